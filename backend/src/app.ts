@@ -1,0 +1,88 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { DisabledWechatGateway } from './auth/disabled-wechat'
+import { DevWechatGateway, type WechatGateway } from './auth/wechat'
+import type { Config } from './config'
+import { openDatabase } from './db/database'
+import { ActionRegistry } from './http/actions'
+import { handleError } from './http/error-handler'
+import { serializeRequest } from './http/request-log'
+import { apiRoutes } from './routes/api'
+import { defineDevActions } from './routes/dev'
+import { clientRoutes, uploadedFileRoutes, uploadsDir } from './routes/files'
+import { otaRoutes } from './routes/ota'
+import { defineUploadActions } from './routes/upload'
+import { defineUserActions } from './routes/users'
+import { ensureSecrets } from './secrets'
+import { seedDemo } from './seed/demo'
+import type { Services } from './services'
+import { OutboxSmsSender } from './sms/outbox-sender'
+import type { SmsSender } from './sms/sender'
+
+const JSON_BODY_LIMIT = 1024 * 1024
+
+/** Seams a test (or another deployment) replaces. */
+export interface AppOverrides {
+  now?: () => number
+  sms?: SmsSender
+  wechat?: WechatGateway
+}
+
+export const DATABASE_FILE = 'velkor.sqlite'
+
+export async function buildApp(
+  config: Config,
+  overrides: AppOverrides = {},
+): Promise<FastifyInstance> {
+  mkdirSync(config.dataDir, { recursive: true })
+  const secrets = ensureSecrets(config)
+  const now = overrides.now ?? Date.now
+  const db = openDatabase(join(config.dataDir, DATABASE_FILE))
+  const devWechat = config.wechatGateway === 'dev' ? new DevWechatGateway(now) : undefined
+  const services: Services = {
+    db,
+    config,
+    secrets,
+    now,
+    sms: overrides.sms ?? new OutboxSmsSender(join(config.dataDir, 'sms-outbox.jsonl'), now),
+    wechat: overrides.wechat ?? devWechat ?? new DisabledWechatGateway(),
+  }
+  await seedDemo(db, config, now())
+
+  const app = Fastify({
+    logger: { level: config.logLevel, serializers: { req: serializeRequest } },
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: JSON_BODY_LIMIT,
+  })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  app.setErrorHandler(handleError)
+
+  // Bodies are kept as text and read by the action guards: an empty body, a body without a
+  // content type and a JSON body are all accepted, and bad JSON gets a clear envelope.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: config.upload.maxVideoBytes,
+      files: 1,
+      fields: 8,
+      fieldSize: 4096,
+      parts: 10,
+    },
+  })
+
+  const actions = new ActionRegistry()
+  defineUserActions(actions)
+  defineUploadActions(actions, uploadsDir(config))
+  if (devWechat) defineDevActions(actions, devWechat)
+
+  apiRoutes(app, actions, services)
+  await otaRoutes(app, config)
+  await uploadedFileRoutes(app, config)
+  await clientRoutes(app, config)
+  return app
+}

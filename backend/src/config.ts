@@ -1,0 +1,119 @@
+import { isAbsolute, resolve } from 'node:path'
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  clientDir: string
+  /** Base of the addresses handed out for uploaded files; empty means "derive from the request". */
+  publicUrl: string
+  timezone: string
+  /** `dev` accepts the simulated WeChat logins it issued itself; `none` turns WeChat login off. */
+  wechatGateway: 'dev' | 'none'
+  logLevel: LogLevel
+  /** Secrets from the environment; missing ones are generated and kept in the data dir. */
+  tokenPepper: string | undefined
+  payKey: string | undefined
+  sms: { dailyCap: number; resendSeconds: number; codeTtlSeconds: number; maxTries: number }
+  login: { maxFailures: number; windowSeconds: number }
+  upload: { maxImageBytes: number; maxVideoBytes: number }
+  demo: {
+    memberPhone: string
+    memberPassword: string
+    coachPhone: string
+    coachPassword: string
+  }
+  /** The version the shipped client carries; answered while no update has been published. */
+  shippedVersion: string
+  appName: string
+}
+
+type Env = Record<string, string | undefined>
+
+const LOG_LEVELS: readonly LogLevel[] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+]
+const MiB = 1024 * 1024
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim()
+  return value ? value : fallback
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${key} must be an integer from ${min} to ${max}`)
+  }
+  return value
+}
+
+function secret(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim()
+  if (value !== undefined && value !== '' && value.length < 16) {
+    throw new Error(`${key} must be at least 16 characters`)
+  }
+  return value ? value : undefined
+}
+
+function logLevel(env: Env): LogLevel {
+  const raw = text(env, 'VELKOR_LOG_LEVEL', 'info')
+  const found = LOG_LEVELS.find((level) => level === raw)
+  if (!found) throw new Error(`VELKOR_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+  return found
+}
+
+function wechatGateway(env: Env): 'dev' | 'none' {
+  const raw = text(env, 'VELKOR_WECHAT_GATEWAY', 'dev')
+  if (raw !== 'dev' && raw !== 'none') throw new Error('VELKOR_WECHAT_GATEWAY must be dev or none')
+  return raw
+}
+
+function directory(env: Env, key: string, fallback: string): string {
+  const raw = text(env, key, fallback)
+  return isAbsolute(raw) ? raw : resolve(process.cwd(), raw)
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir: directory(env, 'VELKOR_DATA_DIR', './data'),
+    clientDir: directory(env, 'VELKOR_CLIENT_DIR', './dist/app'),
+    publicUrl: text(env, 'VELKOR_PUBLIC_URL', '').replace(/\/+$/, ''),
+    timezone: text(env, 'VELKOR_TIMEZONE', 'Asia/Shanghai'),
+    wechatGateway: wechatGateway(env),
+    logLevel: logLevel(env),
+    tokenPepper: secret(env, 'VELKOR_TOKEN_PEPPER'),
+    payKey: secret(env, 'VELKOR_PAY_KEY'),
+    sms: {
+      dailyCap: integer(env, 'VELKOR_SMS_DAILY_CAP', 10, 1, 1000),
+      resendSeconds: integer(env, 'VELKOR_SMS_RESEND_SECONDS', 60, 0, 3600),
+      codeTtlSeconds: 300,
+      maxTries: 5,
+    },
+    login: {
+      maxFailures: integer(env, 'VELKOR_LOGIN_MAX_FAILURES', 10, 1, 1000),
+      windowSeconds: 15 * 60,
+    },
+    upload: { maxImageBytes: 10 * MiB, maxVideoBytes: 200 * MiB },
+    demo: {
+      memberPhone: '13800138000',
+      memberPassword: 'velkor123',
+      coachPhone: '13900139000',
+      coachPassword: 'velkor123',
+    },
+    shippedVersion: '1.0.2',
+    appName: 'Velkor健身',
+  }
+}

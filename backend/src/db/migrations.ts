@@ -1,0 +1,15 @@
+import { accountsSchema } from './accounts-schema'
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+/**
+ * Append only: a released migration is never edited, a change is a new entry with the next
+ * version number.
+ */
+export const migrations: readonly Migration[] = [
+  { version: 1, name: 'accounts', sql: accountsSchema },
+]

@@ -1,0 +1,60 @@
+import { Refusal } from './envelope'
+
+export type Fields = Readonly<Record<string, unknown>>
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Reads a request body: an empty body counts as an empty object (the client sends either),
+ * anything else must be a JSON object.
+ */
+export function parseFields(raw: unknown): Fields {
+  if (raw === undefined || raw === null) return {}
+  if (isRecord(raw)) return raw
+  if (typeof raw !== 'string' && !Buffer.isBuffer(raw)) {
+    throw new Refusal('请求内容必须是 JSON 对象')
+  }
+  const source = raw.toString().trim()
+  if (source === '') return {}
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(source)
+  } catch {
+    throw new Refusal('请求内容不是有效的 JSON')
+  }
+  if (!isRecord(parsed)) throw new Refusal('请求内容必须是 JSON 对象')
+  return parsed
+}
+
+export function has(fields: Fields, name: string): boolean {
+  return Object.hasOwn(fields, name) && fields[name] !== undefined && fields[name] !== null
+}
+
+/**
+ * A text field as the client holds it: numbers arrive as numbers (phone, code) and are read
+ * back as their decimal text. Absent reads as empty text; objects, arrays and booleans are
+ * refused rather than coerced.
+ */
+export function text(fields: Fields, name: string, max = 200): string {
+  const value = Object.hasOwn(fields, name) ? fields[name] : undefined
+  let result: string
+  if (value === undefined || value === null) result = ''
+  else if (typeof value === 'string') result = value
+  else if (typeof value === 'number' && Number.isFinite(value)) result = String(value)
+  else throw new Refusal(`参数 ${name} 格式不正确`)
+  if (result.length > max) throw new Refusal(`参数 ${name} 过长`)
+  return result
+}
+
+/** Exactly 11 characters, the first "1", the second a digit from 3 to 9. */
+export function isPhoneNumber(value: string): boolean {
+  return /^1[3-9]\d{9}$/.test(value)
+}
+
+export function phone(fields: Fields, name: string): string {
+  const value = text(fields, name, 32).trim()
+  if (!isPhoneNumber(value)) throw new Refusal('请输入正确的手机号')
+  return value
+}

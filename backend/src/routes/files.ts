@@ -1,0 +1,50 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config'
+
+export function uploadsDir(config: Config): string {
+  return join(config.dataDir, 'uploads')
+}
+
+/** Uploaded files by their generated names, typed by the extension chosen from their bytes. */
+export async function uploadedFileRoutes(app: FastifyInstance, config: Config): Promise<void> {
+  const root = uploadsDir(config)
+  mkdirSync(root, { recursive: true })
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff')
+    },
+  })
+}
+
+/** The built client at "/", with index.html for every other page address of the app. */
+export async function clientRoutes(app: FastifyInstance, config: Config): Promise<void> {
+  const hasClient = existsSync(join(config.clientDir, 'index.html'))
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: true })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The client is not built yet: run `npm run build`, or `npm start`.'),
+    )
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?', 1)[0] ?? ''
+    const servesPage =
+      hasClient &&
+      request.method === 'GET' &&
+      !/^\/+(index\.php|tuvnel|uploads)(\/|$)/.test(path) &&
+      !/\.[A-Za-z0-9]+$/.test(path)
+    if (servesPage) return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    return reply.status(404).send({ code: 0, msg: '请求的地址不存在', data: null })
+  })
+}

@@ -1,0 +1,74 @@
+import type { FastifyRequest } from 'fastify'
+import { requireMember } from '../auth/sessions'
+import { IncomingFile } from '../files/incoming'
+import type { ActionRegistry } from '../http/actions'
+import { fail, ok, Refusal } from '../http/envelope'
+import type { Services } from '../services'
+
+const MiB = 1024 * 1024
+
+interface Received {
+  file: IncomingFile | undefined
+  token: string
+}
+
+// Every part is read to its end, whatever it holds, so the connection stays usable; only the
+// first part named "file" is kept.
+async function receiveParts(request: FastifyRequest, uploadsDir: string): Promise<Received> {
+  const received: Received = { file: undefined, token: '' }
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'file' && !received.file) {
+          received.file = await IncomingFile.receive(uploadsDir, part.file)
+        } else {
+          part.file.resume()
+        }
+      } else if (part.fieldname === 'token' && typeof part.value === 'string') {
+        received.token = part.value
+      }
+    }
+  } catch (error) {
+    await received.file?.discard()
+    throw error
+  }
+  return received
+}
+
+async function storeUpload(
+  request: FastifyRequest,
+  services: Services,
+  publicUrl: string,
+  uploadsDir: string,
+) {
+  const { file, token } = await receiveParts(request, uploadsDir)
+  try {
+    // Anonymous uploads are refused: only a member with a session may put files on the server.
+    requireMember(services, { token })
+    if (!file) throw new Refusal('请选择要上传的文件')
+    const media = file.media
+    if (!media) throw new Refusal('只能上传图片（jpg、png、gif、webp）或视频（mp4、webm、mov）')
+    const limit =
+      media.kind === 'image'
+        ? services.config.upload.maxImageBytes
+        : services.config.upload.maxVideoBytes
+    if (file.size > limit) {
+      throw new Refusal(`${media.kind === 'image' ? '图片' : '视频'}不能超过${limit / MiB}MB`)
+    }
+    const stored = await file.keep()
+    return ok({ src: `${publicUrl}/uploads/${stored.name}` }, '上传成功')
+  } catch (error) {
+    await file?.discard()
+    if (error instanceof Refusal) return fail(error.message, error.code)
+    throw error
+  }
+}
+
+/** The two upload paths; the client uses each for its own screens, both store alike. */
+export function defineUploadActions(actions: ActionRegistry, uploadsDir: string): void {
+  for (const name of ['upload/upload', 'Upload/upload']) {
+    actions.defineUpload(name, (request, { services, publicUrl }) =>
+      storeUpload(request, services, publicUrl, uploadsDir),
+    )
+  }
+}

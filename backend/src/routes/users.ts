@@ -1,0 +1,10 @@
+import type { ActionRegistry } from '../http/actions'
+import { defineLoginActions } from './users-login'
+import { defineProfileActions } from './users-profile'
+import { defineTextActions } from './users-texts'
+
+export function defineUserActions(actions: ActionRegistry): void {
+  defineLoginActions(actions)
+  defineProfileActions(actions)
+  defineTextActions(actions)
+}

@@ -1,0 +1,42 @@
+import { hashPassword } from '../auth/passwords'
+import type { Config } from '../config'
+import type { Db } from '../db/database'
+import { SITE_TEXT_KEYS, seedSiteText } from '../db/site-texts'
+import { createUser, findUserByPhone, updateProfile } from '../db/users'
+import { DEFAULT_SITE_TEXTS } from './site-texts'
+
+async function seedAccount(
+  db: Db,
+  phone: string,
+  password: string,
+  profile: { user_name: string; is_coach: boolean },
+  now: number,
+): Promise<void> {
+  if (findUserByPhone(db, phone)) return
+  const hash = await hashPassword(password)
+  const user = createUser(
+    db,
+    { user_tel: phone, password_hash: hash, is_coach: profile.is_coach },
+    now,
+  )
+  updateProfile(db, user.uid, { user_name: profile.user_name })
+}
+
+/** Demo member, demo coach and the site texts. Safe to run on every start. */
+export async function seedDemo(db: Db, config: Config, now: number): Promise<void> {
+  for (const key of SITE_TEXT_KEYS) seedSiteText(db, key, DEFAULT_SITE_TEXTS[key], now)
+  await seedAccount(
+    db,
+    config.demo.memberPhone,
+    config.demo.memberPassword,
+    { user_name: '演示会员', is_coach: false },
+    now,
+  )
+  await seedAccount(
+    db,
+    config.demo.coachPhone,
+    config.demo.coachPassword,
+    { user_name: '演示教练', is_coach: true },
+    now,
+  )
+}

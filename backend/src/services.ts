@@ -1,0 +1,16 @@
+import type { WechatGateway } from './auth/wechat'
+import type { Config } from './config'
+import type { Db } from './db/database'
+import type { Secrets } from './secrets'
+import type { SmsSender } from './sms/sender'
+
+/** What every action handler may use; built once per app. */
+export interface Services {
+  db: Db
+  config: Config
+  secrets: Secrets
+  /** Unix milliseconds; tests move it. */
+  now: () => number
+  sms: SmsSender
+  wechat: WechatGateway
+}
