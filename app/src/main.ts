@@ -1,0 +1,40 @@
+// The only place that picks the platform adapters and mounts the shell.
+import { createApp, h } from 'vue'
+import { createWebPlatform } from './platform/web'
+import ActionSheetHost from './platform/web/ActionSheetHost.vue'
+import { wantedOrientation } from './platform/web/orientation'
+import App from './shell/App.vue'
+import { createShell } from './shell/app'
+import { identity } from './shell/identity'
+import { loadScreen } from './shell/screenModules'
+import { buildSettings } from './shell/settings'
+import './shell/theme.css'
+
+const platform = createWebPlatform({
+  installedApp: { versionName: identity.versionName, displayName: identity.displayName },
+})
+const settings = buildSettings(import.meta.env, window.location.origin)
+const shell = createShell({
+  platform,
+  settings,
+  load: loadScreen,
+  onError: (error) => console.error(error),
+})
+
+document.title = identity.displayName
+document.addEventListener('visibilitychange', () => shell.navigator.appHidden(document.hidden))
+
+createApp({
+  render: () =>
+    h(
+      App,
+      {
+        shell,
+        landscape:
+          wantedOrientation.value === 'landscape' && window.innerHeight > window.innerWidth,
+      },
+      { overlays: () => h(ActionSheetHost) },
+    ),
+}).mount('#app')
+
+void shell.launch()

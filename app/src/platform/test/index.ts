@@ -1,0 +1,223 @@
+// The in-memory platform for page-model tests: every call is recorded, the server is scripted,
+// time is fake, and every choice the member makes (dialogs, pickers, payment) is answered by
+// the test through `answers`.
+import { NotAvailableError } from '../notBuilt'
+import type {
+  BleCentral,
+  ConfirmOptions,
+  FeedbackSurface,
+  HistoryMirror,
+  KeyValueStorage,
+  LoadingOptions,
+  LocalFile,
+  OrientationLock,
+  Platform,
+  StoredValue,
+  ToastOptions,
+  UploadResult,
+} from '../types'
+import { FakeTime } from './fakeTimers'
+import { ScriptedServer } from './scriptedServer'
+
+export { FakeTime, flush } from './fakeTimers'
+export { ScriptedServer } from './scriptedServer'
+
+export const TEST_API_URL = 'http://api.test/'
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly data = new Map<string, StoredValue>()
+  get(key: string): StoredValue {
+    const value = this.data.get(key)
+    return value === undefined ? '' : structuredClone(value)
+  }
+  set(key: string, value: StoredValue): void {
+    this.data.set(key, structuredClone(value))
+  }
+  remove(key: string): void {
+    this.data.delete(key)
+  }
+}
+
+export type FeedbackCall =
+  | { kind: 'toast'; options: ToastOptions }
+  | { kind: 'loading'; options: LoadingOptions }
+  | { kind: 'hide' }
+  | { kind: 'confirm'; options: ConfirmOptions }
+  | { kind: 'actionSheet'; items: string[] }
+
+export interface Answers {
+  confirm: (options: ConfirmOptions) => boolean
+  actionSheet: (items: string[]) => number | null
+}
+
+export interface UploadCall {
+  url: string
+  file: LocalFile
+  name: string
+  fields: Record<string, string>
+}
+
+export class TestHistory implements HistoryMirror {
+  readonly entries: string[] = []
+  readonly calls: string[] = []
+  exited = false
+  private listener: (() => void) | undefined
+  constructor(private readonly start = '') {}
+  initialAddress(): string {
+    return this.start
+  }
+  push(address: string): void {
+    this.entries.push(address)
+    this.calls.push(`push ${address}`)
+  }
+  replace(address: string): void {
+    if (this.entries.length === 0) this.entries.push(address)
+    else this.entries[this.entries.length - 1] = address
+    this.calls.push(`replace ${address}`)
+  }
+  back(count: number): void {
+    this.entries.splice(Math.max(1, this.entries.length - count))
+    this.calls.push(`back ${count}`)
+  }
+  exit(): void {
+    this.exited = true
+    this.calls.push('exit')
+  }
+  onBack(listener: () => void): () => void {
+    this.listener = listener
+    return () => {
+      this.listener = undefined
+    }
+  }
+  /** The member pressed the browser's back button. */
+  pressBack(): void {
+    if (this.entries.length > 1) this.entries.pop()
+    this.listener?.()
+  }
+}
+
+export interface TestPlatform {
+  platform: Platform
+  server: ScriptedServer
+  time: FakeTime
+  storage: MemoryStorage
+  history: TestHistory
+  feedback: FeedbackCall[]
+  toasts(): string[]
+  orientation: string[]
+  uploads: UploadCall[]
+  uploadReplies: Array<UploadResult>
+  answers: Answers
+}
+
+function rejecting(service: string) {
+  return () => Promise.reject(new NotAvailableError(service))
+}
+
+export function createTestPlatform(options: { startAddress?: string } = {}): TestPlatform {
+  const time = new FakeTime()
+  const server = new ScriptedServer(TEST_API_URL)
+  const storage = new MemoryStorage()
+  const history = new TestHistory(options.startAddress)
+  const feedback: FeedbackCall[] = []
+  const orientation: string[] = []
+  const uploads: UploadCall[] = []
+  const uploadReplies: UploadResult[] = []
+  const answers: Answers = { confirm: () => true, actionSheet: () => null }
+
+  const surface: FeedbackSurface = {
+    toast: (o) => void feedback.push({ kind: 'toast', options: o }),
+    showLoading: (o) => void feedback.push({ kind: 'loading', options: o }),
+    hide: () => void feedback.push({ kind: 'hide' }),
+    async confirm(o) {
+      feedback.push({ kind: 'confirm', options: o })
+      return answers.confirm(o)
+    },
+    async actionSheet(items) {
+      feedback.push({ kind: 'actionSheet', items })
+      return answers.actionSheet(items)
+    },
+  }
+
+  const ble: BleCentral = {
+    openAdapter: rejecting('ble.openAdapter'),
+    startDiscovery: rejecting('ble.startDiscovery'),
+    stopDiscovery: rejecting('ble.stopDiscovery'),
+    knownDevices: rejecting('ble.knownDevices'),
+    onDeviceFound: () => () => undefined,
+    connect: rejecting('ble.connect'),
+    close: rejecting('ble.close'),
+    services: rejecting('ble.services'),
+    characteristics: rejecting('ble.characteristics'),
+    notify: rejecting('ble.notify'),
+    onValueChange: () => () => undefined,
+    write: rejecting('ble.write'),
+  }
+
+  const platform: Platform = {
+    kind: 'test',
+    http: server,
+    uploader: {
+      async upload(url, file, o) {
+        uploads.push({ url, file, name: o.name, fields: o.fields ?? {} })
+        return uploadReplies.shift() ?? { ok: false, error: 'no scripted upload reply' }
+      },
+    },
+    downloader: { download: rejecting('downloader.download') },
+    installer: {
+      installedApp: () => ({ versionName: '1.0.2', displayName: 'Velkor健身' }),
+      install: rejecting('installer.install'),
+    },
+    storage,
+    ble,
+    orientation: {
+      async lock(mode: OrientationLock) {
+        orientation.push(`lock ${mode}`)
+      },
+      unlock() {
+        orientation.push('unlock')
+      },
+    },
+    feedback: surface,
+    pickers: {
+      pickImages: rejecting('pickers.pickImages'),
+      pickVideo: rejecting('pickers.pickVideo'),
+      pickFromList: rejecting('pickers.pickFromList'),
+      pickDate: rejecting('pickers.pickDate'),
+      pickTime: rejecting('pickers.pickTime'),
+    },
+    location: {
+      current: rejecting('location.current'),
+      choosePlace: rejecting('location.choosePlace'),
+    },
+    payment: { requestPayment: rejecting('payment.requestPayment') },
+    oauth: { available: () => false, login: rejecting('oauth.login') },
+    share: { share: rejecting('share.share') },
+    album: { saveVideo: rejecting('album.saveVideo') },
+    dialler: { call: rejecting('dialler.call') },
+    system: { info: () => ({ statusBarHeight: 20, windowWidth: 375, windowHeight: 812 }) },
+    video: {
+      attach() {
+        throw new NotAvailableError('video.attach')
+      },
+    },
+    canvas: { context: () => null, toImage: rejecting('canvas.toImage') },
+    timers: time,
+    clock: time,
+    history,
+  }
+
+  return {
+    platform,
+    server,
+    time,
+    storage,
+    history,
+    feedback,
+    toasts: () => feedback.flatMap((f) => (f.kind === 'toast' ? [f.options.title] : [])),
+    orientation,
+    uploads,
+    uploadReplies,
+    answers,
+  }
+}

@@ -1,0 +1,339 @@
+// The one seam between the client and the device it runs on. Every service the screens use is
+// reached through `Platform`; only `platform/web` talks to browser APIs, only `main.ts` picks
+// the adapters. Every call that returns a choice or a result is async so tests can answer it.
+
+export type JsonRecord = { [key: string]: unknown }
+
+// --- HTTP -----------------------------------------------------------------------------------
+
+/** A reply that arrived (any status), its body parsed as JSON when it is JSON, else text. */
+export interface HttpReply {
+  ok: true
+  status: number
+  body: unknown
+}
+/** No reply: no connection, a time-out or an aborted request. */
+export interface HttpFailure {
+  ok: false
+  error: string
+}
+export type HttpResult = HttpReply | HttpFailure
+
+export interface HttpClient {
+  /** POST a JSON object body. Never throws. */
+  post(url: string, body: JsonRecord, options?: { timeoutMs?: number }): Promise<HttpResult>
+}
+
+// --- files ------------------------------------------------------------------------------------
+
+/** A file the member picked or the app downloaded; `path` is what the platform knows it by. */
+export interface LocalFile {
+  path: string
+  name: string
+  type: string
+  size: number
+}
+
+export interface UploadReply {
+  ok: true
+  status: number
+  /** The body as text; callers parse it themselves. */
+  text: string
+}
+export type UploadResult = UploadReply | HttpFailure
+
+export interface Uploader {
+  upload(
+    url: string,
+    file: LocalFile,
+    options: { name: string; fields?: Record<string, string>; timeoutMs?: number },
+  ): Promise<UploadResult>
+}
+
+export interface DownloadProgress {
+  percent: number
+  written: number
+  expected: number
+}
+export interface DownloadDone {
+  ok: true
+  status: number
+  file: LocalFile
+}
+export type DownloadResult = DownloadDone | HttpFailure
+
+export interface Downloader {
+  download(
+    url: string,
+    onProgress: (progress: DownloadProgress) => void,
+    options?: { timeoutMs?: number },
+  ): Promise<DownloadResult>
+}
+
+export interface InstalledApp {
+  versionName: string
+  displayName: string
+}
+
+export interface Installer {
+  installedApp(): InstalledApp
+  /** Install a downloaded package; `force` also installs the same or an older version. */
+  install(file: LocalFile, options: { force: boolean; sha256?: string }): Promise<void>
+}
+
+// --- storage -----------------------------------------------------------------------------------
+
+export type StoredValue = string | number | boolean | JsonRecord | unknown[]
+
+/** Synchronous key-value storage; values read back with their type, a missing key as "". */
+export interface KeyValueStorage {
+  get(key: string): StoredValue
+  set(key: string, value: StoredValue): void
+  remove(key: string): void
+}
+
+// --- Bluetooth LE central -------------------------------------------------------------------
+
+export interface BleDevice {
+  deviceId: string
+  name: string
+  localName: string
+}
+export interface BleService {
+  uuid: string
+  isPrimary: boolean
+}
+export interface BleCharacteristic {
+  /** 128-bit form, upper-case letters. */
+  uuid: string
+  properties: { read: boolean; write: boolean; notify: boolean; indicate: boolean }
+}
+export interface BleValueChange {
+  deviceId: string
+  serviceId: string
+  characteristicId: string
+  value: Uint8Array
+}
+
+export interface BleCentral {
+  openAdapter(): Promise<void>
+  startDiscovery(options: { services: string[]; optionalServices?: string[] }): Promise<void>
+  stopDiscovery(): Promise<void>
+  knownDevices(): Promise<BleDevice[]>
+  onDeviceFound(listener: (devices: BleDevice[]) => void): () => void
+  connect(deviceId: string): Promise<void>
+  close(deviceId: string): Promise<void>
+  services(deviceId: string): Promise<BleService[]>
+  characteristics(deviceId: string, serviceId: string): Promise<BleCharacteristic[]>
+  notify(deviceId: string, serviceId: string, characteristicId: string): Promise<void>
+  onValueChange(listener: (change: BleValueChange) => void): () => void
+  write(
+    deviceId: string,
+    serviceId: string,
+    characteristicId: string,
+    value: Uint8Array,
+  ): Promise<void>
+}
+
+// --- screen, feedback, pickers ----------------------------------------------------------------
+
+export type OrientationLock = 'portrait' | 'portrait-primary' | 'landscape'
+
+export interface Orientation {
+  /** A lock the device refuses is ignored. */
+  lock(mode: OrientationLock): Promise<void>
+  unlock(): void
+}
+
+export type ToastIcon = 'none' | 'loading' | 'success' | 'error'
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  /** Block touches while shown. */
+  mask?: boolean
+}
+export interface LoadingOptions {
+  title: string
+  mask?: boolean
+}
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+/** What the member sees as a short message or a blocking spinner; the shell keeps at most one. */
+export interface FeedbackSurface {
+  toast(options: ToastOptions): void
+  showLoading(options: LoadingOptions): void
+  hide(): void
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** The index of the chosen item, or null when cancelled. */
+  actionSheet(items: string[]): Promise<number | null>
+}
+
+export interface PickedMedia {
+  files: LocalFile[]
+}
+export interface Pickers {
+  pickImages(options: { count: number; sources?: ('album' | 'camera')[] }): Promise<PickedMedia>
+  pickVideo(options: {
+    sources?: ('album' | 'camera')[]
+    maxDuration?: number
+  }): Promise<PickedMedia & { duration?: number; thumbnail?: string }>
+  /** The index chosen, or null when cancelled. */
+  pickFromList(options: { title?: string; items: string[]; value?: number }): Promise<number | null>
+  /** Dates as "YYYY-MM-DD". */
+  pickDate(options: {
+    title?: string
+    value?: string
+    start: string
+    end: string
+  }): Promise<string | null>
+  /** Times as "HH:mm". */
+  pickTime(options: { title?: string; value?: string }): Promise<string | null>
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+export interface Place extends Position {
+  name: string
+  address: string
+}
+export interface Location {
+  current(): Promise<Position>
+  choosePlace(near?: Position): Promise<Place | null>
+}
+
+// --- accounts, money, sharing -----------------------------------------------------------------
+
+export interface PaymentResult {
+  ok: boolean
+  /** Set when the member cancelled or the payment failed. */
+  error?: string
+}
+export interface Payment {
+  /** Hand an order to WeChat Pay. */
+  requestPayment(order: JsonRecord): Promise<PaymentResult>
+}
+
+export interface OAuthResult {
+  openid: string
+  access_token: string
+}
+export interface OAuth {
+  available(provider: 'weixin'): boolean
+  login(provider: 'weixin'): Promise<OAuthResult>
+}
+
+export interface ShareContent {
+  title: string
+  summary: string
+  href: string
+  imageUrl?: string
+}
+export interface Share {
+  share(content: ShareContent): Promise<void>
+}
+
+export interface Album {
+  saveVideo(file: LocalFile): Promise<void>
+}
+
+export interface Dialler {
+  call(phoneNumber: string): Promise<void>
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+export interface System {
+  info(): SystemInfo
+}
+
+// --- media --------------------------------------------------------------------------------------
+
+export interface VideoHandle {
+  play(): void
+  pause(): void
+  seek(seconds: number): void
+  readonly currentTime: number
+  readonly duration: number
+  onTimeUpdate(listener: (seconds: number) => void): () => void
+  onEnded(listener: () => void): () => void
+  destroy(): void
+}
+export interface VideoService {
+  /** Attach a player to a host element the view owns. */
+  attach(host: unknown, source: { url: string; poster?: string; autoplay?: boolean }): VideoHandle
+}
+
+export interface Canvas2D {
+  context(host: unknown): CanvasRenderingContext2D | null
+  toImage(host: unknown): Promise<string>
+}
+
+// --- time -----------------------------------------------------------------------------------
+
+export type TimerId = number
+/** Timers and the clock come from the platform so tests can drive time. */
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId): void
+  setInterval(callback: () => void, ms: number): TimerId
+  clearInterval(id: TimerId): void
+}
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number
+}
+
+// --- browser history ----------------------------------------------------------------------------
+
+/** The address bar and the back button; the navigator mirrors its stack into it. */
+export interface HistoryMirror {
+  /** The screen address the app was opened with ("" for none), e.g. "pages/my/my?x=1". */
+  initialAddress(): string
+  push(address: string, depth: number): void
+  replace(address: string, depth: number): void
+  /** Go back `count` entries without reporting it as a back press. */
+  back(count: number): void
+  /** Leave the app (the back key on a tab screen). */
+  exit(): void
+  /** The member pressed back: the browser's history already moved back one entry. */
+  onBack(listener: () => void): () => void
+}
+
+// --- the whole platform ------------------------------------------------------------------------
+
+export interface Platform {
+  readonly kind: 'web' | 'sim' | 'test'
+  http: HttpClient
+  uploader: Uploader
+  downloader: Downloader
+  installer: Installer
+  storage: KeyValueStorage
+  ble: BleCentral
+  orientation: Orientation
+  feedback: FeedbackSurface
+  pickers: Pickers
+  location: Location
+  payment: Payment
+  oauth: OAuth
+  share: Share
+  album: Album
+  dialler: Dialler
+  system: System
+  video: VideoService
+  canvas: Canvas2D
+  timers: Timers
+  clock: Clock
+  history: HistoryMirror
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestPlatform, TEST_API_URL } from '../platform/test'
+import { serverCode } from './envelope'
+import { mainApi } from './paths'
+import { createPost } from './request'
+import { StorageKeys } from './storageKeys'
+import { createUpload, UPLOAD, uploadedSource } from './upload'
+
+describe('serverCode', () => {
+  it.each([
+    ['number 1', { code: 1, msg: 'ok', data: { a: 1 } }, { a: 1 }, []],
+    ['text "1"', { code: '1', msg: 'ok', data: 'tok' }, 'tok', []],
+    ['404', { code: 404, msg: '请登录' }, undefined, []],
+    ['other code', { code: 0, msg: '手机号错误' }, undefined, ['手机号错误']],
+    ['text "0"', { code: '0', msg: '失败' }, undefined, ['失败']],
+  ])('%s', (_name, body, data, toasts) => {
+    const onSuccess = vi.fn()
+    const toast = vi.fn()
+    serverCode(body, onSuccess, { toast })
+    if (data === undefined) expect(onSuccess).not.toHaveBeenCalled()
+    else expect(onSuccess).toHaveBeenCalledWith(data)
+    expect(toast.mock.calls.map(([o]) => o.title)).toEqual(toasts)
+  })
+
+  it('treats a reply that is not an envelope as a failure without throwing', () => {
+    const onSuccess = vi.fn()
+    const toast = vi.fn()
+    for (const body of ['<html>', null, [1], 7]) serverCode(body, onSuccess, { toast })
+    expect(onSuccess).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledTimes(4)
+  })
+})
+
+describe('post', () => {
+  it('joins the base and the path as plain text, so the server sees a doubled slash', async () => {
+    const t = createTestPlatform()
+    t.server.on('users/kefutel', { code: 1 })
+    await createPost(t.platform, TEST_API_URL)(mainApi('users/kefutel'))
+    expect(t.server.requests[0]?.url).toBe('http://api.test//index.php?s=/appapi/users/kefutel')
+    expect(t.server.requests[0]?.body).toEqual({})
+  })
+
+  it('reads the token when the request is built, empty text when none is stored', async () => {
+    const t = createTestPlatform()
+    t.server.on('users/users_info', { code: 1 })
+    const post = createPost(t.platform, TEST_API_URL)
+    await post(mainApi('users/users_info'), { phone: 13800138000 }, { token: true })
+    t.storage.set(StorageKeys.token, 'abc')
+    await post(mainApi('users/users_info'), {}, { token: true })
+    await post(mainApi('users/users_info'), { x: '1' })
+    expect(t.server.sent('users/users_info').map((r) => r.body)).toEqual([
+      { phone: 13800138000, token: '' },
+      { token: 'abc' },
+      { x: '1' },
+    ])
+  })
+
+  it('resolves a transport failure instead of throwing', async () => {
+    const t = createTestPlatform()
+    t.server.fail('users/users_info')
+    const r = await createPost(t.platform, TEST_API_URL)(mainApi('users/users_info'))
+    expect(r.ok).toBe(false)
+  })
+})
+
+describe('upload', () => {
+  const file = { path: 'blob:1', name: 'a.png', type: 'image/png', size: 3 }
+
+  it('sends the file as the part "file" with the token, and returns data.src', async () => {
+    const t = createTestPlatform()
+    t.storage.set(StorageKeys.token, 'tok')
+    t.uploadReplies.push({
+      ok: true,
+      status: 200,
+      text: '{"code":1,"data":{"src":"/uploads/x.png"}}',
+    })
+    const src = await createUpload(t.platform, TEST_API_URL)(UPLOAD, file)
+    expect(src).toBe('/uploads/x.png')
+    expect(t.uploads[0]).toMatchObject({
+      url: 'http://api.test//index.php?s=/appapi/upload/upload',
+      name: 'file',
+      fields: { token: 'tok' },
+    })
+  })
+
+  it.each([
+    ['not JSON', '<html>502</html>'],
+    ['no data', '{"code":0,"msg":"x"}'],
+    ['no src', '{"code":1,"data":{}}'],
+    ['src not text', '{"code":1,"data":{"src":{}}}'],
+  ])('leaves the field unchanged for a reply with %s', (_name, text) => {
+    expect(uploadedSource(text)).toBeUndefined()
+  })
+
+  it('returns nothing on a transport failure', async () => {
+    const t = createTestPlatform()
+    t.uploadReplies.push({ ok: false, error: 'offline' })
+    expect(await createUpload(t.platform, TEST_API_URL)(UPLOAD, file)).toBeUndefined()
+  })
+})

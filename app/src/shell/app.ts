@@ -1,0 +1,76 @@
+// Wires the shell together: feedback, app-wide values, the navigator and the launch hook.
+// `main.ts` gives it the real platform and the screen modules; tests give it the test platform.
+import type { Platform } from '../platform/types'
+import { createPost } from '../server/request'
+import { type AppValues, createAppValues } from './appValues'
+import { createContextFactory } from './context'
+import { createFeedback, type Feedback } from './feedback'
+import { type LoadedScreen, Navigator } from './navigator'
+import type { Navigation } from './page'
+import { ENTRY_PATH, type ScreenEntry } from './registry'
+import type { Settings } from './settings'
+import { runUpdateCheck } from './updateCheck'
+
+export interface Shell {
+  platform: Platform
+  settings: Settings
+  app: AppValues
+  feedback: Feedback
+  navigator: Navigator
+  /** The launch hook and the entry screen. Resolves when the first screen is on the stack. */
+  launch(): Promise<void>
+}
+
+export function createShell(options: {
+  platform: Platform
+  settings: Settings
+  load: (entry: ScreenEntry) => Promise<LoadedScreen>
+  autoReady?: boolean
+  onError?: (error: unknown) => void
+}): Shell {
+  const { platform, settings } = options
+  const app = createAppValues()
+  const feedback = createFeedback(platform.feedback, platform.timers)
+  // The context needs the navigation words before the navigator exists; bind them lazily.
+  let navigator: Navigator | undefined
+  const nav: Navigation = {
+    open: (t) => navigator?.open(t) ?? Promise.resolve(false),
+    replace: (t) => navigator?.replace(t) ?? Promise.resolve(false),
+    restart: (t) => navigator?.restart(t) ?? Promise.resolve(false),
+    switchTab: (t) => navigator?.switchTab(t) ?? Promise.resolve(false),
+    back: (n) => navigator?.back(n) ?? Promise.resolve(false),
+  }
+  const context = createContextFactory({
+    platform,
+    settings,
+    app,
+    feedback,
+    nav,
+    stopPullDown: (instance) => navigator?.stopPullDown(instance),
+  })
+  navigator = new Navigator({
+    load: options.load,
+    context,
+    history: platform.history,
+    autoReady: options.autoReady,
+    onError: options.onError,
+  })
+  const ready = navigator
+
+  return {
+    platform,
+    settings,
+    app,
+    feedback,
+    navigator: ready,
+    async launch() {
+      // The update check runs beside the first screen; its result is read at the next start.
+      void runUpdateCheck({
+        post: createPost(platform, settings.apiUrl),
+        storage: platform.storage,
+        installedApp: () => platform.installer.installedApp(),
+      })
+      await ready.start(ENTRY_PATH, platform.history.initialAddress())
+    },
+  }
+}

@@ -1,0 +1,27 @@
+// Values shared by every screen for the life of the app process, never persisted. They start
+// absent at every start. Their shapes belong to the machine link that writes them.
+import { reactive } from 'vue'
+import type { JsonRecord } from '../platform/types'
+
+export interface AppValues {
+  /** the live workout record of the connected machine */
+  globalData?: JsonRecord
+  /** the last live record whose elapsed time was not 0 */
+  dateItem?: JsonRecord
+  /** the machine kind chosen when the first record was made */
+  datUuid?: string
+  /** the characteristic list of the connected machine's fitness service */
+  lanYaItem?: JsonRecord
+  /** position of "VKR-C1" in the connected machine's name (0 at the start, -1 absent) */
+  lanYadat?: number
+  /** position of "KD71" in the connected machine's name */
+  shebei?: number
+  /** true while control has not been requested on the current connection */
+  lanyseru?: boolean
+  /** the resistance level the machine last reported */
+  zhuli?: number
+}
+
+export function createAppValues(): AppValues {
+  return reactive<AppValues>({})
+}

@@ -1,0 +1,74 @@
+// The context each screen's model receives: its settings, services, navigation words, feedback
+// and the timers it owns (stopped by the navigator when the screen is closed).
+import type { Platform, TimerId } from '../platform/types'
+import { serverCode } from '../server/envelope'
+import { createPost } from '../server/request'
+import { createUpload } from '../server/upload'
+import type { AppValues } from './appValues'
+import type { Feedback } from './feedback'
+import type { ScreenInstance } from './navigator'
+import type { Navigation, PageContext, PageTimers } from './page'
+import type { ScreenEntry } from './registry'
+import type { Settings } from './settings'
+
+export function createPageTimers(platform: Pick<Platform, 'timers'>): PageTimers {
+  const { timers } = platform
+  const live = new Map<TimerId, 'timeout' | 'interval'>()
+  return {
+    setTimeout(callback, ms) {
+      const id = timers.setTimeout(() => {
+        live.delete(id)
+        callback()
+      }, ms)
+      live.set(id, 'timeout')
+      return id
+    },
+    setInterval(callback, ms) {
+      const id = timers.setInterval(callback, ms)
+      live.set(id, 'interval')
+      return id
+    },
+    clear(id) {
+      const kind = live.get(id)
+      if (kind === 'timeout') timers.clearTimeout(id)
+      if (kind === 'interval') timers.clearInterval(id)
+      live.delete(id)
+    },
+    clearAll() {
+      for (const id of [...live.keys()]) this.clear(id)
+    },
+  }
+}
+
+export interface AppServices {
+  platform: Platform
+  settings: Settings
+  app: AppValues
+  feedback: Feedback
+  nav: Navigation
+  stopPullDown(instance: ScreenInstance): void
+}
+
+export function createContextFactory(services: AppServices) {
+  const { platform, settings } = services
+  const post = createPost(platform, settings.apiUrl)
+  const upload = createUpload(platform, settings.apiUrl)
+  return (entry: ScreenEntry, instance: () => ScreenInstance | undefined): PageContext => ({
+    path: entry.path,
+    settings,
+    platform,
+    app: services.app,
+    post,
+    upload,
+    feedback: services.feedback,
+    nav: services.nav,
+    timers: createPageTimers(platform),
+    serverCode: (body, onSuccess) => serverCode(body, onSuccess, services.feedback),
+    system: () => platform.system.info(),
+    now: () => platform.clock.now(),
+    stopPullDownRefresh() {
+      const current = instance()
+      if (current) services.stopPullDown(current)
+    },
+  })
+}

@@ -1,0 +1,76 @@
+// The one place that keeps "at most one toast or loading indicator": a new toast or indicator
+// replaces the one shown, and hiding the loading indicator leaves a later toast alone.
+import type {
+  ConfirmOptions,
+  FeedbackSurface,
+  LoadingOptions,
+  Timers,
+  ToastOptions,
+} from '../platform/types'
+
+export type Shown =
+  | { kind: 'none' }
+  | { kind: 'toast'; options: ToastOptions }
+  | {
+      kind: 'loading'
+      options: LoadingOptions
+    }
+
+export const DEFAULT_TOAST_MS = 1500
+
+export interface Feedback {
+  toast(options: ToastOptions | string): void
+  showLoading(options: LoadingOptions | string): void
+  hideLoading(): void
+  hideToast(): void
+  confirm(options: ConfirmOptions): Promise<boolean>
+  actionSheet(items: string[]): Promise<number | null>
+  /** What is on screen now (for tests and the view). */
+  readonly shown: Shown
+}
+
+export function createFeedback(surface: FeedbackSurface, timers: Timers): Feedback {
+  let shown: Shown = { kind: 'none' }
+  let toastTimer: number | undefined
+
+  const clearToastTimer = () => {
+    if (toastTimer !== undefined) timers.clearTimeout(toastTimer)
+    toastTimer = undefined
+  }
+
+  return {
+    get shown() {
+      return shown
+    },
+    toast(input) {
+      const options: ToastOptions = typeof input === 'string' ? { title: input } : input
+      clearToastTimer()
+      shown = { kind: 'toast', options }
+      surface.toast(options)
+      const current = shown
+      toastTimer = timers.setTimeout(() => {
+        toastTimer = undefined
+        if (shown === current) shown = { kind: 'none' }
+      }, options.duration ?? DEFAULT_TOAST_MS)
+    },
+    showLoading(input) {
+      const options: LoadingOptions = typeof input === 'string' ? { title: input } : input
+      clearToastTimer()
+      shown = { kind: 'loading', options }
+      surface.showLoading(options)
+    },
+    hideLoading() {
+      if (shown.kind !== 'loading') return
+      shown = { kind: 'none' }
+      surface.hide()
+    },
+    hideToast() {
+      if (shown.kind !== 'toast') return
+      clearToastTimer()
+      shown = { kind: 'none' }
+      surface.hide()
+    },
+    confirm: (options) => surface.confirm(options),
+    actionSheet: (items) => surface.actionSheet(items),
+  }
+}

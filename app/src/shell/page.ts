@@ -1,0 +1,72 @@
+// A screen is a page model (framework-free, testable in Node) plus a thin view. The model is
+// made by a factory that receives the page context; it owns its state and lifecycle steps.
+import type { Platform, SystemInfo, TimerId } from '../platform/types'
+import type { Post } from '../server/request'
+import type { Upload } from '../server/upload'
+import type { AppValues } from './appValues'
+import type { Feedback } from './feedback'
+import type { Query } from './query'
+import type { Settings } from './settings'
+
+export interface PageHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDown?(): void
+  onReachBottom?(): void
+  /** The back key was pressed on this screen. Return true to stay on the screen. */
+  onBack?(): boolean | undefined
+  /** The title-bar text button was tapped. */
+  onTitleButton?(): void
+}
+
+export interface PageModel extends PageHooks {
+  state: object
+}
+
+/** Navigation words. Each resolves once the stack has changed; a failed navigation does nothing. */
+export interface Navigation {
+  open(target: string): Promise<boolean>
+  replace(target: string): Promise<boolean>
+  restart(target: string): Promise<boolean>
+  switchTab(target: string): Promise<boolean>
+  back(count?: number): Promise<boolean>
+}
+
+/** Timers that belong to one screen: all of them stop when the screen is closed. */
+export interface PageTimers {
+  setTimeout(callback: () => void, ms: number): TimerId
+  setInterval(callback: () => void, ms: number): TimerId
+  clear(id: TimerId): void
+  clearAll(): void
+}
+
+export interface PageContext {
+  readonly path: string
+  readonly settings: Settings
+  readonly platform: Platform
+  readonly app: AppValues
+  readonly post: Post
+  readonly upload: Upload
+  readonly feedback: Feedback
+  readonly nav: Navigation
+  readonly timers: PageTimers
+  /** The shared reply rule with this app's feedback. */
+  serverCode(body: unknown, onSuccess: (data: unknown) => void): void
+  system(): SystemInfo
+  /** Milliseconds since the epoch from the platform clock. */
+  now(): number
+  /** End the pull-down refresh animation. */
+  stopPullDownRefresh(): void
+}
+
+export type PageFactory<M extends PageModel = PageModel> = (ctx: PageContext) => M
+
+export function definePage<M extends PageModel>(factory: PageFactory<M>): PageFactory<M> {
+  return factory
+}
+
+/** The model type a page module's factory makes, for its view's props. */
+export type PageOf<F> = F extends PageFactory<infer M> ? M : never

@@ -1,0 +1,23 @@
+// Build settings: fixed when the client is built, read by the screens, never changed at run time.
+export interface Settings {
+  /** Scheme, host and a trailing "/"; every request path is appended to it. */
+  apiUrl: string
+  /** The web page shared courses point to. */
+  shareAddress: string
+}
+
+export interface BuildEnv {
+  VELKOR_API_URL?: string
+  VELKOR_SHARE_ADDRESS?: string
+}
+
+/** `origin` is the page's own origin, the default server when none is configured. */
+export function buildSettings(env: BuildEnv, origin: string): Settings {
+  const configured = env.VELKOR_API_URL?.trim()
+  const apiUrl = configured ? configured : `${origin}/`
+  const share = env.VELKOR_SHARE_ADDRESS?.trim()
+  return {
+    apiUrl,
+    shareAddress: share ? share : `${origin}/tuvnel/shareAddress/index.php`,
+  }
+}

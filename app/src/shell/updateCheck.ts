@@ -1,0 +1,38 @@
+// The launch hook's only work: ask the update folder for its record, then store whether an
+// update is on offer and the record itself. A transport failure stores nothing.
+
+import type { InstalledApp, KeyValueStorage, StoredValue } from '../platform/types'
+import { asText, field } from '../server/guards'
+import { UPDATE_CHECK } from '../server/paths'
+import type { Post } from '../server/request'
+import { StorageKeys } from '../server/storageKeys'
+
+/**
+ * An update is on offer when the offered version differs from the installed one as text (an
+ * older one counts too) and the record is for this app.
+ */
+export function isUpdateOnOffer(record: unknown, installed: InstalledApp): boolean {
+  const versionName = field(record, 'versionName')
+  const name = field(record, 'name')
+  if (versionName === undefined || name === undefined) return false
+  return asText(versionName) !== installed.versionName && asText(name) === installed.displayName
+}
+
+export async function runUpdateCheck(deps: {
+  post: Post
+  storage: KeyValueStorage
+  installedApp: () => InstalledApp
+}): Promise<void> {
+  const result = await deps.post(UPDATE_CHECK)
+  if (!result.ok) return
+  deps.storage.set(StorageKeys.versionif, isUpdateOnOffer(result.body, deps.installedApp()))
+  deps.storage.set(StorageKeys.updata, storable(result.body))
+}
+
+// The record is kept unchanged; a reply that is not JSON is kept as the text it was.
+function storable(body: unknown): StoredValue {
+  if (typeof body === 'string' || typeof body === 'number' || typeof body === 'boolean') return body
+  if (Array.isArray(body)) return body
+  if (typeof body === 'object' && body !== null) return body as Record<string, unknown>
+  return ''
+}

@@ -1,0 +1,28 @@
+import { fileURLToPath } from 'node:url'
+import { VantResolver } from '@vant/auto-import-resolver'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig } from 'vite'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+// The client is served from the site root by the reference server, so every chunk and
+// packaged picture is addressed from "/".
+export default defineConfig({
+  root,
+  base: '/',
+  envPrefix: 'VELKOR_',
+  plugins: [
+    vue(),
+    // Vant components used in templates are imported with their own styles only where used.
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 700,
+  },
+  server: { port: 5173 },
+})
