@@ -1,0 +1,45 @@
+// The privacy policy (type 1) or the user agreement (type 2), fetched once as rich text. The
+// text is kept as the server sent it; the view cleans it before showing it.
+import { reactive } from 'vue'
+import { PRIVACY_POLICY, USER_AGREEMENT } from '../../accounts/agreements'
+import { asText } from '../../server/guards'
+import { mainApi } from '../../server/paths'
+import { definePage } from '../../shell/page'
+
+export const POLICY = mainApi('users/policy')
+export const AGREEMENT_TEXT = mainApi('users/agreement')
+export const DEFAULT_TITLE = '相关协议'
+
+const documents = new Map<string, { title: string; path: string }>([
+  [PRIVACY_POLICY, { title: '隐私政策', path: POLICY }],
+  [USER_AGREEMENT, { title: '用户协议', path: AGREEMENT_TEXT }],
+])
+
+export default definePage((ctx) => {
+  let open = true
+  const state = reactive({
+    datahtml: '',
+    /** The title bar's text. */
+    title: DEFAULT_TITLE,
+  })
+
+  return {
+    state,
+    onLoad(query) {
+      const wanted = documents.get(query.type ?? '')
+      // Any other type loads nothing and keeps the registered title.
+      if (!wanted) return
+      state.title = wanted.title
+      void ctx.post(wanted.path).then((result) => {
+        // A failed transport leaves the screen empty, without a message.
+        if (!result.ok || !open) return
+        ctx.serverCode(result.body, (data) => {
+          state.datahtml = asText(data)
+        })
+      })
+    },
+    onUnload() {
+      open = false
+    },
+  }
+})
