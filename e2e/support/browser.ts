@@ -1,0 +1,82 @@
+// One Chromium per test file; each test gets a fresh context (empty storage) on a phone-sized
+// viewport. Screenshots land in test-results/screens.
+import { mkdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, inject } from 'vitest'
+
+let browser: Browser | undefined
+const contexts: BrowserContext[] = []
+
+export const baseUrl = (): string => inject('baseUrl')
+export const dataDir = (): string => inject('dataDir')
+
+export function useBrowser(): void {
+  beforeAll(async () => {
+    const executablePath = process.env.CHROME_PATH
+    if (!executablePath) throw new Error('CHROME_PATH is not set (npm test finds Chromium)')
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    })
+  })
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+}
+
+export interface OpenedApp {
+  page: Page
+  errors: string[]
+}
+
+/** Open the app at a screen address ("" for the start), in a fresh phone-sized context. */
+export async function openApp(address = '', query = ''): Promise<OpenedApp> {
+  if (!browser) throw new Error('call useBrowser() in the test file')
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  contexts.push(context)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  const hash = address ? `#/${address}` : ''
+  await page.goto(`${baseUrl()}/${query}${hash}`)
+  return { page, errors }
+}
+
+/** The top screen's section (only one is visible at a time). */
+export function topScreen(page: Page) {
+  return page.locator('section.screen:visible')
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = join(process.cwd(), 'test-results', 'screens')
+  mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: join(dir, `${name}.png`) })
+}
+
+/** The newest SMS code the development sink sent to a number. */
+export function lastSmsCode(phone: string): string {
+  const lines = readFileSync(join(dataDir(), 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
+  for (const line of lines.reverse()) {
+    const entry = JSON.parse(line) as { phone: string; code: string | number }
+    if (String(entry.phone) === phone) return String(entry.code)
+  }
+  throw new Error(`no SMS code sent to ${phone}`)
+}

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config'
+
+// Browser flows: the real server (in-process, temporary data dir) serving the built client,
+// driven in the system Chromium.
+export default defineConfig({
+  test: {
+    root: new URL('..', import.meta.url).pathname,
+    include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['e2e/support/globalSetup.ts'],
+    environment: 'node',
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    // One browser per file; files run side by side against the one server.
+    fileParallelism: true,
+    maxWorkers: 4,
+  },
+})
