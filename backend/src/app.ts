@@ -7,6 +7,7 @@ import { DevWechatGateway, type WechatGateway } from './auth/wechat'
 import type { Config } from './config'
 import { openDatabase } from './db/database'
 import { ActionRegistry } from './http/actions'
+import { collapseSlashes } from './http/collapse-slashes'
 import { handleError } from './http/error-handler'
 import { serializeRequest } from './http/request-log'
 import { apiRoutes } from './routes/api'
@@ -28,6 +29,8 @@ export interface AppOverrides {
   now?: () => number
   sms?: SmsSender
   wechat?: WechatGateway
+  /** Where log lines go instead of stdout. */
+  logStream?: { write(line: string): void }
 }
 
 export const DATABASE_FILE = 'velkor.sqlite'
@@ -52,8 +55,12 @@ export async function buildApp(
   await seedDemo(db, config, now())
 
   const app = Fastify({
-    logger: { level: config.logLevel, serializers: { req: serializeRequest } },
-    routerOptions: { ignoreDuplicateSlashes: true },
+    logger: {
+      level: config.logLevel,
+      serializers: { req: serializeRequest },
+      ...(overrides.logStream ? { stream: overrides.logStream } : {}),
+    },
+    rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     bodyLimit: JSON_BODY_LIMIT,
   })
   app.addHook('onClose', async () => {

@@ -18,6 +18,10 @@ export async function otaRoutes(app: FastifyInstance, config: Config): Promise<v
       return readUpdateRecord(config)
     },
   })
+  // The download of an update record without a package asks for the bare folder: not found.
+  app.get(FOLDER, async (_request, reply) =>
+    reply.status(404).send({ code: 0, msg: '没有可下载的更新包', data: null }),
+  )
   await app.register(fastifyStatic, {
     root: dir,
     prefix: FOLDER,
