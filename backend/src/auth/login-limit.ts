@@ -16,7 +16,8 @@ export function assertNotLocked(services: Services, account: string): void {
 }
 
 export function noteFailure(services: Services, account: string): void {
-  recordFailure(services.db, account, services.now())
+  const now = services.now()
+  recordFailure(services.db, account, now, now - services.config.login.windowSeconds * 1000)
 }
 
 export function noteSuccess(services: Services, account: string): void {

@@ -17,6 +17,8 @@ export interface IssuedWechatLogin {
  */
 export class DevWechatGateway implements WechatGateway {
   static readonly LIFETIME_MS = 2 * 60 * 60 * 1000
+  // Bounds the memory a stream of authorize calls can take; the oldest pairs go first.
+  static readonly MAX_ISSUED = 10_000
   readonly #issued = new Map<string, { openid: string; expiresAt: number }>()
 
   constructor(private readonly now: () => number) {}
@@ -32,6 +34,10 @@ export class DevWechatGateway implements WechatGateway {
     }
     const id = openid ?? `sim-${randomBytes(12).toString('base64url')}`
     const accessToken = `dev-${randomBytes(24).toString('base64url')}`
+    for (const [token, entry] of this.#issued) {
+      if (this.#issued.size < DevWechatGateway.MAX_ISSUED && entry.expiresAt >= this.now()) break
+      this.#issued.delete(token)
+    }
     this.#issued.set(accessToken, {
       openid: id,
       expiresAt: this.now() + DevWechatGateway.LIFETIME_MS,

@@ -1,6 +1,8 @@
 import type { Db } from './database'
 
-export function recordFailure(db: Db, account: string, now: number): void {
+/** Records a failure and forgets this account's failures older than `keepSince`. */
+export function recordFailure(db: Db, account: string, now: number, keepSince: number): void {
+  db.prepare('DELETE FROM login_failures WHERE account = ? AND at <= ?').run(account, keepSince)
   db.prepare('INSERT INTO login_failures (account, at) VALUES (?, ?)').run(account, now)
 }
 

@@ -40,7 +40,15 @@ export function deleteCodesOf(db: Db, phone: string): void {
   db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
 }
 
-export function recordSend(db: Db, phone: string, purpose: string, now: number): void {
+/** Records a send and forgets this number's sends older than `keepSince`. */
+export function recordSend(
+  db: Db,
+  phone: string,
+  purpose: string,
+  now: number,
+  keepSince: number,
+): void {
+  db.prepare('DELETE FROM sms_sends WHERE phone = ? AND sent_at <= ?').run(phone, keepSince)
   db.prepare('INSERT INTO sms_sends (phone, purpose, sent_at) VALUES (?, ?, ?)').run(
     phone,
     purpose,

@@ -13,19 +13,26 @@ interface Received {
 }
 
 // Every part is read to its end, whatever it holds, so the connection stays usable; only the
-// first part named "file" is kept.
-async function receiveParts(request: FastifyRequest, uploadsDir: string): Promise<Received> {
+// first part named "file" is kept, and not even that when a token sent before it is already
+// known to be bad.
+async function receiveParts(
+  request: FastifyRequest,
+  uploadsDir: string,
+  tokenIsValid: (token: string) => boolean,
+): Promise<Received> {
   const received: Received = { file: undefined, token: '' }
+  let refused = false
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname === 'file' && !received.file) {
+        if (part.fieldname === 'file' && !received.file && !refused) {
           received.file = await IncomingFile.receive(uploadsDir, part.file)
         } else {
           part.file.resume()
         }
       } else if (part.fieldname === 'token' && typeof part.value === 'string') {
         received.token = part.value
+        refused = !tokenIsValid(part.value)
       }
     }
   } catch (error) {
@@ -41,7 +48,15 @@ async function storeUpload(
   publicUrl: string,
   uploadsDir: string,
 ) {
-  const { file, token } = await receiveParts(request, uploadsDir)
+  const isMember = (token: string) => {
+    try {
+      requireMember(services, { token })
+      return true
+    } catch {
+      return false
+    }
+  }
+  const { file, token } = await receiveParts(request, uploadsDir, isMember)
   try {
     // Anonymous uploads are refused: only a member with a session may put files on the server.
     requireMember(services, { token })

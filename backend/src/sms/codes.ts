@@ -50,7 +50,7 @@ export async function sendCode(
       code_hash: codeHash(services, phone, purpose, code),
       expires_at: now + config.sms.codeTtlSeconds * 1000,
     })
-    recordSend(db, phone, purpose, now)
+    recordSend(db, phone, purpose, now, now - DAY_MS)
   })()
   try {
     await services.sms.send({ phone, code, purpose })
