@@ -53,9 +53,13 @@ export function checkToast(ctx: PageContext, title: string): void {
   ctx.feedback.toast({ title, icon: 'none', duration: CHECK_TOAST_MS })
 }
 
-/** The server's own words for a refusal. */
+/**
+ * The server's own words for a refusal. A reply without words (an error page from a proxy, a
+ * body that is not the envelope) shows no empty toast.
+ */
 export function refusalToast(ctx: PageContext, body: unknown): void {
-  ctx.feedback.toast({ title: replyMessage(body), icon: 'none' })
+  const title = replyMessage(body)
+  if (title !== '') ctx.feedback.toast({ title, icon: 'none' })
 }
 
 /**

@@ -6,10 +6,11 @@ import {
   createAccountRequests,
   finishLogin,
   HOME,
+  refusalToast,
   SUCCESS_PAUSE_MS,
 } from '../../accounts/requests'
 import { type CapChaLogin, createLoginBox } from '../../components/loginBox/loginBox'
-import { isSuccess, replyMessage } from '../../server/envelope'
+import { isSuccess } from '../../server/envelope'
 import { asText } from '../../server/guards'
 import { mainApi } from '../../server/paths'
 import { StorageKeys } from '../../server/storageKeys'
@@ -38,7 +39,8 @@ export default definePage((ctx) => {
         { title: '正在加载', mask: true },
       )
       if (body === undefined) return false
-      ctx.feedback.toast({ title: isSuccess(body) ? '发送成功' : replyMessage(body), icon: 'none' })
+      if (isSuccess(body)) ctx.feedback.toast({ title: '发送成功', icon: 'none' })
+      else refusalToast(ctx, body)
       return true
     },
     capChaLogin(payload: CapChaLogin) {

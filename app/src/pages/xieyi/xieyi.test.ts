@@ -47,12 +47,14 @@ describe('agreements screen', () => {
   })
 
   it.each([
-    { name: 'a transport failure', fail: true, toasts: [] },
-    { name: 'a refusal', fail: false, toasts: ['暂无内容'] },
-  ])('$name leaves the screen empty', async ({ fail, toasts }) => {
+    { name: 'a transport failure', reply: undefined, toasts: [] },
+    { name: 'a refusal', reply: { code: 0, msg: '暂无内容' }, toasts: ['暂无内容'] },
+    { name: 'code 404', reply: { code: 404, msg: '登录失效' }, toasts: [] },
+    { name: 'an error page instead of the envelope', reply: '<html>502</html>', toasts: [] },
+  ])('$name leaves the screen empty, toasting $toasts', async ({ reply, toasts }) => {
     const t = await openScreen('?type=1', (s) => {
-      if (fail) s.server.fail('users/policy')
-      else s.server.on('users/policy', { code: 0, msg: '暂无内容' })
+      if (reply === undefined) s.server.fail('users/policy')
+      else s.server.on('users/policy', reply)
     })
     expect(t.page.state.datahtml).toBe('')
     expect(t.toasts()).toEqual(toasts)

@@ -2,7 +2,9 @@
 // text is kept as the server sent it; the view cleans it before showing it.
 import { reactive } from 'vue'
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../../accounts/agreements'
-import { asText } from '../../server/guards'
+import { refusalToast } from '../../accounts/requests'
+import { isSuccess, replyCode, SESSION_INVALID } from '../../server/envelope'
+import { asText, field } from '../../server/guards'
 import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
 
@@ -33,9 +35,8 @@ export default definePage((ctx) => {
       void ctx.post(wanted.path).then((result) => {
         // A failed transport leaves the screen empty, without a message.
         if (!result.ok || !open) return
-        ctx.serverCode(result.body, (data) => {
-          state.datahtml = asText(data)
-        })
+        if (isSuccess(result.body)) state.datahtml = asText(field(result.body, 'data'))
+        else if (replyCode(result.body) !== SESSION_INVALID) refusalToast(ctx, result.body)
       })
     },
     onUnload() {
