@@ -35,5 +35,7 @@ export function serverCode(
     return
   }
   if (code === SESSION_INVALID) return
-  feedback.toast({ title: asText(field(body, 'msg')), icon: 'none' })
+  // A reply without a message (an error page, say) shows nothing rather than an empty toast.
+  const msg = asText(field(body, 'msg'))
+  if (msg !== '') feedback.toast({ title: msg, icon: 'none' })
 }

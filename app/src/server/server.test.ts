@@ -22,12 +22,12 @@ describe('serverCode', () => {
     expect(toast.mock.calls.map(([o]) => o.title)).toEqual(toasts)
   })
 
-  it('treats a reply that is not an envelope as a failure without throwing', () => {
+  it('treats a reply that is not an envelope as a failure, without an empty toast', () => {
     const onSuccess = vi.fn()
     const toast = vi.fn()
-    for (const body of ['<html>', null, [1], 7]) serverCode(body, onSuccess, { toast })
+    for (const body of ['<html>', null, [1], 7, { code: 0 }]) serverCode(body, onSuccess, { toast })
     expect(onSuccess).not.toHaveBeenCalled()
-    expect(toast).toHaveBeenCalledTimes(4)
+    expect(toast).not.toHaveBeenCalled()
   })
 })
 

@@ -70,5 +70,9 @@ export function createContextFactory(services: AppServices) {
       const current = instance()
       if (current) services.stopPullDown(current)
     },
+    setTitle(title) {
+      const current = instance()
+      if (current) current.title = title
+    },
   })
 }

@@ -23,6 +23,8 @@ export interface ScreenInstance {
   refreshing: boolean
   /** Set once the view reported its first drawing. */
   drawn: boolean
+  /** A title the screen set for itself, shown in place of the registered one. */
+  title?: string
 }
 
 export interface NavigatorDeps {

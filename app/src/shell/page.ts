@@ -60,6 +60,8 @@ export interface PageContext {
   now(): number
   /** End the pull-down refresh animation. */
   stopPullDownRefresh(): void
+  /** Show another title in this screen's title bar. */
+  setTitle(title: string): void
 }
 
 export type PageFactory<M extends PageModel = PageModel> = (ctx: PageContext) => M

@@ -33,6 +33,8 @@ describe('agreements screen', () => {
   ])('query "$query" shows "$title"', async ({ query, title, text, sent }) => {
     const t = await openScreen(query, replies)
     expect(t.page.state.title).toBe(title)
+    // The title bar shows the screen's own title, or the registered one.
+    expect(t.top()?.title ?? '相关协议').toBe(title)
     expect(t.page.state.datahtml).toBe(text)
     const asked = t.server.requests.map((r) => r.action).filter((a) => a.startsWith('users/'))
     expect(asked).toEqual(sent)

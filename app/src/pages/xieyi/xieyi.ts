@@ -32,6 +32,7 @@ export default definePage((ctx) => {
       // Any other type loads nothing and keeps the registered title.
       if (!wanted) return
       state.title = wanted.title
+      ctx.setTitle(wanted.title)
       void ctx.post(wanted.path).then((result) => {
         // A failed transport leaves the screen empty, without a message.
         if (!result.ok || !open) return
