@@ -10,6 +10,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // Screens wait 1000-1500 ms before moving on; polls allow for that and a slow machine.
+    expect: { poll: { timeout: 8_000, interval: 50 } },
     // One browser per file; files run side by side against the one server.
     fileParallelism: true,
     maxWorkers: 4,

@@ -1,0 +1,102 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { lastSmsCode, openApp, screenshot, topScreen, useBrowser } from './support/browser'
+
+useBrowser()
+
+// A number of its own for each flow, so flows running side by side never share an account.
+function freshPhone(): string {
+  return `15${String(Date.now() % 1e9).padStart(9, '0')}`.slice(0, 11)
+}
+
+const path = (page: Page) => topScreen(page).getAttribute('data-path')
+const field = (page: Page, placeholder: string) =>
+  topScreen(page).getByPlaceholder(placeholder, { exact: true })
+
+function codeOf(phone: string): string {
+  try {
+    return lastSmsCode(phone)
+  } catch {
+    return ''
+  }
+}
+
+/** The next code the outbox holds for a number, other than `previous`. */
+async function nextCode(phone: string, previous = ''): Promise<string> {
+  await expect.poll(() => codeOf(phone) !== '' && codeOf(phone) !== previous).toBe(true)
+  return codeOf(phone)
+}
+
+async function register(page: Page, phone: string, password: string) {
+  await field(page, '请输入手机号').fill(phone)
+  await topScreen(page).getByText('获取验证码', { exact: true }).click()
+  await expect.poll(() => page.getByText('发送成功').isVisible()).toBe(true)
+  await field(page, '请输入验证码').fill(await nextCode(phone))
+  await field(page, '请输入密码').fill(password)
+  await topScreen(page).getByText('立即注册', { exact: true }).click()
+  await expect.poll(() => page.getByText('注册成功').isVisible()).toBe(true)
+  await expect.poll(() => path(page)).toBe('pages/login/login')
+}
+
+describe('accounts in the browser', () => {
+  it('logs in with a code from the outbox, then the home screen is the only screen', async () => {
+    const phone = freshPhone()
+    const { page, errors } = await openApp('pages/login/login')
+    await expect.poll(() => path(page)).toBe('pages/login/login')
+    await field(page, '请输入手机号码').fill(phone)
+    await topScreen(page).getByText('获取验证码', { exact: true }).click()
+    await field(page, '请输入验证码').fill(await nextCode(phone))
+    await topScreen(page).locator('.van-checkbox').click()
+    await screenshot(page, 'login')
+    await topScreen(page).getByText('验证码登录', { exact: true }).click()
+    await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true)
+    await expect.poll(() => path(page)).toBe('pages/index/index')
+    expect(await page.locator('section.screen').count()).toBe(1)
+    const token = await page.evaluate(() => localStorage.getItem('velkor:jianAppToken'))
+    expect(JSON.parse(token ?? '{}').v).toMatch(/^[\w-]{22,}$/)
+    expect(errors).toEqual([])
+  })
+
+  it('registers a number, then logs in with its password', async () => {
+    const phone = freshPhone()
+    const { page } = await openApp('pages/register/register')
+    await register(page, phone, 'secret-123')
+
+    await page.goto(`${page.url().split('#')[0]}#/pages/loginTel/loginTel`)
+    await page.reload()
+    await expect.poll(() => path(page)).toBe('pages/loginTel/loginTel')
+    await field(page, '请输入手机号').fill(phone)
+    await field(page, '请输入密码').fill('secret-123')
+    await topScreen(page).getByText('立即登录', { exact: true }).click()
+    await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true)
+    await expect.poll(() => path(page)).toBe('pages/index/index')
+  })
+
+  it('resets a forgotten password, then logs in with the new one', async () => {
+    const phone = freshPhone()
+    const { page } = await openApp('pages/register/register')
+    await register(page, phone, 'old-secret-1')
+
+    await page.goto(`${page.url().split('#')[0]}#/pages/wjPassword/wjPassword`)
+    await page.reload()
+    await expect.poll(() => path(page)).toBe('pages/wjPassword/wjPassword')
+    await field(page, '请填写你的手机号').fill(phone)
+    const before = codeOf(phone)
+    await topScreen(page).getByText('获取验证码', { exact: true }).click()
+    await field(page, '请填写验证码').fill(await nextCode(phone, before))
+    await field(page, '请填写新密码').fill('new-secret-2')
+    await field(page, '确认密码').fill('new-secret-2')
+    await topScreen(page).getByText('保存', { exact: true }).click()
+    await expect.poll(() => page.getByText('修改成功').isVisible()).toBe(true)
+
+    await page.goto(`${page.url().split('#')[0]}#/pages/loginTel/loginTel`)
+    await page.reload()
+    await field(page, '请输入手机号').fill(phone)
+    await field(page, '请输入密码').fill('old-secret-1')
+    await topScreen(page).getByText('立即登录', { exact: true }).click()
+    await expect.poll(() => path(page)).toBe('pages/loginTel/loginTel')
+    await field(page, '请输入密码').fill('new-secret-2')
+    await topScreen(page).getByText('立即登录', { exact: true }).click()
+    await expect.poll(() => path(page)).toBe('pages/index/index')
+  })
+})
