@@ -166,7 +166,14 @@ describe('navigator', () => {
   ])('delivers query values %s, %s, %s unchanged', async (a, b, c) => {
     let seen: Record<string, string> = {}
     const t = createTestShell({
-      screens: { 'pages/appset/appset': () => ({ state: {}, onLoad: (q) => void (seen = q) }) },
+      screens: {
+        'pages/appset/appset': () => ({
+          state: {},
+          onLoad: (q) => {
+            seen = q
+          },
+        }),
+      },
     })
     await t.shell.launch()
     await t.shell.navigator.open(
@@ -181,7 +188,9 @@ describe('navigator', () => {
       screens: {
         'pages/curriculumInfo/curriculumInfo': () => ({
           state: {},
-          onLoad: (q) => void (seen = q),
+          onLoad: (q) => {
+            seen = q
+          },
         }),
       },
     })
