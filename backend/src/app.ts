@@ -16,6 +16,7 @@ import { clientRoutes, uploadedFileRoutes, uploadsDir } from './routes/files'
 import { otaRoutes } from './routes/ota'
 import { defineUploadActions } from './routes/upload'
 import { defineUserActions } from './routes/users'
+import { defineWorkoutActions } from './routes/workouts'
 import { ensureSecrets } from './secrets'
 import { seedDemo } from './seed/demo'
 import type { Services } from './services'
@@ -84,6 +85,7 @@ export async function buildApp(
 
   const actions = new ActionRegistry()
   defineUserActions(actions)
+  defineWorkoutActions(actions)
   defineUploadActions(actions, uploadsDir(config))
   if (devWechat) defineDevActions(actions, devWechat)
 

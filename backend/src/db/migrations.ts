@@ -1,4 +1,5 @@
 import { accountsSchema } from './accounts-schema'
+import { workoutsSchema } from './workouts-schema'
 
 export interface Migration {
   version: number
@@ -12,4 +13,5 @@ export interface Migration {
  */
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'accounts', sql: accountsSchema },
+  { version: 2, name: 'workouts', sql: workoutsSchema },
 ]

@@ -2,6 +2,9 @@ import type { FastifyRequest } from 'fastify'
 import type { Services } from '../services'
 import type { Fields } from './guards'
 
+/** The two path families: `/index.php` (main) and `/tuvnel/index.php` (second). */
+export type ApiFamily = 'main' | 'second'
+
 export interface ActionContext {
   fields: Fields
   services: Services
@@ -16,24 +19,28 @@ export type UploadHandler = (request: FastifyRequest, ctx: Omit<ActionContext, '
 
 /**
  * Server actions by the name the client writes after `s=/appapi/`: `users/phone_login`.
- * Names are case-sensitive, so `Course/x` and `course/x` are two actions.
+ * Names are case-sensitive, so `Course/x` and `course/x` are two actions. An action answers
+ * under both path families unless it is defined for one family only; the client uses one
+ * name (`orders/course_order_create`) for two different actions, one per family.
  */
 export class ActionRegistry {
-  readonly #handlers = new Map<string, ActionHandler>()
+  readonly #shared = new Map<string, ActionHandler>()
+  readonly #perFamily = new Map<string, ActionHandler>()
   readonly #uploads = new Map<string, UploadHandler>()
 
-  define(name: string, handler: ActionHandler): void {
-    this.#claim(name)
-    this.#handlers.set(name, handler)
+  define(name: string, handler: ActionHandler, family?: ApiFamily): void {
+    this.#claim(name, family)
+    if (family) this.#perFamily.set(`${family} ${name}`, handler)
+    else this.#shared.set(name, handler)
   }
 
   defineUpload(name: string, handler: UploadHandler): void {
-    this.#claim(name)
+    this.#claim(name, undefined)
     this.#uploads.set(name, handler)
   }
 
-  find(name: string): ActionHandler | undefined {
-    return this.#handlers.get(name)
+  find(name: string, family: ApiFamily): ActionHandler | undefined {
+    return this.#perFamily.get(`${family} ${name}`) ?? this.#shared.get(name)
   }
 
   findUpload(name: string): UploadHandler | undefined {
@@ -41,14 +48,22 @@ export class ActionRegistry {
   }
 
   names(): string[] {
-    return [...this.#handlers.keys(), ...this.#uploads.keys()].sort()
+    const perFamily = [...this.#perFamily.keys()].map((key) => {
+      const [family, name] = key.split(' ')
+      return `${name} (${family})`
+    })
+    return [...this.#shared.keys(), ...perFamily, ...this.#uploads.keys()].sort()
   }
 
-  #claim(name: string): void {
+  #claim(name: string, family: ApiFamily | undefined): void {
     if (!/^[A-Za-z0-9_]+\/[A-Za-z0-9_]+$/.test(name)) throw new Error(`bad action name ${name}`)
-    if (this.#handlers.has(name) || this.#uploads.has(name)) {
-      throw new Error(`action ${name} defined twice`)
-    }
+    const taken =
+      this.#shared.has(name) ||
+      this.#uploads.has(name) ||
+      (family
+        ? this.#perFamily.has(`${family} ${name}`)
+        : this.#perFamily.has(`main ${name}`) || this.#perFamily.has(`second ${name}`))
+    if (taken) throw new Error(`action ${name} defined twice`)
   }
 }
 

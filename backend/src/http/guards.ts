@@ -58,3 +58,52 @@ export function phone(fields: Fields, name: string): string {
   if (!isPhoneNumber(value)) throw new Refusal('请输入正确的手机号')
   return value
 }
+
+export interface Range {
+  min: number
+  max: number
+}
+
+/**
+ * A number the client may send as a number or as its decimal text ("0.00" for no distance).
+ * Absent or empty text reads as `fallback`; anything else that is not a finite number in
+ * range is refused.
+ */
+export function decimal(fields: Fields, name: string, range: Range, fallback = 0): number {
+  const raw = text(fields, name, 32).trim()
+  if (raw === '') return fallback
+  if (!/^-?\d+(\.\d+)?$/.test(raw)) throw new Refusal(`参数 ${name} 格式不正确`)
+  const value = Number(raw)
+  if (value < range.min || value > range.max) throw new Refusal(`参数 ${name} 超出范围`)
+  return value
+}
+
+/** A whole number; as `decimal`, without a fraction. */
+export function whole(fields: Fields, name: string, range: Range, fallback = 0): number {
+  const value = decimal(fields, name, range, fallback)
+  if (!Number.isInteger(value)) throw new Refusal(`参数 ${name} 格式不正确`)
+  return value
+}
+
+/** A record id: a positive whole number, required. */
+export function id(fields: Fields, name: string, missing = `参数 ${name} 不能为空`): number {
+  const raw = text(fields, name, 20).trim()
+  if (raw === '') throw new Refusal(missing)
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || !Number.isSafeInteger(Number(raw))) {
+    throw new Refusal(`参数 ${name} 格式不正确`)
+  }
+  return Number(raw)
+}
+
+/**
+ * An optional filter value: empty text, 0 or absent mean "any" (the catalogue sends 0 for all
+ * categories), otherwise a positive whole number.
+ */
+export function optionalId(fields: Fields, name: string): number | null {
+  const raw = text(fields, name, 20).trim()
+  if (raw === '' || raw === '0') return null
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(Number(raw))) {
+    throw new Refusal(`参数 ${name} 格式不正确`)
+  }
+  return Number(raw)
+}

@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { type ActionRegistry, actionNameOf } from '../http/actions'
+import { type ActionRegistry, type ApiFamily, actionNameOf } from '../http/actions'
 import { fail, Refusal } from '../http/envelope'
 import { parseFields } from '../http/guards'
 import type { Services } from '../services'
 
-// Both API families are one registry: an action answers under either prefix.
-const PREFIXES = ['/index.php', '/tuvnel/index.php'] as const
+// Both API families are one registry: an action answers under either prefix unless it was
+// defined for one family only.
+const PREFIXES: readonly { url: string; family: ApiFamily }[] = [
+  { url: '/index.php', family: 'main' },
+  { url: '/tuvnel/index.php', family: 'second' },
+]
 
 function queryValue(request: FastifyRequest, key: string): unknown {
   const query = request.query
@@ -21,6 +25,7 @@ async function dispatch(
   reply: FastifyReply,
   actions: ActionRegistry,
   services: Services,
+  family: ApiFamily,
 ): Promise<unknown> {
   const name = actionNameOf(queryValue(request, 's'))
   if (!name) return fail('未知的接口')
@@ -33,7 +38,7 @@ async function dispatch(
       const result = await upload(request, base)
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(result))
     }
-    const handler = actions.find(name)
+    const handler = actions.find(name, family)
     if (!handler) {
       return fail(actions.findUpload(name) ? '请以文件上传方式调用该接口' : `未知的接口：${name}`)
     }
@@ -45,7 +50,7 @@ async function dispatch(
 }
 
 export function apiRoutes(app: FastifyInstance, actions: ActionRegistry, services: Services): void {
-  for (const url of PREFIXES) {
-    app.post(url, (request, reply) => dispatch(request, reply, actions, services))
+  for (const { url, family } of PREFIXES) {
+    app.post(url, (request, reply) => dispatch(request, reply, actions, services, family))
   }
 }

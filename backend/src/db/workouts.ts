@@ -1,0 +1,70 @@
+import type { Db } from './database'
+import { preparedOnce } from './prepared'
+
+export interface NewWorkout {
+  uid: number
+  clientId: string | null
+  durationS: number
+  distanceM: number
+  calories: number
+  speed: number
+  heartRate: number
+  createdAt: number
+}
+
+export interface WorkoutRow {
+  id: number
+  duration_s: number
+  distance_m: number
+  calories: number
+  speed: number
+  heart_rate: number
+  created_at: number
+}
+
+export interface WorkoutTotals {
+  count: number
+  distance_m: number
+  calories: number
+  duration_s: number
+}
+
+const statements = preparedOnce((db: Db) => ({
+  // A resend with a known client id is dropped by the unique key, not answered as an error.
+  insert: db.prepare<[number, string | null, number, number, number, number, number, number]>(
+    `INSERT INTO workouts (uid, client_id, duration_s, distance_m, calories, speed, heart_rate,
+       created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (uid, client_id) DO NOTHING`,
+  ),
+  last: db.prepare<[number], WorkoutRow>(
+    `SELECT id, duration_s, distance_m, calories, speed, heart_rate, created_at FROM workouts
+     WHERE uid = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+  ),
+  totals: db.prepare<[number], WorkoutTotals>(
+    `SELECT COUNT(*) AS count, COALESCE(SUM(distance_m), 0) AS distance_m,
+       COALESCE(SUM(calories), 0) AS calories, COALESCE(SUM(duration_s), 0) AS duration_s
+     FROM workouts WHERE uid = ?`,
+  ),
+}))
+
+/** True when a row was added, false when the same client id was stored before. */
+export function insertWorkout(db: Db, w: NewWorkout): boolean {
+  const result = statements(db).insert.run(
+    w.uid,
+    w.clientId,
+    w.durationS,
+    w.distanceM,
+    w.calories,
+    w.speed,
+    w.heartRate,
+    w.createdAt,
+  )
+  return result.changes === 1
+}
+
+export function lastWorkout(db: Db, uid: number): WorkoutRow | undefined {
+  return statements(db).last.get(uid)
+}
+
+export function workoutTotals(db: Db, uid: number): WorkoutTotals {
+  return statements(db).totals.get(uid) ?? { count: 0, distance_m: 0, calories: 0, duration_s: 0 }
+}

@@ -1,0 +1,84 @@
+import { requireMember } from '../auth/sessions'
+import type { UserRow } from '../db/users'
+import { insertWorkout, lastWorkout, workoutTotals } from '../db/workouts'
+import type { ActionRegistry } from '../http/actions'
+import { ok, Refusal } from '../http/envelope'
+import { decimal, type Fields, has, text, whole } from '../http/guards'
+
+const DAY_SECONDS = 24 * 60 * 60
+
+// Calories are summed as floating point; two decimals keep 0.1 + 0.2 from showing its noise.
+const round2 = (value: number) => Math.round(value * 100) / 100
+
+function readClientId(fields: Fields): string | null {
+  const value = text(fields, 'client_id', 64).trim()
+  if (value === '') return null
+  if (!/^[\w.:-]+$/.test(value)) throw new Refusal('参数 client_id 格式不正确')
+  return value
+}
+
+/** The distance goes out in three fields with one value; `licheng` is read first. */
+function readDistanceKm(fields: Fields): number {
+  const name = ['licheng', 'juli', 'yundong'].find((field) => has(fields, field)) ?? 'licheng'
+  return decimal(fields, name, { min: 0, max: 1000 })
+}
+
+/** The profile extras record: empty `other_info` makes the home screen ask for body data. */
+export function profileExtras(user: UserRow) {
+  return {
+    other_info: user.other_info,
+    purpose: user.purpose,
+    height: user.height,
+    weight: user.weight,
+    sex: user.sex,
+    birthday: user.birthday,
+  }
+}
+
+/** Finished workouts from the machine link and the totals computed from them. */
+export function defineWorkoutActions(actions: ActionRegistry): void {
+  actions.define('Course/users_acount', ({ fields, services }) => {
+    const { user } = requireMember(services, fields)
+    const durationS = whole(fields, 'ydtime', { min: 0, max: DAY_SECONDS })
+    // The client only uploads after a non-zero elapsed time; a zero one is no workout.
+    if (durationS === 0) throw new Refusal('运动时长不能为0')
+    const stored = insertWorkout(services.db, {
+      uid: user.uid,
+      clientId: readClientId(fields),
+      durationS,
+      distanceM: Math.round(readDistanceKm(fields) * 1000),
+      calories: round2(decimal(fields, 'xiaohao', { min: 0, max: 100_000 })),
+      speed: decimal(fields, 'sudu', { min: 0, max: 100 }),
+      heartRate: Math.round(decimal(fields, 'xinlv', { min: 0, max: 300 })),
+      createdAt: services.now(),
+    })
+    // The client's `leiji_*` totals are never read: totals come from the stored rows only.
+    return ok(null, stored ? '上传成功' : '已上传')
+  })
+
+  actions.define('users/countinfo', ({ fields, services }) => {
+    const { user } = requireMember(services, fields)
+    const last = lastWorkout(services.db, user.uid)
+    if (!last) return 0
+    const totals = workoutTotals(services.db, user.uid)
+    const km = last.distance_m / 1000
+    return [
+      {
+        licheng: km,
+        juli: km,
+        ydtime: last.duration_s,
+        xiaohao: last.calories,
+        xinlv: last.heart_rate,
+        sudu: last.speed,
+        update_time: Math.floor(last.created_at / 1000),
+      },
+      {
+        sum_licheng: totals.distance_m / 1000,
+        sum_xiaohao: round2(totals.calories),
+        leiji_shijiang: totals.duration_s,
+        count: totals.count,
+      },
+      profileExtras(user),
+    ]
+  })
+}
