@@ -216,6 +216,11 @@ export interface PaymentResult {
   ok: boolean
   /** Set when the member cancelled or the payment failed. */
   error?: string
+  /**
+   * Set when this device cannot pay at all (WeChat Pay outside WeChat): the words the member
+   * is shown in place of the usual failure text.
+   */
+  notice?: string
 }
 export interface Payment {
   /** Hand an order to WeChat Pay. */

@@ -7,11 +7,14 @@ import type {
   ConfirmOptions,
   FeedbackSurface,
   HistoryMirror,
+  JsonRecord,
   KeyValueStorage,
   LoadingOptions,
   LocalFile,
   OrientationLock,
+  PaymentResult,
   Platform,
+  ShareContent,
   StoredValue,
   ToastOptions,
   UploadResult,
@@ -48,6 +51,12 @@ export type FeedbackCall =
 export interface Answers {
   confirm: (options: ConfirmOptions) => boolean
   actionSheet: (items: string[]) => number | null
+  /** The payment service's outcome for an order (default: failed). */
+  payment: (order: JsonRecord) => PaymentResult | Promise<PaymentResult>
+  /** Resolve for a completed share, throw for a cancelled one (default: completed). */
+  share: (content: ShareContent) => void | Promise<void>
+  /** Resolve when saved into the album, throw when refused (default: saved). */
+  saveVideo: (file: LocalFile) => void | Promise<void>
 }
 
 export interface UploadCall {
@@ -108,6 +117,10 @@ export interface TestPlatform {
   uploads: UploadCall[]
   uploadReplies: Array<UploadResult>
   answers: Answers
+  /** Orders handed to the payment service, shares opened, videos saved into the album. */
+  payments: JsonRecord[]
+  shares: ShareContent[]
+  savedVideos: LocalFile[]
 }
 
 function rejecting(service: string) {
@@ -123,7 +136,16 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
   const orientation: string[] = []
   const uploads: UploadCall[] = []
   const uploadReplies: UploadResult[] = []
-  const answers: Answers = { confirm: () => true, actionSheet: () => null }
+  const payments: JsonRecord[] = []
+  const shares: ShareContent[] = []
+  const savedVideos: LocalFile[] = []
+  const answers: Answers = {
+    confirm: () => true,
+    actionSheet: () => null,
+    payment: () => ({ ok: false, error: 'no scripted payment answer' }),
+    share: () => undefined,
+    saveVideo: () => undefined,
+  }
 
   const surface: FeedbackSurface = {
     toast: (o) => void feedback.push({ kind: 'toast', options: o }),
@@ -190,10 +212,25 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
       current: rejecting('location.current'),
       choosePlace: rejecting('location.choosePlace'),
     },
-    payment: { requestPayment: rejecting('payment.requestPayment') },
+    payment: {
+      async requestPayment(order) {
+        payments.push(structuredClone(order))
+        return answers.payment(order)
+      },
+    },
     oauth: { available: () => false, login: rejecting('oauth.login') },
-    share: { share: rejecting('share.share') },
-    album: { saveVideo: rejecting('album.saveVideo') },
+    share: {
+      async share(content) {
+        shares.push({ ...content })
+        await answers.share(content)
+      },
+    },
+    album: {
+      async saveVideo(file) {
+        savedVideos.push({ ...file })
+        await answers.saveVideo(file)
+      },
+    },
     dialler: { call: rejecting('dialler.call') },
     system: { info: () => ({ statusBarHeight: 20, windowWidth: 375, windowHeight: 812 }) },
     video: {
@@ -219,5 +256,8 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     uploads,
     uploadReplies,
     answers,
+    payments,
+    shares,
+    savedVideos,
   }
 }

@@ -1,0 +1,15 @@
+// Server actions and screens the course details reaches.
+import { mainApi } from '../server/paths'
+
+export const COURSE_INFO = mainApi('Course/course_info')
+export const USER_VIP = mainApi('users/user_vip')
+export const COLLECTION_ADD = mainApi('users/collection_add')
+export const COLLECTION_DEL = mainApi('users/collection_del')
+export const ORDER_CREATE = mainApi('orders/course_order_create')
+export const DOWNLOAD_SAVE = mainApi('users/UsersDownSave')
+
+export const LOGIN = '/pages/login/login'
+export const COACH = '/pages/coachDetails/coachDetails'
+export const PLAN_ADD = '/pages/trainPlanAdd/trainPlanAdd'
+export const VIP = '/pages/vipPay/vipPay'
+export const PLAYER = '/pages/coachLook/coahLookvideo'

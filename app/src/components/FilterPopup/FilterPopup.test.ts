@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { filterGroupsFromOptions } from '../../catalogue/filter'
+import { finishedSelection, isChipSelected, panelHeight, tapChip } from './FilterPopup'
+
+const groups = filterGroupsFromOptions({
+  category: [{ id: 3 }, { id: 5 }],
+  coach: [],
+  timelength: [],
+})
+const category = groups?.[0]
+if (!category) throw new Error('no category group')
+
+describe('FilterPopup selection', () => {
+  it('a radio group holds one value; tapping the chosen chip clears it', () => {
+    let form = tapChip({}, category, 3)
+    form = tapChip(form, category, 5)
+    expect(form.category).toEqual([5])
+    expect(isChipSelected(form, 'category', '5')).toBe(true)
+    expect(tapChip(form, category, 5).category).toEqual([])
+  })
+
+  it('"完成" reports one list per group key, empty where nothing was chosen', () => {
+    expect(finishedSelection({ coach: [41] })).toEqual({
+      category: [],
+      coach: [41],
+      payment: [],
+      objective: [],
+      timelength: [],
+    })
+  })
+
+  it('draws rpx heights in the app unit', () => {
+    expect(panelHeight('904rpx')).toBe('calc(var(--rpx) * 904)')
+    expect(panelHeight('60vh')).toBe('60vh')
+  })
+})

@@ -1,0 +1,274 @@
+// One course: what it is, who teaches it, and what the member may do with it (start, buy, join
+// through membership, plan, favourite, download, share). Everything here acts on this screen's
+// own course and panel, so two details screens on the stack never touch each other.
+import { reactive } from 'vue'
+import { refusalToast } from '../../accounts/requests'
+import { type BottomAction, bottomActions, mustPayBeforeDownload } from '../../catalogue/actions'
+import {
+  type Course,
+  courseLabels,
+  EMPTY_COURSE,
+  type Membership,
+  toCourse,
+  toMembership,
+} from '../../catalogue/course'
+import {
+  COACH,
+  COLLECTION_ADD,
+  COLLECTION_DEL,
+  COURSE_INFO,
+  DOWNLOAD_SAVE,
+  LOGIN,
+  ORDER_CREATE,
+  PLAN_ADD,
+  PLAYER,
+  USER_VIP,
+  VIP,
+} from '../../catalogue/paths'
+import { WECHAT_PAY, wechatPayRequest } from '../../catalogue/payOrder'
+import { appShareContent } from '../../catalogue/share'
+import type { PaymentResult } from '../../platform/types'
+import { isSuccess, replyCode, SESSION_INVALID } from '../../server/envelope'
+import { field, isRecord } from '../../server/guards'
+import { detailsShow } from '../../shell/orientation'
+import { definePage } from '../../shell/page'
+import type { Query } from '../../shell/query'
+import { target } from '../../shell/query'
+
+/** Pause between the refusal toast and leaving the screen. */
+export const LEAVE_PAUSE_MS = 1000
+/** A downloaded file of an error page is no video. */
+const HTTP_ERROR = 400
+
+export default definePage((ctx) => {
+  const state = reactive({
+    options: {} as Query,
+    courseInfo: { ...EMPTY_COURSE } as Course,
+    /** null while the membership is not known */
+    user_vipInfo: null as Membership | null,
+    paytype: WECHAT_PAY,
+    /** the purchase panel */
+    buyShow: false,
+    statusBarHeight: ctx.system().statusBarHeight,
+  })
+  let closed = false
+  let visible = false
+  /** A leave that came due while another screen covered this one; done on the next show. */
+  let pendingLeave: (() => void) | undefined
+  // Only the newest reply of each kind counts: a reload after a favourite change must not be
+  // overwritten by an older, slower one.
+  let detailsRequest = 0
+  let vipRequest = 0
+  let favouriteBusy = false
+  let buying = false
+  const cid = () => state.options.cid ?? ''
+
+  /** Leave by `go` once this screen is on top, so a covering screen is never the one closed. */
+  function leaveLater(go: () => void) {
+    ctx.timers.setTimeout(() => {
+      if (visible) go()
+      else pendingLeave = go
+    }, LEAVE_PAUSE_MS)
+  }
+
+  async function loadDetails(): Promise<void> {
+    const mine = ++detailsRequest
+    const result = await ctx.post(COURSE_INFO, { cid: cid() }, { token: true })
+    if (closed || !result.ok || mine !== detailsRequest) return
+    const body = result.body
+    if (isSuccess(body)) {
+      state.courseInfo = toCourse(field(body, 'data'))
+      return
+    }
+    if (replyCode(body) === SESSION_INVALID) {
+      ctx.feedback.toast({ title: '请登录', icon: 'none' })
+      leaveLater(() => void ctx.nav.replace(LOGIN))
+      return
+    }
+    refusalToast(ctx, body)
+    leaveLater(() => void ctx.nav.back())
+  }
+
+  async function loadMembership(): Promise<void> {
+    const mine = ++vipRequest
+    const result = await ctx.post(USER_VIP, {}, { token: true })
+    if (closed || !result.ok || mine !== vipRequest) return
+    state.user_vipInfo = toMembership(result.body)
+  }
+
+  async function changeFavourite(): Promise<void> {
+    if (favouriteBusy) return
+    favouriteBusy = true
+    const adding = state.courseInfo.shoucan !== 1
+    ctx.feedback.showLoading({ title: '正在加载', mask: false })
+    const result = await ctx.post(
+      adding ? COLLECTION_ADD : COLLECTION_DEL,
+      { fav_id: cid() },
+      {
+        token: true,
+      },
+    )
+    ctx.feedback.hideLoading()
+    favouriteBusy = false
+    if (closed || !result.ok) return
+    if (!isSuccess(result.body)) {
+      refusalToast(ctx, result.body)
+      return
+    }
+    ctx.feedback.toast({ title: adding ? '收藏成功' : '取消收藏', icon: 'none' })
+    // The icon follows the reloaded record, not the tap.
+    await loadDetails()
+  }
+
+  async function pay(order: unknown): Promise<void> {
+    if (state.paytype !== WECHAT_PAY) return
+    ctx.feedback.showLoading({ title: '正在启动', mask: false })
+    let outcome: PaymentResult
+    try {
+      outcome = isRecord(order)
+        ? await ctx.platform.payment.requestPayment(wechatPayRequest(order))
+        : { ok: false, error: 'the order reply holds no order' }
+    } catch (error) {
+      outcome = { ok: false, error: String(error) }
+    }
+    ctx.feedback.hideLoading()
+    if (closed) return
+    if (!outcome.ok) {
+      ctx.feedback.toast({ title: outcome.notice ?? '开通失败', icon: 'none' })
+      return
+    }
+    ctx.feedback.toast({ title: '购买成功', icon: 'none' })
+    state.buyShow = false
+    await loadDetails()
+  }
+
+  async function download(): Promise<void> {
+    const course = state.courseInfo
+    if (mustPayBeforeDownload(course)) {
+      ctx.feedback.toast({ title: '请付费后下载', icon: 'none' })
+      return
+    }
+    // Before the details arrive there is nothing to download.
+    if (course.link === '') return
+    ctx.feedback.showLoading({ title: '正在下载', mask: false })
+    let file: Awaited<ReturnType<typeof ctx.platform.downloader.download>>
+    try {
+      file = await ctx.platform.downloader.download(course.link, () => undefined)
+    } catch (error) {
+      file = { ok: false, error: String(error) }
+    }
+    // A failed download is not reported, but the indicator never stays up.
+    ctx.feedback.hideLoading()
+    if (!file.ok || file.status >= HTTP_ERROR) return
+    ctx.platform.album.saveVideo(file.file).then(
+      () => {
+        if (!closed) ctx.feedback.toast({ title: '保存成功', icon: 'none' })
+      },
+      () => undefined,
+    )
+    void ctx.post(DOWNLOAD_SAVE, { cid: cid() }, { token: true })
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.options = { ...query }
+      void loadDetails()
+    },
+    onShow() {
+      visible = true
+      const go = pendingLeave
+      pendingLeave = undefined
+      if (go) {
+        go()
+        return
+      }
+      void loadMembership()
+      detailsShow(ctx)
+    },
+    onHide() {
+      visible = false
+    },
+    onUnload() {
+      closed = true
+      visible = false
+    },
+
+    labels: () => courseLabels(state.courseInfo),
+    actions: (): BottomAction[] =>
+      bottomActions(state.courseInfo, state.user_vipInfo?.grade ?? null),
+    isLive: () => state.courseInfo.type === 2,
+    isFavourite: () => state.courseInfo.shoucan === 1,
+
+    back() {
+      void ctx.nav.back()
+    },
+    changeFavourite,
+    download,
+    share(): Promise<void> {
+      // The platform's panel closes itself when the share is done; a cancel is no failure.
+      return ctx.platform.share
+        .share(appShareContent(ctx.settings.shareAddress))
+        .catch(() => undefined)
+    },
+    openCoach() {
+      void ctx.nav.open(target(COACH, { id: state.courseInfo.coach }))
+    },
+    addToPlan() {
+      const { title, cover } = state.courseInfo
+      void ctx.nav.open(target(PLAN_ADD, { type: 1, cid: cid(), title, cover }))
+    },
+    openVip() {
+      void ctx.nav.open(VIP)
+    },
+    start() {
+      const c = state.courseInfo
+      void ctx.nav.open(
+        target(PLAYER, {
+          cid: cid(),
+          over: c.cover,
+          vodie_url: c.link,
+          title: c.title,
+          // Passed through as received; without it the player treats the course as recorded.
+          live: state.options.live ?? '',
+          star_time: c.star_time,
+          type: c.type,
+        }),
+      )
+    },
+    openBuy() {
+      state.buyShow = true
+    },
+    closeBuy() {
+      state.buyShow = false
+    },
+    choosePayType(value: number) {
+      state.paytype = value
+    },
+    /** "购买课程": create the order, then hand it to the payment service. */
+    async buy(): Promise<void> {
+      // One order at a time: a second tap while paying would create a second order.
+      if (buying) return
+      buying = true
+      try {
+        const result = await ctx.post(
+          ORDER_CREATE,
+          { cid: cid(), payment_type: state.paytype },
+          {
+            token: true,
+          },
+        )
+        if (closed || !result.ok) return
+        let order: unknown
+        let created = false
+        ctx.serverCode(result.body, (data) => {
+          order = data
+          created = true
+        })
+        if (created) await pay(order)
+      } finally {
+        buying = false
+      }
+    },
+  }
+})
