@@ -1,7 +1,6 @@
 // The real browser. Services that this build does not offer yet reject with a clear error.
 import { notBuilt } from '../notBuilt'
 import type {
-  Album,
   BleCentral,
   Canvas2D,
   Dialler,
@@ -9,16 +8,17 @@ import type {
   InstalledApp,
   Location,
   OAuth,
-  Payment,
   Pickers,
   Platform,
-  Share,
   VideoService,
 } from '../types'
+import { webAlbum } from './album'
 import { webFeedback } from './feedback'
 import { createWebHistory } from './history'
 import { webHttp } from './http'
 import { webOrientation } from './orientation'
+import { webPayment } from './payment'
+import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { webSystem } from './system'
 import { webClock, webTimers } from './timers'
@@ -40,13 +40,13 @@ export function createWebPlatform(options: { installedApp: InstalledApp }): Plat
     feedback: webFeedback,
     pickers: notBuilt<Pickers>('pickers'),
     location: notBuilt<Location>('location'),
-    payment: notBuilt<Payment>('payment'),
+    payment: webPayment,
     oauth: {
       available: () => false,
       login: () => Promise.reject(new Error('WeChat login is only available inside WeChat')),
     } satisfies OAuth,
-    share: notBuilt<Share>('share'),
-    album: notBuilt<Album>('album'),
+    share: createWebShare(webFeedback),
+    album: webAlbum,
     dialler: notBuilt<Dialler>('dialler'),
     system: webSystem,
     video: notBuilt<VideoService>('video'),
