@@ -12,7 +12,8 @@ import { handleError } from './http/error-handler'
 import { serializeRequest } from './http/request-log'
 import { apiRoutes } from './routes/api'
 import { defineDevActions } from './routes/dev'
-import { clientRoutes, uploadedFileRoutes, uploadsDir } from './routes/files'
+import { clientRoutes, mediaRoutes, uploadedFileRoutes, uploadsDir } from './routes/files'
+import { defineHomeActions } from './routes/home'
 import { otaRoutes } from './routes/ota'
 import { defineUploadActions } from './routes/upload'
 import { defineUserActions } from './routes/users'
@@ -86,12 +87,14 @@ export async function buildApp(
   const actions = new ActionRegistry()
   defineUserActions(actions)
   defineWorkoutActions(actions)
+  defineHomeActions(actions)
   defineUploadActions(actions, uploadsDir(config))
   if (devWechat) defineDevActions(actions, devWechat)
 
   apiRoutes(app, actions, services)
   await otaRoutes(app, config)
   await uploadedFileRoutes(app, config)
+  await mediaRoutes(app)
   await clientRoutes(app, config)
   return app
 }

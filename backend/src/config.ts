@@ -79,6 +79,16 @@ function wechatGateway(env: Env): 'dev' | 'none' {
   return raw
 }
 
+function timeZone(env: Env): string {
+  const raw = text(env, 'VELKOR_TIMEZONE', 'Asia/Shanghai')
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: raw })
+  } catch {
+    throw new Error('VELKOR_TIMEZONE must be an IANA time zone name such as Asia/Shanghai')
+  }
+  return raw
+}
+
 function directory(env: Env, key: string, fallback: string): string {
   const raw = text(env, key, fallback)
   return isAbsolute(raw) ? raw : resolve(process.cwd(), raw)
@@ -91,7 +101,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: directory(env, 'VELKOR_DATA_DIR', './data'),
     clientDir: directory(env, 'VELKOR_CLIENT_DIR', './dist/app'),
     publicUrl: text(env, 'VELKOR_PUBLIC_URL', '').replace(/\/+$/, ''),
-    timezone: text(env, 'VELKOR_TIMEZONE', 'Asia/Shanghai'),
+    timezone: timeZone(env),
     wechatGateway: wechatGateway(env),
     logLevel: logLevel(env),
     tokenPepper: secret(env, 'VELKOR_TOKEN_PEPPER'),

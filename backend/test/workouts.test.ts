@@ -69,7 +69,7 @@ describe('Course/users_acount and users/countinfo', () => {
         update_time: Math.floor(Date.UTC(2025, 5, 1, 2, 2, 2) / 1000),
       },
       { sum_licheng: 2, sum_xiaohao: 12.3, leiji_shijiang: 367, count: 3 },
-      { other_info: '', purpose: '', height: '', weight: '', sex: 0, birthday: '' },
+      { other_info: '', purpose: '', interest: '', height: '', weight: '', sex: 0, birthday: '' },
     ])
   })
 

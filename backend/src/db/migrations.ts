@@ -1,4 +1,5 @@
 import { accountsSchema } from './accounts-schema'
+import { catalogueSchema } from './catalogue-schema'
 import { workoutsSchema } from './workouts-schema'
 
 export interface Migration {
@@ -14,4 +15,5 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'accounts', sql: accountsSchema },
   { version: 2, name: 'workouts', sql: workoutsSchema },
+  { version: 3, name: 'catalogue', sql: catalogueSchema },
 ]

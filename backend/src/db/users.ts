@@ -19,6 +19,9 @@ export interface UserRow extends Omit<UserRecord, 'user_tel' | 'wx_openid'> {
   user_tel: string | null
   wx_openid: string | null
   other_info: string
+  interest: string
+  latitude: number | null
+  longitude: number | null
   password_hash: string | null
   is_coach: number
   created_at: number
@@ -117,6 +120,38 @@ export function anonymiseUser(db: Db, uid: number, now: number): void {
   db.prepare(
     `UPDATE users SET user_name = '', user_headimg = '', user_tel = NULL, wx_openid = NULL,
        sex = 0, height = '', weight = '', birthday = '', purpose = '', other_info = '',
+       interest = '', latitude = NULL, longitude = NULL,
        password_hash = NULL, grade = 0, cancelled_at = ? WHERE uid = ?`,
   ).run(now, uid)
+}
+
+export interface BodyData {
+  other_info: string
+  purpose: string
+  interest: string
+  height: string
+  weight: string
+  sex: number
+  birthday: string
+  latitude: number | null
+  longitude: number | null
+}
+
+/** The body-data form's record; a filled `other_info` is what stops the form appearing. */
+export function saveBodyData(db: Db, uid: number, data: BodyData): void {
+  db.prepare(
+    `UPDATE users SET other_info = ?, purpose = ?, interest = ?, height = ?, weight = ?, sex = ?,
+       birthday = ?, latitude = ?, longitude = ? WHERE uid = ?`,
+  ).run(
+    data.other_info,
+    data.purpose,
+    data.interest,
+    data.height,
+    data.weight,
+    data.sex,
+    data.birthday,
+    data.latitude,
+    data.longitude,
+    uid,
+  )
 }

@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
@@ -25,6 +26,34 @@ export async function uploadedFileRoutes(app: FastifyInstance, config: Config): 
   })
 }
 
+/** Our own demo covers, videos and the live stream, committed beside the code. */
+export const MEDIA_DIR = fileURLToPath(new URL('../../media', import.meta.url))
+
+// Types the static server may not know; players refuse a playlist served as octet-stream.
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.m4s': 'video/iso.segment',
+}
+
+export async function mediaRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    // The generator script lives beside the files it makes; only media is served.
+    allowedPath: (path) => /\.(jpg|png|mp4|m3u8|m4s)$/.test(path),
+    setHeaders: (res, path) => {
+      const type = Object.entries(MEDIA_TYPES).find(([ext]) => path.endsWith(ext))?.[1]
+      if (type) res.setHeader('content-type', type)
+      res.setHeader('x-content-type-options', 'nosniff')
+      res.setHeader('cache-control', 'public, max-age=3600')
+    },
+  })
+}
+
 /** The built client at "/", with index.html for every other page address of the app. */
 export async function clientRoutes(app: FastifyInstance, config: Config): Promise<void> {
   const hasClient = existsSync(join(config.clientDir, 'index.html'))
@@ -42,7 +71,7 @@ export async function clientRoutes(app: FastifyInstance, config: Config): Promis
     const servesPage =
       hasClient &&
       request.method === 'GET' &&
-      !/^\/+(index\.php|tuvnel|uploads)(\/|$)/.test(path) &&
+      !/^\/+(index\.php|tuvnel|uploads|media)(\/|$)/.test(path) &&
       !/\.[A-Za-z0-9]+$/.test(path)
     if (servesPage) return reply.type('text/html; charset=utf-8').sendFile('index.html')
     return reply.status(404).send({ code: 0, msg: '请求的地址不存在', data: null })

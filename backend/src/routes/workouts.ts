@@ -28,6 +28,7 @@ export function profileExtras(user: UserRow) {
   return {
     other_info: user.other_info,
     purpose: user.purpose,
+    interest: user.interest,
     height: user.height,
     weight: user.weight,
     sex: user.sex,

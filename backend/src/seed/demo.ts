@@ -3,6 +3,7 @@ import type { Config } from '../config'
 import type { Db } from '../db/database'
 import { SITE_TEXT_KEYS, seedSiteText } from '../db/site-texts'
 import { createUser, findUserByPhone, updateProfile } from '../db/users'
+import { seedCatalogue } from './catalogue'
 import { DEFAULT_SITE_TEXTS } from './site-texts'
 
 async function seedAccount(
@@ -22,7 +23,10 @@ async function seedAccount(
   updateProfile(db, user.uid, { user_name: profile.user_name })
 }
 
-/** Demo member, demo coach and the site texts. Safe to run on every start. */
+/**
+ * Demo member, demo coach, the site texts and the demo catalogue. Safe to run on every start;
+ * `now` (Unix ms) places the live schedule.
+ */
 export async function seedDemo(db: Db, config: Config, now: number): Promise<void> {
   for (const key of SITE_TEXT_KEYS) seedSiteText(db, key, DEFAULT_SITE_TEXTS[key], now)
   await seedAccount(
@@ -39,4 +43,5 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<voi
     { user_name: '演示教练', is_coach: true },
     now,
   )
+  seedCatalogue(db, config, now)
 }

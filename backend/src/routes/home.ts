@@ -1,0 +1,144 @@
+import { requireMember } from '../auth/sessions'
+import { bookingsOf, deleteBooking } from '../db/bookings'
+import { deletePlan, type PlanRecord, plansOf } from '../db/plans'
+import { type BodyData, saveBodyData } from '../db/users'
+import { absoluteUrl } from '../files/addresses'
+import type { ActionRegistry } from '../http/actions'
+import { Refusal } from '../http/envelope'
+import { decimal, type Fields, has, id, text } from '../http/guards'
+import { done, titled } from '../http/titled'
+import { dayBounds, dayOf } from '../time/zoned'
+
+const YEAR_MS = 365.25 * 24 * 60 * 60 * 1000
+
+function required(fields: Fields, name: string, max: number, empty: string): string {
+  const value = text(fields, name, max).trim()
+  if (value === '') throw new Refusal(empty)
+  return value
+}
+
+/** A positive measure; the form's "0" means "not entered". */
+function measure(fields: Fields, name: string, max: number, zero: string): string {
+  const value = decimal(fields, name, { min: 0, max }, 0)
+  if (value === 0) throw new Refusal(zero)
+  return String(value)
+}
+
+function readBirthday(fields: Fields, now: number): string {
+  const value = required(fields, 'birthdayes', 10, '生日不能为空')
+  const date = new Date(`${value}T00:00:00Z`)
+  if (
+    !/^\d{4}-\d{2}-\d{2}$/.test(value) ||
+    Number.isNaN(date.getTime()) ||
+    date.toISOString().slice(0, 10) !== value
+  ) {
+    throw new Refusal('生日格式不正确')
+  }
+  // The form's picker reaches two years ahead; anything beyond that, or before 1900, is junk.
+  if (date.getTime() > now + 2 * YEAR_MS + 86_400_000 || value < '1900-01-01') {
+    throw new Refusal('生日不正确')
+  }
+  return value
+}
+
+function readSex(fields: Fields): number {
+  const value = text(fields, 'sex', 4).trim()
+  if (value === '') return 2
+  if (value === '0' || value === '1' || value === '2') return Number(value)
+  throw new Refusal('性别不正确')
+}
+
+function coordinate(fields: Fields, name: string, limit: number): number | null {
+  return has(fields, name) && text(fields, name, 32).trim() !== ''
+    ? decimal(fields, name, { min: -limit, max: limit })
+    : null
+}
+
+/** Checks in the order the form itself checks, with its texts, then the server's own. */
+function readBodyData(fields: Fields, now: number): BodyData {
+  const other_info = required(fields, 'other_info', 200, '地址信息不能为空')
+  const purpose = required(fields, 'purpose', 16, '健身目的不能为空')
+  const interest = required(fields, 'interest', 100, '兴趣爱好不能为空')
+  const height = measure(fields, 'height', 300, '身高不能为0')
+  const weight = measure(fields, 'weight', 500, '体重不能为0')
+  const birthday = readBirthday(fields, now)
+  return {
+    other_info,
+    purpose,
+    interest,
+    height,
+    weight,
+    sex: readSex(fields),
+    birthday,
+    latitude: coordinate(fields, 'latitude', 90),
+    longitude: coordinate(fields, 'longitude', 180),
+  }
+}
+
+/**
+ * A course plan's `play_desc` is "title,cid,cover". The client writes an absolute cover; the
+ * demo seed cannot know the host, so it writes our own `/media/` path, made absolute here.
+ */
+function withAbsoluteCover(plan: PlanRecord, publicUrl: string): PlanRecord {
+  if (plan.type !== 1) return plan
+  const parts = plan.play_desc.split(',')
+  const cover = parts[2]
+  if (parts.length !== 3 || cover === undefined || !cover.startsWith('/media/')) return plan
+  return { ...plan, play_desc: [parts[0], parts[1], absoluteUrl(cover, publicUrl)].join(',') }
+}
+
+/** The home screen's lists, their deletes and the body-data form. */
+export function defineHomeActions(actions: ActionRegistry): void {
+  actions.define('Course/User_behavior', ({ fields, services, publicUrl }) => {
+    const { user } = requireMember(services, fields)
+    const today = dayOf(services.now(), services.config.timezone)
+    return plansOf(services.db, user.uid, today).map((plan) => withAbsoluteCover(plan, publicUrl))
+  })
+
+  actions.define('Course/users_appointment', ({ fields, services, publicUrl }) => {
+    const { user } = requireMember(services, fields)
+    const today = dayOf(services.now(), services.config.timezone)
+    const since = Math.floor(dayBounds(today, services.config.timezone).start / 1000)
+    // `uid` is the id the client deletes the booking by; `id` says the same for readers.
+    return bookingsOf(services.db, user.uid, since).map((b) => ({
+      uid: b.id,
+      id: b.id,
+      cid: b.cid,
+      title: b.title,
+      cover: absoluteUrl(b.cover, publicUrl),
+      star_time: b.star_time,
+      stop_time: b.stop_time,
+      timelength: b.timelength,
+    }))
+  })
+
+  actions.define(
+    'Course/yuyueDel',
+    titled(({ fields, services }) => {
+      const { user } = requireMember(services, fields)
+      // Another member's booking answers as missing: its existence is nobody else's business.
+      if (!deleteBooking(services.db, id(fields, 'id'), user.uid)) {
+        throw new Refusal('预约不存在')
+      }
+      return done('已取消预约')
+    }),
+  )
+
+  actions.define(
+    'Course/zdjhDel',
+    titled(({ fields, services }) => {
+      const { user } = requireMember(services, fields)
+      if (!deletePlan(services.db, id(fields, 'id'), user.uid)) throw new Refusal('计划不存在')
+      return done('已删除计划')
+    }),
+  )
+
+  actions.define(
+    'Course/User_Details',
+    titled(({ fields, services }) => {
+      const { user } = requireMember(services, fields)
+      saveBodyData(services.db, user.uid, readBodyData(fields, services.now()))
+      return done('保存成功')
+    }),
+  )
+}

@@ -1,0 +1,160 @@
+import type { Config } from '../config'
+import { addBooking } from '../db/bookings'
+import { seedCategory } from '../db/categories'
+import { addCoachProfile, seededCoachUid } from '../db/coaches'
+import { seedCourse, setCourseTimes } from '../db/courses'
+import type { Db } from '../db/database'
+import { addPlan } from '../db/plans'
+import { onceInDatabase } from '../db/seed-marks'
+import { createUser, findUserByPhone, updateProfile } from '../db/users'
+import { dayOf } from '../time/zoned'
+import {
+  CATEGORIES,
+  COACHES,
+  type CoachKey,
+  LIVE_MEDIA,
+  MEDIA,
+  RECORDED,
+} from './catalogue-content'
+import { liveSchedule } from './live-schedule'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+function seedCoaches(db: Db, config: Config, now: number): Map<CoachKey, number> {
+  const uids = new Map<CoachKey, number>()
+  const demo = findUserByPhone(db, config.demo.coachPhone)
+  if (!demo) throw new Error('demo coach missing')
+  addCoachProfile(db, demo.uid, 'coach-demo', {
+    skilled: '跑步,力量训练',
+    location: '北京市朝阳区',
+    gym: 'Velkor演示馆',
+  })
+  uids.set('demo', demo.uid)
+  for (const coach of COACHES) {
+    let uid = seededCoachUid(db, coach.key)
+    if (uid === undefined) {
+      // No phone and no password: a coach of the demo that nobody can log in as.
+      uid = createUser(db, { is_coach: true }, now).uid
+      updateProfile(db, uid, { user_name: coach.name, user_headimg: coach.headimg })
+      addCoachProfile(db, uid, coach.key, coach)
+    }
+    uids.set(coach.key, uid)
+  }
+  return uids
+}
+
+function coachUid(uids: Map<CoachKey, number>, key: CoachKey): number {
+  const uid = uids.get(key)
+  if (uid === undefined) throw new Error(`coach ${key} missing`)
+  return uid
+}
+
+/**
+ * Categories, coaches, recorded courses and the live schedule; safe to run on every start.
+ * Demo live courses get fresh times each time, so "on air now" stays true after a restart.
+ */
+export function seedCatalogue(db: Db, config: Config, nowMs: number): void {
+  db.transaction(() => {
+    const categories = new Map<string, number>()
+    CATEGORIES.forEach((c, index) => {
+      categories.set(c.key, seedCategory(db, c.key, c.name, index))
+    })
+    const coaches = seedCoaches(db, config, nowMs)
+    const courses = new Map<string, number>()
+    for (const c of RECORDED) {
+      const media = MEDIA[c.media]
+      const cid = seedCourse(
+        db,
+        c.key,
+        {
+          type: 1,
+          title: c.title,
+          cover: media.cover,
+          link: media.link,
+          coach_uid: coachUid(coaches, c.coach),
+          category_id: categories.get(c.category) ?? null,
+          level: c.level,
+          objective: c.objective,
+          payment: c.payment,
+          price_fen: c.priceFen,
+          timelength: c.timelength,
+          description: c.description,
+          suitable: c.suitable,
+          star_time: 0,
+          stop_time: 0,
+          watch: c.watch,
+        },
+        nowMs,
+      )
+      courses.set(c.key, cid)
+    }
+    for (const live of liveSchedule(nowMs, config.timezone)) {
+      const { slot } = live
+      const cid = seedCourse(
+        db,
+        live.key,
+        {
+          type: 2,
+          title: slot.title,
+          cover: LIVE_MEDIA.cover,
+          link: LIVE_MEDIA.link,
+          coach_uid: coachUid(coaches, slot.coach),
+          category_id: categories.get(slot.category) ?? null,
+          level: slot.level,
+          objective: 0,
+          payment: slot.payment,
+          price_fen: slot.priceFen,
+          timelength: slot.timelength,
+          description: slot.description,
+          suitable: slot.suitable,
+          star_time: live.star,
+          stop_time: live.stop,
+          watch: 0,
+        },
+        nowMs,
+      )
+      setCourseTimes(db, cid, live.star, live.stop)
+      courses.set(live.key, cid)
+    }
+    seedMemberHome(db, config, nowMs, courses)
+  })()
+}
+
+/** One booking and two plans for the demo member, added once. */
+function seedMemberHome(db: Db, config: Config, nowMs: number, courses: Map<string, number>) {
+  const member = findUserByPhone(db, config.demo.memberPhone)
+  const booked = courses.get('live-d0-coming')
+  const planned = courses.get('rec-morning-warmup')
+  if (!member || booked === undefined || planned === undefined) return
+  onceInDatabase(db, 'demo-member-home', nowMs, () => {
+    addBooking(db, member.uid, booked, nowMs)
+    const tomorrow = dayOf(nowMs + DAY_MS, config.timezone)
+    const playTime = Date.parse(`${tomorrow}T00:00:00Z`) / 1000
+    addPlan(
+      db,
+      member.uid,
+      {
+        type: 1,
+        play_day: tomorrow,
+        star_time: '07:30',
+        stop_time: '',
+        play_desc: `晨间唤醒热身,${planned},/media/covers/warmup.jpg`,
+        play_time: playTime,
+      },
+      nowMs,
+    )
+    addPlan(
+      db,
+      member.uid,
+      {
+        type: 2,
+        play_day: tomorrow,
+        star_time: '20:00',
+        stop_time: '',
+        play_desc: '晚饭后快走三公里',
+        play_time: playTime,
+      },
+      nowMs,
+    )
+  })
+}
