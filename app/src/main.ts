@@ -3,6 +3,7 @@ import { createApp, h } from 'vue'
 import { createWebPlatform } from './platform/web'
 import ActionSheetHost from './platform/web/ActionSheetHost.vue'
 import { wantedOrientation } from './platform/web/orientation'
+import PickerHost from './platform/web/PickerHost.vue'
 import App from './shell/App.vue'
 import { createShell } from './shell/app'
 import { identity } from './shell/identity'
@@ -33,7 +34,7 @@ createApp({
         landscape:
           wantedOrientation.value === 'landscape' && window.innerHeight > window.innerWidth,
       },
-      { overlays: () => h(ActionSheetHost) },
+      { overlays: () => [h(ActionSheetHost), h(PickerHost)] },
     ),
 }).mount('#app')
 

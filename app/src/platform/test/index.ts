@@ -5,6 +5,8 @@ import { NotAvailableError } from '../notBuilt'
 import type {
   BleCentral,
   ConfirmOptions,
+  DownloadProgress,
+  DownloadResult,
   FeedbackSurface,
   HistoryMirror,
   JsonRecord,
@@ -13,7 +15,9 @@ import type {
   LocalFile,
   OrientationLock,
   PaymentResult,
+  Place,
   Platform,
+  Position,
   ShareContent,
   StoredValue,
   ToastOptions,
@@ -57,7 +61,34 @@ export interface Answers {
   share: (content: ShareContent) => void | Promise<void>
   /** Resolve when saved into the album, throw when refused (default: saved). */
   saveVideo: (file: LocalFile) => void | Promise<void>
+  /** Resolve or throw (an Error named "IntegrityError" for a package that fails its check). */
+  install: (file: LocalFile, options: { force: boolean; sha256?: string }) => void
+  pickFromList: (options: { title?: string; items: string[]; value?: number }) => number | null
+  pickDate: (options: { value?: string; start: string; end: string }) => string | null
+  /** Throw to refuse the position. */
+  currentPosition: () => Position
+  choosePlace: (near?: Position) => Place | null
 }
+
+/** A download the test drives: report progress, then end it. */
+export interface ScriptedDownload {
+  url: string
+  timeoutMs?: number
+  progress(report: DownloadProgress): void
+  finish(result: DownloadResult): void
+}
+
+export interface InstallCall {
+  file: LocalFile
+  force: boolean
+  sha256?: string
+}
+
+export type PickerCall =
+  | { kind: 'list'; items: string[]; value?: number }
+  | { kind: 'date'; start: string; end: string; value?: string }
+  | { kind: 'position' }
+  | { kind: 'place'; near?: Position }
 
 export interface UploadCall {
   url: string
@@ -121,6 +152,9 @@ export interface TestPlatform {
   payments: JsonRecord[]
   shares: ShareContent[]
   savedVideos: LocalFile[]
+  downloads: ScriptedDownload[]
+  installs: InstallCall[]
+  pickerCalls: PickerCall[]
 }
 
 function rejecting(service: string) {
@@ -139,12 +173,23 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
   const payments: JsonRecord[] = []
   const shares: ShareContent[] = []
   const savedVideos: LocalFile[] = []
+  const downloads: ScriptedDownload[] = []
+  const installs: InstallCall[] = []
+  const pickerCalls: PickerCall[] = []
+  const refuse = (service: string) => () => {
+    throw new NotAvailableError(service)
+  }
   const answers: Answers = {
     confirm: () => true,
     actionSheet: () => null,
     payment: () => ({ ok: false, error: 'no scripted payment answer' }),
     share: () => undefined,
     saveVideo: () => undefined,
+    install: () => undefined,
+    pickFromList: () => null,
+    pickDate: () => null,
+    currentPosition: refuse('location.current'),
+    choosePlace: () => null,
   }
 
   const surface: FeedbackSurface = {
@@ -185,10 +230,19 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
         return uploadReplies.shift() ?? { ok: false, error: 'no scripted upload reply' }
       },
     },
-    downloader: { download: rejecting('downloader.download') },
+    downloader: {
+      download(url, onProgress, o) {
+        return new Promise<DownloadResult>((resolve) => {
+          downloads.push({ url, timeoutMs: o?.timeoutMs, progress: onProgress, finish: resolve })
+        })
+      },
+    },
     installer: {
       installedApp: () => ({ versionName: '1.0.2', displayName: 'Velkor健身' }),
-      install: rejecting('installer.install'),
+      async install(file, o) {
+        installs.push({ file, ...o })
+        answers.install(file, o)
+      },
     },
     storage,
     ble,
@@ -204,13 +258,25 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     pickers: {
       pickImages: rejecting('pickers.pickImages'),
       pickVideo: rejecting('pickers.pickVideo'),
-      pickFromList: rejecting('pickers.pickFromList'),
-      pickDate: rejecting('pickers.pickDate'),
+      async pickFromList(o) {
+        pickerCalls.push({ kind: 'list', items: o.items, value: o.value })
+        return answers.pickFromList(o)
+      },
+      async pickDate(o) {
+        pickerCalls.push({ kind: 'date', start: o.start, end: o.end, value: o.value })
+        return answers.pickDate(o)
+      },
       pickTime: rejecting('pickers.pickTime'),
     },
     location: {
-      current: rejecting('location.current'),
-      choosePlace: rejecting('location.choosePlace'),
+      async current() {
+        pickerCalls.push({ kind: 'position' })
+        return answers.currentPosition()
+      },
+      async choosePlace(near) {
+        pickerCalls.push({ kind: 'place', near })
+        return answers.choosePlace(near)
+      },
     },
     payment: {
       async requestPayment(order) {
@@ -259,5 +325,8 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     payments,
     shares,
     savedVideos,
+    downloads,
+    installs,
+    pickerCalls,
   }
 }

@@ -4,20 +4,21 @@ import type {
   BleCentral,
   Canvas2D,
   Dialler,
-  Downloader,
   InstalledApp,
-  Location,
   OAuth,
-  Pickers,
   Platform,
   VideoService,
 } from '../types'
 import { webAlbum } from './album'
+import { webDownloader } from './downloader'
 import { webFeedback } from './feedback'
 import { createWebHistory } from './history'
 import { webHttp } from './http'
+import { createWebInstaller } from './installer'
+import { webLocation } from './location'
 import { webOrientation } from './orientation'
 import { webPayment } from './payment'
+import { webPickers } from './pickers'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { webSystem } from './system'
@@ -29,17 +30,14 @@ export function createWebPlatform(options: { installedApp: InstalledApp }): Plat
     kind: 'web',
     http: webHttp,
     uploader: webUploader,
-    downloader: notBuilt<Downloader>('downloader'),
-    installer: {
-      installedApp: () => options.installedApp,
-      install: () => Promise.reject(new Error('installer is not available on this device yet')),
-    },
+    downloader: webDownloader,
+    installer: createWebInstaller(options.installedApp),
     storage: createWebStorage(),
     ble: notBuilt<BleCentral>('ble'),
     orientation: webOrientation,
     feedback: webFeedback,
-    pickers: notBuilt<Pickers>('pickers'),
-    location: notBuilt<Location>('location'),
+    pickers: webPickers,
+    location: webLocation,
     payment: webPayment,
     oauth: {
       available: () => false,

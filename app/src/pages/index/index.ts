@@ -1,0 +1,388 @@
+// The home screen: the live or last workout with the member's totals, bookings and plans, the
+// resistance widget for a VKR-C1 machine and the body-data form while the profile extras are
+// empty. It opens the update screen at start when the previous start found an update.
+import { reactive, shallowRef, watch } from 'vue'
+import { LOGIN, NETWORK_ERROR, refusalToast } from '../../accounts/requests'
+import { type BodyRecord, createBoxTitle } from '../../components/boxTitle/boxTitle'
+import { createDebugBtn } from '../../components/debugBtn/debugBtn'
+import { LiveBroadcastTime, type LiveState, liveStateText, secondToTimes } from '../../format'
+import type { JsonRecord, StoredValue, TimerId } from '../../platform/types'
+import { isSuccess, replyMessage } from '../../server/envelope'
+import { asArray, asNumber, asRecords, asText, isRecord } from '../../server/guards'
+import { secondApi } from '../../server/paths'
+import { readToken } from '../../server/request'
+import { StorageKeys } from '../../server/storageKeys'
+import { lockUpright } from '../../shell/orientation'
+import { definePage, type PageContext } from '../../shell/page'
+import { target } from '../../shell/query'
+
+export const COUNTINFO = secondApi('users/countinfo')
+export const PLANS = secondApi('Course/User_behavior')
+export const BOOKINGS = secondApi('Course/users_appointment')
+export const BOOKING_DELETE = secondApi('Course/yuyueDel')
+export const PLAN_DELETE = secondApi('Course/zdjhDel')
+export const BODY_DATA = secondApi('Course/User_Details')
+
+export const COPY_EVERY_MS = 1000
+export const MEASURE_AFTER_MS = 300
+export const UPDATE_SCREEN = '/pages/versionUpAt/upBox'
+export const DEVICE_SCREEN = '/pages/lanyaList/homeLanya'
+export const PLANS_SCREEN = '/pages/trainPlan/trainPlan'
+export const DETAILS_SCREEN = '/pages/curriculumInfo/curriculumInfo'
+
+/** A value shown as it is held: text and numbers pass, anything else shows empty. */
+export type Shown = number | string
+
+export interface SbData {
+  leiji_licheng: Shown
+  leiji_shijiang: Shown
+  leiji_xiaohao: Shown
+  ytitle: string
+  update_time: Shown
+  distance: Shown
+  calorie: Shown
+  time: Shown
+}
+
+export interface Booking {
+  title: string
+  star_time: number
+  stop_time: number
+  cover: string
+  timelength: string
+  cid: string
+  uid: string
+}
+
+export interface Plan {
+  title: string
+  cid: string
+  cover: string
+  type: number
+  play_day: string
+  star_time: string
+  id: string
+}
+
+/** What the home screen sends to the machine for the widget's events. */
+export interface ResistanceCommands {
+  /** The home screen's rule: the request-control command once per connection. */
+  requestControl(): void
+  setResistance(level: number): void
+}
+
+const shown = (value: unknown): Shown =>
+  typeof value === 'number' && Number.isFinite(value) ? value : asText(value)
+
+const emptyPanel = (): SbData => ({
+  leiji_licheng: 0,
+  leiji_shijiang: 0,
+  leiji_xiaohao: 0,
+  ytitle: '',
+  update_time: 0,
+  distance: 0,
+  calorie: 0,
+  time: 0,
+})
+
+/** The panel's copy of the live workout record. */
+export function panelFromRecord(record: JsonRecord): SbData {
+  return {
+    leiji_licheng: shown(record.leiji_licheng),
+    leiji_shijiang: shown(record.leiji_shijiang),
+    leiji_xiaohao: shown(record.leiji_xiaohao),
+    ytitle: asText(record.ytitle),
+    update_time: shown(record.update_time),
+    distance: shown(record.distance),
+    calorie: shown(record.calorie),
+    time: shown(record.time),
+  }
+}
+
+export function bookingOf(item: JsonRecord): Booking {
+  return {
+    title: asText(item.title),
+    star_time: asNumber(item.star_time, Number.NaN),
+    stop_time: asNumber(item.stop_time, Number.NaN),
+    cover: asText(item.cover),
+    timelength: asText(item.timelength),
+    cid: asText(item.cid),
+    uid: asText(item.uid),
+  }
+}
+
+/** `play_desc` is "title,course id,cover"; a title holding commas is not told apart. */
+export function planOf(item: JsonRecord): Plan {
+  const [title = '', cid = '', cover = ''] = asText(item.play_desc).split(',')
+  return {
+    title,
+    cid,
+    cover,
+    type: asNumber(item.type, 0),
+    play_day: asText(item.play_day),
+    star_time: asText(item.star_time),
+    id: asText(item.id),
+  }
+}
+
+export type CountInfo =
+  | { kind: 'none' }
+  | { kind: 'workout'; last: JsonRecord; totals: JsonRecord; extras: JsonRecord }
+  | { kind: 'unreadable' }
+
+/** The `countinfo` reply: 0 or empty for no workout, else three records. */
+export function readCountInfo(body: unknown): CountInfo {
+  if (body === 0 || body === '0' || body === '' || body === null) return { kind: 'none' }
+  if (Array.isArray(body) && body.length === 0) return { kind: 'none' }
+  const [last, totals, extras] = asArray(body)
+  if (!isRecord(last) || !isRecord(totals) || !isRecord(extras)) return { kind: 'unreadable' }
+  return { kind: 'workout', last, totals, extras }
+}
+
+// Totals are stored as the server gives them; a value that is no text or number stores as 0.
+const storableTotal = (value: unknown): StoredValue =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : 0
+
+/** Only the newest request of each kind may change the screen. */
+function latest() {
+  let sent = 0
+  let applied = 0
+  return {
+    next: () => ++sent,
+    take(n: number) {
+      if (n < applied) return false
+      applied = n
+      return true
+    },
+  }
+}
+
+export function createHome(ctx: PageContext, commands: ResistanceCommands) {
+  const { storage } = ctx.platform
+  const state = reactive({
+    sbData: emptyPanel(),
+    lyStatus: 0 as 0 | 1,
+    kcYyIndexList: [] as Booking[],
+    kcIndexList: [] as Plan[],
+    zhulis: undefined as number | undefined,
+    userDat: false,
+    topHeight: 0,
+    statusBarHeight: ctx.system().statusBarHeight,
+  })
+
+  let liveTimer: TimerId | undefined
+  let shows = 0
+  let submitting = false
+  let measureHeader: (() => number) | undefined
+  const plansSeq = latest()
+  const bookingsSeq = latest()
+
+  const widget = createDebugBtn(
+    { timers: ctx.timers, feedback: ctx.feedback, zul: () => state.zhulis },
+    {
+      getBox: () => commands.requestControl(),
+      getnuber: (level) => commands.setResistance(level),
+    },
+  )
+
+  const form = shallowRef<ReturnType<typeof createBoxTitle> | null>(null)
+  const showForm = () => {
+    // A form already open keeps what the member has typed.
+    if (state.userDat && form.value) return
+    form.value = createBoxTitle(
+      {
+        feedback: ctx.feedback,
+        pickers: ctx.platform.pickers,
+        location: ctx.platform.location,
+        now: () => ctx.now(),
+      },
+      { submit: (record) => void submit(record), clear: () => closeForm() },
+    )
+    state.userDat = true
+  }
+  const closeForm = () => {
+    state.userDat = false
+    form.value = null
+  }
+
+  // The level handed to the widget follows the machine's report once the screen has redrawn.
+  const stopLevelCopy = watch(
+    () => ctx.app.zhuli,
+    (level) => {
+      state.zhulis = level
+    },
+    { immediate: true, flush: 'post' },
+  )
+
+  function fetchLists(): void {
+    const plans = plansSeq.next()
+    void ctx.post(PLANS, {}, { token: true }).then((r) => {
+      if (r.ok && Array.isArray(r.body) && plansSeq.take(plans))
+        state.kcIndexList = asRecords(r.body).map(planOf)
+    })
+    const bookings = bookingsSeq.next()
+    void ctx.post(BOOKINGS, {}, { token: true }).then((r) => {
+      if (r.ok && Array.isArray(r.body) && bookingsSeq.take(bookings))
+        state.kcYyIndexList = asRecords(r.body).map(bookingOf)
+    })
+  }
+
+  function applyCountInfo(body: unknown): void {
+    const info = readCountInfo(body)
+    if (info.kind === 'unreadable') return
+    if (info.kind === 'none') {
+      state.sbData = {
+        ...emptyPanel(),
+        time: 0,
+        update_time: Math.floor(ctx.now() / 1000),
+        ytitle: '上次运动',
+      }
+      return
+    }
+    if (info.extras.other_info === '') showForm()
+    storage.set(StorageKeys.leijiLicheng, storableTotal(info.totals.sum_licheng))
+    storage.set(StorageKeys.leijiXiaohao, storableTotal(info.totals.sum_xiaohao))
+    storage.set(StorageKeys.leijiShijiang, storableTotal(info.totals.leiji_shijiang))
+    state.sbData = {
+      time: secondToTimes(asText(info.last.ydtime)),
+      update_time: shown(info.last.update_time),
+      calorie: shown(info.last.xiaohao),
+      distance: shown(info.last.juli),
+      leiji_licheng: shown(storage.get(StorageKeys.leijiLicheng)),
+      leiji_xiaohao: shown(storage.get(StorageKeys.leijiXiaohao)),
+      leiji_shijiang: shown(storage.get(StorageKeys.leijiShijiang)),
+      ytitle: '上次运动',
+    }
+  }
+
+  async function lastWorkout(show: number): Promise<void> {
+    const result = await ctx.post(COUNTINFO, {}, { token: true })
+    // A stalled request never leaves the blocking-free spinner up for good.
+    ctx.feedback.hideLoading()
+    if (!result.ok || show !== shows) return
+    applyCountInfo(result.body)
+  }
+
+  async function remove(path: string, id: string): Promise<void> {
+    ctx.feedback.showLoading({ title: '正在删除', mask: false })
+    const result = await ctx.post(path, { id }, { token: true })
+    if (!result.ok) {
+      ctx.feedback.hideLoading()
+      ctx.feedback.toast({ title: NETWORK_ERROR, icon: 'none' })
+      return
+    }
+    if (!isSuccess(result.body)) {
+      ctx.feedback.hideLoading()
+      return
+    }
+    const title = replyMessage(result.body)
+    if (title !== '') ctx.feedback.toast({ title, icon: 'none' })
+    else ctx.feedback.hideLoading()
+    fetchLists()
+  }
+
+  async function submit(record: BodyRecord): Promise<void> {
+    if (submitting) return
+    submitting = true
+    const result = await ctx.post(BODY_DATA, { ...record }, { token: true })
+    submitting = false
+    ctx.feedback.hideLoading()
+    if (!result.ok) {
+      ctx.feedback.toast({ title: NETWORK_ERROR, icon: 'none' })
+      return
+    }
+    if (isSuccess(result.body)) ctx.feedback.toast({ title: '发送成功', icon: 'none' })
+    else refusalToast(ctx, result.body)
+    closeForm()
+  }
+
+  return {
+    state,
+    widget,
+    /** The open body-data form's model (null while closed). */
+    get form() {
+      return form.value
+    },
+    onLoad() {
+      lockUpright(ctx)
+      fetchLists()
+      if (storage.get(StorageKeys.versionif) === true) void ctx.nav.open(UPDATE_SCREEN)
+    },
+    onShow() {
+      shows += 1
+      ctx.feedback.showLoading({ title: '正在加载', mask: false })
+      if (liveTimer !== undefined) ctx.timers.clear(liveTimer)
+      liveTimer = undefined
+      const record = ctx.app.globalData
+      if (record) {
+        ctx.feedback.hideLoading()
+        // Not stopped on hide: the copy goes on under other screens until the next show.
+        liveTimer = ctx.timers.setInterval(() => {
+          const current = ctx.app.globalData
+          if (current) state.sbData = panelFromRecord(current)
+        }, COPY_EVERY_MS)
+        state.lyStatus = 1
+      } else {
+        state.lyStatus = 0
+        if (readToken(storage) !== '') void lastWorkout(shows)
+        else {
+          void ctx.nav.restart(LOGIN)
+          ctx.feedback.hideLoading()
+        }
+      }
+      fetchLists()
+    },
+    onReady() {
+      ctx.timers.setTimeout(() => {
+        if (measureHeader) state.topHeight = measureHeader()
+      }, MEASURE_AFTER_MS)
+    },
+    onUnload() {
+      stopLevelCopy()
+    },
+    /** The view lends the header's measure once it is drawn. */
+    measureHeader(read: () => number) {
+      measureHeader = read
+    },
+    connectionText: () => (state.lyStatus === 1 ? '已连接' : '连接设备'),
+    showWidget: () => state.lyStatus === 1 && ctx.app.lanYadat === 0,
+    totalTime: () => secondToTimes(state.sbData.leiji_shijiang),
+    liveState: (item: Booking): LiveState | undefined =>
+      LiveBroadcastTime(item.star_time, item.stop_time, ctx.now()),
+    /** Nothing shows in the very second the course starts. */
+    liveText(item: Booking): string {
+      const live = LiveBroadcastTime(item.star_time, item.stop_time, ctx.now())
+      return live ? liveStateText[live] : ''
+    },
+    openDevice() {
+      void ctx.nav.open(DEVICE_SCREEN)
+    },
+    openPlans() {
+      void ctx.nav.open(PLANS_SCREEN)
+    },
+    /** Only a course on air opens, in live mode. */
+    openBooking(item: Booking) {
+      if (LiveBroadcastTime(item.star_time, item.stop_time, ctx.now()) !== 2) return
+      void ctx.nav.open(target(DETAILS_SCREEN, { cid: item.cid, live: 1 }))
+    },
+    openPlan(item: Plan) {
+      void ctx.nav.open(target(DETAILS_SCREEN, { cid: item.cid }))
+    },
+    deleteBooking: (item: Booking) => remove(BOOKING_DELETE, item.uid),
+    deletePlan: (item: Plan) => remove(PLAN_DELETE, item.id),
+    /** The form's `submit` and `clear` events. */
+    submit: (record: BodyRecord) => submit(record),
+    clear: () => closeForm(),
+  }
+}
+
+export type Home = ReturnType<typeof createHome>
+
+// The machine link's command functions are wired here once they land; until then the widget's
+// events reach no machine.
+const noMachineLink: ResistanceCommands = {
+  requestControl: () => undefined,
+  setResistance: () => undefined,
+}
+
+export default definePage((ctx) => createHome(ctx, noMachineLink))

@@ -1,0 +1,57 @@
+// The update screen: the offered version, one button that downloads the package with a progress
+// bar in megabytes and installs it. Closing the screen only postpones the question: a download
+// already running goes on and still installs when it ends.
+import { reactive } from 'vue'
+import { asText, field } from '../../server/guards'
+import { StorageKeys } from '../../server/storageKeys'
+import { definePage } from '../../shell/page'
+import { downloadAndInstall, megabytes, packageUrl } from '../../update/package'
+
+export const DOWNLOAD_TOAST_MS = 2500
+
+export default definePage((ctx) => {
+  const { storage } = ctx.platform
+  const state = reactive({
+    version: '',
+    upBtn: true,
+    downLoadPercent: 0,
+    downloadedSize: '0',
+    packageFileSize: '0',
+  })
+  const record = () => storage.get(StorageKeys.updata)
+
+  return {
+    state,
+    onLoad() {
+      state.version = asText(field(record(), 'versionName'))
+    },
+    /** The badge's text: "V" and the offered version, 1.0.0 when none is stored. */
+    badge: () => `V${state.version || '1.0.0'}`,
+    /** "立即更新": there is no way to start a second download on the same screen. */
+    async upData(): Promise<void> {
+      if (!state.upBtn) return
+      state.upBtn = false
+      const offer = record()
+      const updateUrl = asText(field(offer, 'updateUrl'))
+      ctx.feedback.toast({ title: '下载中……', icon: 'loading', duration: DOWNLOAD_TOAST_MS })
+      storage.set(StorageKeys.versionif, false)
+      await downloadAndInstall(
+        {
+          downloader: ctx.platform.downloader,
+          installer: ctx.platform.installer,
+          toast: (title) => ctx.feedback.toast({ title, icon: 'none' }),
+        },
+        { url: packageUrl(ctx.settings.apiUrl, updateUrl), sha256: asText(field(offer, 'sha256')) },
+        (progress) => {
+          state.downLoadPercent = progress.percent
+          state.downloadedSize = megabytes(progress.written)
+          state.packageFileSize = megabytes(progress.expected)
+        },
+      )
+    },
+    close() {
+      storage.set(StorageKeys.versionif, false)
+      void ctx.nav.back()
+    },
+  }
+})
