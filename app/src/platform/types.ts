@@ -133,6 +133,12 @@ export interface BleCentral {
     characteristicId: string,
     value: Uint8Array,
   ): Promise<void>
+  /**
+   * Where discovery needs the member (a browser lets a page find a device only through its
+   * own chooser, opened from a tap): open the chooser. The chosen device is reported as a
+   * device-found event; a cancelled chooser rejects. Absent where discovery finds devices.
+   */
+  chooseDevice?(options: { services: string[]; optionalServices?: string[] }): Promise<void>
 }
 
 // --- screen, feedback, pickers ----------------------------------------------------------------

@@ -23,6 +23,8 @@ export const StorageKeys = {
   leijiXiaohao: 'leiji_xiaohao',
   /** total workout seconds */
   leijiShijiang: 'leiji_shijiang',
+  /** finished workouts not yet answered by the server, each with its `client_id` */
+  workoutOutbox: 'workoutOutbox',
   /** true when an update is on offer */
   versionif: 'versionif',
   /** the update record, stored unchanged */

@@ -3,7 +3,6 @@
 // the test through `answers`.
 import { NotAvailableError } from '../notBuilt'
 import type {
-  BleCentral,
   ConfirmOptions,
   DownloadProgress,
   DownloadResult,
@@ -23,9 +22,11 @@ import type {
   ToastOptions,
   UploadResult,
 } from '../types'
+import { FakeBle } from './fakeBle'
 import { FakeTime } from './fakeTimers'
 import { ScriptedServer } from './scriptedServer'
 
+export { type BleWrite, FakeBle } from './fakeBle'
 export { FakeTime, flush } from './fakeTimers'
 export { ScriptedServer } from './scriptedServer'
 
@@ -141,6 +142,8 @@ export interface TestPlatform {
   server: ScriptedServer
   time: FakeTime
   storage: MemoryStorage
+  /** the scriptable BLE central */
+  ble: FakeBle
   history: TestHistory
   feedback: FeedbackCall[]
   toasts(): string[]
@@ -206,20 +209,7 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     },
   }
 
-  const ble: BleCentral = {
-    openAdapter: rejecting('ble.openAdapter'),
-    startDiscovery: rejecting('ble.startDiscovery'),
-    stopDiscovery: rejecting('ble.stopDiscovery'),
-    knownDevices: rejecting('ble.knownDevices'),
-    onDeviceFound: () => () => undefined,
-    connect: rejecting('ble.connect'),
-    close: rejecting('ble.close'),
-    services: rejecting('ble.services'),
-    characteristics: rejecting('ble.characteristics'),
-    notify: rejecting('ble.notify'),
-    onValueChange: () => () => undefined,
-    write: rejecting('ble.write'),
-  }
+  const ble = new FakeBle()
 
   const platform: Platform = {
     kind: 'test',
@@ -315,6 +305,7 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     server,
     time,
     storage,
+    ble,
     history,
     feedback,
     toasts: () => feedback.flatMap((f) => (f.kind === 'toast' ? [f.options.title] : [])),

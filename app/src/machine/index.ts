@@ -1,0 +1,19 @@
+// The machine link as the screens use it: the scan screen connects, the home screen and the
+// player read the record and send the resistance commands.
+export {
+  commandTarget,
+  hasResistanceControl,
+  MAX_LEVEL,
+  MIN_LEVEL,
+  requestControl,
+  requestControlAgain,
+  requestControlCommand,
+  sendResistance,
+  setResistanceCommand,
+} from './commands'
+export { type Decoded, type DecodedValues, decodeNotification } from './decode'
+export { handleNotification, installNotificationHandler } from './handler'
+export { copyRecord, readRecord, TITLE_IDLE, TITLE_RUNNING, type WorkoutRecord } from './record'
+export { type MachineServices, machineServices } from './services'
+export { refreshTotals } from './totals'
+export { resendWorkouts, uploadWorkout } from './upload'

@@ -1,0 +1,41 @@
+// Finished workouts waiting for the server. A workout goes into the outbox before it is sent
+// and leaves it when a reply arrives, so one whose upload failed in transport (or whose app
+// was closed mid-request) is sent again later. Each carries a `client_id` the server stores
+// once, so a workout sent twice is counted once.
+import type { JsonRecord, KeyValueStorage } from '../platform/types'
+import { asRecords, asText, isRecord } from '../server/guards'
+import { StorageKeys } from '../server/storageKeys'
+
+export interface PendingWorkout {
+  client_id: string
+  /** the upload fields without `token`, which is read when each send is built */
+  fields: JsonRecord
+}
+
+export function readOutbox(storage: KeyValueStorage): PendingWorkout[] {
+  const pending: PendingWorkout[] = []
+  for (const entry of asRecords(storage.get(StorageKeys.workoutOutbox))) {
+    const id = asText(entry.client_id)
+    if (id !== '' && isRecord(entry.fields)) pending.push({ client_id: id, fields: entry.fields })
+  }
+  return pending
+}
+
+export function addToOutbox(storage: KeyValueStorage, workout: PendingWorkout): void {
+  storage.set(StorageKeys.workoutOutbox, [...readOutbox(storage), workout])
+}
+
+export function removeFromOutbox(storage: KeyValueStorage, clientId: string): void {
+  const rest = readOutbox(storage).filter((w) => w.client_id !== clientId)
+  if (rest.length === 0) storage.remove(StorageKeys.workoutOutbox)
+  else storage.set(StorageKeys.workoutOutbox, rest)
+}
+
+let sequence = 0
+
+/** Unique per device: the time of the workout's end, a counter and a random part. */
+export function newClientId(nowMs: number): string {
+  sequence = (sequence + 1) % 1_000_000
+  const random = Math.floor(Math.random() * 36 ** 6).toString(36)
+  return `w-${nowMs.toString(36)}-${sequence.toString(36)}-${random}`
+}

@@ -1,0 +1,87 @@
+// Finding machines: open the adapter, discover by the 0x180F filter, list the known devices
+// first and the found ones after them, one row per local name.
+import type { BleDevice } from '../platform/types'
+import type { PageContext } from '../shell/page'
+import { DISCOVERY_SERVICE, FITNESS_SERVICE } from './ids'
+
+export const SEARCHING = '搜索蓝牙'
+export const ADAPTER_OFF = '请打开蓝牙'
+export const SEARCH_INDICATOR_MS = 3000
+
+/**
+ * Keep the first device of each `localName`, in order. Devices without a local name all count
+ * as one value, so only the first of them stays.
+ */
+export function uniqueArray(devices: readonly BleDevice[]): BleDevice[] {
+  const seen = new Set<string>()
+  const kept: BleDevice[] = []
+  for (const d of devices) {
+    const key = d.localName || ''
+    if (seen.has(key)) continue
+    seen.add(key)
+    kept.push(d)
+  }
+  return kept
+}
+
+export type ScanContext = Pick<
+  PageContext,
+  'platform' | 'feedback' | 'timers' | 'stopPullDownRefresh'
+>
+
+export interface Scan {
+  /** Stop listening for found devices (discovery itself goes on until a row is tapped). */
+  stop(): void
+}
+
+const ignore = () => undefined
+
+/** One scan run. `onList` gets the whole rebuilt list at every device-found event. */
+export function startScan(ctx: ScanContext, onList: (devices: BleDevice[]) => void): Scan {
+  const { ble } = ctx.platform
+  let stopped = false
+  let unlisten: (() => void) | undefined
+  const hideSearching = () => {
+    // Only this scan's own indicator: a connection started meanwhile keeps "正在链接".
+    const shown = ctx.feedback.shown
+    if (shown.kind === 'loading' && shown.options.title === SEARCHING) ctx.feedback.hideLoading()
+  }
+
+  ble.openAdapter().then(
+    () => {
+      if (stopped) return
+      ble
+        .startDiscovery({ services: [DISCOVERY_SERVICE], optionalServices: [FITNESS_SERVICE] })
+        .then(
+          () => {
+            ctx.stopPullDownRefresh()
+            if (!stopped) ctx.feedback.showLoading({ title: SEARCHING, mask: false })
+          },
+          // Nothing will be found; the pull-down animation must not run for good.
+          () => ctx.stopPullDownRefresh(),
+        )
+      ble.knownDevices().then((known) => {
+        if (stopped) return
+        const found: BleDevice[] = []
+        unlisten = ble.onDeviceFound((devices) => {
+          const first = devices[0]
+          if (first) found.push(first)
+          onList(uniqueArray(known.length === 0 ? found : [...known, ...found]))
+        })
+        ctx.timers.setTimeout(hideSearching, SEARCH_INDICATOR_MS)
+      }, ignore)
+    },
+    () => {
+      ctx.stopPullDownRefresh()
+      if (!stopped) ctx.feedback.toast({ title: ADAPTER_OFF, icon: 'none' })
+    },
+  )
+
+  return {
+    stop() {
+      stopped = true
+      unlisten?.()
+      unlisten = undefined
+    },
+  }
+}

@@ -1,0 +1,98 @@
+// The scan screen: lists the machines in range, connects the tapped one and goes back to the
+// screen that opened it once the machine's data is subscribed.
+import { computed, reactive } from 'vue'
+import { characteristicStep, connectDevice } from '../../machine/connect'
+import { DISCOVERY_SERVICE, FITNESS_SERVICE } from '../../machine/ids'
+import { type Scan, startScan } from '../../machine/scan'
+import { type CharacteristicIds, emptyIds } from '../../machine/walk'
+import type { BleDevice } from '../../platform/types'
+import { replyCode } from '../../server/envelope'
+import { asText } from '../../server/guards'
+import { mainApi } from '../../server/paths'
+import { StorageKeys } from '../../server/storageKeys'
+import { scanScreenLoad } from '../../shell/orientation'
+import { definePage } from '../../shell/page'
+
+export const USERS_INFO = mainApi('users/users_info')
+export const LOGIN = '/pages/login/login'
+
+export default definePage((ctx) => {
+  const { ble, storage } = ctx.platform
+  const state = reactive({
+    lyList: [] as BleDevice[],
+    characteristicId: emptyIds() as CharacteristicIds,
+    deviceId: undefined as string | undefined,
+    serviceId: undefined as string | undefined,
+  })
+  let datUuid: string | undefined
+  let scan: Scan | undefined
+  let connecting = false
+  let leaving = false
+
+  const link = {
+    get datUuid() {
+      return datUuid
+    },
+    leave() {
+      // One return per screen, however many subscriptions succeeded here.
+      if (leaving) return
+      leaving = true
+      void ctx.nav.back()
+    },
+  }
+
+  function runScan() {
+    scan?.stop()
+    scan = startScan(ctx, (devices) => {
+      state.lyList = devices
+    })
+  }
+
+  async function sessionCheck() {
+    storage.set(StorageKeys.apiUrl, ctx.settings.apiUrl)
+    const result = await ctx.post(USERS_INFO, {}, { token: true })
+    if (result.ok && replyCode(result.body) !== 1) void ctx.nav.replace(LOGIN)
+  }
+
+  return {
+    state,
+    /** The rows: devices without a name are not shown. */
+    rows: computed(() => state.lyList.filter((d) => d.name !== '')),
+    /** This browser can only find a machine through its own chooser, opened by a tap. */
+    canChoose: typeof ble.chooseDevice === 'function',
+    onLoad(query) {
+      datUuid = query.datUuid
+      void sessionCheck()
+      runScan()
+      scanScreenLoad(ctx)
+    },
+    onShow() {
+      const deviceId = asText(storage.get(StorageKeys.deviceId))
+      const serviceId = asText(storage.get(StorageKeys.serviceId))
+      if (deviceId === '' || serviceId === '') return
+      void characteristicStep(ctx, state, { deviceId, serviceId }, link)
+    },
+    onPullDown() {
+      runScan()
+    },
+    onUnload() {
+      // Discovery goes on; only this screen's list stops following it.
+      scan?.stop()
+    },
+    async connect(device: BleDevice) {
+      if (connecting) return
+      connecting = true
+      try {
+        await connectDevice(ctx, state, device, link)
+      } finally {
+        connecting = false
+      }
+    },
+    /** Open the browser's device chooser; must run inside the tap that asked for it. */
+    choose() {
+      ble
+        .chooseDevice?.({ services: [DISCOVERY_SERVICE], optionalServices: [FITNESS_SERVICE] })
+        .catch(() => undefined)
+    },
+  }
+})
