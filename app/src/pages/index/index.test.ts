@@ -5,7 +5,7 @@ import type { JsonRecord } from '../../platform/types'
 import { StorageKeys } from '../../server/storageKeys'
 import { definePage } from '../../shell/page'
 import { createTestShell, flush } from '../../testing/testShell'
-import { createHome, type Home } from './index'
+import home, { createHome, type Home } from './index'
 
 const HOME = 'pages/index/index'
 const NOW_S = Date.UTC(2026, 11, 22, 2, 0, 0) / 1000
@@ -431,5 +431,43 @@ describe('home screen widget and header', () => {
     expect(t.page().state.topHeight).toBe(0)
     await t.time.advance(1)
     expect(t.page().state.topHeight).toBe(64)
+  })
+})
+
+describe('home screen widget on the machine link', () => {
+  it('sends 00 once per connection on the handle, then the level the machine reported + 1', async () => {
+    const t = createTestShell({ screens: { [HOME]: home } })
+    const writes: string[] = []
+    t.platform.ble.write = async (_device, _service, characteristic, value) => {
+      writes.push(
+        `${characteristic}: ${Array.from(value, (b) => b.toString(16).padStart(2, '0')).join(' ')}`,
+      )
+    }
+    t.storage.set(StorageKeys.token, 'tok')
+    Object.assign(t.shell.app, {
+      globalData: liveRecord(5),
+      lanYadat: 0,
+      lanyseru: true,
+      zhuli: 12,
+      lanYaItem: {
+        characteristics: [
+          {
+            uuid: 'DATA',
+            properties: { read: false, write: false, notify: true, indicate: false },
+          },
+          { uuid: 'CTRL', properties: { read: false, write: true, notify: false, indicate: true } },
+        ],
+      },
+    })
+    t.server.on('Course/User_behavior', []).on('Course/users_appointment', [])
+    await t.shell.launch()
+    await flush()
+    const page = t.model<Home>(HOME)
+    page.widget.tap()
+    await t.time.advance(1000)
+    page.widget.tap()
+    page.widget.plus()
+    await flush()
+    expect(writes).toEqual(['CTRL: 00', 'CTRL: 04 82'])
   })
 })

@@ -6,6 +6,8 @@ import { LOGIN, NETWORK_ERROR, refusalToast } from '../../accounts/requests'
 import { type BodyRecord, createBoxTitle } from '../../components/boxTitle/boxTitle'
 import { createDebugBtn } from '../../components/debugBtn/debugBtn'
 import { LiveBroadcastTime, type LiveState, liveStateText, secondToTimes } from '../../format'
+import { hasResistanceControl, requestControl, sendResistance } from '../../machine/commands'
+import { machineServices } from '../../machine/services'
 import type { JsonRecord, StoredValue, TimerId } from '../../platform/types'
 import { isSuccess, replyMessage } from '../../server/envelope'
 import { asArray, asNumber, asRecords, asText, isRecord } from '../../server/guards'
@@ -345,7 +347,7 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
       measureHeader = read
     },
     connectionText: () => (state.lyStatus === 1 ? '已连接' : '连接设备'),
-    showWidget: () => state.lyStatus === 1 && ctx.app.lanYadat === 0,
+    showWidget: () => state.lyStatus === 1 && hasResistanceControl(ctx.app),
     totalTime: () => secondToTimes(state.sbData.leiji_shijiang),
     liveState: (item: Booking): LiveState | undefined =>
       LiveBroadcastTime(item.star_time, item.stop_time, ctx.now()),
@@ -378,11 +380,10 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
 
 export type Home = ReturnType<typeof createHome>
 
-// The machine link's command functions are wired here once they land; until then the widget's
-// events reach no machine.
-const noMachineLink: ResistanceCommands = {
-  requestControl: () => undefined,
-  setResistance: () => undefined,
-}
-
-export default definePage((ctx) => createHome(ctx, noMachineLink))
+export default definePage((ctx) => {
+  const machine = machineServices(ctx)
+  return createHome(ctx, {
+    requestControl: () => void requestControl(machine),
+    setResistance: (level) => void sendResistance(machine, level),
+  })
+})
