@@ -1,5 +1,6 @@
 // The only place that picks the platform adapters and mounts the shell.
 import { createApp, h } from 'vue'
+import { createSimPlatform, exposeAppValues, simModeWanted } from './platform/sim'
 import { createWebPlatform } from './platform/web'
 import ActionSheetHost from './platform/web/ActionSheetHost.vue'
 import { wantedOrientation } from './platform/web/orientation'
@@ -11,9 +12,11 @@ import { loadScreen } from './shell/screenModules'
 import { buildSettings } from './shell/settings'
 import './shell/theme.css'
 
-const platform = createWebPlatform({
+const web = createWebPlatform({
   installedApp: { versionName: identity.versionName, displayName: identity.displayName },
 })
+// `?sim=1` (kept for the session) swaps in the simulated machines of the demo and the tests.
+const platform = simModeWanted() ? createSimPlatform(web) : web
 const settings = buildSettings(import.meta.env, window.location.origin)
 const shell = createShell({
   platform,
@@ -21,6 +24,8 @@ const shell = createShell({
   load: loadScreen,
   onError: (error) => console.error(error),
 })
+
+if (platform.kind === 'sim') exposeAppValues(() => shell.app)
 
 document.title = identity.displayName
 document.addEventListener('visibilitychange', () => shell.navigator.appHidden(document.hidden))

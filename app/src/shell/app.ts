@@ -1,5 +1,6 @@
 // Wires the shell together: feedback, app-wide values, the navigator and the launch hook.
 // `main.ts` gives it the real platform and the screen modules; tests give it the test platform.
+import { resendWorkouts } from '../machine/upload'
 import type { Platform } from '../platform/types'
 import { createPost } from '../server/request'
 import { type AppValues, createAppValues } from './appValues'
@@ -69,6 +70,15 @@ export function createShell(options: {
         post: createPost(platform, settings.apiUrl),
         storage: platform.storage,
         installedApp: () => platform.installer.installedApp(),
+      })
+      // Workouts whose upload never got a reply go again now.
+      void resendWorkouts({
+        platform,
+        settings,
+        app,
+        post: createPost(platform, settings.apiUrl),
+        feedback,
+        nav,
       })
       await ready.start(ENTRY_PATH, platform.history.initialAddress())
     },

@@ -1,15 +1,8 @@
 // The real browser. Services that this build does not offer yet reject with a clear error.
 import { notBuilt } from '../notBuilt'
-import type {
-  BleCentral,
-  Canvas2D,
-  Dialler,
-  InstalledApp,
-  OAuth,
-  Platform,
-  VideoService,
-} from '../types'
+import type { Canvas2D, Dialler, InstalledApp, OAuth, Platform, VideoService } from '../types'
 import { webAlbum } from './album'
+import { createWebBle } from './ble'
 import { webDownloader } from './downloader'
 import { webFeedback } from './feedback'
 import { createWebHistory } from './history'
@@ -33,7 +26,7 @@ export function createWebPlatform(options: { installedApp: InstalledApp }): Plat
     downloader: webDownloader,
     installer: createWebInstaller(options.installedApp),
     storage: createWebStorage(),
-    ble: notBuilt<BleCentral>('ble'),
+    ble: createWebBle(),
     orientation: webOrientation,
     feedback: webFeedback,
     pickers: webPickers,

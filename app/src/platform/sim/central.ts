@@ -1,0 +1,144 @@
+// A BLE central whose peripherals are the simulated machines: they advertise while discovery
+// runs, connect after a short while, expose their GATT tables and notify one record a second
+// while their belt runs.
+import type { BleCentral, BleDevice, BleValueChange, Timers } from '../types'
+import type { SimMachine } from './machines'
+import { sameUuid, Uuids } from './uuids'
+
+const CONNECT_MS = 300
+const ADVERTISE_MS = 400
+/** A machine sends its current record shortly after its data is subscribed. */
+const FIRST_RECORD_MS = 200
+const RECORD_MS = 1000
+
+export interface SimCentral extends BleCentral {
+  readonly machines: readonly SimMachine[]
+  /** Send one raw notification from a machine's data characteristic; false when unsubscribed. */
+  emit(machine: SimMachine, value: Uint8Array): boolean
+  /** Send the machine's current record now (after a change of the belt). */
+  sendRecord(machine: SimMachine): void
+}
+
+export function createSimCentral(machines: SimMachine[], timers: Timers): SimCentral {
+  const found = new Set<(devices: BleDevice[]) => void>()
+  const changes = new Set<(change: BleValueChange) => void>()
+  /** devices connected before in this session, which the adapter then knows */
+  const known = new Set<SimMachine>()
+  let advertising: number | undefined
+  let next = 0
+
+  const byId = (id: string) => {
+    const m = machines.find((x) => x.deviceId === id)
+    if (!m) throw new Error(`no device ${id}`)
+    return m
+  }
+  const connected = (id: string) => {
+    const m = byId(id)
+    if (!m.connected) throw new Error(`device ${id} is not connected`)
+    return m
+  }
+  const device = (m: SimMachine): BleDevice => ({
+    deviceId: m.deviceId,
+    name: m.name,
+    localName: m.name,
+  })
+  const deliver = (m: SimMachine, characteristicId: string, value: Uint8Array) => {
+    const change = { deviceId: m.deviceId, serviceId: Uuids.fitness, characteristicId, value }
+    for (const listener of [...changes]) listener(change)
+  }
+  const emit = (m: SimMachine, value: Uint8Array) => {
+    if (!m.connected || !m.subscribed) return false
+    deliver(m, m.dataCharacteristic, Uint8Array.from(value))
+    return true
+  }
+  const sendRecord = (m: SimMachine) => {
+    for (const record of m.records()) emit(m, record)
+  }
+
+  // The belts run whether or not a phone listens; a subscribed machine reports every second.
+  timers.setInterval(() => {
+    for (const m of machines) {
+      if (!m.running) continue
+      m.tick()
+      sendRecord(m)
+    }
+  }, RECORD_MS)
+
+  const wait = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms))
+
+  return {
+    machines,
+    emit,
+    sendRecord,
+    async openAdapter() {},
+    async startDiscovery(options) {
+      if (advertising !== undefined) timers.clearInterval(advertising)
+      // Every machine advertises the Battery Service, so only that filter finds them.
+      const matches =
+        options.services.length === 0 || options.services.some((s) => sameUuid(s, Uuids.battery))
+      advertising = timers.setInterval(() => {
+        if (!matches || machines.length === 0) return
+        const m = machines[next++ % machines.length]
+        if (m) for (const listener of [...found]) listener([device(m)])
+      }, ADVERTISE_MS)
+    },
+    async stopDiscovery() {
+      if (advertising !== undefined) timers.clearInterval(advertising)
+      advertising = undefined
+    },
+    async knownDevices() {
+      return [...known].map(device)
+    },
+    onDeviceFound(listener) {
+      found.add(listener)
+      return () => void found.delete(listener)
+    },
+    async connect(id) {
+      const m = byId(id)
+      await wait(CONNECT_MS)
+      m.connected = true
+      known.add(m)
+    },
+    async close(id) {
+      byId(id).disconnect()
+    },
+    async services(id) {
+      connected(id)
+      return [
+        { uuid: Uuids.fitness, isPrimary: true },
+        { uuid: Uuids.battery, isPrimary: true },
+      ]
+    },
+    async characteristics(id, serviceId) {
+      const list = connected(id).characteristics(serviceId.toUpperCase())
+      if (!list) throw new Error(`no service ${serviceId}`)
+      return list
+    },
+    async notify(id, serviceId, characteristicId) {
+      const m = connected(id)
+      const c = m.characteristics(serviceId.toUpperCase())?.find((x) => x.uuid === characteristicId)
+      if (!c || !(c.properties.notify || c.properties.indicate))
+        throw new Error(`cannot subscribe to ${characteristicId}`)
+      if (characteristicId === Uuids.controlPoint) {
+        m.indicating = true
+        return
+      }
+      if (characteristicId !== m.dataCharacteristic) return
+      m.subscribed = true
+      timers.setTimeout(() => sendRecord(m), FIRST_RECORD_MS)
+    },
+    onValueChange(listener) {
+      changes.add(listener)
+      return () => void changes.delete(listener)
+    },
+    async write(id, serviceId, characteristicId, value) {
+      const m = connected(id)
+      if (!sameUuid(serviceId, Uuids.fitness) || characteristicId !== Uuids.controlPoint)
+        throw new Error(`write not permitted on ${characteristicId || 'no characteristic'}`)
+      const result = m.control(value)
+      if (!result.accepted)
+        throw new Error('Client Characteristic Configuration Descriptor Improperly Configured')
+      if (result.answer && m.indicating) deliver(m, Uuids.controlPoint, result.answer)
+    },
+  }
+}

@@ -1,0 +1,102 @@
+// The demo and test platform: the web platform with simulated fitness machines in place of
+// Web Bluetooth, a floating panel to drive them and `window.velkorSim` for browser tests.
+import type { Platform } from '../types'
+import { createSimCentral, type SimCentral } from './central'
+import { demoMachines, type SimMachine } from './machines'
+import { mountSimPanel } from './panel'
+
+export { simModeWanted } from './mode'
+
+/** A machine as browser tests drive it. */
+export interface SimMachineHandle {
+  readonly name: string
+  readonly deviceId: string
+  readonly connected: boolean
+  readonly subscribed: boolean
+  readonly level: number
+  readonly elapsed: number
+  /** hex of every control-point write, in order */
+  readonly writes: string[]
+  start(): void
+  stop(): void
+  setSpeed(kmh: number): void
+  /** Send one raw notification, given as hex text; false when nothing is subscribed. */
+  emit(hex: string): boolean
+}
+
+export interface VelkorSim {
+  devices(): Array<{ deviceId: string; name: string; kind: string }>
+  machine(name: string): SimMachineHandle | undefined
+  /** A copy of the app-wide values (the live record and the link's flags). */
+  appValues(): unknown
+}
+
+declare global {
+  interface Window {
+    velkorSim?: VelkorSim
+  }
+}
+
+function hexBytes(text: string): Uint8Array {
+  const digits = text.replace(/[\s:-]/g, '')
+  if (digits.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(digits)) throw new Error(`not hex: ${text}`)
+  return Uint8Array.from(digits.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16))
+}
+
+function handle(central: SimCentral, m: SimMachine): SimMachineHandle {
+  return {
+    name: m.name,
+    deviceId: m.deviceId,
+    get connected() {
+      return m.connected
+    },
+    get subscribed() {
+      return m.subscribed
+    },
+    get level() {
+      return m.level
+    },
+    get elapsed() {
+      return m.elapsed
+    },
+    get writes() {
+      return [...m.writes]
+    },
+    start: () => {
+      m.start()
+      central.sendRecord(m)
+    },
+    stop: () => {
+      m.stop()
+      central.sendRecord(m)
+    },
+    setSpeed: (kmh) => {
+      m.setSpeed(kmh)
+      central.sendRecord(m)
+    },
+    emit: (hex) => central.emit(m, hexBytes(hex)),
+  }
+}
+
+let appValues: () => unknown = () => ({})
+
+/** Let tests read the app-wide values through `window.velkorSim`. */
+export function exposeAppValues(read: () => unknown): void {
+  appValues = read
+}
+
+export function createSimPlatform(web: Platform): Platform {
+  const central = createSimCentral(demoMachines(), web.timers)
+  window.velkorSim = {
+    devices: () =>
+      central.machines.map((m) => ({ deviceId: m.deviceId, name: m.name, kind: m.kind })),
+    machine(name) {
+      const m = central.machines.find((x) => x.name === name)
+      return m ? handle(central, m) : undefined
+    },
+    appValues: () => JSON.parse(JSON.stringify(appValues() ?? {})),
+  }
+  if (document.body) mountSimPanel(central, web.timers)
+  else document.addEventListener('DOMContentLoaded', () => mountSimPanel(central, web.timers))
+  return { ...web, kind: 'sim', ble: central }
+}
