@@ -1,15 +1,11 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { lastSmsCode, openApp, screenshot, topScreen, useBrowser } from './support/browser'
+import { freshPhone, screenPath } from './support/session'
 
 useBrowser()
 
-// A number of its own for each flow, so flows running side by side never share an account.
-function freshPhone(): string {
-  return `15${String(Date.now() % 1e9).padStart(9, '0')}`.slice(0, 11)
-}
-
-const path = (page: Page) => topScreen(page).getAttribute('data-path')
+const path = screenPath
 const field = (page: Page, placeholder: string) =>
   topScreen(page).getByPlaceholder(placeholder, { exact: true })
 

@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, screenshot, topScreen, useBrowser } from './support/browser'
+import { newMember, openLoggedIn } from './support/session'
 
 useBrowser()
 
 describe('app shell in the browser', () => {
+  it('starts a member without a session on the login screen', async () => {
+    const { page } = await openApp()
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/login/login')
+    expect(await page.locator('section.screen').count()).toBe(1)
+  })
+
   it('starts on the home tab, switches tabs, opens a screen by address and goes back', async () => {
-    const { page, errors } = await openApp()
+    const { page, errors } = await openLoggedIn(await newMember())
     const tabBar = page.locator('nav.tab-bar')
     await expect.poll(() => tabBar.isVisible()).toBe(true)
     expect(await tabBar.locator('.tab').allInnerTexts()).toEqual(['首页', '直播', '课程', '我的'])

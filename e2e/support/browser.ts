@@ -40,7 +40,10 @@ export interface OpenedApp {
   errors: string[]
 }
 
-/** Open the app at a screen address ("" for the start), in a fresh phone-sized context. */
+/**
+ * Open the app at a screen address ("" for the start) in a fresh phone-sized context;
+ * "about:blank" gives the page before anything is loaded.
+ */
 export async function openApp(address = '', query = ''): Promise<OpenedApp> {
   if (!browser) throw new Error('call useBrowser() in the test file')
   const context = await browser.newContext({
@@ -55,8 +58,10 @@ export async function openApp(address = '', query = ''): Promise<OpenedApp> {
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  const hash = address ? `#/${address}` : ''
-  await page.goto(`${baseUrl()}/${query}${hash}`)
+  if (address !== 'about:blank') {
+    const hash = address ? `#/${address}` : ''
+    await page.goto(`${baseUrl()}/${query}${hash}`)
+  }
   return { page, errors }
 }
 

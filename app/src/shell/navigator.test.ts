@@ -207,6 +207,20 @@ describe('navigator and the browser history', () => {
     expect(t.history.entries).toEqual(['pages/index/index', 'pages/appset/appset?from=link'])
   })
 
+  it('opens the start address after the entry screen restarted at another screen', async () => {
+    const t = createTestShell({
+      startAddress: 'pages/register/register',
+      screens: {
+        'pages/index/index': (ctx) => ({
+          state: {},
+          onShow: () => void ctx.nav.restart('/pages/login/login'),
+        }),
+      },
+    })
+    await t.shell.launch()
+    expect(t.stack()).toEqual(['pages/login/login', 'pages/register/register'])
+  })
+
   it('switches to the tab of a start address', async () => {
     const t = await started('pages/my/my')
     expect(t.stack()).toEqual(['pages/my/my'])

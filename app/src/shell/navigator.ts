@@ -65,9 +65,14 @@ export class Navigator implements Navigation {
     return Math.max(0, this.view.stack.length - 1)
   }
 
-  /** Start the app at the entry screen, with the screen of the start address over it. */
-  start(entryPath: string, startAddress = ''): Promise<boolean> {
-    return this.enqueue(async () => {
+  /**
+   * Start the app at the entry screen, then open the screen of the start address over it. The
+   * address is opened after whatever the entry screen's first steps asked for (a restart at
+   * the login screen, say), so a link to a screen still lands on that screen.
+   */
+  async start(entryPath: string, startAddress = ''): Promise<boolean> {
+    let follow: Promise<boolean> = Promise.resolve(true)
+    const started = await this.enqueue(async () => {
       const entry = findScreen(entryPath)
       if (!entry) return false
       const first = await this.create(entry, {})
@@ -75,12 +80,17 @@ export class Navigator implements Navigation {
       this.setStack([first])
       this.deps.history?.replace(address(entry.path, {}), 0)
       this.enter(first)
-      if (!startAddress) return true
-      const wanted = parseTarget(startAddress)
-      const screen = findScreen(wanted.path)
-      if (!screen || screen.path === entry.path) return true
-      return screen.tab ? this.doSwitchTab(screen) : this.doOpen(screen, wanted.query)
+      if (startAddress) follow = this.enqueue(() => this.openAddress(entry, startAddress))
+      return true
     })
+    return started && (await follow)
+  }
+
+  private async openAddress(entry: ScreenEntry, startAddress: string): Promise<boolean> {
+    const wanted = parseTarget(startAddress)
+    const screen = findScreen(wanted.path)
+    if (!screen || screen.path === entry.path) return true
+    return screen.tab ? this.doSwitchTab(screen) : this.doOpen(screen, wanted.query)
   }
 
   open(text: string): Promise<boolean> {

@@ -1,0 +1,51 @@
+// Talking to the real server from a flow: actions by name, fresh members, a logged-in app.
+import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { baseUrl, lastSmsCode, type OpenedApp, openApp, topScreen } from './browser'
+
+/** POST an action as the client does; `second` uses the /tuvnel family. */
+export async function api(
+  action: string,
+  body: Record<string, unknown> = {},
+  family: 'main' | 'second' = 'main',
+): Promise<unknown> {
+  const prefix = family === 'second' ? '/tuvnel' : ''
+  const response = await fetch(`${baseUrl()}${prefix}/index.php?s=/appapi/${action}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return response.json()
+}
+
+let issued = 0
+/** A phone number no other flow uses (flows run side by side against one server). */
+export function freshPhone(): string {
+  issued += 1
+  const tail = (Date.now() * 13 + process.pid * 7919 + issued * 104729) % 1e9
+  return `18${String(tail).padStart(9, '0')}`
+}
+
+/** A new member, logged in by SMS code as the login screen does it; returns the token. */
+export async function newMember(phone = freshPhone()): Promise<string> {
+  await api('users/phone_login_sms', { phone })
+  const reply = (await api('users/phone_login', { phone, code: lastSmsCode(phone) })) as {
+    code: number
+    data: string
+  }
+  expect(reply.code).toBe(1)
+  return reply.data
+}
+
+export const screenPath = (page: Page) => topScreen(page).getAttribute('data-path')
+
+/** The app opened with a stored token (and `query`, e.g. "?sim=1"), on its home screen. */
+export async function openLoggedIn(token: string, query = '', address = ''): Promise<OpenedApp> {
+  const opened = await openApp('about:blank')
+  await opened.page.addInitScript((value) => {
+    localStorage.setItem('velkor:jianAppToken', JSON.stringify({ t: 's', v: value }))
+  }, token)
+  await opened.page.goto(`${baseUrl()}/${query}${address ? `#/${address}` : ''}`)
+  await expect.poll(() => screenPath(opened.page)).toBe(address || 'pages/index/index')
+  return opened
+}
