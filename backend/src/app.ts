@@ -10,13 +10,19 @@ import { ActionRegistry } from './http/actions'
 import { collapseSlashes } from './http/collapse-slashes'
 import { handleError } from './http/error-handler'
 import { serializeRequest } from './http/request-log'
+import { DevWechatPayGateway } from './pay/dev-gateway'
 import { apiRoutes } from './routes/api'
+import { defineCourseActions } from './routes/course'
 import { defineDevActions } from './routes/dev'
 import { clientRoutes, mediaRoutes, uploadedFileRoutes, uploadsDir } from './routes/files'
 import { defineHomeActions } from './routes/home'
+import { defineOrderActions } from './routes/orders'
 import { otaRoutes } from './routes/ota'
+import { payNotifyRoutes } from './routes/pay-notify'
 import { defineUploadActions } from './routes/upload'
 import { defineUserActions } from './routes/users'
+import { defineMemberCourseActions } from './routes/users-courses'
+import { defineVipActions } from './routes/vip'
 import { defineWorkoutActions } from './routes/workouts'
 import { ensureSecrets } from './secrets'
 import { seedDemo } from './seed/demo'
@@ -46,6 +52,10 @@ export async function buildApp(
   const now = overrides.now ?? Date.now
   const db = openDatabase(join(config.dataDir, DATABASE_FILE))
   const devWechat = config.wechatGateway === 'dev' ? new DevWechatGateway(now) : undefined
+  const devPay =
+    config.payGateway === 'dev'
+      ? new DevWechatPayGateway(config.payAppId, config.payMchId, secrets.payKey)
+      : undefined
   const services: Services = {
     db,
     config,
@@ -53,6 +63,7 @@ export async function buildApp(
     now,
     sms: overrides.sms ?? new OutboxSmsSender(join(config.dataDir, 'sms-outbox.jsonl'), now),
     wechat: overrides.wechat ?? devWechat ?? new DisabledWechatGateway(),
+    pay: devPay,
   }
   await seedDemo(db, config, now())
 
@@ -88,10 +99,15 @@ export async function buildApp(
   defineUserActions(actions)
   defineWorkoutActions(actions)
   defineHomeActions(actions)
+  defineCourseActions(actions)
+  defineMemberCourseActions(actions)
+  defineVipActions(actions)
+  defineOrderActions(actions)
   defineUploadActions(actions, uploadsDir(config))
-  if (devWechat) defineDevActions(actions, devWechat)
+  defineDevActions(actions, { wechat: devWechat, pay: devPay })
 
   apiRoutes(app, actions, services)
+  payNotifyRoutes(app, services)
   await otaRoutes(app, config)
   await uploadedFileRoutes(app, config)
   await mediaRoutes(app)

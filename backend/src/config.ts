@@ -12,6 +12,11 @@ export interface Config {
   timezone: string
   /** `dev` accepts the simulated WeChat logins it issued itself; `none` turns WeChat login off. */
   wechatGateway: 'dev' | 'none'
+  /** `dev` is the simulated WeChat Pay of pay/dev-gateway.ts; `none` turns purchases off. */
+  payGateway: 'dev' | 'none'
+  /** WeChat Pay app and merchant ids (not secret); the API key is `payKey`. */
+  payAppId: string
+  payMchId: string
   logLevel: LogLevel
   /** Secrets from the environment; missing ones are generated and kept in the data dir. */
   tokenPepper: string | undefined
@@ -79,6 +84,12 @@ function wechatGateway(env: Env): 'dev' | 'none' {
   return raw
 }
 
+function payGateway(env: Env): 'dev' | 'none' {
+  const raw = text(env, 'VELKOR_PAY_GATEWAY', 'dev')
+  if (raw !== 'dev' && raw !== 'none') throw new Error('VELKOR_PAY_GATEWAY must be dev or none')
+  return raw
+}
+
 function timeZone(env: Env): string {
   const raw = text(env, 'VELKOR_TIMEZONE', 'Asia/Shanghai')
   try {
@@ -103,6 +114,9 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: text(env, 'VELKOR_PUBLIC_URL', '').replace(/\/+$/, ''),
     timezone: timeZone(env),
     wechatGateway: wechatGateway(env),
+    payGateway: payGateway(env),
+    payAppId: text(env, 'VELKOR_PAY_APPID', 'wx-dev-app'),
+    payMchId: text(env, 'VELKOR_PAY_MCH_ID', '1900000000'),
     logLevel: logLevel(env),
     tokenPepper: secret(env, 'VELKOR_TOKEN_PEPPER'),
     payKey: secret(env, 'VELKOR_PAY_KEY'),

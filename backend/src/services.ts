@@ -1,6 +1,7 @@
 import type { WechatGateway } from './auth/wechat'
 import type { Config } from './config'
 import type { Db } from './db/database'
+import type { PayGateway } from './pay/gateway'
 import type { Secrets } from './secrets'
 import type { SmsSender } from './sms/sender'
 
@@ -13,4 +14,6 @@ export interface Services {
   now: () => number
   sms: SmsSender
   wechat: WechatGateway
+  /** Undefined while purchases are off (`VELKOR_PAY_GATEWAY=none`). */
+  pay: PayGateway | undefined
 }

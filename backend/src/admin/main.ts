@@ -4,13 +4,17 @@ import { DATABASE_FILE } from '../app'
 import { loadConfig } from '../config'
 import { openDatabase } from '../db/database'
 import { isSiteTextKey, SITE_TEXT_KEYS, setSiteText } from '../db/site-texts'
+import { approveClaim, pendingClaims } from '../db/vip-claims'
 import { publishUpdate } from '../ota/publish'
+import { GRADES } from '../routes/vip'
 import { seedDemo } from '../seed/demo'
 
 const USAGE = `Usage: npm run admin -- <command>
   publish-update <package-file> <versionName>   put a package in the update folder
   set-text <${SITE_TEXT_KEYS.join('|')}> <file-or-text>   replace a site text
-  seed                                           add the demo accounts and texts if missing`
+  seed                                           add the demo accounts and texts if missing
+  vip-claims                                     list membership claims waiting for a check
+  approve-vip <claim-id> <7|8|9>                 approve a claim: 7 monthly, 8 yearly, 9 quarterly`
 
 function openDb() {
   const config = loadConfig()
@@ -50,6 +54,32 @@ async function run(args: string[]): Promise<void> {
       db.close()
     }
     console.log('seeded')
+    return
+  }
+  if (command === 'vip-claims') {
+    const { db } = openDb()
+    try {
+      for (const c of pendingClaims(db)) {
+        console.log(
+          `${c.id}\tuid ${c.uid}\t${c.platform}\t${c.order_no}\t${new Date(c.created_at).toISOString()}`,
+        )
+      }
+    } finally {
+      db.close()
+    }
+    return
+  }
+  if (command === 'approve-vip') {
+    const [claimId, grade] = rest.map(Number)
+    if (!claimId || !GRADES.some((g) => g === grade) || grade === undefined) throw new Error(USAGE)
+    const { db } = openDb()
+    try {
+      if (!approveClaim(db, claimId, grade, Date.now()))
+        throw new Error('no pending claim with that id')
+    } finally {
+      db.close()
+    }
+    console.log(`claim ${claimId} approved with grade ${grade}`)
     return
   }
   throw new Error(USAGE)

@@ -85,7 +85,9 @@ const statements = preparedOnce((db: Db) => ({
     `SELECT DISTINCT timelength FROM courses WHERE status = ${PUBLISHED} AND type = 1
        AND timelength > 0 ORDER BY timelength`,
   ),
-  countView: db.prepare<[number]>(`UPDATE courses SET watch = watch + 1 WHERE cid = ?`),
+  countView: db.prepare<[number]>(
+    `UPDATE courses SET watch = watch + 1 WHERE cid = ? AND status = ${PUBLISHED}`,
+  ),
 }))
 
 /** `%text%` with the LIKE wildcards of the text itself escaped. */

@@ -1,5 +1,6 @@
 import { accountsSchema } from './accounts-schema'
 import { catalogueSchema } from './catalogue-schema'
+import { ordersSchema } from './orders-schema'
 import { workoutsSchema } from './workouts-schema'
 
 export interface Migration {
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   { version: 1, name: 'accounts', sql: accountsSchema },
   { version: 2, name: 'workouts', sql: workoutsSchema },
   { version: 3, name: 'catalogue', sql: catalogueSchema },
+  { version: 4, name: 'orders', sql: ordersSchema },
 ]

@@ -1,19 +1,69 @@
+import { requireMember } from '../auth/sessions'
 import { DevWechatGateway } from '../auth/wechat'
+import { findOrderByNo, findOrderByPrepayId, type OrderRow, PAID } from '../db/orders'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { text } from '../http/guards'
+import { type Fields, has, text } from '../http/guards'
+import type { DevWechatPayGateway } from '../pay/dev-gateway'
+import { acceptNotification } from '../pay/notification'
+import { readNotificationBody } from '../pay/notify-body'
+import { toXml } from '../pay/xml'
+import type { Services } from '../services'
+
+export interface DevGateways {
+  wechat: DevWechatGateway | undefined
+  pay: DevWechatPayGateway | undefined
+}
 
 /**
- * Stands in for the WeChat app during development: the client's simulated WeChat login asks
- * here for an `openid` + `access_token` pair, which `users/logins` then accepts. Passing a
- * simulated `openid` issued before logs in as the same simulated account again.
+ * The order the simulated payment sheet pays: by its prepay id (128 random bits, handed only
+ * to the member who placed the order), or by order number with that member's token. With a
+ * token the order must be the member's in either form; an order of somebody else answers as
+ * missing.
  */
-export function defineDevActions(actions: ActionRegistry, gateway: DevWechatGateway): void {
-  actions.define('dev/wechat_authorize', ({ fields }) => {
-    const openid = text(fields, 'openid', 80).trim()
-    if (openid !== '' && !DevWechatGateway.isSimulatedOpenid(openid)) {
-      throw new Refusal('只能使用模拟微信账号')
-    }
-    return ok(gateway.authorize(openid === '' ? undefined : openid))
-  })
+function orderToPay(services: Services, fields: Fields, gateway: DevWechatPayGateway): OrderRow {
+  const prepayId = text(fields, 'prepay_id', 64).trim()
+  const appid = text(fields, 'appid', 64).trim()
+  if (appid !== '' && appid !== gateway.appId) throw new Refusal('appid 不正确')
+  const withToken = has(fields, 'token') || prepayId === ''
+  const uid = withToken ? requireMember(services, fields).user.uid : undefined
+  const order =
+    prepayId !== ''
+      ? findOrderByPrepayId(services.db, prepayId)
+      : findOrderByNo(services.db, text(fields, 'order_no', 40).trim())
+  if (!order || (uid !== undefined && order.uid !== uid)) throw new Refusal('订单不存在')
+  return order
+}
+
+/**
+ * Stand-ins for WeChat during development. `dev/wechat_authorize`: the simulated WeChat login
+ * asks here for an `openid` + `access_token` pair, which `users/logins` then accepts.
+ * `dev/wechat_pay`: the simulated payment sheet's "确认支付"; the gateway writes the signed
+ * notification WeChat would send and it goes through the notification checks like a real one.
+ */
+export function defineDevActions(actions: ActionRegistry, gateways: DevGateways): void {
+  const { wechat, pay } = gateways
+  if (wechat) {
+    actions.define('dev/wechat_authorize', ({ fields }) => {
+      const openid = text(fields, 'openid', 80).trim()
+      if (openid !== '' && !DevWechatGateway.isSimulatedOpenid(openid)) {
+        throw new Refusal('只能使用模拟微信账号')
+      }
+      return ok(wechat.authorize(openid === '' ? undefined : openid))
+    })
+  }
+  if (pay) {
+    actions.define('dev/wechat_pay', ({ fields, services }) => {
+      const order = orderToPay(services, fields, pay)
+      if (order.status === PAID) return ok({ order_no: order.order_no }, '订单已支付')
+      // Through the wire form and back, so the sheet exercises the notification path itself.
+      const body = toXml(pay.notification(order.order_no, order.amount_fen, services.now()))
+      const params = readNotificationBody(body)
+      const outcome = params
+        ? acceptNotification(services.db, pay, params, services.now())
+        : { ok: false as const, reason: '报文格式不正确' }
+      if (!outcome.ok) throw new Refusal(`支付失败：${outcome.reason}`)
+      return ok({ order_no: order.order_no }, '支付成功')
+    })
+  }
 }

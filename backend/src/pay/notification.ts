@@ -1,0 +1,44 @@
+import type { Db } from '../db/database'
+import { findOrderByNo, markOrderPaid, PAID } from '../db/orders'
+import type { PayGateway } from './gateway'
+import { hasValidSign, type PayParams } from './sign'
+
+export type NotificationOutcome =
+  { ok: true; orderNo: string; newlyPaid: boolean } | { ok: false; reason: string }
+
+/**
+ * The only way an order becomes paid: a notification whose signature verifies under our API
+ * key, for our app and merchant, reporting success, for an order we issued, with exactly its
+ * amount. A repeated notification (WeChat resends until answered) is a success that changes
+ * nothing.
+ */
+export function acceptNotification(
+  db: Db,
+  gateway: PayGateway,
+  params: PayParams,
+  nowMs: number,
+): NotificationOutcome {
+  if (!hasValidSign(params, gateway.apiKey)) return { ok: false, reason: '签名错误' }
+  if (params.return_code !== 'SUCCESS' || params.result_code !== 'SUCCESS') {
+    return { ok: false, reason: '支付未成功' }
+  }
+  if (params.appid !== gateway.appId || params.mch_id !== gateway.mchId) {
+    return { ok: false, reason: '商户信息不符' }
+  }
+  const orderNo = params.out_trade_no ?? ''
+  const transactionId = params.transaction_id ?? ''
+  const order = findOrderByNo(db, orderNo)
+  if (!order) return { ok: false, reason: '订单不存在' }
+  if (!/^\d+$/.test(params.total_fee ?? '') || Number(params.total_fee) !== order.amount_fen) {
+    return { ok: false, reason: '金额不符' }
+  }
+  if (order.status === PAID) {
+    // The same payment again is fine; a different payment for a paid order is not ours to take.
+    return order.transaction_id === transactionId
+      ? { ok: true, orderNo, newlyPaid: false }
+      : { ok: false, reason: '订单已由其他交易支付' }
+  }
+  if (transactionId === '') return { ok: false, reason: '缺少交易号' }
+  const newlyPaid = markOrderPaid(db, orderNo, transactionId, nowMs)
+  return { ok: true, orderNo, newlyPaid }
+}

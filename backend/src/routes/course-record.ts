@@ -1,0 +1,48 @@
+import type { CourseView } from '../db/courses'
+import { absoluteUrl } from '../files/addresses'
+
+/** Fen as the yuan text the client shows after "收费" ("19.90"). */
+export function yuan(fen: number): string {
+  return (fen / 100).toFixed(2)
+}
+
+/** A course record as list items read it. */
+export function courseItem(c: CourseView, publicUrl: string) {
+  return {
+    cid: c.cid,
+    type: c.type,
+    title: c.title,
+    cover: absoluteUrl(c.cover, publicUrl),
+    coach: c.coach_uid,
+    coach_name: c.coach_name,
+    cate_name: c.cate_name,
+    level: c.level,
+    payment: c.payment,
+    price: yuan(c.price_fen),
+    timelength: c.timelength,
+    star_time: c.star_time,
+    stop_time: c.stop_time,
+    watch: c.watch,
+    booking: c.booking,
+    suitable: c.suitable,
+    description: c.description,
+  }
+}
+
+export interface MemberView {
+  is_buy: 0 | 1
+  shoucan: 0 | 1
+  buy_count: number
+}
+
+/** The whole course record of the details screen, with what this member has done with it. */
+export function courseRecord(c: CourseView, publicUrl: string, member: MemberView) {
+  return {
+    ...courseItem(c, publicUrl),
+    link: absoluteUrl(c.link, publicUrl),
+    coach_headimg: absoluteUrl(c.coach_headimg, publicUrl),
+    category: c.category_id ?? 0,
+    objective: c.objective,
+    ...member,
+  }
+}

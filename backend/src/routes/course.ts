@@ -1,0 +1,90 @@
+import { requireMember } from '../auth/sessions'
+import { listCategories } from '../db/categories'
+import { coachesWithRecordedCourses } from '../db/coaches'
+import {
+  type CourseFilter,
+  containsPattern,
+  findCourse,
+  listCourses,
+  recordedDurations,
+} from '../db/courses'
+import { isFavourite } from '../db/favourites'
+import { hasBought, paidOrderCount } from '../db/orders'
+import type { ActionRegistry } from '../http/actions'
+import { ok, Refusal } from '../http/envelope'
+import { type Fields, id, optionalId, text } from '../http/guards'
+import { courseItem, courseRecord } from './course-record'
+
+const MAX_PAGE = 200
+const OBJECTIVES = [
+  { id: 1, title: '减脂' },
+  { id: 2, title: '增肌' },
+  { id: 3, title: '塑形' },
+]
+
+function oneOf(fields: Fields, name: string, allowed: readonly number[]): number | null {
+  const value = optionalId(fields, name)
+  if (value !== null && !allowed.includes(value)) throw new Refusal(`参数 ${name} 不正确`)
+  return value
+}
+
+/**
+ * The catalogue's filters. Empty text and 0 mean "any"; an empty `limit` means everything
+ * (the client asks for page 1 with no limit), capped so no request can ask for the table.
+ */
+function readFilter(fields: Fields): CourseFilter {
+  const title = text(fields, 'title', 50).trim()
+  const page = optionalId(fields, 'page') ?? 1
+  const limit = Math.min(optionalId(fields, 'limit') ?? MAX_PAGE, MAX_PAGE)
+  return {
+    type: oneOf(fields, 'type', [1, 2]),
+    category: optionalId(fields, 'category'),
+    coach: optionalId(fields, 'coach'),
+    payment: oneOf(fields, 'payment', [1, 2]),
+    objective: oneOf(fields, 'objective', [1, 2, 3]),
+    timelength: optionalId(fields, 'timelength'),
+    title: title === '' ? null : containsPattern(title),
+    limit,
+    offset: (page - 1) * limit,
+  }
+}
+
+/** The catalogue: list with filters, categories, filter options, one course's details. */
+export function defineCourseActions(actions: ActionRegistry): void {
+  actions.define('Course/course_list', ({ fields, services, publicUrl }) => {
+    const filter = readFilter(fields)
+    const { rows, total } = listCourses(services.db, filter)
+    return ok({
+      total,
+      per_page: filter.limit,
+      current_page: filter.offset / filter.limit + 1,
+      data: rows.map((row) => courseItem(row, publicUrl)),
+    })
+  })
+
+  actions.define('course/course_class_list', ({ services }) => ok(listCategories(services.db)))
+
+  actions.define('Course/course_seach', ({ services }) =>
+    ok({
+      category: listCategories(services.db),
+      coach: coachesWithRecordedCourses(services.db),
+      objective: OBJECTIVES,
+      timelength: recordedDurations(services.db),
+    }),
+  )
+
+  actions.define('Course/course_info', ({ fields, services, publicUrl }) => {
+    const { user } = requireMember(services, fields)
+    const course = findCourse(services.db, id(fields, 'cid', '请选择课程'))
+    if (!course) throw new Refusal('课程不存在或已下架')
+    const { db } = services
+    return ok(
+      courseRecord(course, publicUrl, {
+        is_buy: hasBought(db, user.uid, course.cid) ? 1 : 0,
+        shoucan: isFavourite(db, user.uid, course.cid) ? 1 : 0,
+        // Members who booked it (live) or bought it: the panel's "预约" count.
+        buy_count: course.booking + paidOrderCount(db, course.cid),
+      }),
+    )
+  })
+}

@@ -1,0 +1,66 @@
+import { randomInt } from 'node:crypto'
+import { requireMember } from '../auth/sessions'
+import { findCourse } from '../db/courses'
+import { findOrderByNo, hasBought, insertOrder } from '../db/orders'
+import type { ActionRegistry } from '../http/actions'
+import { ok, Refusal } from '../http/envelope'
+import { id, text } from '../http/guards'
+import type { Services } from '../services'
+import { civilOf, pad2 } from '../time/zoned'
+
+const WECHAT_PAY = 2
+
+/** `V` + the local date and time + 8 random digits: unique, sortable, not an id to count. */
+function newOrderNo(services: Services): string {
+  const c = civilOf(services.now(), services.config.timezone)
+  const stamp = `${c.year}${pad2(c.month)}${pad2(c.day)}${pad2(c.hour)}${pad2(c.minute)}${pad2(c.second)}`
+  for (;;) {
+    const candidate = `V${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
+    if (!findOrderByNo(services.db, candidate)) return candidate
+  }
+}
+
+/** Buying a paid course (main API); the booking action of the same name is in live.ts. */
+export function defineOrderActions(actions: ActionRegistry): void {
+  actions.define(
+    'orders/course_order_create',
+    ({ fields, services }) => {
+      const { user } = requireMember(services, fields)
+      const course = findCourse(services.db, id(fields, 'cid', '请选择课程'))
+      if (!course) throw new Refusal('课程不存在或已下架')
+      if (text(fields, 'payment_type', 4).trim() !== String(WECHAT_PAY)) {
+        throw new Refusal('请选择微信支付')
+      }
+      if (course.payment !== 2) throw new Refusal('免费课程无需购买')
+      if (course.price_fen <= 0) throw new Refusal('该课程仅限会员观看')
+      if (user.grade !== 0) throw new Refusal('会员可免费观看该课程')
+      if (hasBought(services.db, user.uid, course.cid)) throw new Refusal('您已购买过该课程')
+      const gateway = services.pay
+      if (!gateway) throw new Refusal('暂不支持在线支付')
+
+      const orderNo = newOrderNo(services)
+      const payment = gateway.prepare(
+        { orderNo, amountFen: course.price_fen, description: course.title },
+        services.now(),
+      )
+      insertOrder(services.db, {
+        orderNo,
+        uid: user.uid,
+        cid: course.cid,
+        amountFen: course.price_fen,
+        paymentType: WECHAT_PAY,
+        prepayId: payment.prepayId,
+        createdAt: services.now(),
+      })
+      // The five fields WeChat Pay takes, plus what the payment sheet shows.
+      return ok({
+        ...payment.params,
+        order_no: orderNo,
+        total_fee: course.price_fen,
+        price: (course.price_fen / 100).toFixed(2),
+        title: course.title,
+      })
+    },
+    'main',
+  )
+}
