@@ -1,6 +1,7 @@
 // The only place that picks the platform adapters and mounts the shell.
 import { createApp, h } from 'vue'
 import { createSimPlatform, exposeAppValues, simModeWanted } from './platform/sim'
+import PaymentSheet from './platform/sim/PaymentSheet.vue'
 import { createWebPlatform } from './platform/web'
 import ActionSheetHost from './platform/web/ActionSheetHost.vue'
 import { wantedOrientation } from './platform/web/orientation'
@@ -39,7 +40,13 @@ createApp({
         landscape:
           wantedOrientation.value === 'landscape' && window.innerHeight > window.innerWidth,
       },
-      { overlays: () => [h(ActionSheetHost), h(PickerHost)] },
+      {
+        overlays: () => [
+          h(ActionSheetHost),
+          h(PickerHost),
+          platform.kind === 'sim' ? h(PaymentSheet) : null,
+        ],
+      },
     ),
 }).mount('#app')
 

@@ -22,3 +22,19 @@ export function createSimAlbum(): SimAlbum {
     },
   }
 }
+
+declare module './index' {
+  interface VelkorSim {
+    /** The simulated album, added beside the machines for browser tests. */
+    album?: { readonly saved: SavedVideo[] }
+  }
+}
+
+/** A simulated album, also readable as `window.velkorSim.album` when that object exists. */
+export function exposeSimAlbum(
+  sim: { album?: { readonly saved: SavedVideo[] } } | undefined,
+): SimAlbum {
+  const album = createSimAlbum()
+  if (sim) sim.album = { saved: album.saved }
+  return album
+}

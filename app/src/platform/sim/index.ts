@@ -1,9 +1,11 @@
 // The demo and test platform: the web platform with simulated fitness machines in place of
 // Web Bluetooth, a floating panel to drive them and `window.velkorSim` for browser tests.
 import type { Platform } from '../types'
+import { exposeSimAlbum } from './album'
 import { createSimCentral, type SimCentral } from './central'
 import { demoMachines, type SimMachine } from './machines'
 import { mountSimPanel } from './panel'
+import { createSimPayment } from './payment'
 
 export { simModeWanted } from './mode'
 
@@ -98,5 +100,12 @@ export function createSimPlatform(web: Platform): Platform {
   }
   if (document.body) mountSimPanel(central, web.timers)
   else document.addEventListener('DOMContentLoaded', () => mountSimPanel(central, web.timers))
-  return { ...web, kind: 'sim', ble: central }
+  return {
+    ...web,
+    kind: 'sim',
+    ble: central,
+    // The development gateway is the server that serves this build.
+    payment: createSimPayment({ http: web.http, apiUrl: `${window.location.origin}/` }),
+    album: exposeSimAlbum(window.velkorSim),
+  }
 }

@@ -1,0 +1,182 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { baseUrl, lastSmsCode, openApp, screenshot, topScreen, useBrowser } from './support/browser'
+
+useBrowser()
+
+const api = (action: string) => `${baseUrl()}/index.php?s=/appapi/${action}`
+
+async function call(action: string, body: Record<string, unknown>): Promise<unknown> {
+  const response = await fetch(api(action), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return response.json()
+}
+
+// A member of its own for each flow, so flows running side by side never share purchases.
+let phoneSeq = 0
+function freshPhone(): string {
+  phoneSeq += 1
+  return `17${String((Date.now() + phoneSeq) % 1e9).padStart(9, '0')}`.slice(0, 11)
+}
+
+async function loginToken(): Promise<string> {
+  const phone = freshPhone()
+  await call('users/phone_login_sms', { phone })
+  const reply = (await call('users/phone_login', { phone, code: lastSmsCode(phone) })) as {
+    code: number
+    data: string
+  }
+  expect(reply.code).toBe(1)
+  return reply.data
+}
+
+interface ListedCourse {
+  cid: number | string
+  title: string
+  payment: number | string
+  price: string
+  cate_name: string
+}
+
+/** A paid course of the seeded catalogue, found the way the list screen asks for courses. */
+async function paidCourse(token: string): Promise<ListedCourse> {
+  const reply = (await call('Course/course_list', {
+    token,
+    type: 1,
+    category: 0,
+    coach: '',
+    payment: 2,
+    objective: '',
+    timelength: '',
+    title: '',
+    page: 1,
+    limit: '',
+  })) as { data: { data: ListedCourse[] } }
+  // Sold courses only: a paid course priced 0 is for members alone and cannot be bought.
+  const course = reply.data.data.find((c) => Number(c.payment) === 2 && Number(c.price) > 0)
+  if (!course) throw new Error('the seeded catalogue has no recorded course for sale')
+  return course
+}
+
+/** Open the app in simulation mode, logged in as a fresh member. */
+async function openLoggedIn(token: string) {
+  const opened = await openApp('', '?sim=1')
+  await opened.page.addInitScript((value) => {
+    localStorage.setItem('velkor:jianAppToken', JSON.stringify({ t: 's', v: value }))
+  }, token)
+  await opened.page.reload()
+  await expect.poll(() => path(opened.page)).toBe('pages/index/index')
+  return opened
+}
+
+const path = (page: Page) => topScreen(page).getAttribute('data-path')
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).isVisible()
+
+async function openCourse(page: Page, course: ListedCourse) {
+  await page.locator('nav.tab-bar').getByText('课程', { exact: true }).click()
+  await expect.poll(() => path(page)).toBe('pages/curriculumList/curriculumList')
+  const screen = topScreen(page)
+  await screen.locator('.catalogue__tab', { hasText: course.cate_name }).first().click()
+  await expect
+    .poll(() => screen.locator('.catalogue__tab.is-active').innerText())
+    .toBe(course.cate_name)
+  const item = screen.locator('.course', { hasText: course.title })
+  await expect.poll(() => item.count()).toBe(1)
+  // Every course listed belongs to the chosen category.
+  const labels = await screen
+    .locator('.course')
+    .evaluateAll((items) =>
+      items.map((i) => i.querySelectorAll('.course__label')[1]?.textContent ?? ''),
+    )
+  expect(new Set(labels)).toEqual(new Set([course.cate_name]))
+  await screenshot(page, 'catalogue')
+  await item.click()
+  await expect.poll(() => path(page)).toBe('pages/curriculumInfo/curriculumInfo')
+  await expect.poll(() => topScreen(page).locator('.details__title').innerText()).toBe(course.title)
+}
+
+describe('course catalogue and purchase in the browser', () => {
+  it('filters by a category, buys a paid course with the simulated WeChat Pay, then downloads it', async () => {
+    const token = await loginToken()
+    const course = await paidCourse(token)
+    const { page, errors } = await openLoggedIn(token)
+    await openCourse(page, course)
+    const screen = topScreen(page)
+
+    // Not bought: the download asks for payment first.
+    await screen.getByLabel('下载').click()
+    await expect.poll(() => shown(page, '请付费后下载')).toBe(true)
+
+    await screen.getByText('课程购买', { exact: true }).click()
+    await expect.poll(() => shown(page, '立即购买')).toBe(true)
+    await screenshot(page, 'purchase-panel')
+    await page.getByText('购买课程', { exact: true }).click()
+    const sheet = page.getByRole('dialog', { name: '模拟支付' })
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await screenshot(page, 'payment-sheet')
+    await sheet.getByText('确认支付', { exact: true }).click()
+    await expect.poll(() => shown(page, '购买成功')).toBe(true)
+    await expect.poll(() => shown(page, '立即购买')).toBe(false)
+    await expect.poll(() => screen.getByText('开始上课', { exact: true }).isVisible()).toBe(true)
+    expect(await screen.getByText('课程购买', { exact: true }).count()).toBe(0)
+
+    // Bought: the video is downloaded and lands in the simulated album.
+    await screen.getByLabel('下载').click()
+    await expect.poll(() => shown(page, '保存成功')).toBe(true)
+    const saved = await page.evaluate(
+      () =>
+        (window as unknown as { velkorSim?: { album?: { saved: unknown[] } } }).velkorSim?.album
+          ?.saved.length,
+    )
+    expect(saved).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('cancelling the payment sheet says "开通失败" and keeps the panel open', async () => {
+    const token = await loginToken()
+    const course = await paidCourse(token)
+    const { page } = await openLoggedIn(token)
+    await openCourse(page, course)
+    await topScreen(page).getByText('课程购买', { exact: true }).click()
+    await page.getByText('购买课程', { exact: true }).click()
+    const sheet = page.getByRole('dialog', { name: '模拟支付' })
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await sheet.getByText('取消', { exact: true }).click()
+    await expect.poll(() => shown(page, '开通失败')).toBe(true)
+    expect(await shown(page, '立即购买')).toBe(true)
+  })
+
+  it('marks a course as favourite after the reload, and claims a membership', async () => {
+    const token = await loginToken()
+    const course = await paidCourse(token)
+    const { page, errors } = await openLoggedIn(token)
+    await openCourse(page, course)
+    const screen = topScreen(page)
+
+    await screen.getByLabel('收藏', { exact: true }).click()
+    await expect.poll(() => shown(page, '收藏成功')).toBe(true)
+    await expect.poll(() => screen.getByLabel('已收藏').count()).toBe(1)
+    await screen.getByLabel('已收藏').click()
+    await expect.poll(() => shown(page, '取消收藏')).toBe(true)
+    await expect.poll(() => screen.getByLabel('收藏', { exact: true }).count()).toBe(1)
+
+    await screen.getByText('会员免费', { exact: true }).click()
+    await expect.poll(() => path(page)).toBe('pages/vipPay/vipPay')
+    const vip = topScreen(page)
+    await expect.poll(() => vip.getByText('普通用户', { exact: true }).isVisible()).toBe(true)
+    await vip.getByText('提交申请', { exact: true }).click()
+    await expect.poll(() => shown(page, '请输入购买平台')).toBe(true)
+    await vip.getByPlaceholder('请输入购买平台').fill('天猫')
+    await vip.getByPlaceholder('请输入订单号').fill('20240001')
+    await screenshot(page, 'vip')
+    await vip.getByText('提交申请', { exact: true }).click()
+    await expect.poll(() => shown(page, '提交成功')).toBe(true)
+    await expect
+      .poll(() => path(page), { timeout: 8000 })
+      .toBe('pages/curriculumInfo/curriculumInfo')
+    expect(errors).toEqual([])
+  })
+})
