@@ -79,11 +79,12 @@ export default definePage((ctx) => {
       // Discovery goes on; only this screen's list stops following it.
       scan?.stop()
     },
-    async connect(device: BleDevice) {
-      if (connecting) return
+    /** Resolves true once the machine's data is subscribed. */
+    async connect(device: BleDevice): Promise<boolean> {
+      if (connecting) return false
       connecting = true
       try {
-        await connectDevice(ctx, state, device, link)
+        return await connectDevice(ctx, state, device, link)
       } finally {
         connecting = false
       }

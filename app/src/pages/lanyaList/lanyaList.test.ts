@@ -1,0 +1,252 @@
+import { describe, expect, it } from 'vitest'
+import { requestControl } from '../../machine/commands'
+import { machineServices } from '../../machine/services'
+import { record25 } from '../../machine/testSupport'
+import type { BleCharacteristic, BleDevice } from '../../platform/types'
+import { createPost } from '../../server/request'
+import { StorageKeys } from '../../server/storageKeys'
+import type { PageOf } from '../../shell/page'
+import { createTestShell, flush } from '../../testing/testShell'
+import homeLanya from './homeLanya'
+import lanyaList from './lanyaList'
+
+const SCAN = 'pages/lanyaList/lanyaList'
+const DEVICES = 'pages/lanyaList/homeLanya'
+const FTMS = '00001826-0000-1000-8000-00805F9B34FB'
+
+const dev = (deviceId: string, name: string, localName = name): BleDevice => ({
+  deviceId,
+  name,
+  localName,
+})
+const c = (short: string, p: Partial<BleCharacteristic['properties']>): BleCharacteristic => ({
+  uuid: `0000${short}-0000-1000-8000-00805F9B34FB`,
+  properties: { read: false, write: false, notify: false, indicate: false, ...p },
+})
+const TABLE = [
+  c('2ACC', { read: true }),
+  c('2ACD', { notify: true }),
+  c('2AD9', { write: true, indicate: true }),
+]
+
+async function openScan(options: { session?: unknown; query?: string } = {}) {
+  const t = createTestShell({
+    screens: { [SCAN]: lanyaList, [DEVICES]: homeLanya },
+  })
+  t.storage.set(StorageKeys.token, 'tok')
+  t.server.on('users/users_info', options.session ?? { code: 1, data: {} })
+  await t.shell.launch()
+  await t.shell.navigator.open(`/${DEVICES}`)
+  await t.shell.navigator.open(`/${SCAN}${options.query ?? '?datUuid=FEE7'}`)
+  await flush()
+  return {
+    ...t,
+    get page() {
+      return t.model<PageOf<typeof lanyaList>>(SCAN)
+    },
+  }
+}
+
+async function connect(t: Awaited<ReturnType<typeof openScan>>, device: BleDevice) {
+  const done = t.page.connect(device)
+  await flush()
+  await t.time.advance(3000)
+  return done
+}
+
+describe('scan', () => {
+  it('lists known devices first once any device is found, one row per local name', async () => {
+    const t = createTestShell({ screens: { [SCAN]: lanyaList } })
+    t.ble.known = [dev('k1', 'VKR-C1-OLD')]
+    t.server.on('users/users_info', { code: 1 })
+    await t.shell.launch()
+    await t.shell.navigator.open(`/${SCAN}`)
+    await flush()
+    const page = t.model<PageOf<typeof lanyaList>>(SCAN)
+    expect(t.ble.calls.slice(0, 3)).toEqual([
+      'openAdapter',
+      'startDiscovery 0000180F',
+      'knownDevices',
+    ])
+    expect(t.shell.feedback.shown).toEqual({
+      kind: 'loading',
+      options: { title: '搜索蓝牙', mask: false },
+    })
+    // Nothing shows until the first event.
+    expect(page.state.lyList).toEqual([])
+    t.ble.found(dev('a', 'TREAD-1'), dev('x', 'ignored: only the first device of an event'))
+    t.ble.found(dev('a2', 'TREAD-1 again', 'TREAD-1'))
+    t.ble.found(dev('n1', '', ''))
+    t.ble.found(dev('n2', 'no local name', ''))
+    expect(page.state.lyList.map((d) => d.deviceId)).toEqual(['k1', 'a', 'n1'])
+    // Rows show only devices with a name.
+    expect(page.rows.value.map((d) => d.name)).toEqual(['VKR-C1-OLD', 'TREAD-1'])
+    await t.time.advance(3000)
+    expect(t.shell.feedback.shown.kind).toBe('none')
+  })
+
+  it('pull-down starts a new list and listener; the old rows stay until the next event', async () => {
+    const t = await openScan()
+    t.ble.found(dev('a', 'A'))
+    await t.shell.navigator.pullDown(t.top() as never)
+    await flush()
+    expect(t.ble.listeners.found).toBe(1)
+    expect(t.page.state.lyList.map((d) => d.deviceId)).toEqual(['a'])
+    t.ble.found(dev('b', 'B'))
+    expect(t.page.state.lyList.map((d) => d.deviceId)).toEqual(['b'])
+  })
+
+  it('says so when Bluetooth cannot be opened, and lists nothing', async () => {
+    const t = createTestShell({ screens: { [SCAN]: lanyaList } })
+    t.ble.fail('openAdapter')
+    t.server.on('users/users_info', { code: 1 })
+    await t.shell.launch()
+    await t.shell.navigator.open(`/${SCAN}`)
+    await flush()
+    expect(t.toasts()).toEqual(['请打开蓝牙'])
+    expect(t.ble.calls).toEqual(['openAdapter'])
+  })
+
+  it.each([
+    [{ code: 0, msg: 'x' }, ['pages/index/index', DEVICES, 'pages/login/login']],
+    [{ code: 404 }, ['pages/index/index', DEVICES, 'pages/login/login']],
+    [{ code: 1, data: {} }, ['pages/index/index', DEVICES, SCAN]],
+  ])('the session check for a reply %j leaves the stack %j', async (reply, stack) => {
+    const t = await openScan({ session: reply })
+    expect(t.server.last('users/users_info')?.body).toEqual({ token: 'tok' })
+    expect(t.storage.get(StorageKeys.apiUrl)).toBe(t.shell.settings.apiUrl)
+    expect(t.stack()).toEqual(stack)
+  })
+})
+
+describe('connection', () => {
+  it('connects, subscribes, says 链接成功 and goes back 1500 ms later; the data arrives', async () => {
+    const t = await openScan()
+    t.ble.characteristicsOf.set('m1', TABLE)
+    const linked = await connect(t, dev('m1', 'VKR-C1-SIM'))
+    expect(linked).toBe(true)
+    expect(t.ble.calls.slice(3)).toEqual([
+      'stopDiscovery',
+      'close m1',
+      'connect m1',
+      'services m1',
+      `characteristics m1 ${FTMS}`,
+      `notify m1 ${FTMS} ${TABLE[1]?.uuid}`,
+    ])
+    expect(t.shell.app).toMatchObject({ lanYadat: 0, shebei: -1, lanyseru: true })
+    expect(t.storage.get(StorageKeys.deviceId)).toBe('m1')
+    expect(t.storage.get(StorageKeys.serviceId)).toBe(FTMS)
+    expect(t.toasts()).toEqual(['链接成功'])
+    await t.time.advance(1499)
+    expect(t.stack().at(-1)).toBe(SCAN)
+    await t.time.advance(1)
+    expect(t.stack()).toEqual(['pages/index/index', DEVICES])
+    // The handler outlives the screen.
+    t.ble.notification(record25({ elapsed: 300, level: 12 }))
+    expect(t.shell.app.globalData?.shijian).toBe(300)
+    expect(t.shell.app).toMatchObject({ zhuli: 12, datUuid: 'FEE7' })
+    expect(t.storage.get(StorageKeys.shijian)).toBe('012c')
+  })
+
+  it('waits 3000 ms after connecting before reading the services', async () => {
+    const t = await openScan()
+    void t.page.connect(dev('m1', 'X'))
+    await flush()
+    await t.time.advance(2999)
+    expect(t.ble.calls).not.toContain('services m1')
+    await t.time.advance(1)
+    expect(t.ble.calls).toContain('services m1')
+  })
+
+  it.each([
+    ['VKR-C1-SIM', 0, -1],
+    ['KD71-SIM', -1, 0],
+    ['abVKR-C1', 2, -1],
+  ])('%s sets lanYadat %i and shebei %i', async (name, lanYadat, shebei) => {
+    const t = await openScan()
+    await connect(t, dev('m1', name))
+    expect(t.shell.app).toMatchObject({ lanYadat, shebei })
+  })
+
+  it('connects again after a failed services read, five attempts at most', async () => {
+    const t = await openScan()
+    t.ble.characteristicsOf.set('m1', TABLE)
+    t.ble.fail('services', 4)
+    const done = t.page.connect(dev('m1', 'VKR-C1-SIM'))
+    await flush()
+    await t.time.advance(5 * 3000)
+    expect(await done).toBe(true)
+    expect(t.ble.calls.filter((call) => call === 'connect m1')).toHaveLength(5)
+    expect(t.toasts()).toEqual(['链接成功'])
+
+    const u = await openScan()
+    u.ble.fail('services')
+    const gaveUp = u.page.connect(dev('m1', 'VKR-C1-SIM'))
+    await flush()
+    await u.time.advance(10 * 3000)
+    expect(await gaveUp).toBe(false)
+    expect(u.ble.calls.filter((call) => call === 'connect m1')).toHaveLength(5)
+    expect(u.toasts()).toEqual(['连接失败，请重试'])
+    expect(u.feedback.slice(-2).map((f) => f.kind)).toEqual(['hide', 'toast'])
+    expect(u.stack().at(-1)).toBe(SCAN)
+  })
+
+  it.each([
+    ['connect', 'the connection'],
+    ['characteristics', 'the characteristic list'],
+    ['notify', 'the subscription'],
+  ] as const)('a failed %s hides 正在链接 and says 连接失败，请重试', async (operation) => {
+    const t = await openScan()
+    t.ble.characteristicsOf.set('m1', TABLE)
+    t.ble.fail(operation)
+    expect(await connect(t, dev('m1', 'VKR-C1-SIM'))).toBe(false)
+    expect(t.toasts()).toEqual(['连接失败，请重试'])
+    expect(t.ble.listeners.value).toBe(0)
+    await t.time.advance(2000)
+    expect(t.stack().at(-1)).toBe(SCAN)
+  })
+
+  it('a second tap while connecting starts nothing', async () => {
+    const t = await openScan()
+    void t.page.connect(dev('m1', 'A'))
+    void t.page.connect(dev('m2', 'B'))
+    await flush()
+    await t.time.advance(3000)
+    expect(t.ble.calls.filter((call) => call.startsWith('connect'))).toEqual(['connect m1'])
+  })
+
+  it('on show walks the stored machine again without subscribing it', async () => {
+    const t = createTestShell({ screens: { [SCAN]: lanyaList } })
+    t.server.on('users/users_info', { code: 1 })
+    t.storage.set(StorageKeys.deviceId, 'old')
+    t.storage.set(StorageKeys.serviceId, FTMS)
+    t.ble.characteristicsOf.set('old', TABLE)
+    await t.shell.launch()
+    await t.shell.navigator.open(`/${SCAN}`)
+    await flush()
+    expect(t.ble.calls).toContain(`characteristics old ${FTMS}`)
+    expect(t.shell.app.lanYaItem).toEqual({ characteristics: TABLE })
+    expect(t.ble.calls.some((call) => call.startsWith('notify'))).toBe(false)
+  })
+
+  it('each connection replaces the handler and asks for control again', async () => {
+    const t = await openScan()
+    t.ble.characteristicsOf.set('m1', TABLE)
+    const home = machineServices({
+      ...t.shell,
+      post: createPost(t.platform, ''),
+      nav: t.shell.navigator,
+    })
+    await connect(t, dev('m1', 'VKR-C1-SIM'))
+    await t.time.advance(1500)
+    await requestControl(home)
+    await requestControl(home)
+    expect(t.ble.writes.map((w) => w.hex)).toEqual(['00'])
+    await t.shell.navigator.open(`/${SCAN}`)
+    await flush()
+    await connect(t, dev('m1', 'VKR-C1-SIM'))
+    await requestControl(home)
+    expect(t.ble.writes.map((w) => w.hex)).toEqual(['00', '00'])
+    expect(t.ble.listeners.value).toBe(1)
+  })
+})
