@@ -1,0 +1,208 @@
+// Start-up cost of the home screen: time from navigation until the workout panel shows a
+// logged-in member's data, and the gzipped JavaScript loaded for it, in Chromium at 4× CPU
+// throttling. Printed beside the same figures for an empty Vue + Vite page built the same way
+// (the floor). Figures only: nothing here fails on timing.
+//
+//   npx vite build --config app/vite.config.ts && npx tsx bench/startup.ts
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { type Browser, chromium } from 'playwright-core'
+import { build } from 'vite'
+import { buildApp } from '../backend/src/app'
+import { loadConfig } from '../backend/src/config'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const THROTTLE = 4
+const repo = fileURLToPath(new URL('..', import.meta.url))
+
+// Marks two moments: the panel is in the page, and its workout title holds the server's data.
+// Times are from the start of the navigation (performance.now()'s origin).
+const WATCH_PANEL = `
+  new MutationObserver((_, observer) => {
+    const panel = document.querySelector('[data-test="panel"]')
+    if (panel && window.__panelDrawnAt === undefined) window.__panelDrawnAt = performance.now()
+    const title = panel && panel.querySelector('.panel__ytitle')
+    if (title && title.textContent.trim() !== '') {
+      window.__panelFilledAt = performance.now()
+      observer.disconnect()
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true })
+`
+
+interface Sample {
+  ms: number
+  filledMs: number
+  jsGzipBytes: number
+}
+
+async function measure(browser: Browser, url: string, initScript?: string): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+  })
+  const page = await context.newPage()
+  const scripts = new Map<string, Promise<number>>()
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return
+    scripts.set(
+      response.url(),
+      response.body().then(
+        (body) => gzipSync(body).length,
+        () => 0,
+      ),
+    )
+  })
+  if (initScript) await page.addInitScript(initScript)
+  await page.addInitScript(WATCH_PANEL)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  await page.goto(url)
+  await page.waitForFunction(() => Reflect.get(window, '__panelFilledAt') !== undefined, {
+    timeout: 60000,
+  })
+  const ms = Number(await page.evaluate(() => Reflect.get(window, '__panelDrawnAt')))
+  const filledMs = Number(await page.evaluate(() => Reflect.get(window, '__panelFilledAt')))
+  const jsGzipBytes = (await Promise.all(scripts.values())).reduce((a, b) => a + b, 0)
+  await context.close()
+  return { ms, filledMs, jsGzipBytes }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? 0
+}
+
+async function series(browser: Browser, url: string, initScript?: string) {
+  await measure(browser, url, initScript) // warm the server and the disk cache
+  const samples: Sample[] = []
+  for (let i = 0; i < RUNS; i++) samples.push(await measure(browser, url, initScript))
+  return {
+    ms: median(samples.map((s) => s.ms)),
+    filledMs: median(samples.map((s) => s.filledMs)),
+    kb: median(samples.map((s) => s.jsGzipBytes)) / 1024,
+  }
+}
+
+/** An empty Vue page drawing the same marker, built by Vite with the app's target. */
+async function buildFloor(dir: string): Promise<string> {
+  const root = join(dir, 'floor')
+  mkdirSync(root, { recursive: true })
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>',
+  )
+  writeFileSync(
+    join(root, 'main.js'),
+    `import { createApp, h } from 'vue'
+createApp({ render: () => h('section', { 'data-test': 'panel' }, [h('span', { class: 'panel__ytitle' }, 'floor')]) }).mount('#app')`,
+  )
+  const outDir = join(dir, 'floor-dist')
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    resolve: { alias: { vue: join(repo, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
+    define: {
+      __VUE_OPTIONS_API__: 'true',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  })
+  return outDir
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+}
+
+async function serveStatic(dir: string) {
+  const server = createServer((req, res) => {
+    const path = normalize((req.url ?? '/').split('?')[0] ?? '/')
+    const file = join(dir, path === '/' ? 'index.html' : path)
+    try {
+      const body = readFileSync(file)
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
+      res.end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => server.close(),
+  }
+}
+
+async function memberToken(base: string, dataDir: string): Promise<string> {
+  const post = async (action: string, body: Record<string, string>) => {
+    const r = await fetch(`${base}/index.php?s=/appapi/${action}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    return (await r.json()) as { code: number; data: unknown }
+  }
+  const phone = '13700000001'
+  await post('users/phone_login_sms', { phone })
+  const lines = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
+  const last = JSON.parse(lines.at(-1) ?? '{}') as { code: string | number }
+  const login = await post('users/phone_login', { phone, code: String(last.code) })
+  if (login.code !== 1 || typeof login.data !== 'string') throw new Error('bench login failed')
+  return login.data
+}
+
+async function main() {
+  const temp = mkdtempSync(join(tmpdir(), 'velkor-bench-'))
+  const config = loadConfig({
+    ...process.env,
+    VELKOR_DATA_DIR: join(temp, 'data'),
+    VELKOR_LOG_LEVEL: 'silent',
+    VELKOR_SMS_RESEND_SECONDS: '0',
+    PORT: '0',
+  })
+  const app = await buildApp(config)
+  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  const floorDir = await buildFloor(temp)
+  const floor = await serveStatic(floorDir)
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
+  try {
+    const token = await memberToken(base, config.dataDir)
+    const stored = JSON.stringify({ t: 's', v: token })
+    const login = `localStorage.setItem('velkor:jianAppToken', ${JSON.stringify(stored)})`
+    const home = await series(browser, `${base}/`, login)
+    const empty = await series(browser, floor.url)
+    const row = (name: string, r: { ms: number; filledMs: number; kb: number }) =>
+      `${name.padEnd(24)} ${r.ms.toFixed(0).padStart(7)} ms ${r.filledMs.toFixed(0).padStart(7)} ms ${r.kb.toFixed(1).padStart(8)} KB`
+    console.log(`start-up, ${THROTTLE}× CPU throttling, median of ${RUNS}`)
+    console.log(
+      `${''.padEnd(24)} ${'drawn'.padStart(10)} ${'with data'.padStart(10)} ${'JS gzip'.padStart(11)}`,
+    )
+    console.log(row('empty Vue + Vite page', empty))
+    console.log(row('home screen', home))
+    console.log(
+      `ratio ${(home.ms / empty.ms).toFixed(2)}× the floor's time to the drawn panel, ` +
+        `${(home.filledMs / empty.filledMs).toFixed(2)}× with the member's data (target ≤ 1.5×); ` +
+        `JavaScript ${home.kb.toFixed(1)} KB gzipped (target ≤ 120 KB)`,
+    )
+  } finally {
+    await browser.close()
+    floor.close()
+    await app.close()
+    rmSync(temp, { recursive: true, force: true })
+  }
+}
+
+await main()
