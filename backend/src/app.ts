@@ -16,6 +16,7 @@ import { defineCourseActions } from './routes/course'
 import { defineDevActions } from './routes/dev'
 import { clientRoutes, mediaRoutes, uploadedFileRoutes, uploadsDir } from './routes/files'
 import { defineHomeActions } from './routes/home'
+import { defineLiveActions } from './routes/live'
 import { defineOrderActions } from './routes/orders'
 import { otaRoutes } from './routes/ota'
 import { payNotifyRoutes } from './routes/pay-notify'
@@ -103,6 +104,7 @@ export async function buildApp(
   defineMemberCourseActions(actions)
   defineVipActions(actions)
   defineOrderActions(actions)
+  defineLiveActions(actions)
   defineUploadActions(actions, uploadsDir(config))
   defineDevActions(actions, { wechat: devWechat, pay: devPay })
 

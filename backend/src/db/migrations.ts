@@ -1,6 +1,7 @@
 import { accountsSchema } from './accounts-schema'
 import { catalogueSchema } from './catalogue-schema'
 import { ordersSchema } from './orders-schema'
+import { viewsSchema } from './views-schema'
 import { workoutsSchema } from './workouts-schema'
 
 export interface Migration {
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   { version: 2, name: 'workouts', sql: workoutsSchema },
   { version: 3, name: 'catalogue', sql: catalogueSchema },
   { version: 4, name: 'orders', sql: ordersSchema },
+  { version: 5, name: 'views', sql: viewsSchema },
 ]

@@ -1,4 +1,4 @@
-import { civilOf, zonedTime } from '../time/zoned'
+import { civilOf, dayBounds, dayOf, zonedTime } from '../time/zoned'
 import { LIVE_PROGRAMME, type LiveSlot } from './catalogue-content'
 
 export interface ScheduledLive {
@@ -32,8 +32,17 @@ function live(key: string, slot: LiveSlot, star: number): ScheduledLive {
  */
 export function liveSchedule(nowMs: number, timeZone: string): ScheduledLive[] {
   const now = Math.floor(nowMs / 1000 / MINUTE) * MINUTE
+  // Soon after midnight "3 h ago" is yesterday; the finished course moves to the start of
+  // today when it still ends before now, so today's list keeps one of each kind.
+  const over = slotAt(0)
+  const dayStart = dayBounds(dayOf(nowMs, timeZone), timeZone).start / 1000
+  const overStar = Math.max(now - 3 * 60 * MINUTE, dayStart)
   const schedule = [
-    live('live-d0-over', slotAt(0), now - 3 * 60 * MINUTE),
+    live(
+      'live-d0-over',
+      over,
+      overStar + over.timelength * MINUTE < now ? overStar : now - 3 * 60 * MINUTE,
+    ),
     live('live-d0-onair', slotAt(3), now - 10 * MINUTE),
     live('live-d0-coming', slotAt(2), now + 2 * 60 * MINUTE),
   ]
