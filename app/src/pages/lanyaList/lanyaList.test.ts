@@ -191,20 +191,19 @@ describe('connection', () => {
     expect(u.stack().at(-1)).toBe(SCAN)
   })
 
-  it.each([
-    ['connect', 'the connection'],
-    ['characteristics', 'the characteristic list'],
-    ['notify', 'the subscription'],
-  ] as const)('a failed %s hides 正在链接 and says 连接失败，请重试', async (operation) => {
-    const t = await openScan()
-    t.ble.characteristicsOf.set('m1', TABLE)
-    t.ble.fail(operation)
-    expect(await connect(t, dev('m1', 'VKR-C1-SIM'))).toBe(false)
-    expect(t.toasts()).toEqual(['连接失败，请重试'])
-    expect(t.ble.listeners.value).toBe(0)
-    await t.time.advance(2000)
-    expect(t.stack().at(-1)).toBe(SCAN)
-  })
+  it.each(['connect', 'characteristics', 'notify'] as const)(
+    'a failed %s hides 正在链接 and says 连接失败，请重试',
+    async (operation) => {
+      const t = await openScan()
+      t.ble.characteristicsOf.set('m1', TABLE)
+      t.ble.fail(operation)
+      expect(await connect(t, dev('m1', 'VKR-C1-SIM'))).toBe(false)
+      expect(t.toasts()).toEqual(['连接失败，请重试'])
+      expect(t.ble.listeners.value).toBe(0)
+      await t.time.advance(2000)
+      expect(t.stack().at(-1)).toBe(SCAN)
+    },
+  )
 
   it('a second tap while connecting starts nothing', async () => {
     const t = await openScan()
