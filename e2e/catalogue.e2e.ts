@@ -149,6 +149,42 @@ describe('course catalogue and purchase in the browser', () => {
     expect(await shown(page, '立即购买')).toBe(true)
   })
 
+  it('filters through the panel: a category chip highlights its tab, and the panel keeps its chips', async () => {
+    const token = await loginToken()
+    const course = await paidCourse(token)
+    const { page, errors } = await openLoggedIn(token)
+    await page.locator('nav.tab-bar').getByText('课程', { exact: true }).click()
+    const screen = topScreen(page)
+    await screen.getByText('筛选', { exact: true }).click()
+    const panel = page.locator('.filter-popup')
+    await expect.poll(() => panel.getByText('全部筛选', { exact: true }).isVisible()).toBe(true)
+    expect(await panel.locator('.filter-popup__group-title').allInnerTexts()).toEqual([
+      '课程分类',
+      '全部教练',
+      '付费类型',
+      '训练目的',
+      '课程时长',
+    ])
+    await panel.locator('.filter-popup__chip', { hasText: course.cate_name }).first().click()
+    await panel.getByText('付费', { exact: true }).click()
+    await screenshot(page, 'filter-panel')
+    await panel.getByText('完成', { exact: true }).click()
+    await expect.poll(() => panel.isVisible()).toBe(false)
+    await expect
+      .poll(() => screen.locator('.catalogue__tab.is-active').innerText())
+      .toBe(course.cate_name)
+    await expect.poll(() => screen.locator('.course', { hasText: course.title }).count()).toBe(1)
+
+    await screen.getByText('筛选', { exact: true }).click()
+    await expect
+      .poll(() => panel.locator('.filter-popup__chip.is-selected').allInnerTexts())
+      .toEqual([course.cate_name, '付费'])
+    await panel.getByText('重置', { exact: true }).click()
+    await panel.getByText('完成', { exact: true }).click()
+    await expect.poll(() => screen.locator('.catalogue__tab.is-active').innerText()).toBe('全部')
+    expect(errors).toEqual([])
+  })
+
   it('marks a course as favourite after the reload, and claims a membership', async () => {
     const token = await loginToken()
     const course = await paidCourse(token)
@@ -162,6 +198,14 @@ describe('course catalogue and purchase in the browser', () => {
     await screen.getByLabel('已收藏').click()
     await expect.poll(() => shown(page, '取消收藏')).toBe(true)
     await expect.poll(() => screen.getByLabel('收藏', { exact: true }).count()).toBe(1)
+
+    // No system share sheet in this browser: the link is copied instead.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await screen.getByLabel('分享').click()
+    await expect.poll(() => shown(page, '链接已复制，可粘贴分享')).toBe(true)
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      /\/tuvnel\/shareAddress\//,
+    )
 
     await screen.getByText('会员免费', { exact: true }).click()
     await expect.poll(() => path(page)).toBe('pages/vipPay/vipPay')
