@@ -1,22 +1,25 @@
 import type { Db } from './database'
+import { preparedOnce } from './prepared'
+
+// Every action with a token looks its session up: prepared once per connection.
+const statements = preparedOnce((db: Db) => ({
+  insert: db.prepare<[string, number, number]>(
+    'INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)',
+  ),
+  uid: db.prepare<[string], { uid: number }>('SELECT uid FROM sessions WHERE token_hash = ?'),
+  deleteOf: db.prepare<[number, string | null]>(
+    'DELETE FROM sessions WHERE uid = ? AND token_hash IS NOT ?',
+  ),
+}))
 
 export function insertSession(db: Db, tokenHash: string, uid: number, now: number): void {
-  db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)').run(
-    tokenHash,
-    uid,
-    now,
-  )
+  statements(db).insert.run(tokenHash, uid, now)
 }
 
 export function findSessionUid(db: Db, tokenHash: string): number | undefined {
-  return db
-    .prepare<[string], { uid: number }>('SELECT uid FROM sessions WHERE token_hash = ?')
-    .get(tokenHash)?.uid
+  return statements(db).uid.get(tokenHash)?.uid
 }
 
 export function deleteSessionsOf(db: Db, uid: number, keepTokenHash?: string): void {
-  db.prepare('DELETE FROM sessions WHERE uid = ? AND token_hash IS NOT ?').run(
-    uid,
-    keepTokenHash ?? null,
-  )
+  statements(db).deleteOf.run(uid, keepTokenHash ?? null)
 }

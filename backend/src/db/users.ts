@@ -1,4 +1,5 @@
 import type { Db } from './database'
+import { preparedOnce } from './prepared'
 
 /** The member record as the client reads it (`users/users_info`). */
 export interface UserRecord {
@@ -59,16 +60,29 @@ export function toUserRecord(row: UserRow): UserRecord {
   }
 }
 
+// The lookups every session check and login makes, prepared once per connection.
+const lookups = preparedOnce((db: Db) => ({
+  byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE uid = ?'),
+  byPhone: db.prepare<[string], UserRow>('SELECT * FROM users WHERE user_tel = ?'),
+  byOpenid: db.prepare<[string], UserRow>('SELECT * FROM users WHERE wx_openid = ?'),
+  bodyData: db.prepare<
+    [string, string, string, string, string, number, string, number | null, number | null, number]
+  >(
+    `UPDATE users SET other_info = ?, purpose = ?, interest = ?, height = ?, weight = ?, sex = ?,
+       birthday = ?, latitude = ?, longitude = ? WHERE uid = ?`,
+  ),
+}))
+
 export function findUserById(db: Db, uid: number): UserRow | undefined {
-  return db.prepare<[number], UserRow>('SELECT * FROM users WHERE uid = ?').get(uid)
+  return lookups(db).byId.get(uid)
 }
 
 export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE user_tel = ?').get(phone)
+  return lookups(db).byPhone.get(phone)
 }
 
 export function findUserByOpenid(db: Db, openid: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE wx_openid = ?').get(openid)
+  return lookups(db).byOpenid.get(openid)
 }
 
 export function createUser(
@@ -139,10 +153,7 @@ export interface BodyData {
 
 /** The body-data form's record; a filled `other_info` is what stops the form appearing. */
 export function saveBodyData(db: Db, uid: number, data: BodyData): void {
-  db.prepare(
-    `UPDATE users SET other_info = ?, purpose = ?, interest = ?, height = ?, weight = ?, sex = ?,
-       birthday = ?, latitude = ?, longitude = ? WHERE uid = ?`,
-  ).run(
+  lookups(db).bodyData.run(
     data.other_info,
     data.purpose,
     data.interest,
