@@ -41,29 +41,35 @@ interface ListedCourse {
   cate_name: string
 }
 
-/** A paid course of the seeded catalogue, found the way the list screen asks for courses. */
-async function paidCourse(token: string): Promise<ListedCourse> {
+async function listed(token: string, payment: number): Promise<ListedCourse[]> {
   const reply = (await call('Course/course_list', {
     token,
     type: 1,
     category: 0,
     coach: '',
-    payment: 2,
+    payment,
     objective: '',
     timelength: '',
     title: '',
     page: 1,
     limit: '',
   })) as { data: { data: ListedCourse[] } }
+  return reply.data.data
+}
+
+/** A paid course of the seeded catalogue, found the way the list screen asks for courses. */
+async function paidCourse(token: string): Promise<ListedCourse> {
   // Sold courses only: a paid course priced 0 is for members alone and cannot be bought.
-  const course = reply.data.data.find((c) => Number(c.payment) === 2 && Number(c.price) > 0)
+  const course = (await listed(token, 2)).find(
+    (c) => Number(c.payment) === 2 && Number(c.price) > 0,
+  )
   if (!course) throw new Error('the seeded catalogue has no recorded course for sale')
   return course
 }
 
-/** Open the app in simulation mode, logged in as a fresh member. */
-async function openLoggedIn(token: string) {
-  const opened = await openApp('', '?sim=1')
+/** Open the app (in simulation mode unless `plain`), logged in as a fresh member. */
+async function openLoggedIn(token: string, plain = false) {
+  const opened = await openApp('', plain ? '' : '?sim=1')
   await opened.page.addInitScript((value) => {
     localStorage.setItem('velkor:jianAppToken', JSON.stringify({ t: 's', v: value }))
   }, token)
@@ -221,6 +227,31 @@ describe('course catalogue and purchase in the browser', () => {
     await expect
       .poll(() => path(page), { timeout: 8000 })
       .toBe('pages/curriculumInfo/curriculumInfo')
+    expect(errors).toEqual([])
+  })
+
+  it('in a plain browser: WeChat Pay is refused with its reason, a free video downloads as a file', async () => {
+    const token = await loginToken()
+    const paid = await paidCourse(token)
+    const free = (await listed(token, 1)).find((c) => Number(c.payment) === 1)
+    if (!free) throw new Error('the seeded catalogue has no free recorded course')
+    const { page, errors } = await openLoggedIn(token, true)
+    await openCourse(page, paid)
+    await topScreen(page).getByText('课程购买', { exact: true }).click()
+    await page.getByText('购买课程', { exact: true }).click()
+    await expect
+      .poll(() => shown(page, '微信支付仅能在微信内使用，请在微信中打开后购买'))
+      .toBe(true)
+    expect(await shown(page, '立即购买')).toBe(true)
+    expect(await page.getByRole('dialog', { name: '模拟支付' }).count()).toBe(0)
+
+    await page.goBack()
+    await expect.poll(() => path(page)).toBe('pages/curriculumList/curriculumList')
+    await openCourse(page, free)
+    const download = page.waitForEvent('download')
+    await topScreen(page).getByLabel('下载').click()
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/\.mp4$/)
     expect(errors).toEqual([])
   })
 })
