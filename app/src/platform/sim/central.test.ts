@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest'
+import { decodeNotification } from '../../machine/decode'
+import { emptyIds, walkCharacteristics } from '../../machine/walk'
+import { FakeTime, flush } from '../test'
+import type { BleValueChange } from '../types'
+import { createSimCentral } from './central'
+import { demoMachines } from './machines'
+import { Uuids } from './uuids'
+
+async function linked(name: string) {
+  const time = new FakeTime()
+  const central = createSimCentral(demoMachines(), time)
+  const machine = central.machines.find((m) => m.name === name)
+  if (!machine) throw new Error(name)
+  const changes: BleValueChange[] = []
+  central.onValueChange((c) => changes.push(c))
+  const connecting = central.connect(machine.deviceId)
+  await time.advance(300)
+  await connecting
+  const list = await central.characteristics(machine.deviceId, Uuids.fitness)
+  const ids = walkCharacteristics(list, name.startsWith('KD71'), emptyIds())
+  await central.notify(machine.deviceId, Uuids.fitness, ids.notifyId)
+  await time.advance(200)
+  return { time, central, machine, changes, ids }
+}
+
+describe('simulated machines', () => {
+  it.each([
+    ['VKR-C1-SIM', -1, [25]],
+    ['TREAD-SIM', -1, [15]],
+    ['KD71-SIM', 0, [16, 17]],
+  ])('%s sends records the decoder reads as a plausible run', async (name, shebei, lengths) => {
+    const { time, machine, changes, ids } = await linked(name)
+    expect(ids.notifyId).toBe(machine.dataCharacteristic)
+    machine.start()
+    machine.setSpeed(9)
+    changes.length = 0
+    await time.advance(60_000)
+    expect([...new Set(changes.map((c) => c.value.length))]).toEqual(lengths)
+    let juliitme = ''
+    let last: ReturnType<typeof decodeNotification> = { kind: 'ignored' }
+    for (const change of changes) {
+      const d = decodeNotification(change.value, { shebei, juliitme, kll: '' })
+      if (d.kind === 'distance') juliitme = d.juliitme
+      if (d.kind === 'record') last = d
+    }
+    if (last.kind !== 'record') throw new Error('no record decoded')
+    const v = last.values
+    expect(v.elapsed).toBe(60)
+    expect(v.distance).toBeGreaterThan(140) // 9 km/h for a minute: 150 m
+    expect(v.distance).toBeLessThan(160)
+    expect(v.calories).toBeGreaterThan(5)
+    expect(v.calories).toBeLessThan(15)
+    if (shebei !== 0) {
+      expect(v.speed).toBe(900)
+      expect(v.heartRate).toBeGreaterThan(90)
+      expect(v.heartRate).toBeLessThan(200)
+    }
+    machine.stop()
+    expect(machine.elapsed).toBe(0)
+  })
+
+  it('VKR-C1 follows the control point after request control and answers by indication', async () => {
+    const { central, machine, changes } = await linked('VKR-C1-SIM')
+    const write = (...bytes: number[]) =>
+      central.write(machine.deviceId, Uuids.fitness, Uuids.controlPoint, Uint8Array.from(bytes))
+    // Indications off: the writes are taken, the answers not sent.
+    await write(0x04, 0x78)
+    expect(machine.level).toBe(1)
+    await write(0x00)
+    await write(0x04, 0x04, 0x01)
+    expect(machine.level).toBe(26)
+    await central.notify(machine.deviceId, Uuids.fitness, Uuids.controlPoint)
+    changes.length = 0
+    await write(0x04, 0x78)
+    expect(machine.level).toBe(12)
+    expect(changes.map((c) => [c.characteristicId, [...c.value]])).toEqual([
+      [Uuids.controlPoint, [0x80, 0x04, 0x01]],
+    ])
+    expect(machine.writes).toEqual(['0478', '00', '040401', '0478'])
+  })
+
+  it('a standard machine refuses control-point writes until its indications are on', async () => {
+    const { central, machine } = await linked('TREAD-SIM')
+    const write = () =>
+      central.write(machine.deviceId, Uuids.fitness, Uuids.controlPoint, Uint8Array.of(0x00))
+    await expect(write()).rejects.toThrow(/Improperly Configured/)
+    await central.notify(machine.deviceId, Uuids.fitness, Uuids.controlPoint)
+    await expect(write()).resolves.toBeUndefined()
+    expect(machine.controlled).toBe(true)
+  })
+
+  it('advertises each machine while discovery runs, and knows a machine once connected', async () => {
+    const time = new FakeTime()
+    const central = createSimCentral(demoMachines(), time)
+    const seen: string[] = []
+    central.onDeviceFound((d) => seen.push(d[0]?.name ?? ''))
+    await central.startDiscovery({ services: ['0000180F'] })
+    await time.advance(1200)
+    await central.stopDiscovery()
+    await time.advance(1200)
+    expect(seen).toEqual(['VKR-C1-SIM', 'KD71-SIM', 'TREAD-SIM'])
+    expect(await central.knownDevices()).toEqual([])
+    const first = central.machines[0]
+    if (!first) throw new Error('no machine')
+    const done = central.connect(first.deviceId)
+    await time.advance(300)
+    await done
+    await flush()
+    expect((await central.knownDevices()).map((d) => d.name)).toEqual(['VKR-C1-SIM'])
+  })
+})
