@@ -7,6 +7,7 @@ import vm from 'node:vm'
 import { handleNotification } from '../app/src/machine/handler'
 import type { MachineServices } from '../app/src/machine/services'
 import { record25 } from '../app/src/machine/testSupport'
+import type { JsonRecord } from '../app/src/platform/types'
 import { createPost } from '../app/src/server/request'
 import { StorageKeys } from '../app/src/server/storageKeys'
 import { createTestShell } from '../app/src/testing/testShell'
@@ -35,7 +36,7 @@ t.storage.set(StorageKeys.token, 'tok')
 t.storage.set(StorageKeys.apiUrl, t.shell.settings.apiUrl)
 t.shell.app.shebei = -1
 let totalSeconds = 0
-t.server.on('Course/users_acount', (body) => {
+t.server.on('Course/users_acount', (body: JsonRecord) => {
   totalSeconds += Number(body.ydtime)
   return { code: 1, msg: '上传成功' }
 })
