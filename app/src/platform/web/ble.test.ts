@@ -1,0 +1,170 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebBle, webUuid } from './ble'
+
+const FTMS = '00001826-0000-1000-8000-00805f9b34fb'
+const CONTROL_POINT = '00002ad9-0000-1000-8000-00805f9b34fb'
+const DATA = '00002acd-0000-1000-8000-00805f9b34fb'
+
+/** A standard FTMS machine behind Web Bluetooth: control-point writes need indications on. */
+function fakeMachine(options: { indicationsFail?: boolean } = {}) {
+  const log: string[] = []
+  let indicating = false
+  const characteristic = (uuid: string, properties: Record<string, boolean>) => {
+    const c = Object.assign(new EventTarget(), {
+      uuid,
+      value: undefined as DataView | undefined,
+      properties: {
+        read: false,
+        write: false,
+        writeWithoutResponse: false,
+        notify: false,
+        indicate: false,
+        ...properties,
+      },
+      async startNotifications() {
+        log.push(`start ${uuid.slice(4, 8)}`)
+        if (uuid === CONTROL_POINT) {
+          if (options.indicationsFail) throw new Error('GATT operation failed')
+          indicating = true
+        }
+        return c
+      },
+      async writeValue() {
+        throw new Error('the default write is not used when the type is known')
+      },
+      async writeValueWithResponse(bytes: BufferSource) {
+        const hex = [...new Uint8Array(bytes as ArrayBuffer)]
+          .map((b) => b.toString(16).padStart(2, '0'))
+          .join('')
+        log.push(`write ${hex}`)
+        if (!indicating)
+          throw new Error('Client Characteristic Configuration Descriptor Improperly Configured')
+      },
+      /** The machine sends a value on this characteristic. */
+      send(bytes: number[]) {
+        c.value = new DataView(Uint8Array.from([0xee, ...bytes]).buffer, 1)
+        c.dispatchEvent(new Event('characteristicvaluechanged'))
+      },
+    })
+    return c
+  }
+  const data = characteristic(DATA, { notify: true })
+  const control = characteristic(CONTROL_POINT, { write: true, indicate: true })
+  const service = {
+    uuid: FTMS,
+    isPrimary: true,
+    getCharacteristic: async (uuid: string) =>
+      [data, control].find((c) => c.uuid === uuid) ?? Promise.reject(new Error('none')),
+    getCharacteristics: async () => [data, control],
+  }
+  const gatt = {
+    connected: false,
+    async connect() {
+      gatt.connected = true
+      indicating = false
+      log.push('connect')
+      return gatt
+    },
+    disconnect() {
+      gatt.connected = false
+      indicating = false
+    },
+    getPrimaryService: async (uuid: string) =>
+      uuid === FTMS ? service : Promise.reject(new Error('no service')),
+    getPrimaryServices: async () => [service],
+  }
+  const device = { id: 'dev-1', name: 'VKR-C1 7', gatt }
+  const requests: unknown[] = []
+  const bluetooth = Object.assign(new EventTarget(), {
+    getAvailability: async () => true,
+    getDevices: async () => [device],
+    async requestDevice(o: unknown) {
+      requests.push(o)
+      return device
+    },
+  })
+  vi.stubGlobal('navigator', { bluetooth })
+  return { log, data, control, requests }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+async function connected(options?: { indicationsFail?: boolean }) {
+  const machine = fakeMachine(options)
+  const ble = createWebBle()
+  await ble.openAdapter()
+  expect(await ble.knownDevices()).toEqual([
+    { deviceId: 'dev-1', name: 'VKR-C1 7', localName: 'VKR-C1 7' },
+  ])
+  await ble.connect('dev-1')
+  return { ...machine, ble }
+}
+
+const SERVICE = '00001826-0000-1000-8000-00805F9B34FB'
+const CP = CONTROL_POINT.toUpperCase()
+
+describe('web BLE central', () => {
+  it('switches on the control point indications once per connection, before the first command', async () => {
+    const { ble, log } = await connected()
+    await ble.write('dev-1', SERVICE, CP, Uint8Array.of(0x00))
+    await ble.write('dev-1', SERVICE, CP, Uint8Array.of(0x04, 0x78))
+    await ble.close('dev-1')
+    await ble.connect('dev-1')
+    await ble.write('dev-1', SERVICE, CP, Uint8Array.of(0x00))
+    expect(log).toEqual([
+      'connect',
+      'start 2ad9',
+      'write 00',
+      'write 0478',
+      'connect',
+      'start 2ad9',
+      'write 00',
+    ])
+  })
+
+  it('writes anyway when the indications cannot be switched on', async () => {
+    const { ble, log } = await connected({ indicationsFail: true })
+    await expect(ble.write('dev-1', SERVICE, CP, Uint8Array.of(0x00))).rejects.toThrow(/Improperly/)
+    await expect(ble.write('dev-1', SERVICE, CP, Uint8Array.of(0x00))).rejects.toThrow(/Improperly/)
+    expect(log).toEqual(['connect', 'start 2ad9', 'write 00', 'write 00'])
+  })
+
+  it('reports characteristics in upper case and only the subscribed values', async () => {
+    const { ble, data, control } = await connected()
+    expect(await ble.characteristics('dev-1', SERVICE)).toEqual([
+      {
+        uuid: DATA.toUpperCase(),
+        properties: { read: false, write: false, notify: true, indicate: false },
+      },
+      { uuid: CP, properties: { read: false, write: true, notify: false, indicate: true } },
+    ])
+    const values: Array<[string, number[]]> = []
+    ble.onValueChange((c) => values.push([c.characteristicId, [...c.value]]))
+    await ble.notify('dev-1', SERVICE, DATA.toUpperCase())
+    await ble.notify('dev-1', SERVICE, DATA.toUpperCase())
+    await ble.write('dev-1', SERVICE, CP, Uint8Array.of(0x00))
+    data.send([0x01, 0x02])
+    control.send([0x80, 0x00, 0x01]) // the answer is not read
+    expect(values).toEqual([[DATA.toUpperCase(), [0x01, 0x02]]])
+  })
+
+  it('cannot discover without LE scanning; the chooser reports the chosen machine', async () => {
+    const { requests } = fakeMachine()
+    const ble = createWebBle()
+    await expect(ble.startDiscovery({ services: ['0000180F'] })).rejects.toThrow()
+    const found: unknown[] = []
+    ble.onDeviceFound((d) => found.push(d))
+    await ble.chooseDevice?.({ services: ['0000180F'], optionalServices: [SERVICE] })
+    expect(requests).toEqual([
+      { filters: [{ services: [webUuid('0000180F')] }], optionalServices: [FTMS] },
+    ])
+    expect(found).toEqual([[{ deviceId: 'dev-1', name: 'VKR-C1 7', localName: 'VKR-C1 7' }]])
+  })
+
+  it('cannot open the adapter without Web Bluetooth', async () => {
+    vi.stubGlobal('navigator', {})
+    await expect(createWebBle().openAdapter()).rejects.toThrow()
+  })
+})
