@@ -3,6 +3,8 @@
 import type { Platform } from '../types'
 import { exposeSimAlbum } from './album'
 import { createSimCentral, type SimCentral } from './central'
+import { exposeSimInstaller } from './installer'
+import { simLocation } from './location'
 import { demoMachines, type SimMachine } from './machines'
 import { mountSimPanel } from './panel'
 import { createSimPayment } from './payment'
@@ -107,5 +109,7 @@ export function createSimPlatform(web: Platform): Platform {
     // The development gateway is the server that serves this build.
     payment: createSimPayment({ http: web.http, apiUrl: `${window.location.origin}/` }),
     album: exposeSimAlbum(window.velkorSim),
+    installer: exposeSimInstaller(web.installer.installedApp(), window.velkorSim),
+    location: simLocation,
   }
 }

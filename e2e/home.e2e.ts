@@ -1,0 +1,236 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import { loadConfig } from '../backend/src/config'
+import { publishUpdate } from '../backend/src/ota/publish'
+import { baseUrl, dataDir, openApp, screenshot, topScreen, useBrowser } from './support/browser'
+import { api as callApi, newMember, openLoggedIn as openSession } from './support/session'
+
+useBrowser()
+
+const openLoggedIn = (token: string) => openSession(token, '?sim=1')
+const api = (action: string, body: Record<string, unknown>) => callApi(action, body, 'second')
+
+const path = (page: Page) => topScreen(page).getAttribute('data-path')
+const panel = (page: Page) => page.locator('[data-test="panel"]')
+const cells = (page: Page) => panel(page).locator('.panel__cell .panel__value').allInnerTexts()
+
+/** MM-DD of today in the browser's time zone (the flows run in Asia/Shanghai). */
+const todayMonthDay = () =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', month: '2-digit', day: '2-digit' })
+    .format(new Date())
+    .replace('/', '-')
+
+describe('home screen in the browser', () => {
+  it('shows zeros for a new member, then the last workout and the body-data form once', async () => {
+    const token = await newMember()
+    const { page, errors } = await openLoggedIn(token)
+    await expect.poll(() => panel(page).locator('.panel__ytitle').innerText()).toBe('上次运动')
+    expect(await path(page)).toBe('pages/index/index')
+    expect(await panel(page).locator('.panel__when').innerText()).toMatch(
+      new RegExp(`^${todayMonthDay()} \\d\\d:\\d\\d$`),
+    )
+    expect(await cells(page)).toEqual(['0 Km', '0 cal', '0'])
+    expect(await panel(page).locator('.panel__total .panel__value').allInnerTexts()).toEqual([
+      '0',
+      '00:00:00',
+      '0',
+    ])
+    expect(await page.getByText('无直播预约').isVisible()).toBe(true)
+    expect(await page.getByPlaceholder('请选择地址').count()).toBe(0)
+
+    // After a workout the server reports empty profile extras: the form asks for them.
+    await api('Course/users_acount', { token, ydtime: 600, licheng: 1.5, xiaohao: 80, xinlv: 110 })
+    await page.reload()
+    await expect.poll(() => cells(page)).toEqual(['1.5 Km', '80 cal', '00:10:00'])
+    const address = page.getByPlaceholder('请选择地址')
+    await expect.poll(() => address.isVisible()).toBe(true)
+    await screenshot(page, 'home-body-data')
+    await address.click()
+    await expect.poll(() => address.inputValue()).not.toBe('')
+    await page.getByPlaceholder('请输入健身目标').fill('减脂')
+    await page.getByPlaceholder('请输入兴趣爱好').fill('跑步')
+    const row = (label: string) => page.locator('.box-title .van-field', { hasText: label })
+    await row('身高：').locator('input').fill('175')
+    await row('体重：').locator('input').fill('68')
+    await page.getByText('性别：').click()
+    await page.locator('.van-picker .van-picker-column__item', { hasText: '女' }).click()
+    await page.locator('.van-picker__confirm').click()
+    await page.getByPlaceholder('请选择日期').click()
+    await page.locator('.van-picker__confirm').click()
+    await expect
+      .poll(() => page.getByPlaceholder('请选择日期').inputValue())
+      .toMatch(/^\d{4}-\d\d-\d\d$/)
+    await page.getByText('提交', { exact: true }).click()
+    await expect.poll(() => page.getByText('发送成功').isVisible()).toBe(true)
+    await expect.poll(() => address.count()).toBe(0)
+
+    // The next show asks the server again, which now has the extras: no form.
+    await page.locator('nav.tab-bar').getByText('我的', { exact: true }).click()
+    await page.locator('nav.tab-bar').getByText('首页', { exact: true }).click()
+    await expect.poll(() => path(page)).toBe('pages/index/index')
+    await page.waitForTimeout(500)
+    expect(await address.count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+})
+
+type SimWindow = {
+  velkorSim?: {
+    machine(
+      name: string,
+    ): { writes: string[]; start(): void; stop(): void; level: number } | undefined
+    appValues(): { zhuli?: number; globalData?: { shijian?: number } }
+  }
+}
+const MACHINE = 'VKR-C1-SIM'
+const sim = (page: Page) => ({
+  writes: () =>
+    page.evaluate((n) => (window as SimWindow).velkorSim?.machine(n)?.writes ?? [], MACHINE),
+  zhuli: () => page.evaluate(() => (window as SimWindow).velkorSim?.appValues().zhuli ?? 0),
+  start: () => page.evaluate((n) => (window as SimWindow).velkorSim?.machine(n)?.start(), MACHINE),
+  stop: () => page.evaluate((n) => (window as SimWindow).velkorSim?.machine(n)?.stop(), MACHINE),
+})
+
+describe('home screen with a simulated machine', () => {
+  it('connects through the label, follows the belt, drives the resistance and uploads once', async () => {
+    const token = await newMember()
+    const { page, errors } = await openLoggedIn(token)
+    const machine = sim(page)
+    await expect.poll(() => page.locator('.home__link').innerText()).toBe('连接设备')
+    await page.locator('.home__link').click()
+    await expect.poll(() => path(page)).toBe('pages/lanyaList/homeLanya')
+    await topScreen(page).getByText('跑步机', { exact: true }).click()
+    await expect.poll(() => path(page)).toBe('pages/lanyaList/lanyaList')
+    await topScreen(page).getByText(MACHINE, { exact: true }).click()
+    await expect.poll(() => path(page)).toBe('pages/lanyaList/homeLanya')
+    await page.goBack()
+    await expect.poll(() => path(page)).toBe('pages/index/index')
+    await expect.poll(() => page.locator('.home__link').innerText()).toBe('已连接')
+
+    // The belt runs: the panel says so and moves on every second.
+    await machine.start()
+    const title = panel(page).locator('.panel__ytitle')
+    await expect.poll(() => title.innerText()).toBe('当前运动')
+    const shown = async () => (await cells(page))[2]
+    const first = await shown()
+    await expect.poll(shown, { timeout: 1500 }).not.toBe(first)
+
+    // The first tap on the handle asks for control; each + starts from the reported level.
+    await page.getByLabel('设备控制台').click()
+    await expect.poll(() => machine.writes()).toEqual(['00'])
+    await expect.poll(() => page.locator('.debug-btn__level').isVisible()).toBe(true)
+    for (let level = (await machine.zhuli()) || 1; level < 12; level++) {
+      await page.getByLabel('+', { exact: true }).click()
+      await expect.poll(() => machine.zhuli()).toBe(level + 1)
+    }
+    expect(await page.locator('.debug-btn__level').innerText()).toBe('12')
+    await page.getByLabel('+', { exact: true }).click()
+    await expect.poll(async () => (await machine.writes()).at(-1)).toBe('0482')
+    await screenshot(page, 'home-machine')
+
+    // The belt stops: one upload, and the totals on the panel grow by it.
+    await machine.stop()
+    await expect.poll(() => title.innerText()).toBe('上前运动')
+    const totals = panel(page).locator('.panel__total .panel__value')
+    await expect.poll(async () => Number(await totals.nth(0).innerText())).toBeGreaterThan(0)
+    await page.waitForTimeout(2500)
+    const info = (await api('users/countinfo', { token })) as Array<Record<string, unknown>>
+    expect(info[1]?.count).toBe(1)
+    expect(await totals.nth(1).innerText()).toBe(
+      new Date(Number(info[1]?.leiji_shijiang) * 1000).toISOString().slice(11, 19),
+    )
+    expect(errors).toEqual([])
+  })
+})
+
+describe('app update in the browser', () => {
+  const config = () => loadConfig({ ...process.env, VELKOR_DATA_DIR: dataDir() })
+  const record = () => join(dataDir(), 'ota', 'android.json')
+  const work = mkdtempSync(join(tmpdir(), 'velkor-pkg-'))
+
+  // Other flows share this server: the record is on offer only during one start of ours.
+  const unpublish = () => {
+    if (existsSync(record())) renameSync(record(), `${record()}.done`)
+  }
+  afterAll(() => {
+    unpublish()
+    rmSync(work, { recursive: true, force: true })
+  })
+
+  /**
+   * The first start after publishing stores the flag and the record (its check may even answer
+   * before the home screen reads the flag). The record is then withdrawn, and this phone's
+   * second start finds the server unreachable for the check, so it acts on what it stored.
+   */
+  async function offerAndOpen(token: string, publish: () => Promise<unknown>) {
+    const opened = await openApp('about:blank')
+    await opened.page.addInitScript((value) => {
+      localStorage.setItem('velkor:jianAppToken', JSON.stringify({ t: 's', v: value }))
+    }, token)
+    const stored = (key: string) =>
+      opened.page.evaluate((k) => localStorage.getItem(`velkor:${k}`) ?? '', key)
+    try {
+      await publish()
+      await opened.page.goto(`${baseUrl()}/?sim=1`)
+      await expect.poll(() => stored('versionif')).toContain('true')
+    } finally {
+      unpublish()
+    }
+    await opened.page.route('**/tuvnel/ota/Android/android.json', (route) => route.abort())
+    await opened.page.goto(`${baseUrl()}/?sim=1`)
+    await expect.poll(() => path(opened.page)).toBe('pages/versionUpAt/upBox')
+    expect(await opened.page.locator('section.screen').count()).toBe(2)
+    return { ...opened, stored }
+  }
+
+  const installs = (page: Page) =>
+    page.evaluate(() => {
+      const sim = Reflect.get(window, 'velkorSim') as { installs?: unknown[] } | undefined
+      return sim?.installs ?? null
+    })
+
+  it('offers a published update at the next start, downloads it to 100% and installs it verified', async () => {
+    const file = join(work, 'velkor-1.0.3.apk')
+    writeFileSync(file, randomBytes(3 * 1048576 + 12345))
+    let published: { size?: number; sha256?: string } = {}
+    const { page, errors, stored } = await offerAndOpen(await newMember(), async () => {
+      published = await publishUpdate(config(), file, '1.0.3')
+    })
+    expect(await page.getByText('发现新的版本').isVisible()).toBe(true)
+    expect(await topScreen(page).getByText('V1.0.3', { exact: true }).isVisible()).toBe(true)
+    await page.getByText('立即更新', { exact: true }).click()
+    await expect.poll(() => page.locator('.van-progress__pivot').innerText()).toBe('100%')
+    expect(await page.locator('.up-box__size').innerText()).toBe('3.01/3.01Mb')
+    await expect
+      .poll(() => installs(page))
+      .toEqual([
+        { name: 'velkor-1.0.3.apk', size: published.size, sha256: published.sha256, force: true },
+      ])
+    await screenshot(page, 'update-installed')
+    // The download put the flag down; closing goes back to the home screen.
+    expect(await stored('versionif')).toContain('false')
+    await topScreen(page).getByLabel('关闭').click()
+    await expect.poll(() => path(page)).toBe('pages/index/index')
+    expect(errors).toEqual([])
+  })
+
+  it('refuses a package that differs from the published digest', async () => {
+    const file = join(work, 'velkor-1.0.4.apk')
+    writeFileSync(file, randomBytes(1048576))
+    const { page } = await offerAndOpen(await newMember(), async () => {
+      await publishUpdate(config(), file, '1.0.4')
+      // Someone swaps the package on the server after it was published.
+      const served = join(dataDir(), 'ota', 'velkor-1.0.4.apk')
+      const bytes = readFileSync(served)
+      bytes[100] = (bytes[100] ?? 0) ^ 0xff
+      writeFileSync(served, bytes)
+    })
+    await page.getByText('立即更新', { exact: true }).click()
+    await expect.poll(() => page.getByText('安装包校验失败').isVisible()).toBe(true)
+    expect(await installs(page)).toEqual([])
+  })
+})
