@@ -271,6 +271,23 @@ export interface System {
 
 // --- media --------------------------------------------------------------------------------------
 
+/** One bullet comment: shown when playback reaches `time` (seconds), or at once when sent. */
+export interface Danmu {
+  text: string
+  color?: string
+  time?: number
+}
+
+export interface VideoSource {
+  url: string
+  poster?: string
+  autoplay?: boolean
+  /** Where playback starts, in seconds (a live course joined late starts in the middle). */
+  startAt?: number
+  /** The bullet-comment layer and its on/off button; absent means no layer. */
+  danmu?: { list: Danmu[] }
+}
+
 export interface VideoHandle {
   play(): void
   pause(): void
@@ -279,11 +296,15 @@ export interface VideoHandle {
   readonly duration: number
   onTimeUpdate(listener: (seconds: number) => void): () => void
   onEnded(listener: () => void): () => void
+  /** Playback failed (a source that cannot be played, a stream that broke off). */
+  onError(listener: (message: string) => void): () => void
+  /** Fly one bullet comment across the picture now. */
+  sendDanmu(item: Danmu): void
   destroy(): void
 }
 export interface VideoService {
   /** Attach a player to a host element the view owns. */
-  attach(host: unknown, source: { url: string; poster?: string; autoplay?: boolean }): VideoHandle
+  attach(host: unknown, source: VideoSource): VideoHandle
 }
 
 export interface Canvas2D {

@@ -4,6 +4,7 @@
 import { NotAvailableError } from '../notBuilt'
 import type {
   ConfirmOptions,
+  Danmu,
   DownloadProgress,
   DownloadResult,
   FeedbackSurface,
@@ -21,6 +22,8 @@ import type {
   StoredValue,
   ToastOptions,
   UploadResult,
+  VideoHandle,
+  VideoSource,
 } from '../types'
 import { FakeBle } from './fakeBle'
 import { FakeTime } from './fakeTimers'
@@ -137,6 +140,75 @@ export class TestHistory implements HistoryMirror {
   }
 }
 
+/** A video the test drives: it reports positions, ends or fails when told; calls are recorded. */
+export class FakeVideo implements VideoHandle {
+  /** "play", "pause", "seek N", "destroy" in order */
+  readonly calls: string[] = []
+  readonly sentDanmu: Danmu[] = []
+  currentTime = 0
+  duration = 0
+  playing: boolean
+  destroyed = false
+  private readonly timeListeners = new Set<(seconds: number) => void>()
+  private readonly endListeners = new Set<() => void>()
+  private readonly errorListeners = new Set<(message: string) => void>()
+
+  constructor(
+    readonly host: unknown,
+    readonly source: VideoSource,
+  ) {
+    this.playing = source.autoplay === true
+    this.currentTime = source.startAt ?? 0
+  }
+  play(): void {
+    this.calls.push('play')
+    this.playing = true
+  }
+  pause(): void {
+    this.calls.push('pause')
+    this.playing = false
+  }
+  seek(seconds: number): void {
+    this.calls.push(`seek ${seconds}`)
+    this.currentTime = seconds
+  }
+  onTimeUpdate(listener: (seconds: number) => void): () => void {
+    this.timeListeners.add(listener)
+    return () => void this.timeListeners.delete(listener)
+  }
+  onEnded(listener: () => void): () => void {
+    this.endListeners.add(listener)
+    return () => void this.endListeners.delete(listener)
+  }
+  onError(listener: (message: string) => void): () => void {
+    this.errorListeners.add(listener)
+    return () => void this.errorListeners.delete(listener)
+  }
+  sendDanmu(item: Danmu): void {
+    this.sentDanmu.push({ ...item })
+  }
+  destroy(): void {
+    this.calls.push('destroy')
+    this.destroyed = true
+    this.timeListeners.clear()
+    this.endListeners.clear()
+    this.errorListeners.clear()
+  }
+  /** The video reports a play position. */
+  timeUpdate(seconds: number): void {
+    this.currentTime = seconds
+    for (const l of [...this.timeListeners]) l(seconds)
+  }
+  /** Playback reaches the end. */
+  end(): void {
+    this.playing = false
+    for (const l of [...this.endListeners]) l()
+  }
+  fail(message: string): void {
+    for (const l of [...this.errorListeners]) l(message)
+  }
+}
+
 export interface TestPlatform {
   platform: Platform
   server: ScriptedServer
@@ -158,6 +230,8 @@ export interface TestPlatform {
   downloads: ScriptedDownload[]
   installs: InstallCall[]
   pickerCalls: PickerCall[]
+  /** Every video attached so far, oldest first. */
+  videos: FakeVideo[]
 }
 
 function rejecting(service: string) {
@@ -179,6 +253,7 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
   const downloads: ScriptedDownload[] = []
   const installs: InstallCall[] = []
   const pickerCalls: PickerCall[] = []
+  const videos: FakeVideo[] = []
   const refuse = (service: string) => () => {
     throw new NotAvailableError(service)
   }
@@ -290,8 +365,10 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     dialler: { call: rejecting('dialler.call') },
     system: { info: () => ({ statusBarHeight: 20, windowWidth: 375, windowHeight: 812 }) },
     video: {
-      attach() {
-        throw new NotAvailableError('video.attach')
+      attach(host, source) {
+        const video = new FakeVideo(host, structuredClone(source))
+        videos.push(video)
+        return video
       },
     },
     canvas: { context: () => null, toImage: rejecting('canvas.toImage') },
@@ -319,5 +396,6 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     downloads,
     installs,
     pickerCalls,
+    videos,
   }
 }

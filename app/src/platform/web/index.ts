@@ -1,6 +1,6 @@
 // The real browser. Services that this build does not offer yet reject with a clear error.
 import { notBuilt } from '../notBuilt'
-import type { Canvas2D, Dialler, InstalledApp, OAuth, Platform, VideoService } from '../types'
+import type { Canvas2D, Dialler, InstalledApp, OAuth, Platform } from '../types'
 import { webAlbum } from './album'
 import { createWebBle } from './ble'
 import { webDownloader } from './downloader'
@@ -17,6 +17,7 @@ import { createWebStorage } from './storage'
 import { webSystem } from './system'
 import { webClock, webTimers } from './timers'
 import { webUploader } from './uploader'
+import { webVideo } from './video'
 
 export function createWebPlatform(options: { installedApp: InstalledApp }): Platform {
   return {
@@ -40,7 +41,7 @@ export function createWebPlatform(options: { installedApp: InstalledApp }): Plat
     album: webAlbum,
     dialler: notBuilt<Dialler>('dialler'),
     system: webSystem,
-    video: notBuilt<VideoService>('video'),
+    video: webVideo,
     canvas: notBuilt<Canvas2D>('canvas'),
     timers: webTimers,
     clock: webClock,

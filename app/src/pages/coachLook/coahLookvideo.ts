@@ -1,0 +1,209 @@
+// The course player: one course video over the whole screen in landscape with the member's live
+// workout data laid over it and, for a VKR-C1 machine, the resistance panel. A live course plays
+// in step with the wall clock from its start, by itself and without a play/pause button.
+import { reactive } from 'vue'
+import { hasResistanceControl, requestControlAgain, sendResistance } from '../../machine/commands'
+import { machineServices } from '../../machine/services'
+import type { JsonRecord, TimerId, VideoHandle } from '../../platform/types'
+import { liveStartPosition } from '../../player/livePosition'
+import { overlayCells } from '../../player/overlayCells'
+import { POSITION_ZERO, positionLabel } from '../../player/positionLabel'
+import { minusStep, plusStep, type ResistanceStep, shownLevel } from '../../player/resistance'
+import { secondApi } from '../../server/paths'
+import { playerBack, playerLoad, playerShow, RELOCK_DELAY_MS } from '../../shell/orientation'
+import { definePage, type PageContext } from '../../shell/page'
+import type { Query } from '../../shell/query'
+
+export const USERS_SHOW = secondApi('users/users_show')
+export const VIEW_COUNT = secondApi('users/coachBf_watch')
+export const SCAN_SCREEN = '/pages/lanyaList/lanyaList'
+
+export const REFRESH_EVERY_MS = 1000
+export const LOADING_TOAST_MS = 1000
+export const PANEL_OPENS_AFTER_MS = 2500
+export const HINT_MS = 10_000
+export const LIVE_OVER_TOAST_MS = 2000
+
+/** What the player sends to the machine. */
+export interface PlayerCommands {
+  /** The panel's rule: the request-control command at every toggle. */
+  requestControl(): void
+  setResistance(level: number): void
+}
+
+export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
+  const state = reactive({
+    title: '',
+    cip: '',
+    live: 0 as 0 | 1,
+    autoplays: false,
+    initialTime: 0,
+    batn: true,
+    getshows: true,
+    getName: {} as JsonRecord,
+    lyStatus: 0 as 0 | 1,
+    shoModel: true,
+    resistshow: false,
+    timen: POSITION_ZERO,
+    vodie_url: '',
+    over: '',
+  })
+
+  let video: VideoHandle | undefined
+  let refreshTimer: TimerId | undefined
+  let shown = false
+  let left = false
+  // The video ended while another screen covered the player: it leaves when it is shown again,
+  // so the screen closed is the player and not the one above it.
+  let endWaiting = false
+
+  function leave(): void {
+    if (left) return
+    left = true
+    state.batn = true
+    if (state.live === 1)
+      ctx.feedback.toast({ title: '直播已经结束！', icon: 'none', duration: LIVE_OVER_TOAST_MS })
+    void ctx.nav.back()
+  }
+
+  function onEnded(): void {
+    if (shown) leave()
+    else endWaiting = true
+  }
+
+  function startRefresh(): void {
+    if (refreshTimer !== undefined) ctx.timers.clear(refreshTimer)
+    refreshTimer = undefined
+    // Data that starts to arrive after this moment shows from the next show on.
+    if (!ctx.app.globalData) {
+      state.lyStatus = 0
+      return
+    }
+    state.lyStatus = 1
+    refreshTimer = ctx.timers.setInterval(() => {
+      const record = ctx.app.globalData
+      if (record) state.getName = { ...record }
+    }, REFRESH_EVERY_MS)
+  }
+
+  function step(result: ResistanceStep): void {
+    if ('send' in result) commands.setResistance(result.send)
+    else ctx.feedback.toast({ title: result.toast, icon: 'none' })
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.vodie_url = query.vodie_url ?? ''
+      state.over = query.over ?? ''
+      state.title = query.title ?? ''
+      state.cip = query.cid ?? ''
+      if (query.live === '1') {
+        state.live = 1
+        state.autoplays = true
+        state.initialTime = liveStartPosition(ctx.now(), query.star_time ?? '')
+      }
+      void ctx.post(
+        USERS_SHOW,
+        { cid: state.cip, startTime: Math.floor(ctx.now() / 1000) },
+        { token: true },
+      )
+      ctx.timers.setTimeout(() => {
+        ctx.feedback.toast({ title: '加载中...', icon: 'loading', duration: LOADING_TOAST_MS })
+      }, RELOCK_DELAY_MS)
+      playerLoad(ctx)
+      if (ctx.app.globalData) state.shoModel = false
+      else
+        ctx.timers.setTimeout(() => {
+          state.shoModel = false
+        }, HINT_MS)
+      ctx.timers.setTimeout(() => {
+        state.resistshow = true
+      }, PANEL_OPENS_AFTER_MS)
+    },
+    onShow() {
+      shown = true
+      if (endWaiting) {
+        leave()
+        return
+      }
+      playerShow(ctx)
+      startRefresh()
+      // A recorded course paused by leaving the screen goes on where it was.
+      if (state.live === 0 && !state.batn) video?.play()
+    },
+    onHide() {
+      shown = false
+      if (state.live === 0 && !state.batn) video?.pause()
+    },
+    onReady() {
+      void ctx.post(VIEW_COUNT, { cid: state.cip })
+    },
+    onBack() {
+      playerBack(ctx)
+      return undefined
+    },
+    onUnload() {
+      left = true
+      video?.destroy()
+      video = undefined
+    },
+
+    /** The view lends the element the video is drawn in, once, when it is mounted. */
+    attachVideo(host: unknown) {
+      if (video || left) return
+      video = ctx.platform.video.attach(host, {
+        url: state.vodie_url,
+        poster: state.over,
+        autoplay: state.autoplays,
+        startAt: state.initialTime,
+        // The layer and its button are on; this screen has no comments to give it.
+        danmu: { list: [] },
+      })
+      video.onTimeUpdate((seconds) => {
+        state.timen = positionLabel(seconds)
+      })
+      video.onEnded(onEnded)
+    },
+
+    /** The play/pause button of a recorded course. */
+    togglePlay() {
+      if (state.autoplays) return
+      state.batn = !state.batn
+      if (state.batn) video?.pause()
+      else video?.play()
+    },
+    /** A tap on the middle of the picture hides or shows both bars. */
+    toggleBars() {
+      state.getshows = !state.getshows
+    },
+    togglePanel() {
+      state.resistshow = !state.resistshow
+      commands.requestControl()
+    },
+    plus: () => step(plusStep(ctx.app.zhuli)),
+    minus: () => step(minusStep(ctx.app.zhuli)),
+    openScan() {
+      void ctx.nav.open(SCAN_SCREEN)
+    },
+    /** "暂不链接" */
+    closeHint() {
+      state.shoModel = false
+    },
+
+    showPanel: () => hasResistanceControl(ctx.app),
+    level: () => shownLevel(ctx.app.zhuli),
+    cells: () => overlayCells(state.getName, state.timen),
+    deviceText: () => (state.lyStatus === 1 ? '已连接' : '链接设备'),
+  }
+}
+
+export type Player = ReturnType<typeof createPlayer>
+
+export default definePage((ctx) => {
+  const machine = machineServices(ctx)
+  return createPlayer(ctx, {
+    requestControl: () => void requestControlAgain(machine),
+    setResistance: (level) => void sendResistance(machine, level),
+  })
+})

@@ -1,0 +1,161 @@
+// The "直播" tab: the live courses of one day, picked on a strip of eleven days from today. A
+// coming course is booked through the `yuyue` popup, a course on air opens its details in live
+// mode, a finished one only says so.
+import { reactive } from 'vue'
+import { NETWORK_ERROR } from '../../accounts/requests'
+import { type Course, EMPTY_COURSE, toCourse } from '../../catalogue/course'
+import { COURSE_INFO } from '../../catalogue/paths'
+import { createYuyue } from '../../components/yuyue/yuyue'
+import { LiveBroadcastTime } from '../../format'
+import type { JsonRecord } from '../../platform/types'
+import { isSuccess } from '../../server/envelope'
+import { asNumber, asRecords, asText, field } from '../../server/guards'
+import { secondApi } from '../../server/paths'
+import { definePage, type PageContext } from '../../shell/page'
+import { target } from '../../shell/query'
+import { type DayRecord, dayStrip, dayText } from './dayStrip'
+
+export const DAY_LIST = secondApi('coach/course_list_all')
+export const DETAILS_SCREEN = '/pages/curriculumInfo/curriculumInfo'
+export const STRIP_DAYS = 11
+const LOADING = '正在加载'
+
+export interface LiveCourse {
+  cid: string
+  cover: string
+  title: string
+  coach_name: string
+  cate_name: string
+  level: string
+  /** Unix seconds; NaN when the reply had none */
+  star_time: number
+  stop_time: number
+  timelength: string
+  booking: string
+  watch: string
+}
+
+export function liveCourseOf(item: JsonRecord): LiveCourse {
+  return {
+    cid: asText(item.cid),
+    cover: asText(item.cover),
+    title: asText(item.title),
+    coach_name: asText(item.coach_name),
+    cate_name: asText(item.cate_name),
+    level: asText(item.level),
+    star_time: asNumber(item.star_time, Number.NaN),
+    stop_time: asNumber(item.stop_time, Number.NaN),
+    timelength: asText(item.timelength),
+    booking: asText(item.booking) || '0',
+    watch: asText(item.watch) || '0',
+  }
+}
+
+/**
+ * What an item shows under its times: the count line and its control (book a coming course,
+ * watch one on air, nothing for a finished one). None in the very second the course starts.
+ */
+export interface LiveStatus {
+  line: string
+  control: 'book' | 'watch' | 'over'
+}
+
+export function liveStatus(item: LiveCourse, nowMs: number): LiveStatus | null {
+  switch (LiveBroadcastTime(item.star_time, item.stop_time, nowMs)) {
+    case 1:
+      return { line: `预约人数：${item.booking}`, control: 'book' }
+    case 2:
+      return { line: `观看人数：${item.watch}`, control: 'watch' }
+    case 3:
+      return { line: `观看人数：${item.watch}`, control: 'over' }
+    default:
+      return null
+  }
+}
+
+export function createLive(ctx: PageContext) {
+  const state = reactive({
+    rqlist: [] as DayRecord[],
+    day: undefined as string | undefined,
+    indexDat: 0,
+    kcIndexList: [] as LiveCourse[],
+    yuyueData: { ...EMPTY_COURSE } as Course,
+  })
+
+  // Only the newest day-list request may fill the list: quick taps on two days can be answered
+  // in either order, and the list must show the day that is selected.
+  let listRequest = 0
+
+  const popup = createYuyue(ctx, {
+    successClick() {
+      popup.close()
+      buildStrip()
+      select(state.indexDat)
+    },
+  })
+
+  function buildStrip(): void {
+    state.rqlist = dayStrip(ctx.now(), STRIP_DAYS)
+  }
+
+  async function loadDay(day: DayRecord): Promise<void> {
+    const request = ++listRequest
+    ctx.feedback.showLoading({ title: LOADING, mask: false })
+    const result = await ctx.post(DAY_LIST, { time: dayText(day) }, { token: true })
+    if (request !== listRequest) return
+    ctx.feedback.hideLoading()
+    if (!result.ok) {
+      ctx.feedback.toast({ title: NETWORK_ERROR, icon: 'none' })
+      return
+    }
+    // A reply that is not a list (an error envelope) leaves the list as it was.
+    if (Array.isArray(result.body)) state.kcIndexList = asRecords(result.body).map(liveCourseOf)
+  }
+
+  function select(index: number): void {
+    const day = state.rqlist[index]
+    if (!day) return
+    state.indexDat = index
+    state.day = day.D
+    void loadDay(day)
+  }
+
+  async function openBooking(item: LiveCourse): Promise<void> {
+    ctx.feedback.showLoading({ title: LOADING, mask: true })
+    const result = await ctx.post(COURSE_INFO, { cid: item.cid }, { token: true })
+    ctx.feedback.hideLoading()
+    if (!result.ok) {
+      ctx.feedback.toast({ title: NETWORK_ERROR, icon: 'none' })
+      return
+    }
+    if (isSuccess(result.body)) {
+      state.yuyueData = toCourse(field(result.body, 'data'))
+      popup.open()
+      return
+    }
+    const msg = asText(field(result.body, 'msg'))
+    if (msg !== '') ctx.feedback.toast({ title: msg, icon: 'none' })
+  }
+
+  return {
+    state,
+    popup,
+    onShow() {
+      buildStrip()
+      select(0)
+    },
+    /** A tap on a day cell. */
+    select,
+    status: (item: LiveCourse) => liveStatus(item, ctx.now()),
+    /** "立即预约" on an item. */
+    book: (item: LiveCourse) => openBooking(item),
+    /** "正在直播" on an item: its details in live mode. */
+    watchLive(item: LiveCourse) {
+      void ctx.nav.open(target(DETAILS_SCREEN, { cid: item.cid, live: 1 }))
+    },
+  }
+}
+
+export type Live = ReturnType<typeof createLive>
+
+export default definePage((ctx) => createLive(ctx))
