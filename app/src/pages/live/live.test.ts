@@ -250,7 +250,11 @@ describe('live schedule: booking', () => {
     await t.page().popup.book(t.page().state.yuyueData)
     await flush()
     expect(t.server.last(BOOK)?.body).toEqual({ cid: '5', payment_type: 2, token: 'tok' })
-    expect(t.toasts()).toContain('预约成功')
+    // The reload runs without the indicator, so the toast stays on screen.
+    expect(t.shell.feedback.shown).toEqual({
+      kind: 'toast',
+      options: { title: '预约成功', icon: 'none' },
+    })
     expect(t.page().popup.state.show).toBe(false)
     expect(
       t.server

@@ -85,12 +85,15 @@ export function createLive(ctx: PageContext) {
   // Only the newest day-list request may fill the list: quick taps on two days can be answered
   // in either order, and the list must show the day that is selected.
   let listRequest = 0
+  // Whether a list request since the last reply put the indicator up; only then is it taken down.
+  let listIndicator = false
 
   const popup = createYuyue(ctx, {
     successClick() {
       popup.close()
       buildStrip()
-      select(state.indexDat)
+      // Without the indicator: it would take the place of the booking's toast at once.
+      select(state.indexDat, { quiet: true })
     },
   })
 
@@ -98,12 +101,16 @@ export function createLive(ctx: PageContext) {
     state.rqlist = dayStrip(ctx.now(), STRIP_DAYS)
   }
 
-  async function loadDay(day: DayRecord): Promise<void> {
+  async function loadDay(day: DayRecord, quiet: boolean): Promise<void> {
     const request = ++listRequest
-    ctx.feedback.showLoading({ title: LOADING, mask: false })
+    if (!quiet) {
+      ctx.feedback.showLoading({ title: LOADING, mask: false })
+      listIndicator = true
+    }
     const result = await ctx.post(DAY_LIST, { time: dayText(day) }, { token: true })
     if (request !== listRequest) return
-    ctx.feedback.hideLoading()
+    if (listIndicator) ctx.feedback.hideLoading()
+    listIndicator = false
     if (!result.ok) {
       ctx.feedback.toast({ title: NETWORK_ERROR, icon: 'none' })
       return
@@ -112,12 +119,12 @@ export function createLive(ctx: PageContext) {
     if (Array.isArray(result.body)) state.kcIndexList = asRecords(result.body).map(liveCourseOf)
   }
 
-  function select(index: number): void {
+  function select(index: number, options: { quiet?: boolean } = {}): void {
     const day = state.rqlist[index]
     if (!day) return
     state.indexDat = index
     state.day = day.D
-    void loadDay(day)
+    void loadDay(day, options.quiet === true)
   }
 
   async function openBooking(item: LiveCourse): Promise<void> {
@@ -145,7 +152,7 @@ export function createLive(ctx: PageContext) {
       select(0)
     },
     /** A tap on a day cell. */
-    select,
+    select: (index: number) => select(index),
     status: (item: LiveCourse) => liveStatus(item, ctx.now()),
     /** "立即预约" on an item. */
     book: (item: LiveCourse) => openBooking(item),

@@ -123,7 +123,7 @@ export const webVideo: VideoService = {
     video.addEventListener('ended', onEnded)
 
     if (isHlsLink(source.url) && video.canPlayType(HLS_TYPE) === '') {
-      void import('hls.js').then(({ default: Hls }) => {
+      void import('hls.js/light').then(({ default: Hls }) => {
         if (destroyed) return
         if (!Hls.isSupported()) {
           errors.emit('this browser cannot play HLS')
