@@ -5,6 +5,8 @@ import type { Danmu } from '../types'
 
 const FLIGHT_MS = 8000
 const LANES = 4
+/** Position steps larger than this are seeks, not playback. */
+const JUMP_S = 2
 
 export interface DanmuLayer {
   /** Playback is at `seconds`: show the listed comments whose time has just been passed. */
@@ -86,8 +88,10 @@ export function createDanmuLayer(host: HTMLElement, list: readonly Danmu[]): Dan
 
   return {
     reached(seconds) {
-      // A seek backwards shows the comments again from there.
+      // A seek backwards shows the comments again from there; a jump forwards (a start in the
+      // middle, a seek) skips what lies between instead of flying it all at once.
       if (seconds < last) last = seconds - 0.001
+      else if (seconds - last > JUMP_S) last = seconds - 0.001
       for (const item of timed) {
         const at = item.time ?? 0
         if (at > last && at <= seconds) fly(item)
