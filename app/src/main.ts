@@ -1,7 +1,9 @@
-// The only place that picks the platform adapters and mounts the shell.
-import { createApp, h } from 'vue'
-import { createSimPlatform, exposeAppValues, simModeWanted } from './platform/sim'
-import PaymentSheet from './platform/sim/PaymentSheet.vue'
+// The only place that picks the platform adapters and mounts the shell. The simulated machines
+// and the payment sheet of the demo are loaded only in sim mode, so a member's phone never
+// downloads them.
+import { createApp, defineAsyncComponent, h } from 'vue'
+import { simModeWanted } from './platform/sim/mode'
+import type { Platform } from './platform/types'
 import { createWebPlatform } from './platform/web'
 import ActionSheetHost from './platform/web/ActionSheetHost.vue'
 import { wantedOrientation } from './platform/web/orientation'
@@ -9,45 +11,58 @@ import PickerHost from './platform/web/PickerHost.vue'
 import App from './shell/App.vue'
 import { createShell } from './shell/app'
 import { identity } from './shell/identity'
+import { ENTRY_PATH, findScreen } from './shell/registry'
 import { loadScreen } from './shell/screenModules'
 import { buildSettings } from './shell/settings'
 import './shell/theme.css'
 
+// The entry screen's chunks start loading before anything else is decided.
+const entry = findScreen(ENTRY_PATH)
+if (entry) void loadScreen(entry)
+
 const web = createWebPlatform({
   installedApp: { versionName: identity.versionName, displayName: identity.displayName },
 })
-// `?sim=1` (kept for the session) swaps in the simulated machines of the demo and the tests.
-const platform = simModeWanted() ? createSimPlatform(web) : web
-const settings = buildSettings(import.meta.env, window.location.origin)
-const shell = createShell({
-  platform,
-  settings,
-  load: loadScreen,
-  onError: (error) => console.error(error),
-})
 
-if (platform.kind === 'sim') exposeAppValues(() => shell.app)
+async function start(): Promise<void> {
+  // `?sim=1` (kept for the session) swaps in the simulated machines of the demo and the tests.
+  const sim = simModeWanted() ? await import('./platform/sim') : undefined
+  const platform: Platform = sim ? sim.createSimPlatform(web) : web
+  const settings = buildSettings(import.meta.env, window.location.origin)
+  const shell = createShell({
+    platform,
+    settings,
+    load: loadScreen,
+    onError: (error) => console.error(error),
+  })
+  if (sim) sim.exposeAppValues(() => shell.app)
 
-document.title = identity.displayName
-document.addEventListener('visibilitychange', () => shell.navigator.appHidden(document.hidden))
+  document.title = identity.displayName
+  document.addEventListener('visibilitychange', () => shell.navigator.appHidden(document.hidden))
 
-createApp({
-  render: () =>
-    h(
-      App,
-      {
-        shell,
-        landscape:
-          wantedOrientation.value === 'landscape' && window.innerHeight > window.innerWidth,
-      },
-      {
-        overlays: () => [
-          h(ActionSheetHost),
-          h(PickerHost),
-          platform.kind === 'sim' ? h(PaymentSheet) : null,
-        ],
-      },
-    ),
-}).mount('#app')
+  const PaymentSheet = sim
+    ? defineAsyncComponent(() => import('./platform/sim/PaymentSheet.vue'))
+    : undefined
+  createApp({
+    render: () =>
+      h(
+        App,
+        {
+          shell,
+          landscape:
+            wantedOrientation.value === 'landscape' && window.innerHeight > window.innerWidth,
+        },
+        {
+          overlays: () => [
+            h(ActionSheetHost),
+            h(PickerHost),
+            PaymentSheet ? h(PaymentSheet) : null,
+          ],
+        },
+      ),
+  }).mount('#app')
 
-void shell.launch()
+  await shell.launch()
+}
+
+void start()

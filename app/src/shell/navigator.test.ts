@@ -221,6 +221,20 @@ describe('navigator and the browser history', () => {
     expect(t.stack()).toEqual(['pages/login/login', 'pages/register/register'])
   })
 
+  it('does not open the start address twice when the entry screen went there itself', async () => {
+    const t = createTestShell({
+      startAddress: 'pages/login/login',
+      screens: {
+        'pages/index/index': (ctx) => ({
+          state: {},
+          onShow: () => void ctx.nav.restart('/pages/login/login'),
+        }),
+      },
+    })
+    await t.shell.launch()
+    expect(t.stack()).toEqual(['pages/login/login'])
+  })
+
   it('switches to the tab of a start address', async () => {
     const t = await started('pages/my/my')
     expect(t.stack()).toEqual(['pages/my/my'])

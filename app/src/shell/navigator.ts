@@ -90,6 +90,8 @@ export class Navigator implements Navigation {
     const wanted = parseTarget(startAddress)
     const screen = findScreen(wanted.path)
     if (!screen || screen.path === entry.path) return true
+    // The entry screen may already have moved to that screen itself (no session: the login).
+    if (this.top?.entry.path === screen.path) return true
     return screen.tab ? this.doSwitchTab(screen) : this.doOpen(screen, wanted.query)
   }
 

@@ -1,8 +1,7 @@
 // Toasts, the loading indicator and dialogs drawn with Vant; the action sheet is drawn by the
 // shell's ActionSheetHost from the request kept here.
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { shallowRef } from 'vue'
 import type { FeedbackSurface } from '../types'
 
@@ -41,6 +40,7 @@ export const webFeedback: FeedbackSurface = {
     closeToast()
   },
   async confirm(options) {
+    const { showConfirmDialog } = await import('./dialog')
     try {
       await showConfirmDialog({
         title: options.title,
