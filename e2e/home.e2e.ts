@@ -3,10 +3,11 @@ import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../backend/src/config'
 import { publishUpdate } from '../backend/src/ota/publish'
-import { baseUrl, dataDir, openApp, screenshot, topScreen, useBrowser } from './support/browser'
+import { openApp, screenshot, topScreen, useBrowser } from './support/browser'
+import { startServer, type TestServer } from './support/server'
 import { api as callApi, newMember, openLoggedIn as openSession } from './support/session'
 
 useBrowser()
@@ -150,16 +151,22 @@ describe('home screen with a simulated machine', () => {
 })
 
 describe('app update in the browser', () => {
-  const config = () => loadConfig({ ...process.env, VELKOR_DATA_DIR: dataDir() })
-  const record = () => join(dataDir(), 'ota', 'android.json')
+  // An update on offer reaches every member who starts the app, so these flows have a server
+  // of their own; the other flows never see the update screen.
+  let own: TestServer
+  beforeAll(async () => {
+    own = await startServer()
+  })
+  const config = () => loadConfig({ ...process.env, VELKOR_DATA_DIR: own.dataDir })
+  const record = () => join(own.dataDir, 'ota', 'android.json')
   const work = mkdtempSync(join(tmpdir(), 'velkor-pkg-'))
 
-  // Other flows share this server: the record is on offer only during one start of ours.
+  // This phone's second start acts on what its first start stored.
   const unpublish = () => {
     if (existsSync(record())) renameSync(record(), `${record()}.done`)
   }
-  afterAll(() => {
-    unpublish()
+  afterAll(async () => {
+    await own.close()
     rmSync(work, { recursive: true, force: true })
   })
 
@@ -177,13 +184,13 @@ describe('app update in the browser', () => {
       opened.page.evaluate((k) => localStorage.getItem(`velkor:${k}`) ?? '', key)
     try {
       await publish()
-      await opened.page.goto(`${baseUrl()}/?sim=1`)
+      await opened.page.goto(`${own.url}/?sim=1`)
       await expect.poll(() => stored('versionif')).toContain('true')
     } finally {
       unpublish()
     }
     await opened.page.route('**/tuvnel/ota/Android/android.json', (route) => route.abort())
-    await opened.page.goto(`${baseUrl()}/?sim=1`)
+    await opened.page.goto(`${own.url}/?sim=1`)
     await expect.poll(() => path(opened.page)).toBe('pages/versionUpAt/upBox')
     expect(await opened.page.locator('section.screen').count()).toBe(2)
     return { ...opened, stored }
@@ -199,9 +206,12 @@ describe('app update in the browser', () => {
     const file = join(work, 'velkor-1.0.3.apk')
     writeFileSync(file, randomBytes(3 * 1048576 + 12345))
     let published: { size?: number; sha256?: string } = {}
-    const { page, errors, stored } = await offerAndOpen(await newMember(), async () => {
-      published = await publishUpdate(config(), file, '1.0.3')
-    })
+    const { page, errors, stored } = await offerAndOpen(
+      await newMember(undefined, own),
+      async () => {
+        published = await publishUpdate(config(), file, '1.0.3')
+      },
+    )
     expect(await page.getByText('发现新的版本').isVisible()).toBe(true)
     expect(await topScreen(page).getByText('V1.0.3', { exact: true }).isVisible()).toBe(true)
     await page.getByText('立即更新', { exact: true }).click()
@@ -223,10 +233,10 @@ describe('app update in the browser', () => {
   it('refuses a package that differs from the published digest', async () => {
     const file = join(work, 'velkor-1.0.4.apk')
     writeFileSync(file, randomBytes(1048576))
-    const { page } = await offerAndOpen(await newMember(), async () => {
+    const { page } = await offerAndOpen(await newMember(undefined, own), async () => {
       await publishUpdate(config(), file, '1.0.4')
       // Someone swaps the package on the server after it was published.
-      const served = join(dataDir(), 'ota', 'velkor-1.0.4.apk')
+      const served = join(own.dataDir, 'ota', 'velkor-1.0.4.apk')
       const bytes = readFileSync(served)
       bytes[100] = (bytes[100] ?? 0) ^ 0xff
       writeFileSync(served, bytes)

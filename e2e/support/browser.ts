@@ -44,7 +44,7 @@ export interface OpenedApp {
  * Open the app at a screen address ("" for the start) in a fresh phone-sized context;
  * "about:blank" gives the page before anything is loaded.
  */
-export async function openApp(address = '', query = ''): Promise<OpenedApp> {
+export async function openApp(address = '', query = '', base = baseUrl()): Promise<OpenedApp> {
   if (!browser) throw new Error('call useBrowser() in the test file')
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -60,7 +60,7 @@ export async function openApp(address = '', query = ''): Promise<OpenedApp> {
   page.on('pageerror', (e) => errors.push(e.message))
   if (address !== 'about:blank') {
     const hash = address ? `#/${address}` : ''
-    await page.goto(`${baseUrl()}/${query}${hash}`)
+    await page.goto(`${base}/${query}${hash}`)
   }
   return { page, errors }
 }
@@ -77,8 +77,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** The newest SMS code the development sink sent to a number. */
-export function lastSmsCode(phone: string): string {
-  const lines = readFileSync(join(dataDir(), 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
+export function lastSmsCode(phone: string, dir = dataDir()): string {
+  const lines = readFileSync(join(dir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
   for (const line of lines.reverse()) {
     const entry = JSON.parse(line) as { phone: string; code: string | number }
     if (String(entry.phone) === phone) return String(entry.code)

@@ -8,9 +8,10 @@ export async function api(
   action: string,
   body: Record<string, unknown> = {},
   family: 'main' | 'second' = 'main',
+  base = baseUrl(),
 ): Promise<unknown> {
   const prefix = family === 'second' ? '/tuvnel' : ''
-  const response = await fetch(`${baseUrl()}${prefix}/index.php?s=/appapi/${action}`, {
+  const response = await fetch(`${base}${prefix}/index.php?s=/appapi/${action}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -26,10 +27,18 @@ export function freshPhone(): string {
   return `18${String(tail).padStart(9, '0')}`
 }
 
-/** A new member, logged in by SMS code as the login screen does it; returns the token. */
-export async function newMember(phone = freshPhone()): Promise<string> {
-  await api('users/phone_login_sms', { phone })
-  const reply = (await api('users/phone_login', { phone, code: lastSmsCode(phone) })) as {
+/**
+ * A new member, logged in by SMS code as the login screen does it; returns the token. `server`
+ * is another server than the shared one.
+ */
+export async function newMember(
+  phone = freshPhone(),
+  server?: { url: string; dataDir: string },
+): Promise<string> {
+  const base = server?.url
+  await api('users/phone_login_sms', { phone }, 'main', base)
+  const code = lastSmsCode(phone, server?.dataDir)
+  const reply = (await api('users/phone_login', { phone, code }, 'main', base)) as {
     code: number
     data: string
   }
