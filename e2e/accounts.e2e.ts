@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { lastSmsCode, openApp, screenshot, topScreen, useBrowser } from './support/browser'
-import { freshPhone, screenPath } from './support/session'
+import { freshPhone, reopenAt, screenPath } from './support/session'
 
 useBrowser()
 
@@ -58,8 +58,7 @@ describe('accounts in the browser', () => {
     const { page } = await openApp('pages/register/register')
     await register(page, phone, 'secret-123')
 
-    await page.goto(`${page.url().split('#')[0]}#/pages/loginTel/loginTel`)
-    await page.reload()
+    await reopenAt(page, 'pages/loginTel/loginTel')
     await expect.poll(() => path(page)).toBe('pages/loginTel/loginTel')
     await field(page, '请输入手机号').fill(phone)
     await field(page, '请输入密码').fill('secret-123')
@@ -73,8 +72,7 @@ describe('accounts in the browser', () => {
     const { page } = await openApp('pages/register/register')
     await register(page, phone, 'old-secret-1')
 
-    await page.goto(`${page.url().split('#')[0]}#/pages/wjPassword/wjPassword`)
-    await page.reload()
+    await reopenAt(page, 'pages/wjPassword/wjPassword')
     await expect.poll(() => path(page)).toBe('pages/wjPassword/wjPassword')
     await field(page, '请填写你的手机号').fill(phone)
     const before = codeOf(phone)
@@ -85,8 +83,7 @@ describe('accounts in the browser', () => {
     await topScreen(page).getByText('保存', { exact: true }).click()
     await expect.poll(() => page.getByText('修改成功').isVisible()).toBe(true)
 
-    await page.goto(`${page.url().split('#')[0]}#/pages/loginTel/loginTel`)
-    await page.reload()
+    await reopenAt(page, 'pages/loginTel/loginTel')
     await field(page, '请输入手机号').fill(phone)
     await field(page, '请输入密码').fill('old-secret-1')
     await topScreen(page).getByText('立即登录', { exact: true }).click()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, screenshot, topScreen, useBrowser } from './support/browser'
-import { newMember, openLoggedIn } from './support/session'
+import { newMember, openLoggedIn, reopenAt } from './support/session'
 
 useBrowser()
 
@@ -33,8 +33,7 @@ describe('app shell in the browser', () => {
     }
 
     // A screen address typed into the browser opens that screen over the home screen.
-    await page.goto(`${page.url().split('#')[0]}#/pages/appset/appset?from=a%26b`)
-    await page.reload()
+    await reopenAt(page, 'pages/appset/appset?from=a%26b')
     await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/appset/appset')
     await expect.poll(() => topScreen(page).locator('.title').innerText()).toBe('设置')
     expect(await tabBar.isVisible()).toBe(false)
@@ -45,8 +44,7 @@ describe('app shell in the browser', () => {
     expect(await tabBar.isVisible()).toBe(true)
 
     // The title bar's back arrow does the same.
-    await page.goto(`${page.url().split('#')[0]}#/pages/feedback/feedback`)
-    await page.reload()
+    await reopenAt(page, 'pages/feedback/feedback')
     await expect.poll(() => topScreen(page).locator('.title').innerText()).toBe('意见反馈')
     await topScreen(page).getByLabel('返回').click()
     await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/index/index')

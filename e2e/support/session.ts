@@ -58,3 +58,15 @@ export async function openLoggedIn(token: string, query = '', address = ''): Pro
   await expect.poll(() => screenPath(opened.page)).toBe(address || 'pages/index/index')
   return opened
 }
+
+/**
+ * Start the app again at a screen address, as a member following a link would. It waits for
+ * the address bar to show the current top screen first: the history is moved asynchronously
+ * after a navigation, and a new address typed in the meantime would be replaced.
+ */
+export async function reopenAt(page: Page, address: string): Promise<void> {
+  const top = await screenPath(page)
+  if (top) await expect.poll(() => page.url()).toContain(`#/${top}`)
+  await page.goto(`${page.url().split('#')[0]}#/${address}`)
+  await page.reload()
+}
