@@ -50,7 +50,7 @@ describe('home screen in the browser', () => {
     const address = page.getByPlaceholder('请选择地址')
     await expect.poll(() => address.isVisible()).toBe(true)
     // The reply that opened the form also took the loading indicator down.
-    await expect.poll(() => page.locator('.van-toast').isVisible()).toBe(false)
+    await expect.poll(() => page.locator('.velkor-toast').isVisible()).toBe(false)
     await screenshot(page, 'home-body-data')
     await address.click()
     await expect.poll(() => address.inputValue()).not.toBe('')

@@ -6,6 +6,7 @@ import { simModeWanted } from './platform/sim/mode'
 import type { Platform } from './platform/types'
 import { createWebPlatform } from './platform/web'
 import ActionSheetHost from './platform/web/ActionSheetHost.vue'
+import FeedbackHost from './platform/web/FeedbackHost.vue'
 import { wantedOrientation } from './platform/web/orientation'
 import PickerHost from './platform/web/PickerHost.vue'
 import App from './shell/App.vue'
@@ -54,6 +55,7 @@ async function start(): Promise<void> {
         },
         {
           overlays: () => [
+            h(FeedbackHost),
             h(ActionSheetHost),
             h(PickerHost),
             PaymentSheet ? h(PaymentSheet) : null,

@@ -1,43 +1,57 @@
-// Toasts, the loading indicator and dialogs drawn with Vant; the action sheet is drawn by the
-// shell's ActionSheetHost from the request kept here.
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
+// Toasts and the loading indicator are drawn by FeedbackHost from the message kept here (small
+// enough to ship with the first screen); the confirm dialog loads Vant's with its first use;
+// the action sheet is drawn by ActionSheetHost from the request kept here.
 import { shallowRef } from 'vue'
-import type { FeedbackSurface } from '../types'
+import type { FeedbackSurface, ToastIcon } from '../types'
+
+export interface ShownMessage {
+  kind: 'toast' | 'loading'
+  title: string
+  icon: ToastIcon
+  /** Touches are blocked while it shows. */
+  mask: boolean
+}
 
 export interface ActionSheetRequest {
   items: string[]
   choose(index: number | null): void
 }
 
+export const shownMessage = shallowRef<ShownMessage | null>(null)
 export const actionSheetRequest = shallowRef<ActionSheetRequest | null>(null)
+
+let closing: number | undefined
+
+function show(message: ShownMessage, durationMs: number): void {
+  window.clearTimeout(closing)
+  closing = undefined
+  shownMessage.value = message
+  if (durationMs > 0) {
+    closing = window.setTimeout(() => {
+      if (shownMessage.value === message) shownMessage.value = null
+    }, durationMs)
+  }
+}
 
 export const webFeedback: FeedbackSurface = {
   toast(options) {
-    const icon =
-      options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : undefined
-    if (options.icon === 'loading') {
-      showLoadingToast({
-        message: options.title,
-        duration: options.duration ?? 1500,
-        forbidClick: options.mask ?? false,
-      })
-      return
-    }
-    showToast({
-      message: options.title,
-      icon,
-      type: icon ? (icon === 'fail' ? 'fail' : 'success') : 'text',
-      duration: options.duration ?? 1500,
-      forbidClick: options.mask ?? false,
-      wordBreak: 'break-word',
-    })
+    const icon = options.icon ?? 'none'
+    show(
+      {
+        kind: icon === 'loading' ? 'loading' : 'toast',
+        title: options.title,
+        icon,
+        mask: options.mask ?? false,
+      },
+      options.duration ?? 1500,
+    )
   },
   showLoading(options) {
-    showLoadingToast({ message: options.title, duration: 0, forbidClick: options.mask ?? false })
+    show({ kind: 'loading', title: options.title, icon: 'loading', mask: options.mask ?? false }, 0)
   },
   hide() {
-    closeToast()
+    window.clearTimeout(closing)
+    shownMessage.value = null
   },
   async confirm(options) {
     const { showConfirmDialog } = await import('./dialog')
