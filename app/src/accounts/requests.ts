@@ -63,6 +63,19 @@ export function refusalToast(ctx: PageContext, body: unknown): void {
 }
 
 /**
+ * The answer to a code request on the screens that word it the same way: "发送成功" once the
+ * server has sent the code, else its own words. True when a code is on its way.
+ */
+export function codeSentToast(ctx: PageContext, body: unknown): boolean {
+  if (!isSuccess(body)) {
+    refusalToast(ctx, body)
+    return false
+  }
+  ctx.feedback.toast({ title: '发送成功', icon: 'none' })
+  return true
+}
+
+/**
  * The end of every phone or password login: code 1 stores the token and, after the success
  * toast has been seen, restarts at the home screen so going back never returns here.
  */

@@ -3,14 +3,13 @@
 import { reactive } from 'vue'
 import {
   checkToast,
+  codeSentToast,
   createAccountRequests,
   finishLogin,
   HOME,
-  refusalToast,
   SUCCESS_PAUSE_MS,
 } from '../../accounts/requests'
 import { type CapChaLogin, createLoginBox } from '../../components/loginBox/loginBox'
-import { isSuccess } from '../../server/envelope'
 import { asText } from '../../server/guards'
 import { mainApi } from '../../server/paths'
 import { StorageKeys } from '../../server/storageKeys'
@@ -39,8 +38,7 @@ export default definePage((ctx) => {
         { title: '正在加载', mask: true },
       )
       if (body === undefined) return false
-      if (isSuccess(body)) ctx.feedback.toast({ title: '发送成功', icon: 'none' })
-      else refusalToast(ctx, body)
+      codeSentToast(ctx, body)
       return true
     },
     capChaLogin(payload: CapChaLogin) {

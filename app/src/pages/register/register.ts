@@ -3,16 +3,14 @@
 import { reactive } from 'vue'
 import { agreementLinks } from '../../accounts/agreements'
 import {
+  codeSentToast,
   createAccountRequests,
   LOGIN,
   refusalToast,
   SUCCESS_PAUSE_MS,
 } from '../../accounts/requests'
-import {
-  COUNTDOWN_IDLE,
-  countdownText,
-  createSmsCountdown,
-} from '../../components/smsCountdown/smsCountdown'
+import { createSmsCode } from '../../accounts/smsCode'
+import { COUNTDOWN_IDLE } from '../../components/smsCountdown/smsCountdown'
 import { isSuccess } from '../../server/envelope'
 import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
@@ -29,35 +27,24 @@ export default definePage((ctx) => {
     password: '',
     statusBarHeight: ctx.system().statusBarHeight,
   })
-  const countdown = createSmsCountdown(ctx.timers, {
-    get: () => state.timeNumber,
-    set: (value) => {
-      state.timeNumber = value
-    },
-  })
+  const code = createSmsCode(ctx.timers, requests, state, '重新发送')
 
   return {
     state,
-    codeText: () => countdownText(state.timeNumber, '重新发送'),
-    counting: () => state.timeNumber !== COUNTDOWN_IDLE,
+    codeText: code.codeText,
+    counting: code.counting,
     onUnload() {
       requests.close()
     },
-    async getCode() {
-      if (countdown.running) return
-      const body = await requests.send(
+    getCode: () =>
+      code.request(
         SEND_CODE,
         { phone: state.phone },
         { title: '正在加载', mask: true },
-      )
-      if (body === undefined) return
-      if (!isSuccess(body)) {
-        refusalToast(ctx, body)
-        return
-      }
-      ctx.feedback.toast({ title: '发送成功', icon: 'none' })
-      countdown.start()
-    },
+        (body, start) => {
+          if (codeSentToast(ctx, body)) start()
+        },
+      ),
     /** No field is checked on the device; the server decides. */
     async register() {
       const body = await requests.send(

@@ -2,11 +2,8 @@
 // through the shared reply rule, so a 404 is silent here. The stored login token is untouched.
 import { reactive } from 'vue'
 import { checkToast, createAccountRequests } from '../../accounts/requests'
-import {
-  COUNTDOWN_IDLE,
-  countdownText,
-  createSmsCountdown,
-} from '../../components/smsCountdown/smsCountdown'
+import { createSmsCode } from '../../accounts/smsCode'
+import { COUNTDOWN_IDLE } from '../../components/smsCountdown/smsCountdown'
 import { asText, field } from '../../server/guards'
 import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
@@ -24,37 +21,30 @@ export default definePage((ctx) => {
     passwords: '',
     statusBarHeight: ctx.system().statusBarHeight,
   })
-  const countdown = createSmsCountdown(ctx.timers, {
-    get: () => state.timeNumber,
-    set: (value) => {
-      state.timeNumber = value
-    },
-  })
+  const code = createSmsCode(ctx.timers, requests, state, '秒后获取')
 
   return {
     state,
-    codeText: () => countdownText(state.timeNumber, '秒后获取'),
-    counting: () => state.timeNumber !== COUNTDOWN_IDLE,
+    codeText: code.codeText,
+    counting: code.counting,
     onUnload() {
       requests.close()
     },
     goBack() {
       void ctx.nav.back()
     },
-    async getCode() {
-      if (countdown.running) return
-      const body = await requests.send(
+    getCode: () =>
+      code.request(
         SEND_CODE,
         { phone: state.phone },
         { title: '正在发送', mask: true },
-      )
-      if (body === undefined) return
-      ctx.serverCode(body, () => {
-        // The server words the confirmation itself here.
-        ctx.feedback.toast({ title: asText(field(body, 'msg')), icon: 'none' })
-        countdown.start()
-      })
-    },
+        (body, start) =>
+          ctx.serverCode(body, () => {
+            // The server words the confirmation itself here.
+            ctx.feedback.toast({ title: asText(field(body, 'msg')), icon: 'none' })
+            start()
+          }),
+      ),
     async save() {
       // Exact comparison: two empty fields are equal and the server decides.
       if (state.passwords !== state.password) {
