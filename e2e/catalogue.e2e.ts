@@ -1,89 +1,35 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseUrl, lastSmsCode, openApp, screenshot, topScreen, useBrowser } from './support/browser'
+import { screenshot, topScreen, useBrowser } from './support/browser'
+import {
+  type ListedCourse,
+  listedCourses,
+  newMember,
+  openLoggedIn,
+  screenPath,
+} from './support/session'
 
 useBrowser()
-
-const api = (action: string) => `${baseUrl()}/index.php?s=/appapi/${action}`
-
-async function call(action: string, body: Record<string, unknown>): Promise<unknown> {
-  const response = await fetch(api(action), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return response.json()
-}
-
-// A member of its own for each flow, so flows running side by side never share purchases.
-let phoneSeq = 0
-function freshPhone(): string {
-  phoneSeq += 1
-  return `17${String((Date.now() + phoneSeq) % 1e9).padStart(9, '0')}`.slice(0, 11)
-}
-
-async function loginToken(): Promise<string> {
-  const phone = freshPhone()
-  await call('users/phone_login_sms', { phone })
-  const reply = (await call('users/phone_login', { phone, code: lastSmsCode(phone) })) as {
-    code: number
-    data: string
-  }
-  expect(reply.code).toBe(1)
-  return reply.data
-}
-
-interface ListedCourse {
-  cid: number | string
-  title: string
-  payment: number | string
-  price: string
-  cate_name: string
-}
-
-async function listed(token: string, payment: number): Promise<ListedCourse[]> {
-  const reply = (await call('Course/course_list', {
-    token,
-    type: 1,
-    category: 0,
-    coach: '',
-    payment,
-    objective: '',
-    timelength: '',
-    title: '',
-    page: 1,
-    limit: '',
-  })) as { data: { data: ListedCourse[] } }
-  return reply.data.data
-}
 
 /** A paid course of the seeded catalogue, found the way the list screen asks for courses. */
 async function paidCourse(token: string): Promise<ListedCourse> {
   // Sold courses only: a paid course priced 0 is for members alone and cannot be bought.
-  const course = (await listed(token, 2)).find(
+  const course = (await listedCourses(token, 2)).find(
     (c) => Number(c.payment) === 2 && Number(c.price) > 0,
   )
   if (!course) throw new Error('the seeded catalogue has no recorded course for sale')
   return course
 }
 
-/** Open the app (in simulation mode unless `plain`), logged in as a fresh member. */
-async function openLoggedIn(token: string, plain = false) {
-  const opened = await openApp('', plain ? '' : '?sim=1')
-  await opened.page.addInitScript((value) => {
-    localStorage.setItem('velkor:jianAppToken', JSON.stringify({ t: 's', v: value }))
-  }, token)
-  await opened.page.reload()
-  await expect.poll(() => path(opened.page)).toBe('pages/index/index')
-  return opened
-}
+// Simulation mode brings the simulated WeChat Pay sheet and photo album; the last flow runs
+// in a plain browser to see what a member without them is told.
+const SIM = '?sim=1'
 
-const path = (page: Page) => topScreen(page).getAttribute('data-path')
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).isVisible()
 
 async function openCourse(page: Page, course: ListedCourse) {
   await page.locator('nav.tab-bar').getByText('课程', { exact: true }).click()
-  await expect.poll(() => path(page)).toBe('pages/curriculumList/curriculumList')
+  await expect.poll(() => screenPath(page)).toBe('pages/curriculumList/curriculumList')
   const screen = topScreen(page)
   await screen.locator('.catalogue__tab', { hasText: course.cate_name }).first().click()
   await expect
@@ -100,15 +46,15 @@ async function openCourse(page: Page, course: ListedCourse) {
   expect(new Set(labels)).toEqual(new Set([course.cate_name]))
   await screenshot(page, 'catalogue')
   await item.click()
-  await expect.poll(() => path(page)).toBe('pages/curriculumInfo/curriculumInfo')
+  await expect.poll(() => screenPath(page)).toBe('pages/curriculumInfo/curriculumInfo')
   await expect.poll(() => topScreen(page).locator('.details__title').innerText()).toBe(course.title)
 }
 
 describe('course catalogue and purchase in the browser', () => {
   it('filters by a category, buys a paid course with the simulated WeChat Pay, then downloads it', async () => {
-    const token = await loginToken()
+    const token = await newMember()
     const course = await paidCourse(token)
-    const { page, errors } = await openLoggedIn(token)
+    const { page, errors } = await openLoggedIn(token, SIM)
     await openCourse(page, course)
     const screen = topScreen(page)
 
@@ -142,9 +88,9 @@ describe('course catalogue and purchase in the browser', () => {
   })
 
   it('cancelling the payment sheet says "开通失败" and keeps the panel open', async () => {
-    const token = await loginToken()
+    const token = await newMember()
     const course = await paidCourse(token)
-    const { page } = await openLoggedIn(token)
+    const { page } = await openLoggedIn(token, SIM)
     await openCourse(page, course)
     await topScreen(page).getByText('课程购买', { exact: true }).click()
     await page.getByText('购买课程', { exact: true }).click()
@@ -156,9 +102,9 @@ describe('course catalogue and purchase in the browser', () => {
   })
 
   it('filters through the panel: a category chip highlights its tab, and the panel keeps its chips', async () => {
-    const token = await loginToken()
+    const token = await newMember()
     const course = await paidCourse(token)
-    const { page, errors } = await openLoggedIn(token)
+    const { page, errors } = await openLoggedIn(token, SIM)
     await page.locator('nav.tab-bar').getByText('课程', { exact: true }).click()
     const screen = topScreen(page)
     await screen.getByText('筛选', { exact: true }).click()
@@ -192,9 +138,9 @@ describe('course catalogue and purchase in the browser', () => {
   })
 
   it('marks a course as favourite after the reload, and claims a membership', async () => {
-    const token = await loginToken()
+    const token = await newMember()
     const course = await paidCourse(token)
-    const { page, errors } = await openLoggedIn(token)
+    const { page, errors } = await openLoggedIn(token, SIM)
     await openCourse(page, course)
     const screen = topScreen(page)
 
@@ -214,7 +160,7 @@ describe('course catalogue and purchase in the browser', () => {
     )
 
     await screen.getByText('会员免费', { exact: true }).click()
-    await expect.poll(() => path(page)).toBe('pages/vipPay/vipPay')
+    await expect.poll(() => screenPath(page)).toBe('pages/vipPay/vipPay')
     const vip = topScreen(page)
     await expect.poll(() => vip.getByText('普通用户', { exact: true }).isVisible()).toBe(true)
     await vip.getByText('提交申请', { exact: true }).click()
@@ -225,17 +171,17 @@ describe('course catalogue and purchase in the browser', () => {
     await vip.getByText('提交申请', { exact: true }).click()
     await expect.poll(() => shown(page, '提交成功')).toBe(true)
     await expect
-      .poll(() => path(page), { timeout: 8000 })
+      .poll(() => screenPath(page), { timeout: 8000 })
       .toBe('pages/curriculumInfo/curriculumInfo')
     expect(errors).toEqual([])
   })
 
   it('in a plain browser: WeChat Pay is refused with its reason, a free video downloads as a file', async () => {
-    const token = await loginToken()
+    const token = await newMember()
     const paid = await paidCourse(token)
-    const free = (await listed(token, 1)).find((c) => Number(c.payment) === 1)
+    const free = (await listedCourses(token, 1)).find((c) => Number(c.payment) === 1)
     if (!free) throw new Error('the seeded catalogue has no free recorded course')
-    const { page, errors } = await openLoggedIn(token, true)
+    const { page, errors } = await openLoggedIn(token)
     await openCourse(page, paid)
     await topScreen(page).getByText('课程购买', { exact: true }).click()
     await page.getByText('购买课程', { exact: true }).click()
@@ -246,7 +192,7 @@ describe('course catalogue and purchase in the browser', () => {
     expect(await page.getByRole('dialog', { name: '模拟支付' }).count()).toBe(0)
 
     await page.goBack()
-    await expect.poll(() => path(page)).toBe('pages/curriculumList/curriculumList')
+    await expect.poll(() => screenPath(page)).toBe('pages/curriculumList/curriculumList')
     await openCourse(page, free)
     const download = page.waitForEvent('download')
     await topScreen(page).getByLabel('下载').click()

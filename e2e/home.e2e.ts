@@ -8,14 +8,10 @@ import { loadConfig } from '../backend/src/config'
 import { publishUpdate } from '../backend/src/ota/publish'
 import { openApp, screenshot, topScreen, useBrowser } from './support/browser'
 import { startServer, type TestServer } from './support/server'
-import { api as callApi, newMember, openLoggedIn as openSession } from './support/session'
+import { api, newMember, openLoggedIn, screenPath, storeToken } from './support/session'
 
 useBrowser()
 
-const openLoggedIn = (token: string) => openSession(token, '?sim=1')
-const api = (action: string, body: Record<string, unknown>) => callApi(action, body, 'second')
-
-const path = (page: Page) => topScreen(page).getAttribute('data-path')
 const panel = (page: Page) => page.locator('[data-test="panel"]')
 const cells = (page: Page) => panel(page).locator('.panel__cell .panel__value').allInnerTexts()
 
@@ -28,9 +24,9 @@ const todayMonthDay = () =>
 describe('home screen in the browser', () => {
   it('shows zeros for a new member, then the last workout and the body-data form once', async () => {
     const token = await newMember()
-    const { page, errors } = await openLoggedIn(token)
+    const { page, errors } = await openLoggedIn(token, '?sim=1')
     await expect.poll(() => panel(page).locator('.panel__ytitle').innerText()).toBe('上次运动')
-    expect(await path(page)).toBe('pages/index/index')
+    expect(await screenPath(page)).toBe('pages/index/index')
     expect(await panel(page).locator('.panel__when').innerText()).toMatch(
       new RegExp(`^${todayMonthDay()} \\d\\d:\\d\\d$`),
     )
@@ -44,7 +40,11 @@ describe('home screen in the browser', () => {
     expect(await page.getByPlaceholder('请选择地址').count()).toBe(0)
 
     // After a workout the server reports empty profile extras: the form asks for them.
-    await api('Course/users_acount', { token, ydtime: 600, licheng: 1.5, xiaohao: 80, xinlv: 110 })
+    await api(
+      'Course/users_acount',
+      { token, ydtime: 600, licheng: 1.5, xiaohao: 80, xinlv: 110 },
+      'second',
+    )
     await page.reload()
     await expect.poll(() => cells(page)).toEqual(['1.5 Km', '80 cal', '00:10:00'])
     const address = page.getByPlaceholder('请选择地址')
@@ -74,7 +74,7 @@ describe('home screen in the browser', () => {
     // The next show asks the server again, which now has the extras: no form.
     await page.locator('nav.tab-bar').getByText('我的', { exact: true }).click()
     await page.locator('nav.tab-bar').getByText('首页', { exact: true }).click()
-    await expect.poll(() => path(page)).toBe('pages/index/index')
+    await expect.poll(() => screenPath(page)).toBe('pages/index/index')
     await page.waitForTimeout(500)
     expect(await address.count()).toBe(0)
     expect(errors).toEqual([])
@@ -101,17 +101,17 @@ const sim = (page: Page) => ({
 describe('home screen with a simulated machine', () => {
   it('connects through the label, follows the belt, drives the resistance and uploads once', async () => {
     const token = await newMember()
-    const { page, errors } = await openLoggedIn(token)
+    const { page, errors } = await openLoggedIn(token, '?sim=1')
     const machine = sim(page)
     await expect.poll(() => page.locator('.home__link').innerText()).toBe('连接设备')
     await page.locator('.home__link').click()
-    await expect.poll(() => path(page)).toBe('pages/lanyaList/homeLanya')
+    await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/homeLanya')
     await topScreen(page).getByText('跑步机', { exact: true }).click()
-    await expect.poll(() => path(page)).toBe('pages/lanyaList/lanyaList')
+    await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/lanyaList')
     await topScreen(page).getByText(MACHINE, { exact: true }).click()
-    await expect.poll(() => path(page)).toBe('pages/lanyaList/homeLanya')
+    await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/homeLanya')
     await page.goBack()
-    await expect.poll(() => path(page)).toBe('pages/index/index')
+    await expect.poll(() => screenPath(page)).toBe('pages/index/index')
     await expect.poll(() => page.locator('.home__link').innerText()).toBe('已连接')
 
     // The belt runs: the panel says so and moves on every second.
@@ -141,7 +141,9 @@ describe('home screen with a simulated machine', () => {
     const totals = panel(page).locator('.panel__total .panel__value')
     await expect.poll(async () => Number(await totals.nth(0).innerText())).toBeGreaterThan(0)
     await page.waitForTimeout(2500)
-    const info = (await api('users/countinfo', { token })) as Array<Record<string, unknown>>
+    const info = (await api('users/countinfo', { token }, 'second')) as Array<
+      Record<string, unknown>
+    >
     expect(info[1]?.count).toBe(1)
     expect(await totals.nth(1).innerText()).toBe(
       new Date(Number(info[1]?.leiji_shijiang) * 1000).toISOString().slice(11, 19),
@@ -177,9 +179,7 @@ describe('app update in the browser', () => {
    */
   async function offerAndOpen(token: string, publish: () => Promise<unknown>) {
     const opened = await openApp('about:blank')
-    await opened.page.addInitScript((value) => {
-      localStorage.setItem('velkor:jianAppToken', JSON.stringify({ t: 's', v: value }))
-    }, token)
+    await storeToken(opened.page, token)
     const stored = (key: string) =>
       opened.page.evaluate((k) => localStorage.getItem(`velkor:${k}`) ?? '', key)
     try {
@@ -191,7 +191,7 @@ describe('app update in the browser', () => {
     }
     await opened.page.route('**/tuvnel/ota/Android/android.json', (route) => route.abort())
     await opened.page.goto(`${own.url}/?sim=1`)
-    await expect.poll(() => path(opened.page)).toBe('pages/versionUpAt/upBox')
+    await expect.poll(() => screenPath(opened.page)).toBe('pages/versionUpAt/upBox')
     expect(await opened.page.locator('section.screen').count()).toBe(2)
     return { ...opened, stored }
   }
@@ -226,7 +226,7 @@ describe('app update in the browser', () => {
     // The download put the flag down; closing goes back to the home screen.
     expect(await stored('versionif')).toContain('false')
     await topScreen(page).getByLabel('关闭').click()
-    await expect.poll(() => path(page)).toBe('pages/index/index')
+    await expect.poll(() => screenPath(page)).toBe('pages/index/index')
     expect(errors).toEqual([])
   })
 

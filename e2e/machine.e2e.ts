@@ -1,21 +1,12 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { screenshot, topScreen, useBrowser } from './support/browser'
-import { api, openLoggedIn, screenPath } from './support/session'
+import { demoMember, openLoggedIn, screenPath } from './support/session'
 
 useBrowser()
 
 const DEVICES = 'pages/lanyaList/homeLanya'
 const SCAN = 'pages/lanyaList/lanyaList'
-
-async function demoToken(): Promise<string> {
-  const reply = (await api('users/users_login', {
-    account: '13800138000',
-    password: 'velkor123',
-  })) as { code: number; data: string }
-  expect(reply.code).toBe(1)
-  return reply.data
-}
 
 // What the flows read through `window.velkorSim` (the sim platform's test handle).
 type SimWindow = Window & {
@@ -57,7 +48,7 @@ function record25(elapsed: number): string {
 
 describe('machine link in the browser', () => {
   it('connects a simulated VKR-C1 from the treadmill entry and its data reaches the record', async () => {
-    const { page, errors } = await openLoggedIn(await demoToken(), '?sim=1', DEVICES)
+    const { page, errors } = await openLoggedIn(await demoMember(), '?sim=1', DEVICES)
     const kinds = topScreen(page).locator('.kind')
     await expect.poll(() => kinds.count()).toBe(5)
     expect(await topScreen(page).locator('.kind__state').allInnerTexts()).toEqual(

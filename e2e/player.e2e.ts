@@ -1,14 +1,13 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { screenshot, topScreen, useBrowser } from './support/browser'
 import {
-  baseUrl,
-  type OpenedApp,
-  openApp,
-  screenshot,
-  topScreen,
-  useBrowser,
-} from './support/browser'
-import { api, newMember, screenPath } from './support/session'
+  type ListedCourse,
+  listedCourses,
+  newMember,
+  openLoggedIn,
+  screenPath,
+} from './support/session'
 
 useBrowser()
 
@@ -30,39 +29,11 @@ const machine = (page: Page) =>
     return m ? { level: m.level, elapsed: m.elapsed, writes: m.writes } : null
   })
 
-interface ListedCourse {
-  cid: number | string
-  title: string
-}
-
 /** A free recorded course of the seeded catalogue, found as the list screen asks for it. */
 async function freeCourse(token: string): Promise<ListedCourse> {
-  const reply = (await api('Course/course_list', {
-    token,
-    type: 1,
-    category: 0,
-    coach: '',
-    payment: 1,
-    objective: '',
-    timelength: '',
-    title: '',
-    page: 1,
-    limit: '',
-  })) as { data: { data: ListedCourse[] } }
-  const first = reply.data.data[0]
+  const first = (await listedCourses(token, 1))[0]
   if (!first) throw new Error('no free course seeded')
   return first
-}
-
-/** The app with a stored token, opened at a screen address that carries a query. */
-async function openAt(token: string, address: string): Promise<OpenedApp> {
-  const opened = await openApp('about:blank')
-  await opened.page.addInitScript((value) => {
-    localStorage.setItem('velkor:jianAppToken', JSON.stringify({ t: 's', v: value }))
-  }, token)
-  await opened.page.goto(`${baseUrl()}/?sim=1#/${address}`)
-  await expect.poll(() => screenPath(opened.page)).toBe(address.split('?')[0])
-  return opened
 }
 
 const video = (page: Page) =>
@@ -86,7 +57,7 @@ describe('course player in the browser', () => {
   it('opens from the details in landscape, follows the machine, sends "+" and goes back at the end', async () => {
     const token = await newMember()
     const course = await freeCourse(token)
-    const { page, errors } = await openAt(token, `${DETAILS}?cid=${course.cid}`)
+    const { page, errors } = await openLoggedIn(token, '?sim=1', `${DETAILS}?cid=${course.cid}`)
     await topScreen(page).getByText('开始上课', { exact: true }).click()
     await expect.poll(() => screenPath(page)).toBe(PLAYER)
     // A recorded course waits, paused, on its poster.

@@ -27,6 +27,31 @@ export function freshPhone(): string {
   return `18${String(tail).padStart(9, '0')}`
 }
 
+export interface ListedCourse {
+  cid: number | string
+  title: string
+  payment: number | string
+  price: string
+  cate_name: string
+}
+
+/** Recorded courses of one payment kind (1 free, 2 paid), asked for as the list screen does. */
+export async function listedCourses(token: string, payment: number): Promise<ListedCourse[]> {
+  const reply = (await api('Course/course_list', {
+    token,
+    type: 1,
+    category: 0,
+    coach: '',
+    payment,
+    objective: '',
+    timelength: '',
+    title: '',
+    page: 1,
+    limit: '',
+  })) as { data: { data: ListedCourse[] } }
+  return reply.data.data
+}
+
 /**
  * A new member, logged in by SMS code as the login screen does it; returns the token. `server`
  * is another server than the shared one.
@@ -46,16 +71,35 @@ export async function newMember(
   return reply.data
 }
 
+/** The demo member the seed creates, logged in with its password; returns the token. */
+export async function demoMember(): Promise<string> {
+  const reply = (await api('users/users_login', {
+    account: '13800138000',
+    password: 'velkor123',
+  })) as { code: number; data: string }
+  expect(reply.code).toBe(1)
+  return reply.data
+}
+
 export const screenPath = (page: Page) => topScreen(page).getAttribute('data-path')
 
-/** The app opened with a stored token (and `query`, e.g. "?sim=1"), on its home screen. */
-export async function openLoggedIn(token: string, query = '', address = ''): Promise<OpenedApp> {
-  const opened = await openApp('about:blank')
-  await opened.page.addInitScript((value) => {
+/** Every page the app opens from now on finds `token` stored, as after a login. */
+export async function storeToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((value) => {
     localStorage.setItem('velkor:jianAppToken', JSON.stringify({ t: 's', v: value }))
   }, token)
+}
+
+/**
+ * The app opened with a stored token (and `query`, e.g. "?sim=1"), on its home screen or at the
+ * screen `address` names (which may carry a query of its own, e.g. "…/curriculumInfo?cid=3").
+ */
+export async function openLoggedIn(token: string, query = '', address = ''): Promise<OpenedApp> {
+  const opened = await openApp('about:blank')
+  await storeToken(opened.page, token)
   await opened.page.goto(`${baseUrl()}/${query}${address ? `#/${address}` : ''}`)
-  await expect.poll(() => screenPath(opened.page)).toBe(address || 'pages/index/index')
+  const screen = address.split('?')[0] || 'pages/index/index'
+  await expect.poll(() => screenPath(opened.page)).toBe(screen)
   return opened
 }
 
