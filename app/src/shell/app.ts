@@ -66,10 +66,14 @@ export function createShell(options: {
     navigator: ready,
     async launch() {
       // The update check runs beside the first screen; its result is read at the next start.
+      let entryRead: () => void = () => undefined
       void runUpdateCheck({
         post: createPost(platform, settings.apiUrl),
         storage: platform.storage,
         installedApp: () => platform.installer.installedApp(),
+        entryRead: new Promise<void>((resolve) => {
+          entryRead = resolve
+        }),
       })
       // Workouts whose upload never got a reply go again now.
       void resendWorkouts({
@@ -80,7 +84,11 @@ export function createShell(options: {
         feedback,
         nav,
       })
-      await ready.start(ENTRY_PATH, platform.history.initialAddress())
+      try {
+        await ready.start(ENTRY_PATH, platform.history.initialAddress())
+      } finally {
+        entryRead()
+      }
     },
   }
 }

@@ -3,6 +3,7 @@ import { createTestPlatform, TEST_API_URL } from '../platform/test'
 import { createWebStorage } from '../platform/web/storage'
 import { createPost } from '../server/request'
 import { StorageKeys } from '../server/storageKeys'
+import { createTestShell } from '../testing/testShell'
 import { createFeedback } from './feedback'
 import { buildSettings } from './settings'
 import { isUpdateOnOffer, runUpdateCheck } from './updateCheck'
@@ -44,6 +45,25 @@ describe('update check', () => {
     expect(t.storage.get(StorageKeys.versionif)).toBe(true)
     expect(t.storage.get(StorageKeys.updata)).toEqual({ versionName: '1.0.3' })
     expect(t.server.requests[0]?.url).toBe('http://api.test//tuvnel/ota/Android/android.json')
+  })
+})
+
+describe('update check at launch', () => {
+  it('lets the home screen read the flag of the previous start, however fast the reply', async () => {
+    const seen: unknown[] = []
+    const t = createTestShell({
+      screens: {
+        'pages/index/index': (ctx) => ({
+          state: {},
+          onLoad: () => void seen.push(ctx.platform.storage.get(StorageKeys.versionif)),
+        }),
+      },
+    })
+    t.server.on('/tuvnel/ota/Android/android.json', { versionName: '1.0.3', name: 'Velkor健身' })
+    await t.shell.launch()
+    await t.time.advance(0)
+    expect(seen).toEqual([''])
+    expect(t.storage.get(StorageKeys.versionif)).toBe(true)
   })
 })
 

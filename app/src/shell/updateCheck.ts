@@ -22,8 +22,14 @@ export async function runUpdateCheck(deps: {
   post: Post
   storage: KeyValueStorage
   installedApp: () => InstalledApp
+  /**
+   * The reply is stored only once this has settled: the entry screen reads the flag of the
+   * previous start, so a fast reply must not overtake its first read.
+   */
+  entryRead?: Promise<unknown>
 }): Promise<void> {
   const result = await deps.post(UPDATE_CHECK)
+  await deps.entryRead?.catch(() => undefined)
   if (!result.ok) return
   deps.storage.set(StorageKeys.versionif, isUpdateOnOffer(result.body, deps.installedApp()))
   deps.storage.set(StorageKeys.updata, storable(result.body))
