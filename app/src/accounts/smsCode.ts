@@ -7,8 +7,12 @@ import {
   createSmsCountdown,
 } from '../components/smsCountdown/smsCountdown'
 import type { JsonRecord, LoadingOptions } from '../platform/types'
-import type { PageTimers } from '../shell/page'
-import type { AccountRequests } from './requests'
+import { mainApi } from '../server/paths'
+import type { PageContext, PageTimers } from '../shell/page'
+import { type AccountRequests, codeSentToast } from './requests'
+
+/** The code that logs in or registers a number. */
+export const LOGIN_CODE = mainApi('users/phone_login_sms')
 
 export interface SmsCode {
   /** What the control shows: idle text, or the seconds left and the screen's suffix. */
@@ -52,4 +56,14 @@ export function createSmsCode(
       })
     },
   }
+}
+
+/**
+ * The code login and the registration ask for the same code the same way: a blocking
+ * indicator, then the countdown once the server says the code was sent.
+ */
+export function requestLoginCode(ctx: PageContext, code: SmsCode, phone: string): Promise<void> {
+  return code.request(LOGIN_CODE, { phone }, { title: '正在加载', mask: true }, (body, start) => {
+    if (codeSentToast(ctx, body)) start()
+  })
 }

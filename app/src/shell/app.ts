@@ -31,6 +31,7 @@ export function createShell(options: {
 }): Shell {
   const { platform, settings } = options
   const app = createAppValues()
+  const post = createPost(platform, settings.apiUrl)
   const feedback = createFeedback(platform.feedback, platform.timers)
   // The context needs the navigation words before the navigator exists; bind them lazily.
   let navigator: Navigator | undefined
@@ -68,7 +69,7 @@ export function createShell(options: {
       // The update check runs beside the first screen; its result is read at the next start.
       let entryRead: () => void = () => undefined
       void runUpdateCheck({
-        post: createPost(platform, settings.apiUrl),
+        post,
         storage: platform.storage,
         installedApp: () => platform.installer.installedApp(),
         entryRead: new Promise<void>((resolve) => {
@@ -80,7 +81,7 @@ export function createShell(options: {
         platform,
         settings,
         app,
-        post: createPost(platform, settings.apiUrl),
+        post,
         feedback,
         nav,
       })

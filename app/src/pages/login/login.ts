@@ -9,13 +9,13 @@ import {
   HOME,
   SUCCESS_PAUSE_MS,
 } from '../../accounts/requests'
+import { LOGIN_CODE } from '../../accounts/smsCode'
 import { type CapChaLogin, createLoginBox } from '../../components/loginBox/loginBox'
 import { asText } from '../../server/guards'
 import { mainApi } from '../../server/paths'
 import { StorageKeys } from '../../server/storageKeys'
 import { definePage } from '../../shell/page'
 
-export const SEND_CODE = mainApi('users/phone_login_sms')
 export const CODE_LOGIN = mainApi('users/phone_login')
 export const WEIXIN_LOGIN = mainApi('users/logins')
 /** Written after a login with an outside account. */
@@ -33,7 +33,7 @@ export default definePage((ctx) => {
   const box = createLoginBox(ctx, {
     async getcode(phone) {
       const body = await requests.send(
-        SEND_CODE,
+        LOGIN_CODE,
         { phone: Number(phone) },
         { title: '正在加载', mask: true },
       )

@@ -3,18 +3,12 @@
 import { reactive } from 'vue'
 import { agreementLinks } from '../../accounts/agreements'
 import { isPhoneNumber } from '../../accounts/phone'
-import {
-  checkToast,
-  codeSentToast,
-  createAccountRequests,
-  finishLogin,
-} from '../../accounts/requests'
-import { createSmsCode } from '../../accounts/smsCode'
+import { checkToast, createAccountRequests, finishLogin } from '../../accounts/requests'
+import { createSmsCode, requestLoginCode } from '../../accounts/smsCode'
 import { COUNTDOWN_IDLE } from '../../components/smsCountdown/smsCountdown'
 import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
 
-export const SEND_CODE = mainApi('users/phone_login_sms')
 export const CODE_LOGIN = mainApi('users/phone_login')
 
 export default definePage((ctx) => {
@@ -34,15 +28,7 @@ export default definePage((ctx) => {
     onUnload() {
       requests.close()
     },
-    getCode: () =>
-      code.request(
-        SEND_CODE,
-        { phone: state.phone },
-        { title: '正在加载', mask: true },
-        (body, start) => {
-          if (codeSentToast(ctx, body)) start()
-        },
-      ),
+    getCode: () => requestLoginCode(ctx, code, state.phone),
     /** The button and the confirm key of the code field. */
     async login() {
       if (!isPhoneNumber(state.phone)) {

@@ -3,19 +3,17 @@
 import { reactive } from 'vue'
 import { agreementLinks } from '../../accounts/agreements'
 import {
-  codeSentToast,
   createAccountRequests,
   LOGIN,
   refusalToast,
   SUCCESS_PAUSE_MS,
 } from '../../accounts/requests'
-import { createSmsCode } from '../../accounts/smsCode'
+import { createSmsCode, requestLoginCode } from '../../accounts/smsCode'
 import { COUNTDOWN_IDLE } from '../../components/smsCountdown/smsCountdown'
 import { isSuccess } from '../../server/envelope'
 import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
 
-export const SEND_CODE = mainApi('users/phone_login_sms')
 export const REGISTER = mainApi('users/users_regiest')
 
 export default definePage((ctx) => {
@@ -36,15 +34,7 @@ export default definePage((ctx) => {
     onUnload() {
       requests.close()
     },
-    getCode: () =>
-      code.request(
-        SEND_CODE,
-        { phone: state.phone },
-        { title: '正在加载', mask: true },
-        (body, start) => {
-          if (codeSentToast(ctx, body)) start()
-        },
-      ),
+    getCode: () => requestLoginCode(ctx, code, state.phone),
     /** No field is checked on the device; the server decides. */
     async register() {
       const body = await requests.send(
