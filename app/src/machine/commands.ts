@@ -4,7 +4,6 @@
 import type { BleCharacteristic, JsonRecord } from '../platform/types'
 import { asArray, asText, field, isRecord } from '../server/guards'
 import { StorageKeys } from '../server/storageKeys'
-import type { AppValues } from '../shell/appValues'
 import type { MachineServices } from './services'
 
 export const MIN_LEVEL = 1
@@ -84,6 +83,3 @@ export function sendResistance(services: MachineServices, level: number): Promis
   if (!bytes) return Promise.resolve()
   return writeCommand(services, bytes)
 }
-
-/** Resistance control is shown for the VKR-C1 model only. */
-export const hasResistanceControl = (app: AppValues): boolean => app.lanYadat === 0

@@ -17,7 +17,7 @@ describe('decodeNotification', () => {
       '25 bytes: every field at its place, level and calories kept',
       packet(
         25,
-        [2, 0xe8, 0x03], //       speed 1000 (10.00 km/h)
+        [2, 0xe8, 0x03], //       speed 10.00 km/h
         [8, 0xe8, 0x03, 0x00], // distance 1000 m
         [11, 0x0c], //            resistance level 12
         [17, 0x2c, 0x01], //      calories 300
@@ -27,7 +27,7 @@ describe('decodeNotification', () => {
       other,
       record(
         'C',
-        { elapsed: 300, speed: 1000, calories: 300, distance: 1000, heartRate: 120 },
+        { elapsed: 300, speed: 10, calories: 300, distance: 1000, heartRate: 120 },
         { shijian: '012c', kll: '012c', zhuli: 12 },
       ),
     ],
@@ -45,7 +45,7 @@ describe('decodeNotification', () => {
       '15 bytes (treadmill 0x0584)',
       packet(
         15,
-        [2, 0xbc, 0x02], //       speed 700
+        [2, 0xbc, 0x02], //       speed 7.00 km/h
         [4, 0xd2, 0x04, 0x00], // distance 1234 m
         [7, 0x50, 0x00], //       calories 80
         [9, 0xff, 0xff, 0xff], // energy per hour and minute: not read
@@ -55,7 +55,7 @@ describe('decodeNotification', () => {
       other,
       record(
         'D',
-        { elapsed: 60, speed: 700, calories: 80, distance: 1234, heartRate: 100 },
+        { elapsed: 60, speed: 7, calories: 80, distance: 1234, heartRate: 100 },
         { shijian: '003c', kll: '0050' },
       ),
     ],
@@ -63,7 +63,7 @@ describe('decodeNotification', () => {
       '10 bytes take the calories stored by an earlier record',
       packet(
         10,
-        [2, 0x90, 0x01], //       speed 400
+        [2, 0x90, 0x01], //       speed 4.00 km/h
         [4, 0x10, 0x27, 0x00], // distance 10000 m
         [7, 0x5a], //             heart rate 90
         [8, 0x10, 0x0e], //       elapsed 3600 s
@@ -71,7 +71,7 @@ describe('decodeNotification', () => {
       { ...other, kll: '0050' },
       record(
         'E',
-        { elapsed: 3600, speed: 400, calories: 80, distance: 10000, heartRate: 90 },
+        { elapsed: 3600, speed: 4, calories: 80, distance: 10000, heartRate: 90 },
         { shijian: '0e10' },
       ),
     ],
@@ -89,7 +89,7 @@ describe('decodeNotification', () => {
       '14 bytes: calories are bytes 7-8, FF 01 is 511 kcal',
       packet(
         14,
-        [2, 0x58, 0x02], //       speed 600
+        [2, 0x58, 0x02], //       speed 6.00 km/h
         [4, 0x64, 0x00, 0x00], // distance 100 m
         [7, 0xff, 0x01], //       calories 511
         [12, 0x0a, 0x00], //      elapsed 10 s
@@ -97,7 +97,7 @@ describe('decodeNotification', () => {
       other,
       record(
         'F',
-        { elapsed: 10, speed: 600, calories: 511, distance: 100, heartRate: 0 },
+        { elapsed: 10, speed: 6, calories: 511, distance: 100, heartRate: 0 },
         { shijian: '000a' },
       ),
     ],

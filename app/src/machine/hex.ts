@@ -1,19 +1,5 @@
-// The hex text of a notification and its raw fields. Every field the machines send is
-// little-endian; a raw field is read by writing its bytes most significant first.
-
-/** Two lower-case hex digits per byte, in byte order. */
-export function toHex(bytes: Uint8Array): string {
-  let text = ''
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0')
-  return text
-}
-
-/** Bytes `from`..`to` (inclusive) of a hex text, most significant (the last byte) first. */
-export function rawField(hex: string, from: number, to: number): string {
-  let text = ''
-  for (let k = to; k >= from; k--) text += hex.slice(2 * k, 2 * k + 2)
-  return text
-}
+// Hex text as the stored raw fields keep it (4 digits, most significant first) and as logs and
+// test tools write bytes.
 
 /** Hex text read as a number; undefined for empty text or anything that is not hex digits. */
 export function readHex(text: string): number | undefined {

@@ -2,7 +2,6 @@
 // player read the record and send the resistance commands.
 export {
   commandTarget,
-  hasResistanceControl,
   MAX_LEVEL,
   MIN_LEVEL,
   requestControl,
@@ -13,7 +12,14 @@ export {
 } from './commands'
 export { type Decoded, type DecodedValues, decodeNotification } from './decode'
 export { handleNotification, installNotificationHandler } from './handler'
-export { copyRecord, readRecord, TITLE_IDLE, TITLE_RUNNING, type WorkoutRecord } from './record'
+export { TITLE_IDLE, TITLE_RUNNING, type WorkoutRecord } from './record'
 export { type MachineServices, machineServices } from './services'
+export {
+  type MachineKind,
+  type MachineSession,
+  machineKind,
+  offersResistance,
+  readMachineSession,
+} from './session'
 export { refreshTotals } from './totals'
 export { resendWorkouts, uploadWorkout } from './upload'

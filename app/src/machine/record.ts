@@ -3,7 +3,7 @@
 // when the elapsed time returns to 0; the record it replaced is the workout's final state.
 import { secondToTimes } from '../format'
 import type { StoredValue } from '../platform/types'
-import { asNumber, asText, field, isRecord } from '../server/guards'
+import { asText } from '../server/guards'
 import { StorageKeys } from '../server/storageKeys'
 import type { AppValues } from '../shell/appValues'
 import type { DecodedValues } from './decode'
@@ -46,7 +46,7 @@ export function makeRecord(values: DecodedValues, nowMs: number, totals: Totals)
   return {
     shijian: t,
     time: secondToTimes(t) || '00:00:00',
-    speed: values.speed / 100,
+    speed: values.speed,
     calorie: values.calories ?? 0,
     distance: km === 0 || !Number.isFinite(km) ? '0.00' : km,
     heartRate: values.heartRate,
@@ -80,49 +80,17 @@ export function updateRecord(ctx: RecordContext, values: DecodedValues): Finishe
   const current = app.globalData
   if (current === undefined) {
     app.datUuid = ctx.datUuid
-  } else if (asNumber(current.shijian, Number.NaN) === values.elapsed) {
+  } else if (current.shijian === values.elapsed) {
     return null
   }
-  const previous = current === undefined ? undefined : asNumber(current.shijian, Number.NaN)
-  const before = readRecord(app.dateItem)
+  const previous = current?.shijian
+  const before = app.dateItem
   const record = makeRecord(values, ctx.nowMs, storedTotals(ctx.storage))
   app.globalData = record
   if (values.elapsed !== 0) app.dateItem = record
   // The test reads the stored elapsed time back, as written by the handler just before.
   const stored = readHex(asText(ctx.storage.get(StorageKeys.shijian)))
-  const ended =
-    stored === 0 && previous !== undefined && Number.isFinite(previous) && previous !== 0
+  const ended = stored === 0 && previous !== undefined && previous !== 0
   if (!ended || before === undefined) return null
   return { item: before, ydtime: previous }
-}
-
-/**
- * A copy of a record as the screens show it (the home screen and the player copy `globalData`
- * every second). Undefined when there is no record yet.
- */
-export function readRecord(value: unknown): WorkoutRecord | undefined {
-  if (!isRecord(value)) return undefined
-  const distance = field(value, 'distance')
-  const stored = (name: string): StoredValue => {
-    const v = value[name]
-    return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : ''
-  }
-  return {
-    shijian: asNumber(value.shijian),
-    time: asText(value.time),
-    speed: asNumber(value.speed),
-    calorie: asNumber(value.calorie),
-    distance: typeof distance === 'number' ? distance : asText(distance),
-    heartRate: asNumber(value.heartRate),
-    ytitle: asText(value.ytitle),
-    update_time: asNumber(value.update_time),
-    leiji_licheng: stored('leiji_licheng'),
-    leiji_xiaohao: stored('leiji_xiaohao'),
-    leiji_shijiang: stored('leiji_shijiang'),
-  }
-}
-
-/** The live record for a reader, or undefined when no machine has sent data. */
-export function copyRecord(app: AppValues): WorkoutRecord | undefined {
-  return readRecord(app.globalData)
 }

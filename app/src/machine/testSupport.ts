@@ -3,6 +3,7 @@
 import { createPost } from '../server/request'
 import type { PageFactory } from '../shell/page'
 import { createTestShell } from '../testing/testShell'
+import type { WorkoutRecord } from './record'
 import type { MachineServices } from './services'
 
 export function machineShell(screens: Record<string, PageFactory> = {}) {
@@ -50,4 +51,22 @@ export function record25(f: RecordFields): Uint8Array {
     [21, f.heartRate ?? 0],
     [23, ...le(f.elapsed, 2)],
   )
+}
+
+/** A live record with every field, the given ones replacing the defaults of an idle machine. */
+export function liveRecord(fields: Partial<WorkoutRecord> = {}): WorkoutRecord {
+  return {
+    shijian: 0,
+    time: '00:00:00',
+    speed: 0,
+    calorie: 0,
+    distance: '0.00',
+    heartRate: 0,
+    ytitle: '上前运动',
+    update_time: 0,
+    leiji_licheng: '',
+    leiji_xiaohao: '',
+    leiji_shijiang: '',
+    ...fields,
+  }
 }

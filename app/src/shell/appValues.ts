@@ -1,13 +1,14 @@
 // Values shared by every screen for the life of the app process, never persisted. They start
 // absent at every start. Their shapes belong to the machine link that writes them.
 import { reactive } from 'vue'
+import type { WorkoutRecord } from '../machine/record'
 import type { JsonRecord } from '../platform/types'
 
 export interface AppValues {
   /** the live workout record of the connected machine */
-  globalData?: JsonRecord
+  globalData?: WorkoutRecord
   /** the last live record whose elapsed time was not 0 */
-  dateItem?: JsonRecord
+  dateItem?: WorkoutRecord
   /** the machine kind chosen when the first record was made */
   datUuid?: string
   /** the characteristic list of the connected machine's fitness service */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { JsonRecord } from '../../platform/types'
+import type { WorkoutRecord } from '../../machine'
+import { liveRecord } from '../../machine/testSupport'
 import { StorageKeys } from '../../server/storageKeys'
 import { createTestShell, flush } from '../../testing/testShell'
 import player, { type Player } from './coahLookvideo'
@@ -9,16 +10,17 @@ const DETAILS = 'pages/curriculumInfo/curriculumInfo'
 const SCAN = 'pages/lanyaList/lanyaList'
 const CONTROL_POINT = '00002AD9-0000-1000-8000-00805F9B34FB'
 
-const record = (shijian: number): JsonRecord => ({
-  shijian,
-  time: `00:00:${String(shijian).padStart(2, '0')}`,
-  distance: shijian / 10,
-  calorie: shijian * 3,
-})
+const record = (shijian: number): WorkoutRecord =>
+  liveRecord({
+    shijian,
+    time: `00:00:${String(shijian).padStart(2, '0')}`,
+    distance: shijian / 10,
+    calorie: shijian * 3,
+  })
 
 interface Options {
   query?: string
-  machine?: JsonRecord
+  machine?: WorkoutRecord
   vkr?: boolean
   zhuli?: number
 }

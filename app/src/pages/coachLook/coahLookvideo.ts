@@ -2,8 +2,9 @@
 // workout data laid over it and, for a VKR-C1 machine, the resistance panel. A live course plays
 // in step with the wall clock from its start, by itself and without a play/pause button.
 import { reactive } from 'vue'
-import { hasResistanceControl, requestControlAgain, sendResistance } from '../../machine/commands'
+import { requestControlAgain, sendResistance } from '../../machine/commands'
 import { machineServices } from '../../machine/services'
+import { offersResistance, readMachineSession } from '../../machine/session'
 import type { JsonRecord, TimerId, VideoHandle } from '../../platform/types'
 import { liveStartPosition } from '../../player/livePosition'
 import { overlayCells } from '../../player/overlayCells'
@@ -49,6 +50,13 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
     over: '',
   })
 
+  const machine = () => readMachineSession(ctx.app, ctx.platform.storage)
+  /** The level the machine reports, the only one the panel shows and steps from. */
+  const level = () => {
+    const session = machine()
+    return session.state === 'connected' ? session.level : undefined
+  }
+
   let video: VideoHandle | undefined
   let refreshTimer: TimerId | undefined
   let shown = false
@@ -75,14 +83,14 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
     if (refreshTimer !== undefined) ctx.timers.clear(refreshTimer)
     refreshTimer = undefined
     // Data that starts to arrive after this moment shows from the next show on.
-    if (!ctx.app.globalData) {
+    if (machine().state === 'disconnected') {
       state.lyStatus = 0
       return
     }
     state.lyStatus = 1
     refreshTimer = ctx.timers.setInterval(() => {
-      const record = ctx.app.globalData
-      if (record) state.getName = { ...record }
+      const session = machine()
+      if (session.state === 'connected') state.getName = session.record
     }, REFRESH_EVERY_MS)
   }
 
@@ -112,7 +120,7 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
         ctx.feedback.toast({ title: '加载中...', icon: 'loading', duration: LOADING_TOAST_MS })
       }, RELOCK_DELAY_MS)
       playerLoad(ctx)
-      if (ctx.app.globalData) state.shoModel = false
+      if (machine().state === 'connected') state.shoModel = false
       else
         ctx.timers.setTimeout(() => {
           state.shoModel = false
@@ -181,8 +189,8 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
       state.resistshow = !state.resistshow
       commands.requestControl()
     },
-    plus: () => step(plusStep(ctx.app.zhuli)),
-    minus: () => step(minusStep(ctx.app.zhuli)),
+    plus: () => step(plusStep(level())),
+    minus: () => step(minusStep(level())),
     openScan() {
       void ctx.nav.open(SCAN_SCREEN)
     },
@@ -191,8 +199,8 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
       state.shoModel = false
     },
 
-    showPanel: () => hasResistanceControl(ctx.app),
-    level: () => shownLevel(ctx.app.zhuli),
+    showPanel: () => offersResistance(machine()),
+    level: () => shownLevel(level()),
     cells: () => overlayCells(state.getName, state.timen),
     deviceText: () => (state.lyStatus === 1 ? '已连接' : '链接设备'),
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { NETWORK_ERROR } from '../../accounts/requests'
 import type { BodyRecord } from '../../components/boxTitle/boxTitle'
+import type { WorkoutRecord } from '../../machine'
 import type { JsonRecord } from '../../platform/types'
 import { StorageKeys } from '../../server/storageKeys'
 import { definePage } from '../../shell/page'
@@ -16,7 +17,7 @@ const workout = (otherInfo = 'Hangzhou') => [
   { other_info: otherInfo },
 ]
 
-const liveRecord = (shijian: number): JsonRecord => ({
+const liveRecord = (shijian: number): WorkoutRecord => ({
   shijian,
   time: `00:00:${String(shijian).padStart(2, '0')}`,
   speed: 8,
@@ -32,7 +33,7 @@ const liveRecord = (shijian: number): JsonRecord => ({
 
 interface Options {
   token?: string
-  machine?: JsonRecord
+  machine?: WorkoutRecord
   versionif?: boolean
   countinfo?: unknown
 }

@@ -6,8 +6,10 @@ import { LOGIN, NETWORK_ERROR, refusalToast } from '../../accounts/requests'
 import { type BodyRecord, createBoxTitle } from '../../components/boxTitle/boxTitle'
 import { createDebugBtn } from '../../components/debugBtn/debugBtn'
 import { LiveBroadcastTime, type LiveState, liveStateText, secondToTimes } from '../../format'
-import { hasResistanceControl, requestControl, sendResistance } from '../../machine/commands'
+import type { WorkoutRecord } from '../../machine'
+import { requestControl, sendResistance } from '../../machine/commands'
 import { machineServices } from '../../machine/services'
+import { offersResistance, readMachineSession } from '../../machine/session'
 import type { JsonRecord, StoredValue, TimerId } from '../../platform/types'
 import { isSuccess, replyMessage } from '../../server/envelope'
 import { asArray, asNumber, asRecords, asText, isRecord } from '../../server/guards'
@@ -88,7 +90,7 @@ const emptyPanel = (): SbData => ({
 })
 
 /** The panel's copy of the live workout record. */
-export function panelFromRecord(record: JsonRecord): SbData {
+export function panelFromRecord(record: WorkoutRecord): SbData {
   return {
     leiji_licheng: shown(record.leiji_licheng),
     leiji_shijiang: shown(record.leiji_shijiang),
@@ -176,6 +178,7 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
   let shows = 0
   let submitting = false
   let measureHeader: (() => number) | undefined
+  const machine = () => readMachineSession(ctx.app, storage)
   const plansSeq = latest()
   const bookingsSeq = latest()
 
@@ -209,7 +212,10 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
 
   // The level handed to the widget follows the machine's report once the screen has redrawn.
   const stopLevelCopy = watch(
-    () => ctx.app.zhuli,
+    () => {
+      const session = machine()
+      return session.state === 'connected' ? session.level : undefined
+    },
     (level) => {
       state.zhulis = level
     },
@@ -315,13 +321,12 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
       ctx.feedback.showLoading({ title: '正在加载', mask: false })
       if (liveTimer !== undefined) ctx.timers.clear(liveTimer)
       liveTimer = undefined
-      const record = ctx.app.globalData
-      if (record) {
+      if (machine().state === 'connected') {
         ctx.feedback.hideLoading()
         // Not stopped on hide: the copy goes on under other screens until the next show.
         liveTimer = ctx.timers.setInterval(() => {
-          const current = ctx.app.globalData
-          if (current) state.sbData = panelFromRecord(current)
+          const current = machine()
+          if (current.state === 'connected') state.sbData = panelFromRecord(current.record)
         }, COPY_EVERY_MS)
         state.lyStatus = 1
       } else {
@@ -347,7 +352,7 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
       measureHeader = read
     },
     connectionText: () => (state.lyStatus === 1 ? '已连接' : '连接设备'),
-    showWidget: () => state.lyStatus === 1 && hasResistanceControl(ctx.app),
+    showWidget: () => state.lyStatus === 1 && offersResistance(machine()),
     totalTime: () => secondToTimes(state.sbData.leiji_shijiang),
     liveState: (item: Booking): LiveState | undefined =>
       LiveBroadcastTime(item.star_time, item.stop_time, ctx.now()),

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { liveRecord } from '../../machine/testSupport'
+import type { AppValues } from '../../shell/appValues'
 import type { PageOf } from '../../shell/page'
 import { createTestShell } from '../../testing/testShell'
 import homeLanya from './homeLanya'
 
 const PATH = 'pages/lanyaList/homeLanya'
 
-async function openScreen(values: { globalData?: object; datUuid?: string } = {}) {
+async function openScreen(values: Partial<Pick<AppValues, 'globalData' | 'datUuid'>> = {}) {
   const t = createTestShell({ screens: { [PATH]: homeLanya } })
   Object.assign(t.shell.app, values)
   await t.shell.launch()
@@ -30,12 +32,12 @@ describe('homeLanya', () => {
     ['no machine data since the start', {}, [false, false, false, false, false]],
     [
       'data after connecting through the treadmill entry',
-      { globalData: { shijian: 0 }, datUuid: 'FEE7' },
+      { globalData: liveRecord(), datUuid: 'FEE7' },
       [true, false, false, false, false],
     ],
     [
       'data after connecting through the player (no kind id)',
-      { globalData: { shijian: 0 } },
+      { globalData: liveRecord() },
       [true, false, false, false, false],
     ],
   ])('with %s marks %j', async (_name, values, marks) => {
@@ -45,7 +47,7 @@ describe('homeLanya', () => {
 
   it('marks change only on show', async () => {
     const t = await openScreen()
-    t.shell.app.globalData = { shijian: 5 }
+    t.shell.app.globalData = liveRecord({ shijian: 5 })
     t.shell.app.datUuid = 'FEE7'
     expect(t.marks()[0]).toBe(false)
     await t.shell.navigator.open('/pages/lanyaList/lanyaList?datUuid=FEE7')

@@ -52,7 +52,7 @@ describe('simulated machines', () => {
     expect(v.calories).toBeGreaterThan(5)
     expect(v.calories).toBeLessThan(15)
     if (shebei !== 0) {
-      expect(v.speed).toBe(900)
+      expect(v.speed).toBe(9)
       expect(v.heartRate).toBeGreaterThan(90)
       expect(v.heartRate).toBeLessThan(200)
     }
