@@ -7,7 +7,7 @@ import { asText, field } from '../server/guards'
 import { StorageKeys } from '../server/storageKeys'
 import type { PageContext } from '../shell/page'
 
-export const NETWORK_ERROR = '网络异常，请稍后重试'
+export { NETWORK_ERROR } from '../server/pageRequests'
 /** Checks made on the device show their toast for 2 s. */
 export const CHECK_TOAST_MS = 2000
 /** Pause between a success toast and the screen change that follows it. */

@@ -2,11 +2,12 @@
 // and the timers it owns (stopped by the navigator when the screen is closed).
 import type { Platform, TimerId } from '../platform/types'
 import { serverCode } from '../server/envelope'
+import { createPageRequests } from '../server/pageRequests'
 import { createPost } from '../server/request'
 import { createUpload } from '../server/upload'
 import type { AppValues } from './appValues'
 import type { Feedback } from './feedback'
-import type { ScreenInstance } from './navigator'
+import type { ScreenContext, ScreenInstance } from './navigator'
 import type { Navigation, PageContext, PageTimers } from './page'
 import type { ScreenEntry } from './registry'
 import type { Settings } from './settings'
@@ -53,26 +54,38 @@ export function createContextFactory(services: AppServices) {
   const { platform, settings } = services
   const post = createPost(platform, settings.apiUrl)
   const upload = createUpload(platform, settings.apiUrl)
-  return (entry: ScreenEntry, instance: () => ScreenInstance | undefined): PageContext => ({
-    path: entry.path,
-    settings,
-    platform,
-    app: services.app,
-    post,
-    upload,
-    feedback: services.feedback,
-    nav: services.nav,
-    timers: createPageTimers(platform),
-    serverCode: (body, onSuccess) => serverCode(body, onSuccess, services.feedback),
-    system: () => platform.system.info(),
-    now: () => platform.clock.now(),
-    stopPullDownRefresh() {
-      const current = instance()
-      if (current) services.stopPullDown(current)
-    },
-    setTitle(title) {
-      const current = instance()
-      if (current) current.title = title
-    },
-  })
+  return (entry: ScreenEntry, instance: () => ScreenInstance | undefined): ScreenContext => {
+    const timers = createPageTimers(platform)
+    const requests = createPageRequests(post, services.feedback)
+    const ctx: PageContext = {
+      path: entry.path,
+      settings,
+      platform,
+      app: services.app,
+      post,
+      upload,
+      feedback: services.feedback,
+      nav: services.nav,
+      timers,
+      request: requests.request,
+      serverCode: (body, onSuccess) => serverCode(body, onSuccess, services.feedback),
+      system: () => platform.system.info(),
+      now: () => platform.clock.now(),
+      stopPullDownRefresh() {
+        const current = instance()
+        if (current) services.stopPullDown(current)
+      },
+      setTitle(title) {
+        const current = instance()
+        if (current) current.title = title
+      },
+    }
+    return {
+      ctx,
+      close() {
+        timers.clearAll()
+        requests.closeAll()
+      },
+    }
+  }
 }

@@ -29,13 +29,19 @@ export interface ScreenInstance {
 
 export interface NavigatorDeps {
   load(entry: ScreenEntry): Promise<LoadedScreen>
-  /** Make the context of a new screen; `close` stops its timers. */
-  context(entry: ScreenEntry, instance: () => ScreenInstance | undefined): PageContext
+  /** Make the context of a new screen, and the step that closes it (its timers and requests). */
+  context(entry: ScreenEntry, instance: () => ScreenInstance | undefined): ScreenContext
   history?: HistoryMirror
   /** Fire on ready right after the first on show (tests; the view reports drawing otherwise). */
   autoReady?: boolean
   /** A step of a screen threw: reported, the app goes on. */
   onError?(error: unknown): void
+}
+
+export interface ScreenContext {
+  ctx: PageContext
+  /** The screen was closed: its timers stop and replies still on their way are dropped. */
+  close(): void
 }
 
 type Moment = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onPullDown'
@@ -49,7 +55,7 @@ export class Navigator implements Navigation {
 
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
-  private contexts = new Map<number, PageContext>()
+  private contexts = new Map<number, ScreenContext>()
 
   constructor(private readonly deps: NavigatorDeps) {
     deps.history?.onBack(() => {
@@ -252,8 +258,8 @@ export class Navigator implements Navigation {
     const loaded = await this.deps.load(entry)
     const id = this.nextId++
     let instance: ScreenInstance | undefined
-    const ctx = this.deps.context(entry, () => instance)
-    const model = markRaw(loaded.factory(ctx))
+    const context = this.deps.context(entry, () => instance)
+    const model = markRaw(loaded.factory(context.ctx))
     instance = shallowReactive({
       id,
       entry,
@@ -263,7 +269,7 @@ export class Navigator implements Navigation {
       refreshing: false,
       drawn: false,
     })
-    this.contexts.set(id, ctx)
+    this.contexts.set(id, context)
     return instance
   }
 
@@ -275,7 +281,7 @@ export class Navigator implements Navigation {
 
   private unload(instance: ScreenInstance): void {
     this.call(instance, 'onUnload')
-    this.contexts.get(instance.id)?.timers.clearAll()
+    this.contexts.get(instance.id)?.close()
     this.contexts.delete(instance.id)
     if (instance.entry.tab) this.view.tabs = this.view.tabs.filter((t) => t !== instance)
   }

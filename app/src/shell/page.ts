@@ -1,6 +1,7 @@
 // A screen is a page model (framework-free, testable in Node) plus a thin view. The model is
 // made by a factory that receives the page context; it owns its state and lifecycle steps.
 import type { Platform, SystemInfo, TimerId } from '../platform/types'
+import type { PageRequest } from '../server/pageRequests'
 import type { Post } from '../server/request'
 import type { Upload } from '../server/upload'
 import type { AppValues } from './appValues'
@@ -53,6 +54,12 @@ export interface PageContext {
   readonly feedback: Feedback
   readonly nav: Navigation
   readonly timers: PageTimers
+  /**
+   * Send a request for this screen and get a typed outcome (`ok`, `refused`, `offline`,
+   * `closed`); see `RequestOptions` for the indicator, the token, toasts and stale replies.
+   * Replies that arrive after the screen was closed end as `closed`.
+   */
+  readonly request: PageRequest
   /** The shared reply rule with this app's feedback. */
   serverCode(body: unknown, onSuccess: (data: unknown) => void): void
   system(): SystemInfo

@@ -1,7 +1,6 @@
 // The booking popup of the live schedule: it shows one course and books it on the second API.
 // The reply's `title` is shown whatever its code; only a booked course tells the screen.
 import { reactive } from 'vue'
-import { NETWORK_ERROR } from '../../accounts/requests'
 import type { Course } from '../../catalogue/course'
 import { isSuccess } from '../../server/envelope'
 import { asText, field } from '../../server/guards'
@@ -17,7 +16,7 @@ export interface YuyueEvents {
   successClick(): void
 }
 
-export function createYuyue(ctx: Pick<PageContext, 'post' | 'feedback'>, events: YuyueEvents) {
+export function createYuyue(ctx: Pick<PageContext, 'request' | 'feedback'>, events: YuyueEvents) {
   const state = reactive({ show: false })
   // A second tap while the first booking is on its way would only be refused as booked twice.
   let sending = false
@@ -33,20 +32,17 @@ export function createYuyue(ctx: Pick<PageContext, 'post' | 'feedback'>, events:
     async book(course: Pick<Course, 'cid'>): Promise<void> {
       if (sending) return
       sending = true
-      const result = await ctx.post(
+      // The popup stays open for another try after a refusal or a failed transport.
+      const reply = await ctx.request(
         BOOKING,
         { cid: course.cid, payment_type: BOOKING_PAYMENT_TYPE },
-        { token: true },
+        { token: true, reply: 'body', offlineToast: true },
       )
       sending = false
-      if (!result.ok) {
-        // The popup stays open for another try.
-        ctx.feedback.toast({ title: NETWORK_ERROR, icon: 'none' })
-        return
-      }
-      const title = asText(field(result.body, 'title'))
+      if (reply.kind !== 'ok') return
+      const title = asText(field(reply.body, 'title'))
       if (title !== '') ctx.feedback.toast({ title, icon: 'none' })
-      if (isSuccess(result.body)) events.successClick()
+      if (isSuccess(reply.body)) events.successClick()
     },
   }
 }

@@ -2,14 +2,12 @@
 // coming course is booked through the `yuyue` popup, a course on air opens its details in live
 // mode, a finished one only says so.
 import { reactive } from 'vue'
-import { NETWORK_ERROR } from '../../accounts/requests'
 import { type Course, EMPTY_COURSE, toCourse } from '../../catalogue/course'
 import { COURSE_INFO } from '../../catalogue/paths'
 import { createYuyue } from '../../components/yuyue/yuyue'
 import { LiveBroadcastTime } from '../../format'
 import type { JsonRecord } from '../../platform/types'
-import { isSuccess } from '../../server/envelope'
-import { asNumber, asRecords, asText, field } from '../../server/guards'
+import { asNumber, asRecords, asText } from '../../server/guards'
 import { secondApi } from '../../server/paths'
 import { definePage, type PageContext } from '../../shell/page'
 import { target } from '../../shell/query'
@@ -82,12 +80,6 @@ export function createLive(ctx: PageContext) {
     yuyueData: { ...EMPTY_COURSE } as Course,
   })
 
-  // Only the newest day-list request may fill the list: quick taps on two days can be answered
-  // in either order, and the list must show the day that is selected.
-  let listRequest = 0
-  // Whether a list request since the last reply put the indicator up; only then is it taken down.
-  let listIndicator = false
-
   const popup = createYuyue(ctx, {
     successClick() {
       popup.close()
@@ -102,21 +94,22 @@ export function createLive(ctx: PageContext) {
   }
 
   async function loadDay(day: DayRecord, quiet: boolean): Promise<void> {
-    const request = ++listRequest
-    if (!quiet) {
-      ctx.feedback.showLoading({ title: LOADING, mask: false })
-      listIndicator = true
-    }
-    const result = await ctx.post(DAY_LIST, { time: dayText(day) }, { token: true })
-    if (request !== listRequest) return
-    if (listIndicator) ctx.feedback.hideLoading()
-    listIndicator = false
-    if (!result.ok) {
-      ctx.feedback.toast({ title: NETWORK_ERROR, icon: 'none' })
-      return
-    }
+    // Only the newest day-list reply may fill the list: quick taps on two days can be answered
+    // in either order, and the list must show the day that is selected.
+    const reply = await ctx.request(
+      DAY_LIST,
+      { time: dayText(day) },
+      {
+        token: true,
+        key: 'day',
+        reply: 'body',
+        offlineToast: true,
+        loading: quiet ? undefined : { title: LOADING, mask: false },
+      },
+    )
     // A reply that is not a list (an error envelope) leaves the list as it was.
-    if (Array.isArray(result.body)) state.kcIndexList = asRecords(result.body).map(liveCourseOf)
+    if (reply.kind === 'ok' && Array.isArray(reply.body))
+      state.kcIndexList = asRecords(reply.body).map(liveCourseOf)
   }
 
   function select(index: number, options: { quiet?: boolean } = {}): void {
@@ -128,20 +121,19 @@ export function createLive(ctx: PageContext) {
   }
 
   async function openBooking(item: LiveCourse): Promise<void> {
-    ctx.feedback.showLoading({ title: LOADING, mask: true })
-    const result = await ctx.post(COURSE_INFO, { cid: item.cid }, { token: true })
-    ctx.feedback.hideLoading()
-    if (!result.ok) {
-      ctx.feedback.toast({ title: NETWORK_ERROR, icon: 'none' })
-      return
-    }
-    if (isSuccess(result.body)) {
-      state.yuyueData = toCourse(field(result.body, 'data'))
-      popup.open()
-      return
-    }
-    const msg = asText(field(result.body, 'msg'))
-    if (msg !== '') ctx.feedback.toast({ title: msg, icon: 'none' })
+    const reply = await ctx.request(
+      COURSE_INFO,
+      { cid: item.cid },
+      {
+        token: true,
+        loading: { title: LOADING, mask: true },
+        offlineToast: true,
+        refusalToast: 'always',
+      },
+    )
+    if (reply.kind !== 'ok') return
+    state.yuyueData = toCourse(reply.data)
+    popup.open()
   }
 
   return {

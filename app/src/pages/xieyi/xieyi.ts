@@ -2,9 +2,7 @@
 // text is kept as the server sent it; the view cleans it before showing it.
 import { reactive } from 'vue'
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../../accounts/agreements'
-import { refusalToast } from '../../accounts/requests'
-import { isSuccess, replyCode, SESSION_INVALID } from '../../server/envelope'
-import { asText, field } from '../../server/guards'
+import { asText } from '../../server/guards'
 import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
 
@@ -18,7 +16,6 @@ const documents = new Map<string, { title: string; path: string }>([
 ])
 
 export default definePage((ctx) => {
-  let open = true
   const state = reactive({
     datahtml: '',
     /** The title bar's text. */
@@ -33,15 +30,10 @@ export default definePage((ctx) => {
       if (!wanted) return
       state.title = wanted.title
       ctx.setTitle(wanted.title)
-      void ctx.post(wanted.path).then((result) => {
-        // A failed transport leaves the screen empty, without a message.
-        if (!result.ok || !open) return
-        if (isSuccess(result.body)) state.datahtml = asText(field(result.body, 'data'))
-        else if (replyCode(result.body) !== SESSION_INVALID) refusalToast(ctx, result.body)
+      // A failed transport leaves the screen empty, without a message.
+      void ctx.request(wanted.path).then((reply) => {
+        if (reply.kind === 'ok') state.datahtml = asText(reply.data)
       })
-    },
-    onUnload() {
-      open = false
     },
   }
 })

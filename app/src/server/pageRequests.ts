@@ -1,0 +1,143 @@
+// The one way a screen talks to the server: `ctx.request(path, fields, options)`. It shows and
+// hides the loading indicator, reads the reply envelope, says what the screen's words are
+// (toasts), and drops replies that arrive after their screen was closed or after a newer
+// request of the same kind was sent. The result is a typed outcome, so a screen writes only
+// what it does with each case.
+import type { JsonRecord, LoadingOptions } from '../platform/types'
+import type { Feedback } from '../shell/feedback'
+import { replyCode, replyMessage, SESSION_INVALID } from './envelope'
+import { field } from './guards'
+import type { Post } from './request'
+
+export const NETWORK_ERROR = '网络异常，请稍后重试'
+
+/** How the request is sent and which of its answers the member is told about. */
+export interface RequestOptions {
+  /**
+   * Show this loading indicator while the request is on its way. It is taken down however the
+   * request ends (even when the screen was closed: the indicator is app-wide), unless another
+   * indicator or a toast has replaced it meanwhile.
+   */
+  loading?: LoadingOptions | string
+  /** Send the stored session token as the field `token`. */
+  token?: boolean
+  /**
+   * `'envelope'` (default): the reply is `{ code, msg, data }`; code 1 is `ok`, any other code
+   * (or a reply that is no envelope) is `refused`. `'body'`: any reply that arrives is `ok` with
+   * its body as it is (lists served bare, pages of text); the screen guards its shape.
+   */
+  reply?: 'envelope' | 'body'
+  /**
+   * Which refusals toast the server's own words (`msg`, else `title`). `'rule'` (default): the
+   * shared reply rule, every code but 404 (the session is gone: the screen decides). `'always'`:
+   * 404 too. `'never'`: the screen words its refusals itself. A refusal without words (an
+   * error page, a bare `{ code: 0 }`) never shows an empty toast.
+   */
+  refusalToast?: 'rule' | 'always' | 'never'
+  /** Toast "网络异常，请稍后重试" when no reply arrives. Default false. */
+  offlineToast?: boolean
+  /**
+   * Requests with the same key are of one kind: when a newer one has been sent, an older reply
+   * is stale and ends as `closed` (nothing runs). The key is per screen.
+   */
+  key?: string
+  /** Another base URL (the stored copy the workout upload uses). */
+  base?: string
+}
+
+/** The reply was taken: code 1 of an envelope, or any reply with `reply: 'body'`. */
+export interface RequestOk {
+  kind: 'ok'
+  /** The whole reply body. */
+  body: unknown
+  /** The envelope's `data` (undefined when the body has none). */
+  data: unknown
+}
+
+/** The server answered but said no. Its words have been toasted as `refusalToast` says. */
+export interface RequestRefused {
+  kind: 'refused'
+  body: unknown
+  /** The reply's code (NaN when the body carries none). */
+  code: number
+  /** The server's words, `msg` or else `title`; empty text when it gave none. */
+  message: string
+}
+
+/** No reply: no connection or a time-out. The indicator is down; toasted with `offlineToast`. */
+export interface RequestOffline {
+  kind: 'offline'
+  error: string
+}
+
+/**
+ * The reply is no longer wanted: its screen was closed (`unloaded`) or a newer request with the
+ * same key was sent (`superseded`). Nothing should run; the indicator has been taken down.
+ */
+export interface RequestClosed {
+  kind: 'closed'
+  reason: 'unloaded' | 'superseded'
+}
+
+export type RequestOutcome = RequestOk | RequestRefused | RequestOffline | RequestClosed
+
+/** `ctx.request`: send one request for this screen. Never throws. */
+export type PageRequest = (
+  path: string,
+  fields?: JsonRecord,
+  options?: RequestOptions,
+) => Promise<RequestOutcome>
+
+export interface PageRequests {
+  readonly request: PageRequest
+  /** The screen was closed: replies still on their way end as `closed`. */
+  closeAll(): void
+}
+
+export function createPageRequests(
+  post: Post,
+  feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading' | 'shown'>,
+): PageRequests {
+  let open = true
+  const newest = new Map<string, number>()
+  let sent = 0
+
+  const request: PageRequest = async (path, fields = {}, options = {}) => {
+    const seq = ++sent
+    if (options.key !== undefined) newest.set(options.key, seq)
+    // A copy of its own, so the indicator this request put up is told from any other.
+    const loading =
+      typeof options.loading === 'string'
+        ? { title: options.loading }
+        : options.loading && { ...options.loading }
+    if (loading) feedback.showLoading(loading)
+    const result = await post(path, fields, { token: options.token, base: options.base })
+    // Only the indicator this request put up is taken down: a newer one stays.
+    const shown = feedback.shown
+    if (loading && shown.kind === 'loading' && shown.options === loading) feedback.hideLoading()
+
+    if (!open) return { kind: 'closed', reason: 'unloaded' }
+    if (options.key !== undefined && newest.get(options.key) !== seq)
+      return { kind: 'closed', reason: 'superseded' }
+    if (!result.ok) {
+      if (options.offlineToast) feedback.toast({ title: NETWORK_ERROR, icon: 'none' })
+      return { kind: 'offline', error: result.error }
+    }
+    const body = result.body
+    const code = replyCode(body)
+    if (options.reply === 'body' || code === 1)
+      return { kind: 'ok', body, data: field(body, 'data') }
+    const message = replyMessage(body)
+    const toast = options.refusalToast ?? 'rule'
+    const worded = toast === 'always' || (toast === 'rule' && code !== SESSION_INVALID)
+    if (worded && message !== '') feedback.toast({ title: message, icon: 'none' })
+    return { kind: 'refused', body, code, message }
+  }
+
+  return {
+    request,
+    closeAll() {
+      open = false
+    },
+  }
+}
