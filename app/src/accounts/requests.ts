@@ -4,10 +4,11 @@
 import type { JsonRecord, LoadingOptions } from '../platform/types'
 import { isSuccess, replyMessage } from '../server/envelope'
 import { asText, field } from '../server/guards'
+import { NETWORK_ERROR } from '../server/pageRequests'
 import { StorageKeys } from '../server/storageKeys'
 import type { PageContext } from '../shell/page'
 
-export { NETWORK_ERROR } from '../server/pageRequests'
+export { NETWORK_ERROR }
 /** Checks made on the device show their toast for 2 s. */
 export const CHECK_TOAST_MS = 2000
 /** Pause between a success toast and the screen change that follows it. */
