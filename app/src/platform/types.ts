@@ -1,6 +1,7 @@
 // The one seam between the client and the device it runs on. Every service the screens use is
 // reached through `Platform`; only `platform/web` talks to browser APIs, only `main.ts` picks
 // the adapters. Every call that returns a choice or a result is async so tests can answer it.
+import type { CanvasService, Frames, SharedImage } from './drawing'
 
 export type JsonRecord = { [key: string]: unknown }
 
@@ -250,6 +251,11 @@ export interface ShareContent {
 }
 export interface Share {
   share(content: ShareContent): Promise<void>
+  /**
+   * Hand a picture to the system share sheet as a file, or save it where the device cannot
+   * share files. A cancelled share rejects.
+   */
+  shareImage(image: SharedImage): Promise<void>
 }
 
 export interface Album {
@@ -307,10 +313,20 @@ export interface VideoService {
   attach(host: unknown, source: VideoSource): VideoHandle
 }
 
-export interface Canvas2D {
-  context(host: unknown): CanvasRenderingContext2D | null
-  toImage(host: unknown): Promise<string>
-}
+// --- drawing (canvas, animation frames): see drawing.ts ----------------------------------------
+
+export type {
+  CanvasService,
+  CanvasSurface,
+  FrameId,
+  Frames,
+  Gradient,
+  LineCap,
+  Pen,
+  SharedImage,
+  TextAlign,
+  TextBaseline,
+} from './drawing'
 
 // --- time -----------------------------------------------------------------------------------
 
@@ -364,7 +380,8 @@ export interface Platform {
   dialler: Dialler
   system: System
   video: VideoService
-  canvas: Canvas2D
+  canvas: CanvasService
+  frames: Frames
   timers: Timers
   clock: Clock
   history: HistoryMirror

@@ -19,6 +19,7 @@ import type {
   Platform,
   Position,
   ShareContent,
+  SharedImage,
   StoredValue,
   ToastOptions,
   UploadResult,
@@ -26,10 +27,12 @@ import type {
   VideoSource,
 } from '../types'
 import { FakeBle } from './fakeBle'
+import { FakeCanvas, FakeFrames } from './fakeCanvas'
 import { FakeTime } from './fakeTimers'
 import { ScriptedServer } from './scriptedServer'
 
 export { type BleWrite, FakeBle } from './fakeBle'
+export { FakeCanvas, FakeFrames, RecordingPen } from './fakeCanvas'
 export { FakeTime, flush } from './fakeTimers'
 export { ScriptedServer } from './scriptedServer'
 
@@ -63,6 +66,7 @@ export interface Answers {
   payment: (order: JsonRecord) => PaymentResult | Promise<PaymentResult>
   /** Resolve for a completed share, throw for a cancelled one (default: completed). */
   share: (content: ShareContent) => void | Promise<void>
+  shareImage: (image: SharedImage) => void | Promise<void>
   /** Resolve when saved into the album, throw when refused (default: saved). */
   saveVideo: (file: LocalFile) => void | Promise<void>
   /** Resolve or throw (an Error named "IntegrityError" for a package that fails its check). */
@@ -232,6 +236,10 @@ export interface TestPlatform {
   pickerCalls: PickerCall[]
   /** Every video attached so far, oldest first. */
   videos: FakeVideo[]
+  /** Canvases drawn on, animation frames, pictures handed to the share service. */
+  canvas: FakeCanvas
+  frames: FakeFrames
+  sharedImages: SharedImage[]
 }
 
 function rejecting(service: string) {
@@ -254,6 +262,9 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
   const installs: InstallCall[] = []
   const pickerCalls: PickerCall[] = []
   const videos: FakeVideo[] = []
+  const canvas = new FakeCanvas()
+  const frames = new FakeFrames()
+  const sharedImages: SharedImage[] = []
   const refuse = (service: string) => () => {
     throw new NotAvailableError(service)
   }
@@ -262,6 +273,7 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     actionSheet: () => null,
     payment: () => ({ ok: false, error: 'no scripted payment answer' }),
     share: () => undefined,
+    shareImage: () => undefined,
     saveVideo: () => undefined,
     install: () => undefined,
     pickFromList: () => null,
@@ -355,6 +367,10 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
         shares.push({ ...content })
         await answers.share(content)
       },
+      async shareImage(image) {
+        sharedImages.push({ ...image })
+        await answers.shareImage(image)
+      },
     },
     album: {
       async saveVideo(file) {
@@ -371,7 +387,8 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
         return video
       },
     },
-    canvas: { context: () => null, toImage: rejecting('canvas.toImage') },
+    canvas,
+    frames,
     timers: time,
     clock: time,
     history,
@@ -397,5 +414,8 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     installs,
     pickerCalls,
     videos,
+    canvas,
+    frames,
+    sharedImages,
   }
 }

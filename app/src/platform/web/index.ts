@@ -1,8 +1,9 @@
 // The real browser. Services that this build does not offer yet reject with a clear error.
 import { notBuilt } from '../notBuilt'
-import type { Canvas2D, Dialler, InstalledApp, OAuth, Platform } from '../types'
+import type { Dialler, InstalledApp, OAuth, Platform } from '../types'
 import { webAlbum } from './album'
 import { createWebBle } from './ble'
+import { webCanvas, webFrames } from './canvas'
 import { webDownloader } from './downloader'
 import { webFeedback } from './feedback'
 import { createWebHistory } from './history'
@@ -42,7 +43,8 @@ export function createWebPlatform(options: { installedApp: InstalledApp }): Plat
     dialler: notBuilt<Dialler>('dialler'),
     system: webSystem,
     video: webVideo,
-    canvas: notBuilt<Canvas2D>('canvas'),
+    canvas: webCanvas,
+    frames: webFrames,
     timers: webTimers,
     clock: webClock,
     history: createWebHistory(),
