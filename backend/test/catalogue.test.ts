@@ -44,7 +44,7 @@ describe('Course/course_list', () => {
     for (const field of ['cid', 'cover', 'title', 'watch', 'coach_name', 'cate_name']) {
       expect(first, field).toHaveProperty(field)
     }
-    expect(String(first?.cover)).toMatch(new RegExp(`^${server.base}/media/covers/\\w+\\.jpg$`))
+    expect(String(first?.cover)).toMatch(new RegExp(`^${server.base}/media/covers/[\\w-]+\\.jpg$`))
     expect(await courseList(server, { type: 2, limit: 100 })).toHaveLength(23)
   })
 
@@ -103,7 +103,7 @@ describe('Course/course_info', () => {
       buy_count: 0,
       star_time: 0,
     })
-    expect(course.link).toBe(`${server.base}/media/videos/cardio.mp4`)
+    expect(course.link).toBe(`${server.base}/media/videos/interval-run.mp4`)
     expect(course.coach_headimg).toBe(`${server.base}/media/avatars/coach-lin.png`)
     for (const field of ['cover', 'watch', 'description', 'suitable']) {
       expect(course[field], field).toBeTruthy()

@@ -38,7 +38,7 @@ describe('home lists of the demo member', () => {
     const [title, cid, cover] = String(course?.play_desc).split(',')
     expect(title).toBe('晨间唤醒热身')
     expect(Number(cid)).toBeGreaterThan(0)
-    expect(cover).toBe(`${server.base}/media/covers/warmup.jpg`)
+    expect(cover).toBe(`${server.base}/media/covers/morning-warmup.jpg`)
     expect(custom).toMatchObject({ type: 2, play_desc: '晚饭后快走三公里', stop_time: '' })
   })
 

@@ -9,9 +9,9 @@ afterAll(() => server.close())
 
 describe('demo media', () => {
   it.each([
-    ['/media/covers/warmup.jpg', 'image/jpeg', [0xff, 0xd8]],
+    ['/media/covers/morning-warmup.jpg', 'image/jpeg', [0xff, 0xd8]],
     ['/media/avatars/coach-lin.png', 'image/png', [0x89, 0x50]],
-    ['/media/videos/cardio.mp4', 'video/mp4', [0x00, 0x00]],
+    ['/media/videos/interval-run.mp4', 'video/mp4', [0x00, 0x00]],
     ['/media/hls/live.m3u8', 'application/vnd.apple.mpegurl', [0x23, 0x45]],
     ['/media/hls/live-00.m4s', 'video/iso.segment', [0x00, 0x00]],
   ])('serves %s as %s', async (path, type, head) => {
@@ -23,7 +23,7 @@ describe('demo media', () => {
   })
 
   it('answers a byte range of a video, as players ask', async () => {
-    const response = await fetch(`${server.base}/media/videos/warmup.mp4`, {
+    const response = await fetch(`${server.base}/media/videos/morning-warmup.mp4`, {
       headers: { range: 'bytes=0-99' },
     })
     expect(response.status).toBe(206)
@@ -31,7 +31,7 @@ describe('demo media', () => {
   })
 
   it('serves nothing but media from the folder', async () => {
-    for (const path of ['/media/make-media.sh', '/media/../src/app.ts', '/media/']) {
+    for (const path of ['/media/make-media.ts', '/media/art.js', '/media/../src/app.ts', '/media/']) {
       expect((await fetch(server.base + path)).status, path).toBe(404)
     }
   })

@@ -1,5 +1,5 @@
 // Demo catalogue, written for this project. Covers and videos are the ffmpeg-made files of
-// backend/media (see make-media.sh there); prices are in fen.
+// backend/media (drawn by make-media.ts there); prices are in fen.
 
 export const CATEGORIES = [
   { key: 'cat-warmup', name: '热身拉伸' },
@@ -41,14 +41,17 @@ export const COACHES = [
 /** `demo` is the seeded demo coach account; the others are coaches without a login. */
 export type CoachKey = (typeof COACHES)[number]['key'] | 'demo'
 
-/** Cover and video of each look; several courses share one. */
-export const MEDIA = {
-  warmup: { cover: '/media/covers/warmup.jpg', link: '/media/videos/warmup.mp4' },
-  strength: { cover: '/media/covers/strength.jpg', link: '/media/videos/strength.mp4' },
-  cardio: { cover: '/media/covers/cardio.jpg', link: '/media/videos/cardio.mp4' },
-  yoga: { cover: '/media/covers/yoga.jpg', link: '/media/videos/warmup.mp4' },
-  core: { cover: '/media/covers/core.jpg', link: '/media/videos/strength.mp4' },
-} as const
+/** The drawing style of a course's cover and video: one per kind of training. */
+export const LOOKS = ['warmup', 'strength', 'cardio', 'yoga', 'core'] as const
+
+/**
+ * Each recorded course has its own cover (its title drawn on it) and its own short video,
+ * named after the course key; backend/media/make-media.ts draws them in the course's look.
+ */
+export function mediaOf(course: Pick<RecordedContent, 'key'>): { cover: string; link: string } {
+  const name = course.key.replace(/^rec-/, '')
+  return { cover: `/media/covers/${name}.jpg`, link: `/media/videos/${name}.mp4` }
+}
 
 /** The live stream is an hour-long HLS playlist that loops one short clip. */
 export const LIVE_MEDIA = { cover: '/media/covers/live.jpg', link: '/media/hls/live.m3u8' }
@@ -64,7 +67,7 @@ export interface RecordedContent {
   payment: 1 | 2
   priceFen: number
   timelength: number
-  media: keyof typeof MEDIA
+  media: (typeof LOOKS)[number]
   watch: number
   description: string
   suitable: string

@@ -13,7 +13,7 @@ import {
   COACHES,
   type CoachKey,
   LIVE_MEDIA,
-  MEDIA,
+  mediaOf,
   RECORDED,
 } from './catalogue-content'
 import { liveSchedule } from './live-schedule'
@@ -62,7 +62,7 @@ export function seedCatalogue(db: Db, config: Config, nowMs: number): void {
     const coaches = seedCoaches(db, config, nowMs)
     const courses = new Map<string, number>()
     for (const c of RECORDED) {
-      const media = MEDIA[c.media]
+      const media = mediaOf(c)
       const cid = seedCourse(
         db,
         c.key,
@@ -138,7 +138,7 @@ function seedMemberHome(db: Db, config: Config, nowMs: number, courses: Map<stri
         play_day: tomorrow,
         star_time: '07:30',
         stop_time: '',
-        play_desc: `晨间唤醒热身,${planned},/media/covers/warmup.jpg`,
+        play_desc: `晨间唤醒热身,${planned},${mediaOf({ key: 'rec-morning-warmup' }).cover}`,
         play_time: playTime,
       },
       nowMs,
