@@ -31,7 +31,12 @@ describe('demo media', () => {
   })
 
   it('serves nothing but media from the folder', async () => {
-    for (const path of ['/media/make-media.ts', '/media/art.js', '/media/../src/app.ts', '/media/']) {
+    for (const path of [
+      '/media/make-media.ts',
+      '/media/art.js',
+      '/media/../src/app.ts',
+      '/media/',
+    ]) {
       expect((await fetch(server.base + path)).status, path).toBe(404)
     }
   })

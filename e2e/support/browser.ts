@@ -40,17 +40,38 @@ export interface OpenedApp {
   errors: string[]
 }
 
+/** The window a context is opened in: a phone upright (the default), turned, or a desktop. */
+export interface Device {
+  viewport: { width: number; height: number }
+  isMobile: boolean
+  hasTouch: boolean
+}
+export const PHONE: Device = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+}
+export const PHONE_LANDSCAPE: Device = { ...PHONE, viewport: { width: 844, height: 390 } }
+export const DESKTOP: Device = {
+  viewport: { width: 1280, height: 800 },
+  isMobile: false,
+  hasTouch: false,
+}
+
 /**
- * Open the app at a screen address ("" for the start) in a fresh phone-sized context;
- * "about:blank" gives the page before anything is loaded.
+ * Open the app at a screen address ("" for the start) in a fresh context, phone-sized unless
+ * another device is given; "about:blank" gives the page before anything is loaded.
  */
-export async function openApp(address = '', query = '', base = baseUrl()): Promise<OpenedApp> {
+export async function openApp(
+  address = '',
+  query = '',
+  base = baseUrl(),
+  device: Device = PHONE,
+): Promise<OpenedApp> {
   if (!browser) throw new Error('call useBrowser() in the test file')
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    ...device,
     deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })

@@ -1,7 +1,7 @@
 // Talking to the real server from a flow: actions by name, fresh members, a logged-in app.
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { baseUrl, lastSmsCode, type OpenedApp, openApp, topScreen } from './browser'
+import { baseUrl, type Device, lastSmsCode, type OpenedApp, openApp, topScreen } from './browser'
 
 /** POST an action as the client does; `second` uses the /tuvnel family. */
 export async function api(
@@ -94,8 +94,13 @@ export async function storeToken(page: Page, token: string): Promise<void> {
  * The app opened with a stored token (and `query`, e.g. "?sim=1"), on its home screen or at the
  * screen `address` names (which may carry a query of its own, e.g. "…/curriculumInfo?cid=3").
  */
-export async function openLoggedIn(token: string, query = '', address = ''): Promise<OpenedApp> {
-  const opened = await openApp('about:blank')
+export async function openLoggedIn(
+  token: string,
+  query = '',
+  address = '',
+  device?: Device,
+): Promise<OpenedApp> {
+  const opened = await openApp('about:blank', '', baseUrl(), device)
   await storeToken(opened.page, token)
   await opened.page.goto(`${baseUrl()}/${query}${address ? `#/${address}` : ''}`)
   const screen = address.split('?')[0] || 'pages/index/index'
