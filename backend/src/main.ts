@@ -1,24 +1,73 @@
-import { buildApp } from './app'
-import { loadConfig } from './config'
+import cluster from 'node:cluster'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp, DATABASE_FILE } from './app'
+import { superviseWorkers, workerCount } from './cluster'
+import { type Config, loadConfig } from './config'
+import { openDatabase } from './db/database'
+import { ensureSecrets } from './secrets'
+import { seedDemo } from './seed/demo'
 
 const config = loadConfig()
-const app = await buildApp(config)
-await app.listen({ port: config.port, host: config.host })
 
-const address = app.server.address()
-const port = typeof address === 'object' && address ? address.port : config.port
-const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
-const url = config.publicUrl || `http://${shown}:${port}`
-console.log(`
+function banner(port: number, workers: number): string {
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+  const url = config.publicUrl || `http://${shown}:${port}`
+  const processes = workers === 1 ? 'one process' : `${workers} worker processes`
+  return `
 Velkor健身 is running at ${url}/
   demo with simulated machines: ${url}/?sim=1
   log in as the demo member: phone ${config.demo.memberPhone}, password ${config.demo.memberPassword}
     (or by SMS code: codes are printed here and written to ${config.dataDir}/sms-outbox.jsonl)
-  data: ${config.dataDir}
-`)
+  data: ${config.dataDir}; ${processes}
+`
+}
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+/** Done once, before any process serves: secrets, migrations and the demo data. */
+async function prepare(settings: Config): Promise<void> {
+  mkdirSync(settings.dataDir, { recursive: true })
+  ensureSecrets(settings)
+  const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
+  try {
+    await seedDemo(db, settings, Date.now())
+  } finally {
+    db.close()
+  }
+}
+
+/** One process that serves: the whole server, or one worker of several. */
+async function serve(): Promise<number> {
+  const app = await buildApp(config)
+  let closing = false
+  const close = () => {
+    if (closing) return
+    closing = true
     void app.close().then(() => process.exit(0))
-  })
+  }
+  // `on`, not `once`: a second signal (Ctrl-C reaches both the launcher and us) must not kill
+  // the process while it finishes its requests.
+  process.on('SIGINT', close)
+  process.on('SIGTERM', close)
+  // A worker whose primary is gone has nobody to hand it connections.
+  if (cluster.isWorker) process.once('disconnect', close)
+  await app.listen({ port: config.port, host: config.host })
+  const address = app.server.address()
+  return typeof address === 'object' && address ? address.port : config.port
+}
+
+const workers = workerCount()
+if (cluster.isWorker) {
+  await serve()
+} else {
+  await prepare(config)
+  if (workers === 1) {
+    console.log(banner(await serve(), 1))
+  } else {
+    const supervisor = superviseWorkers(workers, (line) => console.error(line))
+    supervisor.listening.then(
+      (port) => console.log(banner(port, workers)),
+      () => {},
+    )
+    process.exit(await supervisor.done)
+  }
 }

@@ -1,9 +1,10 @@
-// A reference server in this process on a free loopback port with a fresh data directory.
+// The reference server as `npm start` runs it (compiled, plain node, VELKOR_WORKERS processes on
+// one port, default 2) on a free loopback port with a fresh data directory.
+import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../../backend/src/app'
-import { loadConfig } from '../../backend/src/config'
+import { ensureServerBuild, serverEntry } from '../../scripts/lib/server-build.mjs'
 
 export interface TestServer {
   url: string
@@ -11,25 +12,80 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+const root = new URL('../..', import.meta.url).pathname
+const START_TIMEOUT_MS = 30_000
+
 export async function startServer(): Promise<TestServer> {
+  await ensureServerBuild()
   const dataDir = mkdtempSync(join(tmpdir(), 'velkor-e2e-'))
-  const config = loadConfig({
-    ...process.env,
-    VELKOR_DATA_DIR: dataDir,
-    VELKOR_LOG_LEVEL: 'silent',
-    // Flows log in several times from one number; the production limits stay in their tests.
-    VELKOR_SMS_RESEND_SECONDS: '0',
-    VELKOR_SMS_DAILY_CAP: '1000',
-    PORT: '0',
-  })
-  const app = await buildApp(config)
-  const url = await app.listen({ port: 0, host: '127.0.0.1' })
-  return {
-    url,
-    dataDir,
-    async close() {
-      await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+  const child = spawn(process.execPath, ['--enable-source-maps', serverEntry], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      VELKOR_DATA_DIR: dataDir,
+      VELKOR_CLIENT_DIR: join(root, 'dist', 'app'),
+      VELKOR_LOG_LEVEL: 'warn',
+      VELKOR_WORKERS: process.env.VELKOR_WORKERS ?? '2',
+      // Flows log in several times from one number; the production limits stay in their tests.
+      VELKOR_SMS_RESEND_SECONDS: '0',
+      VELKOR_SMS_DAILY_CAP: '1000',
+      HOST: '127.0.0.1',
+      PORT: '0',
     },
+  })
+  try {
+    const url = await announcedUrl(child)
+    return {
+      url,
+      dataDir,
+      async close() {
+        await stop(child)
+        rmSync(dataDir, { recursive: true, force: true })
+      },
+    }
+  } catch (error) {
+    await stop(child)
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
   }
+}
+
+/** The address from the start-up banner; the server's own output is passed on. */
+function announcedUrl(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = ''
+    const timer = setTimeout(
+      () => reject(new Error(`server did not start in time:\n${seen}`)),
+      START_TIMEOUT_MS,
+    )
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString()
+      const found = /is running at (http:\/\/[^\s/]+)\//.exec(seen)
+      if (found?.[1]) {
+        clearTimeout(timer)
+        resolve(found[1])
+      }
+    })
+    child.stderr?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString()
+      process.stderr.write(chunk)
+    })
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer)
+      reject(new Error(`server ended before it listened (${signal ?? code}):\n${seen}`))
+    })
+  })
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 15_000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
 }

@@ -1,0 +1,198 @@
+// `npm start`'s process model: the compiled server with several workers behind one port.
+import { type ChildProcess, spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
+import { createServer, type Server } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { workerCount } from '../../backend/src/cluster'
+import { ensureServerBuild, serverEntry } from '../lib/server-build.mjs'
+
+interface Running {
+  child: ChildProcess
+  port: number
+  /** Every line the processes printed so far. */
+  lines: string[]
+  exited: Promise<number | null>
+}
+
+const started: Running[] = []
+const dirs: string[] = []
+
+function start(env: Record<string, string>): Promise<Running> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velkor-cluster-'))
+  dirs.push(dataDir)
+  const child = spawn(process.execPath, [serverEntry], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      VELKOR_DATA_DIR: dataDir,
+      VELKOR_CLIENT_DIR: join(dataDir, 'no-client'),
+      VELKOR_LOG_LEVEL: 'info',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      ...env,
+    },
+  })
+  const lines: string[] = []
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  )
+  const running = { child, port: 0, lines, exited }
+  started.push(running)
+  return new Promise((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      lines.push(...chunk.toString().split('\n').filter(Boolean))
+      const banner = lines
+        .map((l) => /is running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(l))
+        .find(Boolean)
+      if (banner?.[1] && running.port === 0) {
+        running.port = Number(banner[1])
+        resolve(running)
+      }
+    }
+    child.stdout?.on('data', read)
+    child.stderr?.on('data', read)
+    void exited.then((code) =>
+      reject(new Error(`exited ${code} before listening:\n${lines.join('\n')}`)),
+    )
+  })
+}
+
+/** One request on a connection of its own, so the primary hands each to the next worker. */
+function courseList(port: number): Promise<{ status: number; code: unknown }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/index.php?s=/appapi/Course/course_list',
+        agent: false,
+        headers: { 'content-type': 'application/json', connection: 'close' },
+      },
+      (res) => {
+        let body = ''
+        res.on('data', (chunk: Buffer) => {
+          body += chunk.toString()
+        })
+        res.on('end', () => {
+          const parsed: unknown = JSON.parse(body)
+          const code =
+            typeof parsed === 'object' && parsed ? Reflect.get(parsed, 'code') : undefined
+          resolve({ status: res.statusCode ?? 0, code })
+        })
+      },
+    )
+    req.once('error', reject)
+    req.end('{}')
+  })
+}
+
+/** The pids whose request log says they answered. */
+function answeringPids(lines: string[]): Set<number> {
+  const pids = new Set<number>()
+  for (const line of lines) {
+    if (!line.startsWith('{')) continue
+    const entry: unknown = JSON.parse(line)
+    if (typeof entry !== 'object' || entry === null) continue
+    if (Reflect.get(entry, 'msg') !== 'request completed') continue
+    pids.add(Number(Reflect.get(entry, 'pid')))
+  }
+  return pids
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+async function until(check: () => boolean, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+beforeAll(async () => {
+  await ensureServerBuild()
+}, 60_000)
+
+afterEach(async () => {
+  for (const running of started.splice(0)) {
+    running.child.kill('SIGKILL')
+    await running.exited
+  }
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+describe('worker count', () => {
+  it.each([
+    [undefined, 16, 4],
+    [undefined, 2, 2],
+    [undefined, 1, 1],
+    ['1', 16, 1],
+    [' 6 ', 2, 6],
+  ])('VELKOR_WORKERS=%s on %i cores gives %i', (value, cores, expected) => {
+    expect(workerCount({ VELKOR_WORKERS: value }, cores)).toBe(expected)
+  })
+
+  it.each(['0', '-2', '1.5', 'four', '65'])('refuses VELKOR_WORKERS=%s', (value) => {
+    expect(() => workerCount({ VELKOR_WORKERS: value }, 8)).toThrow(/VELKOR_WORKERS/)
+  })
+})
+
+describe('npm start with workers', { timeout: 60_000 }, () => {
+  it('answers from several worker processes on one port and replaces a worker that dies', async () => {
+    const server = await start({ VELKOR_WORKERS: '2' })
+    for (let i = 0; i < 12; i++) {
+      expect(await courseList(server.port)).toEqual({ status: 200, code: 1 })
+    }
+    const first = answeringPids(server.lines)
+    expect(first.size).toBe(2)
+    expect(first.has(server.child.pid ?? -1)).toBe(false)
+
+    const [victim] = [...first]
+    process.kill(victim ?? -1, 'SIGKILL')
+    await until(() => server.lines.some((l) => l.includes(`worker ${victim} ended`)))
+    await until(() => server.lines.filter((l) => l.includes('Server listening')).length >= 3)
+    for (let i = 0; i < 12; i++) {
+      expect(await courseList(server.port)).toEqual({ status: 200, code: 1 })
+    }
+    const after = answeringPids(server.lines)
+    expect(after.size).toBe(3)
+
+    server.child.kill('SIGTERM')
+    expect(await server.exited).toBe(0)
+    for (const pid of after) expect(alive(pid)).toBe(false)
+  })
+
+  it('with VELKOR_WORKERS=1 serves from the one process', async () => {
+    const server = await start({ VELKOR_WORKERS: '1' })
+    for (let i = 0; i < 4; i++) await courseList(server.port)
+    expect([...answeringPids(server.lines)]).toEqual([server.child.pid])
+    server.child.kill('SIGINT')
+    expect(await server.exited).toBe(0)
+  })
+
+  it('stops, instead of forking in a loop, when the workers cannot listen', async () => {
+    const taken: Server = createServer()
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
+    const address = taken.address()
+    const port = typeof address === 'object' && address ? address.port : 0
+    try {
+      const failed = start({ VELKOR_WORKERS: '2', PORT: String(port) })
+      await expect(failed).rejects.toThrow(/exited 1 before listening/)
+      const lines = started.at(-1)?.lines ?? []
+      expect(lines.filter((l) => l.includes('could not start')).length).toBeLessThanOrEqual(2)
+    } finally {
+      taken.close()
+    }
+  })
+})
