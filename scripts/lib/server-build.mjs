@@ -57,7 +57,7 @@ const keepSourceUrls = {
 
 export async function ensureServerBuild({ force = false } = {}) {
   if (!force && !serverBuildIsStale()) return
-  console.log('Building the server…')
+  console.error('Building the server…')
   const esbuild = await import('esbuild')
   await esbuild.build({
     entryPoints: {
