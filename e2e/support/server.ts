@@ -1,9 +1,12 @@
 // The reference server as `npm start` runs it (compiled, plain node, VELKOR_WORKERS processes on
-// one port, default 2) on a free loopback port with a fresh data directory.
+// one port, default 2) on a free loopback port with a fresh data directory. With
+// VELKOR_TEST_DATABASE_URL (a PostgreSQL role that may create databases) each server gets a
+// fresh database there instead of the SQLite file.
 import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createDatabase, type Database } from '../../scripts/lib/postgres.mjs'
 import { ensureServerBuild, serverEntry } from '../../scripts/lib/server-build.mjs'
 
 export interface TestServer {
@@ -18,15 +21,26 @@ const START_TIMEOUT_MS = 30_000
 export async function startServer(): Promise<TestServer> {
   await ensureServerBuild()
   const dataDir = mkdtempSync(join(tmpdir(), 'velkor-e2e-'))
+  const adminUrl = process.env.VELKOR_TEST_DATABASE_URL
+  const database: Database | undefined = adminUrl
+    ? await createDatabase(adminUrl, 'velkor_e2e')
+    : undefined
+  const removeData = async () => {
+    rmSync(dataDir, { recursive: true, force: true })
+    await database?.drop()
+  }
+  // A database named outside the tests is never used by them.
+  const { VELKOR_DATABASE_URL: _outside, ...inherited } = process.env
   const child = spawn(process.execPath, ['--enable-source-maps', serverEntry], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
-      ...process.env,
+      ...inherited,
       VELKOR_DATA_DIR: dataDir,
       VELKOR_CLIENT_DIR: join(root, 'dist', 'app'),
       VELKOR_LOG_LEVEL: 'warn',
       VELKOR_WORKERS: process.env.VELKOR_WORKERS ?? '2',
+      ...(database ? { VELKOR_DATABASE_URL: database.url } : {}),
       // Flows log in several times from one number; the production limits stay in their tests.
       VELKOR_SMS_RESEND_SECONDS: '0',
       VELKOR_SMS_DAILY_CAP: '1000',
@@ -41,12 +55,12 @@ export async function startServer(): Promise<TestServer> {
       dataDir,
       async close() {
         await stop(child)
-        rmSync(dataDir, { recursive: true, force: true })
+        await removeData()
       },
     }
   } catch (error) {
     await stop(child)
-    rmSync(dataDir, { recursive: true, force: true })
+    await removeData()
     throw error
   }
 }

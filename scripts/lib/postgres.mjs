@@ -261,3 +261,30 @@ function watchOwner(bin, account, data, base) {
   const watcher = spawn('sh', ['-c', script], { detached: true, stdio: 'ignore' })
   watcher.unref()
 }
+
+/**
+ * A fresh, empty database on the server of `adminUrl` (a role that may create databases), for
+ * one test server or bench run. Returns its URL and `drop()`, which ends its connections and
+ * removes it. Needs the `pg` package, a dependency of the server's PostgreSQL engine.
+ */
+export async function createDatabase(adminUrl, prefix = 'velkor') {
+  const { default: pg } = await import('pg')
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`
+  const admin = async (statement) => {
+    const client = new pg.Client({ connectionString: adminUrl })
+    await client.connect()
+    try {
+      await client.query(statement)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`CREATE DATABASE ${name}`)
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    name,
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  }
+}

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { workerCount } from '../../backend/src/cluster'
+import { createDatabase, type Database } from '../lib/postgres.mjs'
 import { ensureServerBuild, serverEntry } from '../lib/server-build.mjs'
 
 interface Running {
@@ -19,14 +20,27 @@ interface Running {
 
 const started: Running[] = []
 const dirs: string[] = []
+const databases: Database[] = []
 
-function start(env: Record<string, string>): Promise<Running> {
+/** On PostgreSQL (VELKOR_TEST_DATABASE_URL) every server gets a database of its own. */
+async function freshDatabase(): Promise<Record<string, string>> {
+  const adminUrl = process.env.VELKOR_TEST_DATABASE_URL
+  if (!adminUrl) return {}
+  const database = await createDatabase(adminUrl, 'velkor_cluster')
+  databases.push(database)
+  return { VELKOR_DATABASE_URL: database.url }
+}
+
+async function start(env: Record<string, string>): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velkor-cluster-'))
   dirs.push(dataDir)
+  const { VELKOR_DATABASE_URL: _outside, ...inherited } = process.env
+  const database = await freshDatabase()
   const child = spawn(process.execPath, [serverEntry], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
-      ...process.env,
+      ...inherited,
+      ...database,
       VELKOR_DATA_DIR: dataDir,
       VELKOR_CLIENT_DIR: join(dataDir, 'no-client'),
       VELKOR_LOG_LEVEL: 'info',
@@ -130,6 +144,7 @@ afterEach(async () => {
     await running.exited
   }
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+  for (const database of databases.splice(0)) await database.drop()
 })
 
 describe('worker count', () => {
