@@ -14,6 +14,7 @@ import { DevWechatPayGateway } from './pay/dev-gateway'
 import { apiRoutes } from './routes/api'
 import { defineCourseActions } from './routes/course'
 import { defineDevActions } from './routes/dev'
+import { defineDiscoverActions } from './routes/discover'
 import { clientRoutes, mediaRoutes, uploadedFileRoutes, uploadsDir } from './routes/files'
 import { defineHomeActions } from './routes/home'
 import { defineLiveActions } from './routes/live'
@@ -105,6 +106,7 @@ export async function buildApp(
   defineVipActions(actions)
   defineOrderActions(actions)
   defineLiveActions(actions)
+  defineDiscoverActions(actions)
   defineUploadActions(actions, uploadsDir(config))
   defineDevActions(actions, { wechat: devWechat, pay: devPay })
 

@@ -3,8 +3,10 @@ import { join } from 'node:path'
 import { DATABASE_FILE } from '../app'
 import { loadConfig } from '../config'
 import { openDatabase } from '../db/database'
+import { itemsOfKinds, removeItem, setItem } from '../db/discover-items'
 import { isSiteTextKey, SITE_TEXT_KEYS, setSiteText } from '../db/site-texts'
 import { approveClaim, pendingClaims } from '../db/vip-claims'
+import { BadItem, ITEM_KINDS, isItemKind, readBody } from '../discover/items'
 import { publishUpdate } from '../ota/publish'
 import { GRADES } from '../routes/vip'
 import { seedDemo } from '../seed/demo'
@@ -13,6 +15,9 @@ const USAGE = `Usage: npm run admin -- <command>
   publish-update <package-file> <versionName>   put a package in the update folder
   set-text <${SITE_TEXT_KEYS.join('|')}> <file-or-text>   replace a site text
   seed                                           add the demo accounts and texts if missing
+  discover-list [${ITEM_KINDS.join('|')}]   list Discover rows (key, position, body)
+  discover-set <kind> <key> <file-or-json> [position]   add or replace a Discover row
+  discover-remove <kind> <key>                   remove a Discover row
   vip-claims                                     list membership claims waiting for a check
   approve-vip <claim-id> <7|8|9>                 approve a claim: 7 monthly, 8 yearly, 9 quarterly`
 
@@ -54,6 +59,57 @@ async function run(args: string[]): Promise<void> {
       db.close()
     }
     console.log('seeded')
+    return
+  }
+  if (command === 'discover-list') {
+    const [kind] = rest
+    if (kind !== undefined && !isItemKind(kind)) throw new Error(USAGE)
+    const { db } = openDb()
+    try {
+      for (const row of itemsOfKinds(db, kind ? [kind] : ITEM_KINDS)) {
+        console.log(`${row.kind}\t${row.item_key}\t${row.position}\t${row.body}`)
+      }
+    } finally {
+      db.close()
+    }
+    return
+  }
+  if (command === 'discover-set') {
+    const [kind, key, source, place] = rest
+    const position = place === undefined ? undefined : Number(place)
+    if (!kind || !isItemKind(kind) || !key || source === undefined) throw new Error(USAGE)
+    if (position !== undefined && !Number.isInteger(position)) throw new Error(USAGE)
+    const json =
+      existsSync(source) && statSync(source).isFile() ? readFileSync(source, 'utf8') : source
+    let body: unknown
+    try {
+      body = readBody(kind, JSON.parse(json))
+    } catch (error) {
+      if (error instanceof BadItem || error instanceof SyntaxError)
+        throw new Error(`not a ${kind} row: ${error.message}`)
+      throw error
+    }
+    const { db } = openDb()
+    try {
+      setItem(db, { kind, key, body: JSON.stringify(body), position }, Date.now())
+    } finally {
+      db.close()
+    }
+    console.log(`${kind} ${key} saved`)
+    return
+  }
+  if (command === 'discover-remove') {
+    const [kind, key] = rest
+    if (!kind || !isItemKind(kind) || !key) throw new Error(USAGE)
+    const { db } = openDb()
+    let removed: boolean
+    try {
+      removed = removeItem(db, kind, key)
+    } finally {
+      db.close()
+    }
+    if (!removed) throw new Error(`no ${kind} row ${key}`)
+    console.log(`${kind} ${key} removed`)
     return
   }
   if (command === 'vip-claims') {

@@ -1,5 +1,6 @@
 import { accountsSchema } from './accounts-schema'
 import { catalogueSchema } from './catalogue-schema'
+import { discoverSchema } from './discover-schema'
 import { ordersSchema } from './orders-schema'
 import { viewsSchema } from './views-schema'
 import { workoutsSchema } from './workouts-schema'
@@ -20,4 +21,5 @@ export const migrations: readonly Migration[] = [
   { version: 3, name: 'catalogue', sql: catalogueSchema },
   { version: 4, name: 'orders', sql: ordersSchema },
   { version: 5, name: 'views', sql: viewsSchema },
+  { version: 6, name: 'discover', sql: discoverSchema },
 ]

@@ -4,6 +4,7 @@ import type { Db } from '../db/database'
 import { SITE_TEXT_KEYS, seedSiteText } from '../db/site-texts'
 import { createUser, findUserByPhone, updateProfile } from '../db/users'
 import { seedCatalogue } from './catalogue'
+import { seedDiscover } from './discover'
 import { DEFAULT_SITE_TEXTS } from './site-texts'
 
 async function seedAccount(
@@ -24,8 +25,8 @@ async function seedAccount(
 }
 
 /**
- * Demo member, demo coach, the site texts and the demo catalogue. Safe to run on every start;
- * `now` (Unix ms) places the live schedule.
+ * Demo member, demo coach, the site texts, the demo catalogue and the Discover contents. Safe
+ * to run on every start; `now` (Unix ms) places the live schedule.
  */
 export async function seedDemo(db: Db, config: Config, now: number): Promise<void> {
   for (const key of SITE_TEXT_KEYS) seedSiteText(db, key, DEFAULT_SITE_TEXTS[key], now)
@@ -44,4 +45,5 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<voi
     now,
   )
   seedCatalogue(db, config, now)
+  seedDiscover(db, now)
 }
