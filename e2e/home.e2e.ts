@@ -230,6 +230,25 @@ describe('app update in the browser', () => {
     expect(errors).toEqual([])
   })
 
+  it('says the download failed when the record names no package, never showing 100%', async () => {
+    const file = join(work, 'velkor-1.0.5.apk')
+    writeFileSync(file, randomBytes(4096))
+    const { page, errors } = await offerAndOpen(await newMember(undefined, own), async () => {
+      await publishUpdate(config(), file, '1.0.5')
+      const offer = JSON.parse(readFileSync(record(), 'utf8')) as Record<string, unknown>
+      writeFileSync(record(), JSON.stringify({ ...offer, updateUrl: '' }))
+    })
+    await page.getByText('立即更新', { exact: true }).click()
+    const failure = topScreen(page).locator('.up-box__failure')
+    await expect.poll(() => failure.innerText()).toBe('下载失败\n服务器上没有这个安装包')
+    expect(await page.locator('.van-progress').count()).toBe(0)
+    expect(await topScreen(page).innerText()).not.toContain('100%')
+    expect(await page.getByText('立即更新', { exact: true }).isVisible()).toBe(true)
+    expect(await installs(page)).toEqual([])
+    await screenshot(page, 'update-failed')
+    expect(errors.filter((e) => !e.includes('404'))).toEqual([])
+  })
+
   it('refuses a package that differs from the published digest', async () => {
     const file = join(work, 'velkor-1.0.4.apk')
     writeFileSync(file, randomBytes(1048576))

@@ -1,7 +1,7 @@
 // Fetching the offered package and handing it to the installer. The package is code that will
 // run on the phone, so it is installed only when its SHA-256 equals the one the update record
 // names; a record without one is refused rather than trusted.
-import type { Downloader, DownloadProgress, Installer } from '../platform/types'
+import type { Downloader, DownloadProgress, DownloadResult, Installer } from '../platform/types'
 import { updateFolder } from '../server/paths'
 
 export const MEGABYTE = 1048576
@@ -20,15 +20,29 @@ export function packageUrl(apiUrl: string, updateUrl: string): string {
   return `${apiUrl}${updateFolder}${updateUrl}`
 }
 
-export type UpdateOutcome = 'installed' | 'not-downloaded' | 'refused' | 'install-failed'
+export type UpdateOutcome =
+  | { kind: 'installed' }
+  | { kind: 'not-downloaded'; reason: string }
+  | { kind: 'refused' }
+  | { kind: 'install-failed' }
+
+/** Why a download gave no package, in words for the member; '' when it gave one. */
+export function downloadFailure(result: DownloadResult): string {
+  if (!result.ok) return result.error === 'timeout' ? '网络超时，请稍后重试' : '网络连接失败'
+  if (result.status === 404) return '服务器上没有这个安装包'
+  if (result.status !== 200) return `服务器返回 ${result.status}`
+  if (result.file.size === 0) return '安装包为空'
+  return ''
+}
 
 export function isIntegrityError(error: unknown): boolean {
   return error instanceof Error && error.name === INTEGRITY_ERROR
 }
 
 /**
- * Download, then install forced. Any status but 200 or a failed download ends quietly; a package
- * whose digest is missing or differs is refused with the check toast.
+ * Download, then install forced. A download that gives no package (no connection, a status but
+ * 200, no bytes) ends with its reason and installs nothing; a package whose digest is missing or
+ * differs is refused with the check toast.
  */
 export async function downloadAndInstall(
   deps: {
@@ -42,17 +56,20 @@ export async function downloadAndInstall(
   const result = await deps.downloader.download(offer.url, onProgress, {
     timeoutMs: DOWNLOAD_TIMEOUT_MS,
   })
-  if (!result.ok || result.status !== 200) return 'not-downloaded'
+  const reason = downloadFailure(result)
+  if (!result.ok || reason !== '') {
+    return { kind: 'not-downloaded', reason }
+  }
   if (offer.sha256 === '') {
     deps.toast(CHECK_FAILED)
-    return 'refused'
+    return { kind: 'refused' }
   }
   try {
     await deps.installer.install(result.file, { force: true, sha256: offer.sha256 })
-    return 'installed'
+    return { kind: 'installed' }
   } catch (error) {
-    if (!isIntegrityError(error)) return 'install-failed'
+    if (!isIntegrityError(error)) return { kind: 'install-failed' }
     deps.toast(CHECK_FAILED)
-    return 'refused'
+    return { kind: 'refused' }
   }
 }

@@ -68,18 +68,48 @@ describe('update screen', () => {
   })
 
   it.each([
-    { name: 'a status other than 200', result: { ok: true, status: 404, file: FILE } as const },
-    { name: 'a failed download', result: { ok: false, error: 'timeout' } as const },
-  ])('installs nothing and says nothing after $name', async ({ result }) => {
-    const t = await openUpdate(offered)
-    const run = t.page.upData()
-    t.downloads[0]?.progress({ percent: 40, written: 9 * MB, expected: 22.5 * MB })
-    t.downloads[0]?.finish(result)
-    await run
-    expect(t.installs).toEqual([])
-    expect(t.toasts()).toEqual(['下载中……'])
-    expect(t.page.state.downLoadPercent).toBe(40)
-  })
+    {
+      name: 'a package the server does not have',
+      result: { ok: true, status: 404, file: FILE } as const,
+      reason: '服务器上没有这个安装包',
+    },
+    {
+      name: 'another status',
+      result: { ok: true, status: 502, file: FILE } as const,
+      reason: '服务器返回 502',
+    },
+    {
+      name: 'an empty package',
+      result: { ok: true, status: 200, file: { ...FILE, size: 0 } } as const,
+      reason: '安装包为空',
+    },
+    {
+      name: 'a stalled download',
+      result: { ok: false, error: 'timeout' } as const,
+      reason: '网络超时，请稍后重试',
+    },
+    {
+      name: 'no connection',
+      result: { ok: false, error: 'TypeError: Failed to fetch' } as const,
+      reason: '网络连接失败',
+    },
+  ])(
+    'after $name: says why, takes the progress down and offers the button again',
+    async ({ result, reason }) => {
+      const t = await openUpdate(offered)
+      const run = t.page.upData()
+      t.downloads[0]?.progress({ percent: 40, written: 9 * MB, expected: 22.5 * MB })
+      t.downloads[0]?.finish(result)
+      await run
+      expect(t.installs).toEqual([])
+      expect(t.toasts()).toEqual(['下载中……'])
+      expect(t.page.state).toMatchObject({ upBtn: true, failure: reason, downLoadPercent: 0 })
+      // Another try starts a fresh download and clears the message.
+      void t.page.upData()
+      expect(t.downloads).toHaveLength(2)
+      expect(t.page.state.failure).toBe('')
+    },
+  )
 
   it('refuses a package whose digest differs, and one whose record names no digest', async () => {
     const tampered = await openUpdate(offered)

@@ -1,6 +1,7 @@
 // The update screen: the offered version, one button that downloads the package with a progress
 // bar in megabytes and installs it. Closing the screen only postpones the question: a download
-// already running goes on and still installs when it ends.
+// already running goes on and still installs when it ends. A download that brings no package
+// takes the progress down and says why, and the button comes back for another try.
 import { reactive } from 'vue'
 import { asText, field } from '../../server/guards'
 import { StorageKeys } from '../../server/storageKeys'
@@ -17,6 +18,8 @@ export default definePage((ctx) => {
     downLoadPercent: 0,
     downloadedSize: '0',
     packageFileSize: '0',
+    /** Why the last download gave no package; '' while none failed. */
+    failure: '',
   })
   const record = () => storage.get(StorageKeys.updata)
 
@@ -31,11 +34,12 @@ export default definePage((ctx) => {
     async upData(): Promise<void> {
       if (!state.upBtn) return
       state.upBtn = false
+      state.failure = ''
       const offer = record()
       const updateUrl = asText(field(offer, 'updateUrl'))
       ctx.feedback.toast({ title: '下载中……', icon: 'loading', duration: DOWNLOAD_TOAST_MS })
       storage.set(StorageKeys.versionif, false)
-      await downloadAndInstall(
+      const outcome = await downloadAndInstall(
         {
           downloader: ctx.platform.downloader,
           installer: ctx.platform.installer,
@@ -48,6 +52,14 @@ export default definePage((ctx) => {
           state.packageFileSize = megabytes(progress.expected)
         },
       )
+      if (outcome.kind !== 'not-downloaded') return
+      Object.assign(state, {
+        upBtn: true,
+        failure: outcome.reason,
+        downLoadPercent: 0,
+        downloadedSize: '0',
+        packageFileSize: '0',
+      })
     },
     close() {
       storage.set(StorageKeys.versionif, false)

@@ -57,10 +57,12 @@ describe('web downloader', () => {
     expect(reports.map((r) => r.percent)).toEqual([0, 0, 100])
   })
 
-  it('ends with the status of a missing package', async () => {
-    serve({ chunks: 0, status: 404 })
-    const result = await webDownloader.download('http://x/none.apk', () => undefined)
-    expect(result.ok && result.status).toBe(404)
+  it('ends with the status of a missing package, its error page neither counted nor kept', async () => {
+    serve({ chunks: 2, status: 404 })
+    const reports: DownloadProgress[] = []
+    const result = await webDownloader.download('http://x/none.apk', (p) => reports.push(p))
+    expect(result.ok && [result.status, result.file.size]).toEqual([404, 0])
+    expect(reports).toEqual([])
   })
 
   it('gives up on a download that stops moving', async () => {

@@ -23,6 +23,15 @@ export const webDownloader: Downloader = {
     }
     try {
       const response = await fetch(url, { signal: controller.signal })
+      if (!response.ok) {
+        // An error page is not the package: its bytes are neither counted nor kept.
+        await response.body?.cancel()
+        return {
+          ok: true,
+          status: response.status,
+          file: registerBlob(new Blob([]), fileName(url)),
+        }
+      }
       const expected = Number(response.headers.get('Content-Length') ?? 0) || 0
       const chunks: Uint8Array[] = []
       let written = 0
