@@ -115,6 +115,14 @@ describe('home screen on show', () => {
     expect(t.page().state.sbData).toMatchObject({ time: '00:00:06', distance: 0.06 })
   })
 
+  it('shows 0 for totals a fresh phone has not stored yet, in the format of the others', async () => {
+    const fresh = { ...liveRecord(5), leiji_licheng: '', leiji_xiaohao: '', leiji_shijiang: '' }
+    const t = await openHome({ machine: fresh })
+    await t.time.advance(1000)
+    expect(t.page().state.sbData).toMatchObject({ leiji_licheng: 0, leiji_xiaohao: 0 })
+    expect(t.page().totalTime()).toBe('00:00:00')
+  })
+
   it('keeps one copy timer over several shows, copying on under other screens until a restart', async () => {
     const t = await openHome({ machine: liveRecord(5) })
     const timersAtStart = t.time.count

@@ -78,6 +78,9 @@ export interface ResistanceCommands {
 const shown = (value: unknown): Shown =>
   typeof value === 'number' && Number.isFinite(value) ? value : asText(value)
 
+/** A total with nothing stored yet (the empty text of a fresh phone) shows as 0. */
+const shownTotal = (value: unknown): Shown => (value === '' ? 0 : shown(value))
+
 const emptyPanel = (): SbData => ({
   leiji_licheng: 0,
   leiji_shijiang: 0,
@@ -92,9 +95,9 @@ const emptyPanel = (): SbData => ({
 /** The panel's copy of the live workout record. */
 export function panelFromRecord(record: WorkoutRecord): SbData {
   return {
-    leiji_licheng: shown(record.leiji_licheng),
-    leiji_shijiang: shown(record.leiji_shijiang),
-    leiji_xiaohao: shown(record.leiji_xiaohao),
+    leiji_licheng: shownTotal(record.leiji_licheng),
+    leiji_shijiang: shownTotal(record.leiji_shijiang),
+    leiji_xiaohao: shownTotal(record.leiji_xiaohao),
     ytitle: asText(record.ytitle),
     update_time: shown(record.update_time),
     distance: shown(record.distance),
