@@ -52,6 +52,14 @@ describe('home screen in the browser', () => {
     // The reply that opened the form also took the loading indicator down.
     await expect.poll(() => page.locator('.velkor-toast').isVisible()).toBe(false)
     await screenshot(page, 'home-body-data')
+    // The form's mask lies over the tab bar like any popup's.
+    const tabBar = await page.locator('nav.tab-bar').boundingBox()
+    const onTabBar = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.closest('nav.tab-bar') !== null,
+      [(tabBar?.x ?? 0) + (tabBar?.width ?? 0) / 2, (tabBar?.y ?? 0) + (tabBar?.height ?? 0) / 2],
+    )
+    expect(onTabBar).toBe(false)
+    expect(await page.locator('.box-title__unit').allInnerTexts()).toEqual(['cm', 'kg'])
     await address.click()
     await expect.poll(() => address.inputValue()).not.toBe('')
     await page.getByPlaceholder('请输入健身目标').fill('减脂')
@@ -60,6 +68,10 @@ describe('home screen in the browser', () => {
     await row('身高：').locator('input').fill('175')
     await row('体重：').locator('input').fill('68')
     await page.getByText('性别：').click()
+    // The picker opens on what the form holds.
+    await expect
+      .poll(() => page.locator('.van-picker .van-picker-column__item--selected').innerText())
+      .toBe('保密')
     await page.locator('.van-picker .van-picker-column__item', { hasText: '女' }).click()
     await page.locator('.van-picker__confirm').click()
     await page.getByPlaceholder('请选择日期').click()

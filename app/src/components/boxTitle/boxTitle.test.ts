@@ -116,16 +116,19 @@ describe('boxTitle rows', () => {
     })
   })
 
-  it('picks the sex from 男/女/保密 starting at 男, shown as text', async () => {
+  it('picks the sex from 男/女/保密, each time opening on the value the form holds', async () => {
     const f = form()
     expect(f.box.sexText()).toBe('保密')
     f.answers.pickFromList = () => 1
     await f.box.chooseSex()
-    expect(f.pickerCalls).toEqual([{ kind: 'list', items: ['男', '女', '保密'], value: 0 }])
     expect(f.box.sexText()).toBe('女')
     f.answers.pickFromList = () => null
     await f.box.chooseSex()
     expect(f.box.state.option.sex).toBe(1)
+    expect(f.pickerCalls).toEqual([
+      { kind: 'list', items: ['男', '女', '保密'], value: 2 },
+      { kind: 'list', items: ['男', '女', '保密'], value: 1 },
+    ])
   })
 
   it('offers birthdays from 60 years back to 2 years ahead of today', async () => {

@@ -128,7 +128,7 @@ export function createBoxTitle(deps: BoxTitleDeps, events: BoxTitleEvents) {
     },
     async chooseSex() {
       const index = await deps.pickers
-        .pickFromList({ items: [...SEX_TEXTS], value: 0 })
+        .pickFromList({ items: [...SEX_TEXTS], value: state.option.sex })
         .catch(() => null)
       if (index !== null && index >= 0 && index < SEX_TEXTS.length) state.option.sex = index
     },
