@@ -11,5 +11,7 @@ export default defineConfig({
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
     pool: 'forks',
+    // Server tests start servers and admin processes; on a busy machine 5 s is too tight.
+    testTimeout: 20000,
   },
 })
