@@ -41,6 +41,11 @@ describe('Discover', () => {
       expect(text).toContain(heading)
     expect(await topScreen(page).getByText('查看更多').count()).toBe(9)
     await screenshot(page, 'discoverIndex')
+    // a finger moving up scrolls the page within the swiper, and changes no tab
+    const knowledge = topScreen(page).locator('.discover__page').first()
+    await drag(page, [200, 700], [200, 250])
+    await expect.poll(() => knowledge.evaluate((el) => el.scrollTop)).toBeGreaterThan(200)
+    expect(await markedTab(page).innerText()).toBe('运动科普')
 
     // swipe left twice: the third page, "咨询快讯" marked
     await drag(page, [340, 500], [60, 500])

@@ -90,6 +90,17 @@ describe('live home, ranking, totals and share card', () => {
     expect(errors).toEqual([])
   })
 
+  it.each([
+    ['pages/index/rankDat', ['今日', '本周', '本月', '总榜', '排名', '昵称', '消耗', '第一名']],
+    ['pages/index/totalData', ['总数据', '分享']],
+    ['pages/index/homePageShare', ['运动数据', '运动趋势', '最近7天里程', '分享运动数据']],
+  ])('%s opens by its own address with its headings', async (address, headings) => {
+    const { page, errors } = await openAt(address)
+    const text = await visibleText(page)
+    for (const h of headings) expect(text).toContain(h)
+    expect(errors).toEqual([])
+  })
+
   it('ranking: tapping "本周" marks it and keeps the fifty rows', async () => {
     const { page } = await openAt('pages/index/rankDat')
     const screen = topScreen(page)
