@@ -292,6 +292,8 @@ export interface VideoSource {
   startAt?: number
   /** The bullet-comment layer and its on/off button; absent means no layer. */
   danmu?: { list: Danmu[] }
+  /** The video's own native controls (play, progress, full screen). */
+  controls?: boolean
 }
 
 export interface VideoHandle {
@@ -306,6 +308,10 @@ export interface VideoHandle {
   onError(listener: (message: string) => void): () => void
   /** Fly one bullet comment across the picture now. */
   sendDanmu(item: Danmu): void
+  /** Replace the timed bullet comments the layer shows as playback reaches them. */
+  setDanmu(list: Danmu[]): void
+  /** Show the video over the whole screen. */
+  fullScreen(): void
   destroy(): void
 }
 export interface VideoService {
@@ -327,6 +333,23 @@ export type {
   TextAlign,
   TextBaseline,
 } from './drawing'
+
+/** Videos the member downloaded, kept where the player can find them again without the network. */
+export interface SavedVideos {
+  /** Keep the downloaded copy of the video at `url`; a device that cannot keep it resolves anyway. */
+  keep(url: string, file: LocalFile): Promise<void>
+}
+
+// --- server push -------------------------------------------------------------------------------
+
+/**
+ * Events the server pushes. Every listener of one address on a page shares one connection,
+ * which reconnects by itself and closes with its last listener.
+ */
+export interface PushStreams {
+  /** Listen to the stream at `url`; each event's data (parsed JSON) goes to `listener`. */
+  listen(url: string, listener: (data: unknown) => void): () => void
+}
 
 // --- time -----------------------------------------------------------------------------------
 
@@ -382,6 +405,8 @@ export interface Platform {
   video: VideoService
   canvas: CanvasService
   frames: Frames
+  savedVideos: SavedVideos
+  push: PushStreams
   timers: Timers
   clock: Clock
   history: HistoryMirror

@@ -149,6 +149,8 @@ export class FakeVideo implements VideoHandle {
   /** "play", "pause", "seek N", "destroy" in order */
   readonly calls: string[] = []
   readonly sentDanmu: Danmu[] = []
+  /** The timed comments the layer holds: the source's list until `setDanmu` replaces it. */
+  danmuList: Danmu[]
   currentTime = 0
   duration = 0
   playing: boolean
@@ -163,6 +165,7 @@ export class FakeVideo implements VideoHandle {
   ) {
     this.playing = source.autoplay === true
     this.currentTime = source.startAt ?? 0
+    this.danmuList = source.danmu?.list ?? []
   }
   play(): void {
     this.calls.push('play')
@@ -191,6 +194,13 @@ export class FakeVideo implements VideoHandle {
   sendDanmu(item: Danmu): void {
     this.sentDanmu.push({ ...item })
   }
+  setDanmu(list: Danmu[]): void {
+    this.calls.push('setDanmu')
+    this.danmuList = structuredClone(list)
+  }
+  fullScreen(): void {
+    this.calls.push('fullScreen')
+  }
   destroy(): void {
     this.calls.push('destroy')
     this.destroyed = true
@@ -210,6 +220,28 @@ export class FakeVideo implements VideoHandle {
   }
   fail(message: string): void {
     for (const l of [...this.errorListeners]) l(message)
+  }
+}
+
+/** Server push as the test drives it: it sends events to an address and counts listeners. */
+export class FakePush {
+  private readonly listeners = new Map<string, Set<(data: unknown) => void>>()
+  listen(url: string, listener: (data: unknown) => void): () => void {
+    const set = this.listeners.get(url) ?? new Set()
+    this.listeners.set(url, set)
+    set.add(listener)
+    return () => {
+      set.delete(listener)
+      if (set.size === 0) this.listeners.delete(url)
+    }
+  }
+  /** The server pushes `data` on `url`. */
+  emit(url: string, data: unknown): void {
+    for (const l of [...(this.listeners.get(url) ?? [])]) l(structuredClone(data))
+  }
+  /** Addresses with at least one listener. */
+  open(): string[] {
+    return [...this.listeners.keys()]
   }
 }
 
@@ -240,6 +272,9 @@ export interface TestPlatform {
   canvas: FakeCanvas
   frames: FakeFrames
   sharedImages: SharedImage[]
+  /** Downloads kept for playing without the network: their address and file. */
+  keptVideos: Array<{ url: string; file: LocalFile }>
+  push: FakePush
 }
 
 function rejecting(service: string) {
@@ -265,6 +300,8 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
   const canvas = new FakeCanvas()
   const frames = new FakeFrames()
   const sharedImages: SharedImage[] = []
+  const keptVideos: Array<{ url: string; file: LocalFile }> = []
+  const push = new FakePush()
   const refuse = (service: string) => () => {
     throw new NotAvailableError(service)
   }
@@ -389,6 +426,12 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     },
     canvas,
     frames,
+    savedVideos: {
+      async keep(url, file) {
+        keptVideos.push({ url, file: { ...file } })
+      },
+    },
+    push,
     timers: time,
     clock: time,
     history,
@@ -417,5 +460,7 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     canvas,
     frames,
     sharedImages,
+    keptVideos,
+    push,
   }
 }

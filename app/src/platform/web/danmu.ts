@@ -12,6 +12,8 @@ export interface DanmuLayer {
   /** Playback is at `seconds`: show the listed comments whose time has just been passed. */
   reached(seconds: number): void
   send(item: Danmu): void
+  /** Replace the timed comments; those before the current position wait for a seek back. */
+  setList(list: readonly Danmu[]): void
   destroy(): void
 }
 
@@ -49,9 +51,11 @@ export function createDanmuLayer(host: HTMLElement, list: readonly Danmu[]): Dan
   let on = true
   let lane = 0
   let last = -1
-  const timed = list
-    .filter((d) => typeof d.time === 'number' && Number.isFinite(d.time))
-    .sort((a, b) => (a.time ?? 0) - (b.time ?? 0))
+  const sortTimed = (items: readonly Danmu[]) =>
+    items
+      .filter((d) => typeof d.time === 'number' && Number.isFinite(d.time))
+      .sort((a, b) => (a.time ?? 0) - (b.time ?? 0))
+  let timed = sortTimed(list)
 
   const onToggle = (event: Event) => {
     // The tap belongs to the button, not to the screen's overlay below it.
@@ -99,6 +103,9 @@ export function createDanmuLayer(host: HTMLElement, list: readonly Danmu[]): Dan
       last = seconds
     },
     send: fly,
+    setList(items) {
+      timed = sortTimed(items)
+    },
     destroy() {
       toggle.removeEventListener('click', onToggle)
       layer.remove()

@@ -13,6 +13,8 @@ import { webLocation } from './location'
 import { webOrientation } from './orientation'
 import { webPayment } from './payment'
 import { webPickers } from './pickers'
+import { createWebPush } from './push'
+import { webSavedVideos } from './savedVideos'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { webSystem } from './system'
@@ -45,6 +47,8 @@ export function createWebPlatform(options: { installedApp: InstalledApp }): Plat
     video: webVideo,
     canvas: webCanvas,
     frames: webFrames,
+    savedVideos: webSavedVideos,
+    push: createWebPush(),
     timers: webTimers,
     clock: webClock,
     history: createWebHistory(),

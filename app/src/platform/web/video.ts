@@ -4,6 +4,7 @@
 // button.
 import type { Danmu, VideoHandle, VideoService, VideoSource } from '../types'
 import { createDanmuLayer } from './danmu'
+import { savedCopyOf } from './savedVideos'
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl'
 
@@ -42,7 +43,8 @@ interface HlsLike {
 function makeVideo(source: VideoSource): HTMLVideoElement {
   const video = document.createElement('video')
   video.className = 'velkor-video'
-  video.controls = false
+  video.controls = source.controls === true
+  video.setAttribute('controlslist', 'nodownload')
   video.playsInline = true
   video.setAttribute('webkit-playsinline', '')
   video.disablePictureInPicture = true
@@ -73,6 +75,7 @@ export const webVideo: VideoService = {
     let destroyed = false
     let endReported = false
     let recovered = false
+    let ownUrl: string | undefined
     const startAt = Math.max(0, source.startAt ?? 0)
 
     const reportEnd = () => {
@@ -146,7 +149,15 @@ export const webVideo: VideoService = {
       })
     } else {
       video.addEventListener('error', onError)
-      video.src = source.url
+      // A video the member downloaded plays from its kept copy while the browser still has it.
+      void savedCopyOf(source.url).then((copy) => {
+        if (destroyed) {
+          if (copy) URL.revokeObjectURL(copy)
+          return
+        }
+        ownUrl = copy
+        video.src = copy ?? source.url
+      })
     }
 
     const handle: VideoHandle = {
@@ -167,6 +178,14 @@ export const webVideo: VideoService = {
       sendDanmu(item: Danmu) {
         danmu?.send(item)
       },
+      setDanmu(list: Danmu[]) {
+        danmu?.setList(list)
+      },
+      fullScreen() {
+        // The frame holds the layer too, so the bullet comments stay over the picture.
+        const wanted = host.requestFullscreen?.bind(host)
+        if (wanted) wanted().catch(() => undefined)
+      },
       destroy() {
         if (destroyed) return
         destroyed = true
@@ -183,6 +202,7 @@ export const webVideo: VideoService = {
         video.removeAttribute('src')
         video.load()
         video.remove()
+        if (ownUrl) URL.revokeObjectURL(ownUrl)
         danmu?.destroy()
       },
     }

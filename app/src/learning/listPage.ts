@@ -1,0 +1,50 @@
+// The model every learning list shares: one request on load whose `data.data` becomes the list,
+// whatever the code; no paging, no refresh on return. A transport failure keeps the list empty.
+import { reactive } from 'vue'
+import type { JsonRecord } from '../platform/types'
+import type { PageContext } from '../shell/page'
+import { target } from '../shell/query'
+import { pageList } from './items'
+import { DETAILS } from './paths'
+import { createSender } from './send'
+
+export interface ListSpec<T> {
+  path: string
+  /** Besides the token. */
+  fields: JsonRecord
+  toItem(value: unknown): T
+  /** The course a tapped item opens, or undefined where items open nothing. */
+  cidOf?(item: T): string
+}
+
+export function createListPage<T>(ctx: PageContext, spec: ListSpec<T>) {
+  const state = reactive({ list: [] as T[] })
+  const sender = createSender(ctx)
+  // Only the newest reply counts: a reload after an unfollow must not be undone by an older one.
+  let latest = 0
+
+  async function load(): Promise<void> {
+    const mine = ++latest
+    const outcome = await sender.send(spec.path, spec.fields, { token: true })
+    if (outcome.kind !== 'ok' || mine !== latest) return
+    state.list = pageList(outcome.body).map((row) => spec.toItem(row)) as typeof state.list
+  }
+
+  return {
+    state,
+    sender,
+    load,
+    onLoad() {
+      void load()
+    },
+    onUnload() {
+      sender.close()
+    },
+    isEmpty: () => state.list.length === 0,
+    open(item: T) {
+      const cid = spec.cidOf?.(item)
+      if (cid === undefined) return
+      void ctx.nav.open(target(DETAILS, { cid }))
+    },
+  }
+}

@@ -1,0 +1,120 @@
+// One coach: the card with follow / unfollow, where the coach trains, and the coach's recorded
+// courses. Only the coach record is fetched again after a follow change, so the button follows
+// the server's answer, not the tap.
+import { reactive } from 'vue'
+import { refusalToast } from '../../accounts/requests'
+import {
+  type CoachCourse,
+  type CoachRecord,
+  pageList,
+  toCoachCourse,
+  toCoachRecord,
+} from '../../learning/items'
+import {
+  COACH_INFO,
+  COURSE_LIST,
+  DETAILS,
+  FAVORITES_ADD,
+  FAVORITES_DEL,
+} from '../../learning/paths'
+import { createSender } from '../../learning/send'
+import { isSuccess } from '../../server/envelope'
+import { field } from '../../server/guards'
+import { definePage } from '../../shell/page'
+import type { Query } from '../../shell/query'
+import { target } from '../../shell/query'
+
+/** Pause between the refusal toast and leaving the screen. */
+export const LEAVE_PAUSE_MS = 1000
+
+export default definePage((ctx) => {
+  const state = reactive({
+    options: {} as Query,
+    jlInfo: toCoachRecord({}) as CoachRecord,
+    kcIndexList: [] as CoachCourse[],
+    statusBarHeight: ctx.system().statusBarHeight,
+  })
+  const sender = createSender(ctx)
+  const id = () => state.options.id ?? ''
+  let latestCoach = 0
+  let following = false
+  let visible = false
+  let pendingLeave = false
+
+  async function loadCoach(): Promise<void> {
+    const mine = ++latestCoach
+    const outcome = await sender.send(COACH_INFO, { uid: id() }, { token: true })
+    if (outcome.kind !== 'ok' || mine !== latestCoach) return
+    if (isSuccess(outcome.body)) {
+      state.jlInfo = toCoachRecord(field(outcome.body, 'data'))
+      return
+    }
+    refusalToast(ctx, outcome.body)
+    ctx.timers.setTimeout(() => {
+      // A screen opened above this one in the meantime is not the one closed.
+      if (visible) void ctx.nav.back()
+      else pendingLeave = true
+    }, LEAVE_PAUSE_MS)
+  }
+
+  async function loadCourses(): Promise<void> {
+    const outcome = await sender.send(
+      COURSE_LIST,
+      { type: 1, category: '', title: '', coach: id(), page: 1, limit: '' },
+      { token: true },
+    )
+    if (outcome.kind !== 'ok') return
+    state.kcIndexList = pageList(outcome.body).map(toCoachCourse)
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.options = { ...query }
+      void loadCoach()
+      void loadCourses()
+    },
+    onShow() {
+      visible = true
+      if (pendingLeave) {
+        pendingLeave = false
+        void ctx.nav.back()
+      }
+    },
+    onHide() {
+      visible = false
+    },
+    onUnload() {
+      visible = false
+      sender.close()
+    },
+
+    isFollowed: () => state.jlInfo.guanzhu === 1,
+    /** "关注" or "取消关注", whichever the coach record asks for. */
+    async toggleFollow(): Promise<void> {
+      if (following) return
+      following = true
+      const path = state.jlInfo.guanzhu === 1 ? FAVORITES_DEL : FAVORITES_ADD
+      const outcome = await sender.send(
+        path,
+        { fav_id: id() },
+        { token: true, loading: { title: '正在加载', mask: false } },
+      )
+      following = false
+      if (outcome.kind !== 'ok') return
+      refusalToast(ctx, outcome.body)
+      if (isSuccess(outcome.body)) await loadCoach()
+    },
+    back() {
+      void ctx.nav.back()
+    },
+    openCourse(course: CoachCourse) {
+      void ctx.nav.open(target(DETAILS, { cid: course.cid }))
+    },
+    /** `booking` + "人预约" for a paid course only. */
+    bookingText: (course: CoachCourse) => (course.payment === 2 ? `${course.booking}人预约` : ''),
+    /** "观看" for a free or a paid course. */
+    watchable: (course: CoachCourse) => course.payment === 1 || course.payment === 2,
+    place: () => `${state.jlInfo.location}${state.jlInfo.gym}`,
+  }
+})

@@ -1,0 +1,160 @@
+// The watch page: a course video in portrait with bullet comments over it, the members'
+// comments below, and eight ready-made cheers. A cheer flies across this video at once and is
+// stored as a comment; during a live course it also reaches every other member watching.
+import { reactive } from 'vue'
+import { type CommentRecord, commentList, danmuList, toDanmu } from '../../learning/comments'
+import { BULLETS, COMMENT, COMMENTS, PLAYER, VIEW_COUNT } from '../../learning/paths'
+import { createSender } from '../../learning/send'
+import type { Danmu, VideoHandle } from '../../platform/types'
+import { randomColour, watchPositionLabel } from '../../player/watchPosition'
+import { watchPageBack } from '../../shell/orientation'
+import { definePage, type PageContext } from '../../shell/page'
+import type { Query } from '../../shell/query'
+import { target } from '../../shell/query'
+
+export const PLAY_AFTER_MS = 3000
+/** A cheer of this page that comes back over the live stream within this time is not shown twice. */
+export const OWN_ECHO_MS = 10_000
+const LIVE = '2'
+
+/** The address of a course's live cheer stream. */
+export function cheerStream(apiUrl: string, cid: string): string {
+  return `${apiUrl}tuvnel/push/cheers?cid=${encodeURIComponent(cid)}`
+}
+
+export function createWatchPage(ctx: PageContext, random: () => number = Math.random) {
+  const state = reactive({
+    options: {} as Query,
+    usercomment: [] as CommentRecord[],
+    danmuList: [] as Danmu[],
+    currentTime: '',
+    B_Time: 0,
+    controls: false,
+    /** the cheer popup */
+    keship: false,
+  })
+  const sender = createSender(ctx)
+  const cid = () => state.options.cid ?? ''
+  let video: VideoHandle | undefined
+  let closed = false
+  let stopCheers: (() => void) | undefined
+  let latestComments = 0
+  /** Own cheers waiting for their echo on the live stream. */
+  const ownCheers: Array<{ text: string; at: number }> = []
+
+  async function loadComments(): Promise<void> {
+    const mine = ++latestComments
+    const outcome = await sender.send(COMMENTS, { cid: cid() })
+    if (outcome.kind !== 'ok' || mine !== latestComments) return
+    const list = commentList(outcome.body)
+    if (list) state.usercomment = list
+  }
+
+  async function loadBullets(): Promise<void> {
+    const outcome = await sender.send(BULLETS, { cid: cid() })
+    if (outcome.kind !== 'ok') return
+    const list = danmuList(outcome.body)
+    if (!list) return
+    state.danmuList = list
+    video?.setDanmu(list)
+  }
+
+  /** A cheer another member posted during the live course. */
+  function heard(data: unknown): void {
+    const item = toDanmu(data)
+    if (!item) return
+    const now = ctx.now()
+    while (ownCheers.length > 0 && now - (ownCheers[0]?.at ?? 0) > OWN_ECHO_MS) ownCheers.shift()
+    const echo = ownCheers.findIndex((c) => c.text === item.text)
+    if (echo >= 0) {
+      ownCheers.splice(echo, 1)
+      return
+    }
+    video?.sendDanmu({ text: item.text, color: item.color ?? randomColour(random) })
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.options = { ...query }
+      if (query.type === LIVE) {
+        state.controls = false
+        const start = Number(query.star_time)
+        const now = Math.floor(ctx.now() / 1000)
+        // Not limited to positive values: the video starts at 0 before the course begins.
+        state.B_Time = query.star_time?.trim() && Number.isFinite(start) ? now - start : 0
+        stopCheers = ctx.platform.push.listen(cheerStream(ctx.settings.apiUrl, cid()), heard)
+      } else {
+        state.controls = true
+        state.B_Time = 0
+      }
+      ctx.timers.setTimeout(() => video?.play(), PLAY_AFTER_MS)
+    },
+    onShow() {
+      // Also on return from the player, which paused this video.
+      video?.play()
+    },
+    onReady() {
+      void sender.send(VIEW_COUNT, { cid: cid() })
+      void loadComments()
+      void loadBullets()
+    },
+    onBack() {
+      watchPageBack(ctx)
+      return undefined
+    },
+    onUnload() {
+      closed = true
+      sender.close()
+      stopCheers?.()
+      stopCheers = undefined
+      video?.destroy()
+      video = undefined
+    },
+
+    /** The view lends the element the video is drawn in, once, when it is mounted. */
+    attachVideo(host: unknown) {
+      if (video || closed) return
+      video = ctx.platform.video.attach(host, {
+        url: state.options.vodie_url ?? '',
+        poster: state.options.over ?? '',
+        startAt: state.B_Time,
+        controls: state.controls,
+        danmu: { list: state.danmuList.map((d) => ({ ...d })) },
+      })
+      video.onTimeUpdate((seconds) => {
+        state.currentTime = watchPositionLabel(seconds)
+      })
+      // Playback errors show nothing.
+      video.onError(() => undefined)
+    },
+    /** A tap on the position label. */
+    fullScreen() {
+      video?.fullScreen()
+    },
+    /** "进入课程" */
+    enterCourse() {
+      video?.pause()
+      const { vodie_url, over, title } = state.options
+      void ctx.nav.open(target(PLAYER, { vodie_url, over, title }))
+    },
+    openCheers() {
+      state.keship = true
+    },
+    closeCheers() {
+      state.keship = false
+    },
+    setCheersOpen(open: boolean) {
+      state.keship = open
+    },
+    /** A tapped phrase: on this video at once, then stored; the list reloads on the reply. */
+    async cheer(text: string): Promise<void> {
+      video?.sendDanmu({ text, color: randomColour(random) })
+      if (stopCheers) ownCheers.push({ text, at: ctx.now() })
+      const outcome = await sender.send(COMMENT, { cid: cid(), comment: text }, { token: true })
+      if (outcome.kind === 'ok') await loadComments()
+    },
+  }
+}
+
+export default definePage((ctx) => createWatchPage(ctx))
