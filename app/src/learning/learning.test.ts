@@ -98,7 +98,11 @@ describe('learning lists', () => {
       { shape: 'empty', reply: page([]), count: 0 },
       { shape: 'one', reply: page([screen.item(1)]), count: 1 },
       { shape: 'many', reply: page([1, 2, 3].map(screen.item)), count: 3 },
-      { shape: 'refused, list still read', reply: { code: 0, data: { data: [screen.item(1)] } }, count: 1 },
+      {
+        shape: 'refused, list still read',
+        reply: { code: 0, data: { data: [screen.item(1)] } },
+        count: 1,
+      },
       { shape: 'no data.data', reply: { code: 1, data: [screen.item(1)] }, count: 0 },
       { shape: 'not an envelope', reply: '<html>502</html>', count: 0 },
       { shape: 'entries not records', reply: page([null, 3, 'x', screen.item(2)]), count: 1 },
@@ -170,7 +174,12 @@ describe('following a coach', () => {
     t.server
       .on('Course/coach_info', (b) => ({
         code: 1,
-        data: { ...coach, guanzhu: followed.has(String(b.uid)) ? 1 : 0, location: '上海', gym: '健身房' },
+        data: {
+          ...coach,
+          guanzhu: followed.has(String(b.uid)) ? 1 : 0,
+          location: '上海',
+          gym: '健身房',
+        },
       }))
       .on('Course/course_list', page([]))
       .on('users/favorites_add', (b) => {

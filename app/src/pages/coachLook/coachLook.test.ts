@@ -29,7 +29,12 @@ async function openWatch(query: string, random?: () => number) {
 describe('watch page', () => {
   it('starts a recorded course at 0 with native controls, playing after 3000 ms', async () => {
     const t = await openWatch('cid=12&type=1&vodie_url=http://v.test/a.mp4&over=c.jpg')
-    expect(t.video.source).toMatchObject({ url: 'http://v.test/a.mp4', poster: 'c.jpg', startAt: 0, controls: true })
+    expect(t.video.source).toMatchObject({
+      url: 'http://v.test/a.mp4',
+      poster: 'c.jpg',
+      startAt: 0,
+      controls: true,
+    })
     expect(t.push.open()).toEqual([])
     t.video.calls.length = 0
     await t.time.advance(PLAY_AFTER_MS)

@@ -32,6 +32,7 @@ export function createWatchPage(ctx: PageContext, random: () => number = Math.ra
     controls: false,
     /** the cheer popup */
     keship: false,
+    statusBarHeight: ctx.system().statusBarHeight,
   })
   const sender = createSender(ctx)
   const cid = () => state.options.cid ?? ''

@@ -232,6 +232,7 @@ describe('course details download', () => {
     }
     expect(t.downloads).toEqual(['http://cdn.test/v.mp4'])
     expect(t.savedVideos).toEqual([VIDEO])
+    expect(t.keptVideos).toEqual([{ url: 'http://cdn.test/v.mp4', file: VIDEO }])
     expect(t.server.last('users/UsersDownSave')?.body).toEqual({ token: '', cid: '12' })
     expect(t.feedback.slice(-3)).toEqual([
       { kind: 'loading', options: { title: '正在下载', mask: false } },
@@ -258,6 +259,7 @@ describe('course details download', () => {
     await t.m.download()
     await flush()
     expect(t.savedVideos).toEqual([])
+    expect(t.keptVideos).toEqual([])
     expect(t.server.sent('users/UsersDownSave')).toEqual([])
     expect(t.toasts()).toEqual([])
     expect(t.shell.feedback.shown.kind).toBe('none')

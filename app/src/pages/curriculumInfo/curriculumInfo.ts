@@ -160,6 +160,8 @@ export default definePage((ctx) => {
     // A failed download is not reported, but the indicator never stays up.
     ctx.feedback.hideLoading()
     if (!file.ok || file.status >= HTTP_ERROR) return
+    // The player uses this copy while the device keeps it.
+    void ctx.platform.savedVideos.keep(course.link, file.file).catch(() => undefined)
     ctx.platform.album.saveVideo(file.file).then(
       () => {
         if (!closed) ctx.feedback.toast({ title: '保存成功', icon: 'none' })
