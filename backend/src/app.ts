@@ -24,6 +24,7 @@ import { payNotifyRoutes } from './routes/pay-notify'
 import { defineUploadActions } from './routes/upload'
 import { defineUserActions } from './routes/users'
 import { defineMemberCourseActions } from './routes/users-courses'
+import { defineLearningActions } from './routes/users-learning'
 import { defineVipActions } from './routes/vip'
 import { defineWorkoutActions } from './routes/workouts'
 import { ensureSecrets } from './secrets'
@@ -103,6 +104,7 @@ export async function buildApp(
   defineHomeActions(actions)
   defineCourseActions(actions)
   defineMemberCourseActions(actions)
+  defineLearningActions(actions)
   defineVipActions(actions)
   defineOrderActions(actions)
   defineLiveActions(actions)

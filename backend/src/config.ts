@@ -24,6 +24,8 @@ export interface Config {
   sms: { dailyCap: number; resendSeconds: number; codeTtlSeconds: number; maxTries: number }
   login: { maxFailures: number; windowSeconds: number }
   upload: { maxImageBytes: number; maxVideoBytes: number }
+  /** A posted comment longer than this many characters is refused. */
+  comments: { maxChars: number }
   demo: {
     memberPhone: string
     memberPassword: string
@@ -131,6 +133,7 @@ export function loadConfig(env: Env = process.env): Config {
       windowSeconds: 15 * 60,
     },
     upload: { maxImageBytes: 10 * MiB, maxVideoBytes: 200 * MiB },
+    comments: { maxChars: integer(env, 'VELKOR_COMMENT_MAX_CHARS', 200, 1, 10_000) },
     demo: {
       memberPhone: '13800138000',
       memberPassword: 'velkor123',

@@ -45,7 +45,8 @@ export interface CourseFilter {
 
 export const PUBLISHED = 1
 
-const VIEW = `SELECT c.cid, c.type, c.title, c.cover, c.link, c.coach_uid, c.category_id, c.level,
+/** The course view every listing reads, for queries that join it to a member's rows. */
+export const COURSE_VIEW = `SELECT c.cid, c.type, c.title, c.cover, c.link, c.coach_uid, c.category_id, c.level,
     c.objective, c.payment, c.price_fen, c.timelength, c.description, c.suitable, c.star_time,
     c.stop_time, c.watch, c.status, u.user_name AS coach_name, u.user_headimg AS coach_headimg,
     COALESCE(k.cate_name, '') AS cate_name,
@@ -54,10 +55,12 @@ const VIEW = `SELECT c.cid, c.type, c.title, c.cover, c.link, c.coach_uid, c.cat
   LEFT JOIN categories k ON k.id = c.category_id`
 
 const statements = preparedOnce((db: Db) => ({
-  byId: db.prepare<[number], CourseView>(`${VIEW} WHERE c.cid = ? AND c.status = ${PUBLISHED}`),
+  byId: db.prepare<[number], CourseView>(
+    `${COURSE_VIEW} WHERE c.cid = ? AND c.status = ${PUBLISHED}`,
+  ),
   // Every filter is a parameter; NULL means "any", so one statement serves all combinations.
   list: db.prepare<[CourseFilter], CourseView>(
-    `${VIEW} WHERE c.status = ${PUBLISHED}
+    `${COURSE_VIEW} WHERE c.status = ${PUBLISHED}
        AND (@type IS NULL OR c.type = @type)
        AND (@category IS NULL OR c.category_id = @category)
        AND (@coach IS NULL OR c.coach_uid = @coach)
@@ -78,7 +81,7 @@ const statements = preparedOnce((db: Db) => ({
        AND (@title IS NULL OR c.title LIKE @title ESCAPE '\\')`,
   ),
   liveBetween: db.prepare<[number, number], CourseView>(
-    `${VIEW} WHERE c.status = ${PUBLISHED} AND c.type = 2 AND c.star_time >= ? AND c.star_time < ?
+    `${COURSE_VIEW} WHERE c.status = ${PUBLISHED} AND c.type = 2 AND c.star_time >= ? AND c.star_time < ?
      ORDER BY c.star_time, c.cid`,
   ),
   durations: db.prepare<[], { timelength: number }>(

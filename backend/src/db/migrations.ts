@@ -1,6 +1,7 @@
 import { accountsSchema } from './accounts-schema'
 import { catalogueSchema } from './catalogue-schema'
 import { discoverSchema } from './discover-schema'
+import { learningSchema } from './learning-schema'
 import { ordersSchema } from './orders-schema'
 import { viewsSchema } from './views-schema'
 import { workoutsSchema } from './workouts-schema'
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   { version: 4, name: 'orders', sql: ordersSchema },
   { version: 5, name: 'views', sql: viewsSchema },
   { version: 6, name: 'discover', sql: discoverSchema },
+  { version: 7, name: 'learning', sql: learningSchema },
 ]

@@ -1,6 +1,7 @@
 import { requireMember } from '../auth/sessions'
 import { addBooking, hasBooking } from '../db/bookings'
 import { countView, findCourse, liveCoursesBetween } from '../db/courses'
+import { markWatched } from '../db/learning'
 import { recordViewStart } from '../db/views'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
@@ -43,7 +44,12 @@ export function defineLiveActions(actions: ActionRegistry): void {
     const { user } = requireMember(services, fields)
     const course = findCourse(services.db, id(fields, 'cid', '请选择课程'))
     if (!course) throw new Refusal('课程不存在或已下架')
-    recordViewStart(services.db, user.uid, course.cid, services.now())
+    const now = services.now()
+    // The start and the viewing history change together.
+    services.db.transaction(() => {
+      recordViewStart(services.db, user.uid, course.cid, now)
+      markWatched(services.db, user.uid, course.cid, now)
+    })()
     return ok(null)
   })
 

@@ -1,0 +1,195 @@
+import { requireMember } from '../auth/sessions'
+import { type CourseView, findCourse } from '../db/courses'
+import {
+  addComment,
+  type CoachView,
+  downloadedCourses,
+  favouriteCourses,
+  findCoach,
+  follow,
+  followedCoaches,
+  isFollowing,
+  latestComments,
+  type Page,
+  paidOrders,
+  unfollow,
+  watchedCourses,
+} from '../db/learning'
+import { absoluteUrl } from '../files/addresses'
+import type { ActionRegistry } from '../http/actions'
+import { ok, Refusal } from '../http/envelope'
+import { type Fields, id, optionalId, text } from '../http/guards'
+import type { Services } from '../services'
+import { courseItem, yuan } from './course-record'
+
+const MAX_PAGE = 100
+const LIVE = 2
+/** Comments shown under the video, and bullet comments handed to it. */
+const COMMENT_LIST = 50
+const BULLET_LIST = 100
+/** Bullet comments of a recorded course fly this far apart from its start. */
+const BULLET_SPACING_S = 3
+const BULLET_COLOURS = ['#ffffff', '#ffd54f', '#4fc3f7', '#81c784', '#ff8a65', '#ce93d8']
+
+/** `page` and `limit` as the lists send them; an empty limit is a full page. */
+function pageOf(fields: Fields): Page {
+  const page = optionalId(fields, 'page') ?? 1
+  const limit = Math.min(optionalId(fields, 'limit') ?? MAX_PAGE, MAX_PAGE)
+  return { limit, offset: (page - 1) * limit }
+}
+
+function listPage<T>(rows: T[], page: Page) {
+  return ok({
+    per_page: page.limit,
+    current_page: page.offset / page.limit + 1,
+    data: rows,
+  })
+}
+
+function coachOf(services: Services, fields: Fields, name: string): CoachView {
+  const coach = findCoach(services.db, id(fields, name, '请选择教练'))
+  if (!coach) throw new Refusal('教练不存在')
+  return coach
+}
+
+function courseOf(services: Services, fields: Fields): CourseView {
+  const course = findCourse(services.db, id(fields, 'cid', '请选择课程'))
+  if (!course) throw new Refusal('课程不存在或已下架')
+  return course
+}
+
+/** The coach page, following coaches, the learning lists and the comments of a course. */
+export function defineLearningActions(actions: ActionRegistry): void {
+  actions.define('Course/coach_info', ({ fields, services, publicUrl }) => {
+    const { user } = requireMember(services, fields)
+    const coach = coachOf(services, fields, 'uid')
+    // The coach's phone number is not handed to members.
+    return ok({
+      uid: coach.uid,
+      user_name: coach.user_name,
+      user_headimg: absoluteUrl(coach.user_headimg, publicUrl),
+      skilled: coach.skilled,
+      location: coach.location,
+      gym: coach.gym,
+      guanzhu: isFollowing(services.db, user.uid, coach.uid) ? 1 : 0,
+    })
+  })
+
+  actions.define('users/favorites_add', ({ fields, services }) => {
+    const { user } = requireMember(services, fields)
+    const coach = coachOf(services, fields, 'fav_id')
+    if (coach.uid === user.uid) throw new Refusal('不能关注自己')
+    if (!follow(services.db, user.uid, coach.uid, services.now())) {
+      throw new Refusal('已经关注过该教练')
+    }
+    return ok(null, '关注成功')
+  })
+
+  actions.define('users/favorites_del', ({ fields, services }) => {
+    const { user } = requireMember(services, fields)
+    if (!unfollow(services.db, user.uid, id(fields, 'fav_id', '请选择教练'))) {
+      throw new Refusal('没有关注该教练')
+    }
+    return ok(null, '已取消关注')
+  })
+
+  actions.define('users/favorites', ({ fields, services, publicUrl }) => {
+    const { user } = requireMember(services, fields)
+    const page = pageOf(fields)
+    const rows = followedCoaches(services.db, user.uid, page).map((c) => ({
+      fav_id: c.uid,
+      user_name: c.user_name,
+      user_headimg: absoluteUrl(c.user_headimg, publicUrl),
+      skilled: c.skilled,
+    }))
+    return listPage(rows, page)
+  })
+
+  actions.define('users/collection', ({ fields, services, publicUrl }) => {
+    const { user } = requireMember(services, fields)
+    const page = pageOf(fields)
+    const rows = favouriteCourses(services.db, user.uid, page).map((c) => ({
+      ...courseItem(c, publicUrl),
+      fav_id: c.cid,
+    }))
+    return listPage(rows, page)
+  })
+
+  actions.define('users/UsersDownList', ({ fields, services, publicUrl }) => {
+    const { user } = requireMember(services, fields)
+    const page = pageOf(fields)
+    const rows = downloadedCourses(services.db, user.uid, page).map((c) => ({
+      cid: c.cid,
+      course: courseItem(c, publicUrl),
+    }))
+    return listPage(rows, page)
+  })
+
+  actions.define('users/UsersShowList', ({ fields, services, publicUrl }) => {
+    const { user } = requireMember(services, fields)
+    const page = pageOf(fields)
+    const rows = watchedCourses(services.db, user.uid, page).map((c) => ({
+      cid: c.cid,
+      course: courseItem(c, publicUrl),
+    }))
+    return listPage(rows, page)
+  })
+
+  actions.define('users/UsersCourse', ({ fields, services, publicUrl }) => {
+    const { user } = requireMember(services, fields)
+    const page = pageOf(fields)
+    const rows = paidOrders(services.db, user.uid, page).map((o) => ({
+      order_no: o.order_no,
+      course_id: o.cid,
+      course_img: absoluteUrl(o.cover, publicUrl),
+      course_title: o.title,
+      coach_title: o.coach_name,
+      buyer_money: yuan(o.amount_fen),
+    }))
+    return listPage(rows, page)
+  })
+
+  // Comments are public on the course page: read without a token.
+  actions.define('users/user_comment', ({ fields, services, publicUrl }) => {
+    const course = courseOf(services, fields)
+    return latestComments(services.db, course.cid, COMMENT_LIST).map((m) => ({
+      id: m.id,
+      uid_name: m.user_name,
+      uid_name_img: absoluteUrl(m.user_headimg, publicUrl),
+      comment: m.comment,
+      create_time: Math.floor(m.created_at / 1000),
+    }))
+  })
+
+  actions.define('users/user_comment_a', ({ fields, services }) => {
+    const course = courseOf(services, fields)
+    const rows = latestComments(services.db, course.cid, BULLET_LIST).reverse()
+    return {
+      code: 1,
+      msg: '',
+      response: rows.map((m, i) => ({
+        text: m.comment,
+        color: BULLET_COLOURS[m.id % BULLET_COLOURS.length],
+        // A live course's comment flies at the moment of the course it was posted at.
+        time:
+          course.type === LIVE
+            ? Math.max(0, Math.floor(m.created_at / 1000) - course.star_time)
+            : 1 + i * BULLET_SPACING_S,
+      })),
+    }
+  })
+
+  actions.define('users/comment', ({ fields, services }) => {
+    const { user } = requireMember(services, fields)
+    const course = courseOf(services, fields)
+    const max = services.config.comments.maxChars
+    // Characters, not UTF-16 units: an emoji counts once.
+    // The body limit bounds the text; its length is checked here so the member gets our words.
+    const comment = text(fields, 'comment', Number.MAX_SAFE_INTEGER).trim()
+    if (comment === '') throw new Refusal('请输入评论内容')
+    if ([...comment].length > max) throw new Refusal(`评论不能超过${max}个字`)
+    const now = services.now()
+    addComment(services.db, course.cid, user.uid, comment, now)
+    return ok(null, '评论成功')
+  })
+}
