@@ -11,6 +11,8 @@ import { collapseSlashes } from './http/collapse-slashes'
 import { handleError } from './http/error-handler'
 import { serializeRequest } from './http/request-log'
 import { DevWechatPayGateway } from './pay/dev-gateway'
+import { PushFeed, tableSource } from './push/feed'
+import { PushHub } from './push/hub'
 import { apiRoutes } from './routes/api'
 import { defineCourseActions } from './routes/course'
 import { defineDevActions } from './routes/dev'
@@ -21,6 +23,7 @@ import { defineLiveActions } from './routes/live'
 import { defineOrderActions } from './routes/orders'
 import { otaRoutes } from './routes/ota'
 import { payNotifyRoutes } from './routes/pay-notify'
+import { pushRoutes } from './routes/push'
 import { defineUploadActions } from './routes/upload'
 import { defineUserActions } from './routes/users'
 import { defineMemberCourseActions } from './routes/users-courses'
@@ -42,7 +45,12 @@ export interface AppOverrides {
   wechat?: WechatGateway
   /** Where log lines go instead of stdout. */
   logStream?: { write(line: string): void }
+  /** The streams this server holds open (a test counts them). */
+  pushHub?: PushHub
 }
+
+/** Idle streams get a comment line this often, so proxies do not cut them. */
+const HEARTBEAT_MS = 25_000
 
 export const DATABASE_FILE = 'velkor.sqlite'
 
@@ -59,7 +67,9 @@ export async function buildApp(
     config.payGateway === 'dev'
       ? new DevWechatPayGateway(config.payAppId, config.payMchId, secrets.payKey)
       : undefined
+  const hub = overrides.pushHub ?? new PushHub()
   const services: Services = {
+    push: { hub, feed: new PushFeed(tableSource(db), hub, now) },
     db,
     config,
     secrets,
@@ -78,6 +88,14 @@ export async function buildApp(
     },
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     bodyLimit: JSON_BODY_LIMIT,
+  })
+  const heartbeat = setInterval(() => hub.heartbeat(), HEARTBEAT_MS)
+  heartbeat.unref()
+  // Open streams would keep the server from closing: they end first.
+  app.addHook('preClose', async () => {
+    clearInterval(heartbeat)
+    services.push.feed.stop()
+    hub.closeAll()
   })
   app.addHook('onClose', async () => {
     db.close()
@@ -114,6 +132,7 @@ export async function buildApp(
 
   apiRoutes(app, actions, services)
   payNotifyRoutes(app, services)
+  pushRoutes(app, services)
   await otaRoutes(app, config)
   await uploadedFileRoutes(app, config)
   await mediaRoutes(app)

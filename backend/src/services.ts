@@ -2,6 +2,8 @@ import type { WechatGateway } from './auth/wechat'
 import type { Config } from './config'
 import type { Db } from './db/database'
 import type { PayGateway } from './pay/gateway'
+import type { PushFeed } from './push/feed'
+import type { PushHub } from './push/hub'
 import type { Secrets } from './secrets'
 import type { SmsSender } from './sms/sender'
 
@@ -16,4 +18,6 @@ export interface Services {
   wechat: WechatGateway
   /** Undefined while purchases are off (`VELKOR_PAY_GATEWAY=none`). */
   pay: PayGateway | undefined
+  /** Server push: the streams of this process and the feed that reads every process's messages. */
+  push: { hub: PushHub; feed: PushFeed }
 }

@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PushHub } from '../src/push/hub'
 import { asRow, cidOf, rowsOf } from './support/catalogue'
 import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
+import { openSse } from './support/sse'
 
 let server: TestServer
 let member: string
 let other: string
+const hub = new PushHub()
 beforeAll(async () => {
-  server = await startServer({ VELKOR_COMMENT_MAX_CHARS: '20' })
+  server = await startServer({ VELKOR_COMMENT_MAX_CHARS: '20' }, { pushHub: hub })
   member = await loginByCode(server, '13800138000')
   other = await loginByCode(server, '13700137000')
 })
@@ -17,6 +20,25 @@ const call = async (action: string, body: Record<string, unknown>) =>
   envelope(await server.post(api(action), body))
 const list = async (action: string, token = member) =>
   rowsOf((await call(action, { token, page: 1, limit: '' })).data)
+
+async function until(done: () => boolean, ms = 2000): Promise<void> {
+  const deadline = Date.now() + ms
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
+async function onAirCourse(): Promise<number> {
+  const reply = (
+    await server.post(api2('coach/course_list_all'), { token: member, time: '2025-06-01' })
+  ).json
+  if (!Array.isArray(reply)) throw new Error('no live list')
+  const now = Date.UTC(2025, 5, 1, 2, 0, 0) / 1000
+  const live = reply.map(asRow).find((c) => Number(c.star_time) <= now && now < Number(c.stop_time))
+  if (!live) throw new Error('no course on air')
+  return Number(live.cid)
+}
 
 describe('following coaches', () => {
   it('follows, lists, refuses a second follow, unfollows, and tells the coach page each time', async () => {
@@ -169,5 +191,75 @@ describe('comments', () => {
       code: 0,
       msg: '课程不存在或已下架',
     })
+  })
+})
+
+describe('live cheer stream', () => {
+  it('pushes a comment on a course on air to every open stream, and lets closed ones go', async () => {
+    const cid = await onAirCourse()
+    const url = `${server.base}//tuvnel/push/cheers?cid=${cid}`
+    const [first, second] = await Promise.all([openSse(url), openSse(url)])
+    expect(await call('users/comment', { token: other, cid, comment: '燃烧卡路里' })).toMatchObject(
+      { code: 1 },
+    )
+    for (const stream of [first, second]) {
+      expect(await stream.waitFor(1)).toMatchObject([
+        { event: 'message', data: { text: '燃烧卡路里' } },
+      ])
+    }
+    expect(hub.size).toBe(2)
+    first.close()
+    second.close()
+    await until(() => hub.size === 0)
+  })
+
+  it('reaches the streams another server holds, and sends a reconnecting stream what it missed', async () => {
+    const cid = await onAirCourse()
+    const peer = await startServer({}, {}, server)
+    try {
+      const path = `/tuvnel/push/cheers?cid=${cid}`
+      const onPeer = await openSse(peer.base + path)
+      await call('users/comment', { token: other, cid, comment: '一起加油' })
+      const [heard] = await onPeer.waitFor(1)
+      expect(heard).toMatchObject({ event: 'message', data: { text: '一起加油' } })
+      onPeer.close()
+
+      // Two cheers while the browser was away: it comes back with the last id it saw.
+      await call('users/comment', { token: other, cid, comment: '教练我来了' })
+      await call('users/comment', { token: member, cid, comment: '我可以的' })
+      const back = await openSse(peer.base + path, { 'Last-Event-ID': String(heard?.id) })
+      await call('users/comment', { token: other, cid, comment: '好帅呀' })
+      expect((await back.waitFor(3)).map((e) => asRow(e.data).text)).toEqual([
+        '教练我来了',
+        '我可以的',
+        '好帅呀',
+      ])
+      back.close()
+    } finally {
+      await peer.close()
+    }
+  })
+
+  it.each([
+    { name: 'a recorded course', cid: async () => cidOf(server, '跑步机间歇燃脂') },
+    { name: 'no course', cid: async () => 9999 },
+    { name: 'a bad id', cid: async () => 'abc' },
+  ])('ends the stream of $name at once', async ({ cid }) => {
+    const stream = await openSse(`${server.base}/tuvnel/push/cheers?cid=${await cid()}`)
+    await stream.ended
+    expect(stream.events).toEqual([{ event: 'end', id: undefined, data: null }])
+  })
+
+  it('sends nothing for a comment on a recorded course', async () => {
+    const live = await onAirCourse()
+    const stream = await openSse(`${server.base}/tuvnel/push/cheers?cid=${live}`)
+    await call('users/comment', {
+      token: other,
+      cid: await cidOf(server, '跑步机间歇燃脂'),
+      comment: '别处',
+    })
+    await call('users/comment', { token: other, cid: live, comment: '这里' })
+    expect(await stream.waitFor(1)).toMatchObject([{ event: 'message', data: { text: '这里' } }])
+    stream.close()
   })
 })

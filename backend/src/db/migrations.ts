@@ -3,6 +3,7 @@ import { catalogueSchema } from './catalogue-schema'
 import { discoverSchema } from './discover-schema'
 import { learningSchema } from './learning-schema'
 import { ordersSchema } from './orders-schema'
+import { pushSchema } from './push-schema'
 import { viewsSchema } from './views-schema'
 import { workoutsSchema } from './workouts-schema'
 
@@ -24,4 +25,5 @@ export const migrations: readonly Migration[] = [
   { version: 5, name: 'views', sql: viewsSchema },
   { version: 6, name: 'discover', sql: discoverSchema },
   { version: 7, name: 'learning', sql: learningSchema },
+  { version: 8, name: 'push', sql: pushSchema },
 ]

@@ -19,6 +19,7 @@ import { absoluteUrl } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { type Fields, id, optionalId, text } from '../http/guards'
+import { publishCheer } from '../push/cheers'
 import type { Services } from '../services'
 import { courseItem, yuan } from './course-record'
 
@@ -56,6 +57,11 @@ function courseOf(services: Services, fields: Fields): CourseView {
   const course = findCourse(services.db, id(fields, 'cid', '请选择课程'))
   if (!course) throw new Refusal('课程不存在或已下架')
   return course
+}
+
+function onAir(course: CourseView, nowMs: number): boolean {
+  const now = Math.floor(nowMs / 1000)
+  return course.type === LIVE && course.star_time <= now && now < course.stop_time
 }
 
 /** The coach page, following coaches, the learning lists and the comments of a course. */
@@ -189,7 +195,11 @@ export function defineLearningActions(actions: ActionRegistry): void {
     if (comment === '') throw new Refusal('请输入评论内容')
     if ([...comment].length > max) throw new Refusal(`评论不能超过${max}个字`)
     const now = services.now()
-    addComment(services.db, course.cid, user.uid, comment, now)
+    // The comment and its cheer to everyone watching are one change.
+    services.db.transaction(() => {
+      addComment(services.db, course.cid, user.uid, comment, now)
+      if (onAir(course, now)) publishCheer(services.db, course.cid, comment, now)
+    })()
     return ok(null, '评论成功')
   })
 }

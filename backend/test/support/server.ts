@@ -47,11 +47,16 @@ export function envelope(reply: Reply): Envelope {
 export const api = (action: string) => `/index.php?s=/appapi/${action}`
 export const api2 = (action: string) => `/tuvnel/index.php?s=/appapi/${action}`
 
+/**
+ * A server on a fresh temporary data directory, or, with `shareDataOf`, a second server
+ * of the same service (the same database, as the workers of a cluster share it).
+ */
 export async function startServer(
   env: Record<string, string> = {},
   overrides: AppOverrides = {},
+  shareDataOf?: TestServer,
 ): Promise<TestServer> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'velkor-test-'))
+  const dataDir = shareDataOf?.dataDir ?? (await mkdtemp(join(tmpdir(), 'velkor-test-')))
   let clock = Date.UTC(2025, 5, 1, 2, 0, 0)
   const now = () => clock
   const outbox = join(dataDir, 'sms-outbox.jsonl')
@@ -109,7 +114,7 @@ export async function startServer(
     },
     async close() {
       await app.close()
-      await rm(dataDir, { recursive: true, force: true })
+      if (!shareDataOf) await rm(dataDir, { recursive: true, force: true })
     },
   }
 }

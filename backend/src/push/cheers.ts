@@ -1,0 +1,16 @@
+// Live cheers: a comment posted on a live course while it is on air is pushed to everyone
+// watching it, through the message table, on the course's channel.
+import type { Db } from '../db/database'
+import { appendPushEvent } from '../db/push-events'
+
+export const cheerChannel = (cid: number) => `cheers:${cid}`
+
+/** What a watch page gets for one cheer: the text; the page picks its colour. */
+export interface CheerEvent {
+  text: string
+}
+
+export function publishCheer(db: Db, cid: number, text: string, now: number): void {
+  const event: CheerEvent = { text }
+  appendPushEvent(db, cheerChannel(cid), event, now)
+}
