@@ -5,6 +5,7 @@ import downList from '../pages/downList/downList'
 import follow from '../pages/follow/follow'
 import my_kecheng from '../pages/my_kecheng/my_kecheng'
 import watchLog from '../pages/watchLog/watchLog'
+import type { JsonRecord } from '../platform/types'
 import type { PageFactory, PageOf } from '../shell/page'
 import { createTestShell, flush } from '../testing/testShell'
 
@@ -97,7 +98,7 @@ describe('learning lists', () => {
     it.each([
       { shape: 'empty', reply: page([]), count: 0 },
       { shape: 'one', reply: page([screen.item(1)]), count: 1 },
-      { shape: 'many', reply: page([1, 2, 3].map(screen.item)), count: 3 },
+      { shape: 'many', reply: page([1, 2, 3].map((n) => screen.item(n))), count: 3 },
       {
         shape: 'refused, list still read',
         reply: { code: 0, data: { data: [screen.item(1)] } },
@@ -172,7 +173,7 @@ describe('following a coach', () => {
     })
     t.storage.set('jianAppToken', 'tok')
     t.server
-      .on('Course/coach_info', (b) => ({
+      .on('Course/coach_info', (b: JsonRecord) => ({
         code: 1,
         data: {
           ...coach,
@@ -182,11 +183,11 @@ describe('following a coach', () => {
         },
       }))
       .on('Course/course_list', page([]))
-      .on('users/favorites_add', (b) => {
+      .on('users/favorites_add', (b: JsonRecord) => {
         followed.add(String(b.fav_id))
         return { code: 1, msg: '关注成功' }
       })
-      .on('users/favorites_del', (b) =>
+      .on('users/favorites_del', (b: JsonRecord) =>
         followed.delete(String(b.fav_id))
           ? { code: 1, msg: '取消关注成功' }
           : { code: 0, msg: '没有关注该教练' },

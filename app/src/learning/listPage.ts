@@ -6,7 +6,6 @@ import type { PageContext } from '../shell/page'
 import { target } from '../shell/query'
 import { pageList } from './items'
 import { DETAILS } from './paths'
-import { createSender } from './send'
 
 export interface ListSpec<T> {
   path: string
@@ -19,26 +18,24 @@ export interface ListSpec<T> {
 
 export function createListPage<T>(ctx: PageContext, spec: ListSpec<T>) {
   const state = reactive({ list: [] as T[] })
-  const sender = createSender(ctx)
-  // Only the newest reply counts: a reload after an unfollow must not be undone by an older one.
-  let latest = 0
 
   async function load(): Promise<void> {
-    const mine = ++latest
-    const outcome = await sender.send(spec.path, spec.fields, { token: true })
-    if (outcome.kind !== 'ok' || mine !== latest) return
+    // Whatever the code; only the newest reply counts (a reload after an unfollow must not be
+    // undone by an older one), and nothing is said about a refusal.
+    const outcome = await ctx.request(spec.path, spec.fields, {
+      token: true,
+      reply: 'body',
+      key: 'list',
+    })
+    if (outcome.kind !== 'ok') return
     state.list = pageList(outcome.body).map((row) => spec.toItem(row)) as typeof state.list
   }
 
   return {
     state,
-    sender,
     load,
     onLoad() {
       void load()
-    },
-    onUnload() {
-      sender.close()
     },
     isEmpty: () => state.list.length === 0,
     open(item: T) {

@@ -2,7 +2,6 @@
 // courses. Only the coach record is fetched again after a follow change, so the button follows
 // the server's answer, not the tap.
 import { reactive } from 'vue'
-import { refusalToast } from '../../accounts/requests'
 import {
   type CoachCourse,
   type CoachRecord,
@@ -17,9 +16,7 @@ import {
   FAVORITES_ADD,
   FAVORITES_DEL,
 } from '../../learning/paths'
-import { createSender } from '../../learning/send'
-import { isSuccess } from '../../server/envelope'
-import { field } from '../../server/guards'
+import { replyMessage } from '../../server/envelope'
 import { definePage } from '../../shell/page'
 import type { Query } from '../../shell/query'
 import { target } from '../../shell/query'
@@ -34,22 +31,22 @@ export default definePage((ctx) => {
     kcIndexList: [] as CoachCourse[],
     statusBarHeight: ctx.system().statusBarHeight,
   })
-  const sender = createSender(ctx)
   const id = () => state.options.id ?? ''
-  let latestCoach = 0
   let following = false
   let visible = false
   let pendingLeave = false
 
   async function loadCoach(): Promise<void> {
-    const mine = ++latestCoach
-    const outcome = await sender.send(COACH_INFO, { uid: id() }, { token: true })
-    if (outcome.kind !== 'ok' || mine !== latestCoach) return
-    if (isSuccess(outcome.body)) {
-      state.jlInfo = toCoachRecord(field(outcome.body, 'data'))
+    const outcome = await ctx.request(
+      COACH_INFO,
+      { uid: id() },
+      { token: true, key: 'coach', refusalToast: 'always' },
+    )
+    if (outcome.kind === 'ok') {
+      state.jlInfo = toCoachRecord(outcome.data)
       return
     }
-    refusalToast(ctx, outcome.body)
+    if (outcome.kind !== 'refused') return
     ctx.timers.setTimeout(() => {
       // A screen opened above this one in the meantime is not the one closed.
       if (visible) void ctx.nav.back()
@@ -58,10 +55,10 @@ export default definePage((ctx) => {
   }
 
   async function loadCourses(): Promise<void> {
-    const outcome = await sender.send(
+    const outcome = await ctx.request(
       COURSE_LIST,
       { type: 1, category: '', title: '', coach: id(), page: 1, limit: '' },
-      { token: true },
+      { token: true, reply: 'body' },
     )
     if (outcome.kind !== 'ok') return
     state.kcIndexList = pageList(outcome.body).map(toCoachCourse)
@@ -86,7 +83,6 @@ export default definePage((ctx) => {
     },
     onUnload() {
       visible = false
-      sender.close()
     },
 
     isFollowed: () => state.jlInfo.guanzhu === 1,
@@ -95,15 +91,17 @@ export default definePage((ctx) => {
       if (following) return
       following = true
       const path = state.jlInfo.guanzhu === 1 ? FAVORITES_DEL : FAVORITES_ADD
-      const outcome = await sender.send(
+      const outcome = await ctx.request(
         path,
         { fav_id: id() },
-        { token: true, loading: { title: '正在加载', mask: false } },
+        { token: true, loading: { title: '正在加载', mask: false }, refusalToast: 'always' },
       )
       following = false
       if (outcome.kind !== 'ok') return
-      refusalToast(ctx, outcome.body)
-      if (isSuccess(outcome.body)) await loadCoach()
+      // The server's own words on success too.
+      const words = replyMessage(outcome.body)
+      if (words !== '') ctx.feedback.toast({ title: words, icon: 'none' })
+      await loadCoach()
     },
     back() {
       void ctx.nav.back()

@@ -4,7 +4,6 @@
 import { reactive } from 'vue'
 import { type CommentRecord, commentList, danmuList, toDanmu } from '../../learning/comments'
 import { BULLETS, COMMENT, COMMENTS, PLAYER, VIEW_COUNT } from '../../learning/paths'
-import { createSender } from '../../learning/send'
 import type { Danmu, VideoHandle } from '../../platform/types'
 import { randomColour, watchPositionLabel } from '../../player/watchPosition'
 import { watchPageBack } from '../../shell/orientation'
@@ -34,25 +33,22 @@ export function createWatchPage(ctx: PageContext, random: () => number = Math.ra
     keship: false,
     statusBarHeight: ctx.system().statusBarHeight,
   })
-  const sender = createSender(ctx)
   const cid = () => state.options.cid ?? ''
   let video: VideoHandle | undefined
   let closed = false
   let stopCheers: (() => void) | undefined
-  let latestComments = 0
   /** Own cheers waiting for their echo on the live stream. */
   const ownCheers: Array<{ text: string; at: number }> = []
 
   async function loadComments(): Promise<void> {
-    const mine = ++latestComments
-    const outcome = await sender.send(COMMENTS, { cid: cid() })
-    if (outcome.kind !== 'ok' || mine !== latestComments) return
+    const outcome = await ctx.request(COMMENTS, { cid: cid() }, { reply: 'body', key: 'comments' })
+    if (outcome.kind !== 'ok') return
     const list = commentList(outcome.body)
     if (list) state.usercomment = list
   }
 
   async function loadBullets(): Promise<void> {
-    const outcome = await sender.send(BULLETS, { cid: cid() })
+    const outcome = await ctx.request(BULLETS, { cid: cid() }, { reply: 'body', key: 'bullets' })
     if (outcome.kind !== 'ok') return
     const list = danmuList(outcome.body)
     if (!list) return
@@ -96,7 +92,7 @@ export function createWatchPage(ctx: PageContext, random: () => number = Math.ra
       video?.play()
     },
     onReady() {
-      void sender.send(VIEW_COUNT, { cid: cid() })
+      void ctx.request(VIEW_COUNT, { cid: cid() }, { reply: 'body' })
       void loadComments()
       void loadBullets()
     },
@@ -106,7 +102,6 @@ export function createWatchPage(ctx: PageContext, random: () => number = Math.ra
     },
     onUnload() {
       closed = true
-      sender.close()
       stopCheers?.()
       stopCheers = undefined
       video?.destroy()
@@ -152,7 +147,12 @@ export function createWatchPage(ctx: PageContext, random: () => number = Math.ra
     async cheer(text: string): Promise<void> {
       video?.sendDanmu({ text, color: randomColour(random) })
       if (stopCheers) ownCheers.push({ text, at: ctx.now() })
-      const outcome = await sender.send(COMMENT, { cid: cid(), comment: text }, { token: true })
+      // The list reloads on any reply; no code is looked at.
+      const outcome = await ctx.request(
+        COMMENT,
+        { cid: cid(), comment: text },
+        { token: true, reply: 'body', refusalToast: 'never' },
+      )
       if (outcome.kind === 'ok') await loadComments()
     },
   }

@@ -1,11 +1,9 @@
 // "我的关注": the coaches the member follows, each with "取消关注". Items open nothing; after an
 // unfollow the list is asked for again.
 
-import { refusalToast } from '../../accounts/requests'
 import { type FollowItem, toFollowItem } from '../../learning/items'
 import { createListPage } from '../../learning/listPage'
 import { FAVORITES, FAVORITES_DEL } from '../../learning/paths'
-import { isSuccess } from '../../server/envelope'
 import { definePage } from '../../shell/page'
 
 export default definePage((ctx) => {
@@ -21,17 +19,13 @@ export default definePage((ctx) => {
       // One unfollow at a time: the list is reloaded after each.
       if (busy) return
       busy = true
-      const outcome = await page.sender.send(
+      const outcome = await ctx.request(
         FAVORITES_DEL,
         { fav_id: item.fav_id },
-        { token: true, loading: { title: '正在加载', mask: false } },
+        { token: true, loading: { title: '正在加载', mask: false }, refusalToast: 'always' },
       )
       busy = false
       if (outcome.kind !== 'ok') return
-      if (!isSuccess(outcome.body)) {
-        refusalToast(ctx, outcome.body)
-        return
-      }
       ctx.feedback.toast({ title: '取消成功', icon: 'none' })
       await page.load()
     },
