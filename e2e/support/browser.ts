@@ -10,6 +10,7 @@ const contexts: BrowserContext[] = []
 
 export const baseUrl = (): string => inject('baseUrl')
 export const dataDir = (): string => inject('dataDir')
+export const databaseUrl = (): string => inject('databaseUrl')
 
 export function useBrowser(): void {
   beforeAll(async () => {

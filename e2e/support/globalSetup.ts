@@ -7,6 +7,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     dataDir: string
+    databaseUrl: string
   }
 }
 
@@ -14,5 +15,6 @@ export default async function setup(project: TestProject) {
   const server = await startServer()
   project.provide('baseUrl', server.url)
   project.provide('dataDir', server.dataDir)
+  project.provide('databaseUrl', server.databaseUrl)
   return () => server.close()
 }

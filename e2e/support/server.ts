@@ -12,20 +12,33 @@ import { ensureServerBuild, serverEntry } from '../../scripts/lib/server-build.m
 export interface TestServer {
   url: string
   dataDir: string
+  /** The PostgreSQL database it uses, empty on SQLite. */
+  databaseUrl: string
   close(): Promise<void>
+}
+
+/** The data of a running server, for another server of the same service. */
+export interface SharedData {
+  dataDir: string
+  databaseUrl: string
 }
 
 const root = new URL('../..', import.meta.url).pathname
 const START_TIMEOUT_MS = 30_000
 
-export async function startServer(): Promise<TestServer> {
+/**
+ * With `shared`, another server of the same service on the data of a running one (as a second
+ * machine shares the database); its data stays when it stops.
+ */
+export async function startServer(shared?: SharedData): Promise<TestServer> {
   await ensureServerBuild()
-  const dataDir = mkdtempSync(join(tmpdir(), 'velkor-e2e-'))
+  const dataDir = shared?.dataDir ?? mkdtempSync(join(tmpdir(), 'velkor-e2e-'))
   const adminUrl = process.env.VELKOR_TEST_DATABASE_URL
-  const database: Database | undefined = adminUrl
-    ? await createDatabase(adminUrl, 'velkor_e2e')
-    : undefined
+  const database: Database | undefined =
+    adminUrl && !shared ? await createDatabase(adminUrl, 'velkor_e2e') : undefined
+  const databaseUrl = shared?.databaseUrl ?? database?.url ?? ''
   const removeData = async () => {
+    if (shared) return
     rmSync(dataDir, { recursive: true, force: true })
     await database?.drop()
   }
@@ -40,7 +53,7 @@ export async function startServer(): Promise<TestServer> {
       VELKOR_CLIENT_DIR: join(root, 'dist', 'app'),
       VELKOR_LOG_LEVEL: 'warn',
       VELKOR_WORKERS: process.env.VELKOR_WORKERS ?? '2',
-      ...(database ? { VELKOR_DATABASE_URL: database.url } : {}),
+      ...(databaseUrl ? { VELKOR_DATABASE_URL: databaseUrl } : {}),
       // Flows log in several times from one number; the production limits stay in their tests.
       VELKOR_SMS_RESEND_SECONDS: '0',
       VELKOR_SMS_DAILY_CAP: '1000',
@@ -53,6 +66,7 @@ export async function startServer(): Promise<TestServer> {
     return {
       url,
       dataDir,
+      databaseUrl,
       async close() {
         await stop(child)
         await removeData()
