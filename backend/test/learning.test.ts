@@ -147,18 +147,21 @@ describe('comments', () => {
   it('stores comments as text and lists them newest first, as a bare list and as bullets', async () => {
     const cid = await cidOf(server, '跑步机间歇燃脂')
     const html = '<b>加油</b>'
-    for (const comment of ['一起加油', html]) {
-      expect(await call('users/comment', { token: member, cid, comment })).toMatchObject({
-        code: 1,
-      })
+    for (const [token, comment] of [
+      [member, '一起加油'],
+      [other, html],
+    ]) {
+      expect(await call('users/comment', { token, cid, comment })).toMatchObject({ code: 1 })
     }
     const listed = (await server.post(api2('users/user_comment'), { cid })).json
     expect(Array.isArray(listed)).toBe(true)
     expect((listed as unknown[]).map(asRow).map((c) => c.comment)).toEqual([html, '一起加油'])
-    expect(asRow((listed as unknown[])[0])).toMatchObject({
-      uid_name: expect.any(String),
-      uid_name_img: expect.any(String),
-    })
+    // The demo member by its name; a member who never set one is not a blank line.
+    expect((listed as unknown[]).map(asRow).map((c) => c.uid_name)).toEqual([
+      expect.stringMatching(/^用户\d+$/),
+      '演示会员',
+    ])
+    expect(asRow((listed as unknown[])[0]).uid_name_img).toEqual(expect.any(String))
     const bullets = asRow((await server.post(api2('users/user_comment_a'), { cid })).json)
     expect(bullets.response).toEqual([
       { text: '一起加油', color: expect.stringMatching(/^#[0-9a-f]{6}$/), time: 1 },

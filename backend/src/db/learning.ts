@@ -25,6 +25,7 @@ export interface OrderListRow {
 
 export interface CommentView {
   id: number
+  uid: number
   comment: string
   created_at: number
   user_name: string
@@ -84,7 +85,7 @@ const statements = preparedOnce((db: Db) => ({
     'INSERT INTO comments (cid, uid, comment, created_at) VALUES (?, ?, ?, ?)',
   ),
   comments: db.prepare<[number, number], CommentView>(
-    `SELECT m.id, m.comment, m.created_at, u.user_name, u.user_headimg
+    `SELECT m.id, m.uid, m.comment, m.created_at, u.user_name, u.user_headimg
      FROM comments m JOIN users u ON u.uid = m.uid
      WHERE m.cid = ? ORDER BY m.id DESC LIMIT ?`,
   ),

@@ -160,7 +160,8 @@ export function defineLearningActions(actions: ActionRegistry): void {
     const course = courseOf(services, fields)
     return latestComments(services.db, course.cid, COMMENT_LIST).map((m) => ({
       id: m.id,
-      uid_name: m.user_name,
+      // A member who never set a name is not shown as a blank line.
+      uid_name: m.user_name || `用户${m.uid}`,
       uid_name_img: absoluteUrl(m.user_headimg, publicUrl),
       comment: m.comment,
       create_time: Math.floor(m.created_at / 1000),
