@@ -66,6 +66,34 @@ describe('learning lists in the browser', () => {
     expect(errors).toEqual([])
   })
 
+  it('lists a downloaded course in the downloads and plays it from the copy the browser kept', async () => {
+    const token = await newMember()
+    const course = await freeCourse(token)
+    const { page, errors } = await openLoggedIn(token, '', `${DETAILS}?cid=${course.cid}`)
+    const download = page.waitForEvent('download')
+    await screen(page).getByLabel('下载').click()
+    await download
+
+    await reopenAt(page, 'pages/downList/downList')
+    await expect.poll(() => text(page, course.title).isVisible()).toBe(true)
+    await expect.poll(() => text(page, '免费').isVisible()).toBe(true)
+    await screenshot(page, 'learning-downloads')
+
+    await text(page, course.title).click()
+    await expect.poll(() => screenPath(page)).toBe(DETAILS)
+    await text(page, '开始上课').click()
+    await expect.poll(() => screenPath(page)).toBe(PLAYER)
+    // The kept copy, not the network address.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => document.querySelector<HTMLVideoElement>('[data-test="player"] video')?.src ?? '',
+        ),
+      )
+      .toMatch(/^blob:/)
+    expect(errors).toEqual([])
+  })
+
   it('follows a coach on the coach page and unfollows in "我的关注" with "取消成功"', async () => {
     const token = await newMember()
     const course = await freeCourse(token)
@@ -164,13 +192,16 @@ describe('live cheers across server processes', () => {
       .poll(() => a.page.locator('.comment__body', { hasText: '燃烧卡路里' }).count())
       .toBeGreaterThan(0)
 
-    // Turned sideways the page stays upright in the app's frame: the video across its width on
-    // top, "进入课程" in reach.
+    // Turned sideways the page stays upright: the video across the width on top, the list and
+    // "进入课程" on the screen below it.
     await b.page.setViewportSize({ width: 844, height: 390 })
     const frame = await b.page.locator('.app-frame').boundingBox()
     const videoBox = await b.page.locator('[data-test="watch-video"]').boundingBox()
     expect(videoBox?.width).toBe(frame?.width)
-    await expect.poll(() => b.page.getByText('进入课程', { exact: true }).isVisible()).toBe(true)
+    const enter = await b.page.getByText('进入课程', { exact: true }).boundingBox()
+    if (!enter || !videoBox) throw new Error('no video or no "进入课程" on the page')
+    expect(enter.y + enter.height).toBeLessThanOrEqual(390)
+    expect(videoBox.height).toBeLessThanOrEqual(195)
     await screenshot(b.page, 'learning-watch-landscape')
     expect(a.errors).toEqual([])
     expect(b.errors).toEqual([])
