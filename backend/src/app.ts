@@ -11,7 +11,7 @@ import { collapseSlashes } from './http/collapse-slashes'
 import { handleError } from './http/error-handler'
 import { serializeRequest } from './http/request-log'
 import { DevWechatPayGateway } from './pay/dev-gateway'
-import { PushFeed, tableSource } from './push/feed'
+import { FEED_DEFAULTS, PushFeed, tableSource } from './push/feed'
 import { PushHub } from './push/hub'
 import { apiRoutes } from './routes/api'
 import { defineCourseActions } from './routes/course'
@@ -68,8 +68,14 @@ export async function buildApp(
       ? new DevWechatPayGateway(config.payAppId, config.payMchId, secrets.payKey)
       : undefined
   const hub = overrides.pushHub ?? new PushHub()
+  // The logger exists once the app does; a failed read is logged and tried again.
+  let logFeedError = (_error: unknown) => {}
+  const feed = new PushFeed(tableSource(db), hub, now, {
+    ...FEED_DEFAULTS,
+    onError: (error) => logFeedError(error),
+  })
   const services: Services = {
-    push: { hub, feed: new PushFeed(tableSource(db), hub, now) },
+    push: { hub, feed },
     db,
     config,
     secrets,
@@ -89,6 +95,7 @@ export async function buildApp(
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     bodyLimit: JSON_BODY_LIMIT,
   })
+  logFeedError = (error) => app.log.error({ err: error }, 'push feed could not read')
   const heartbeat = setInterval(() => hub.heartbeat(), HEARTBEAT_MS)
   heartbeat.unref()
   // Open streams would keep the server from closing: they end first.

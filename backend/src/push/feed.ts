@@ -1,28 +1,37 @@
 // How messages posted in any server process reach this process's open streams: the feed reads
-// the new rows of the message table every POLL_MS while at least one stream is open here, in id
-// order, and hands each to the hub. Nothing is kept per process but the last id read, so any
+// the new rows of the message table every `pollMs` while at least one stream is open here, in
+// id order, and hands each to the hub. Nothing is kept per process but the last id read, so any
 // number of workers (and machines, on PostgreSQL) agree on what every stream gets.
+//
+// A stream joins and a poll runs one at a time, so a joining stream gets exactly the messages
+// after its `Last-Event-ID`: those up to the feed's cursor from the table, the later ones live.
 import type { Db } from '../db/database'
 import {
+  channelEventsBetween,
   lastPushEventId,
   type PushEventRow,
   prunePushEvents,
   pushEventsAfter,
 } from '../db/push-events'
-import type { PushHub } from './hub'
+import type { OpenStream, PushHub } from './hub'
+import { sseFrame } from './hub'
 
 /** Where the feed reads messages: the message table. */
 export interface PushSource {
-  last(): number
-  after(id: number, limit: number): PushEventRow[]
-  prune(before: number): void
+  last(): Promise<number>
+  after(id: number, limit: number): Promise<PushEventRow[]>
+  /** One channel's messages with `afterId` < id ≤ `upToId`, oldest first. */
+  between(channel: string, afterId: number, upToId: number, limit: number): Promise<PushEventRow[]>
+  prune(before: number): Promise<void>
 }
 
 export function tableSource(db: Db): PushSource {
   return {
-    last: () => lastPushEventId(db),
-    after: (id, limit) => pushEventsAfter(db, id, limit),
-    prune: (before) => void prunePushEvents(db, before),
+    last: async () => lastPushEventId(db),
+    after: async (id, limit) => pushEventsAfter(db, id, limit),
+    between: async (channel, afterId, upToId, limit) =>
+      channelEventsBetween(db, channel, afterId, upToId, limit),
+    prune: async (before) => void prunePushEvents(db, before),
   }
 }
 
@@ -30,12 +39,16 @@ export interface FeedOptions {
   pollMs: number
   /** Messages older than this are deleted (nobody reconnects that late). */
   keepMs: number
+  /** A poll that failed (the next one tries again). */
+  onError?: (error: unknown) => void
 }
 
 export const FEED_DEFAULTS: FeedOptions = { pollMs: 200, keepMs: 10 * 60_000 }
 
 const BATCH = 500
 const PRUNE_EVERY_MS = 60_000
+/** Missed messages sent again to a stream that reconnects. */
+const REPLAY_LIMIT = 100
 /**
  * An id below the newest one read that has not appeared yet belongs to a transaction still
  * committing (PostgreSQL hands out ids before commit). It is waited for this long.
@@ -54,6 +67,9 @@ export class PushFeed {
   readonly #missing = new Map<number, number>()
   #timer: ReturnType<typeof setInterval> | undefined
   #lastPrune = 0
+  /** The end of the queue of joins and polls, which run one at a time. */
+  #tail: Promise<unknown> = Promise.resolve()
+  #pollQueued = false
 
   constructor(
     source: PushSource,
@@ -67,24 +83,51 @@ export class PushFeed {
     this.#options = options
   }
 
+  #exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#tail.then(work)
+    this.#tail = run.catch(() => undefined)
+    return run
+  }
+
   /**
-   * Called before a stream joins the hub: from here on every new message is read. Returns the
-   * id of the newest message already read, which a reconnecting stream may be sent again.
+   * `stream` joins `channel`: first the messages after `since` (a reconnecting browser's
+   * Last-Event-ID; 0 for none) that the feed has already read, then every new one. Returns the
+   * function that lets it go.
    */
-  ensureRunning(): number {
-    if (this.#cursor === undefined) {
-      this.#cursor = this.#source.last()
-      this.#missing.clear()
-    }
-    if (this.#timer === undefined) {
-      this.#timer = setInterval(() => this.poll(), this.#options.pollMs)
-      this.#timer.unref()
-    }
-    return this.#cursor
+  join(channel: string, stream: OpenStream, since = 0): Promise<() => void> {
+    return this.#exclusive(async () => {
+      if (this.#cursor === undefined) {
+        this.#cursor = await this.#source.last()
+        this.#missing.clear()
+      }
+      if (this.#timer === undefined) {
+        this.#timer = setInterval(() => void this.poll(), this.#options.pollMs)
+        this.#timer.unref()
+      }
+      if (since > 0 && since < this.#cursor) {
+        const missed = await this.#source.between(channel, since, this.#cursor, REPLAY_LIMIT)
+        for (const row of missed) stream.write(sseFrame(row.data, { id: row.id }))
+      }
+      return this.#hub.add(channel, stream)
+    })
   }
 
   /** Reads and delivers what is new; stops polling once this process holds no stream. */
-  poll(): void {
+  poll(): Promise<void> {
+    // A poll still waiting covers this one.
+    if (this.#pollQueued) return this.#tail.then(() => undefined)
+    this.#pollQueued = true
+    return this.#exclusive(async () => {
+      this.#pollQueued = false
+      try {
+        await this.#read()
+      } catch (error) {
+        this.#options.onError?.(error)
+      }
+    })
+  }
+
+  async #read(): Promise<void> {
     if (this.#cursor === undefined) return
     if (this.#hub.size === 0) {
       this.stop()
@@ -94,7 +137,7 @@ export class PushFeed {
     for (const [id, giveUpAt] of this.#missing) if (giveUpAt < realNow) this.#missing.delete(id)
     for (;;) {
       const from = this.#missing.size > 0 ? Math.min(...this.#missing.keys()) - 1 : this.#cursor
-      const rows = this.#source.after(from, BATCH)
+      const rows = await this.#source.after(from, BATCH)
       for (const row of rows) {
         if (row.id <= this.#cursor) {
           // Already delivered, unless it is one that was missing.
@@ -111,14 +154,11 @@ export class PushFeed {
       }
       if (rows.length < BATCH) break
     }
-    this.#pruneNowAndThen()
-  }
-
-  #pruneNowAndThen(): void {
     const now = this.#now()
-    if (now - this.#lastPrune < PRUNE_EVERY_MS) return
-    this.#lastPrune = now
-    this.#source.prune(now - this.#options.keepMs)
+    if (now - this.#lastPrune >= PRUNE_EVERY_MS) {
+      this.#lastPrune = now
+      await this.#source.prune(now - this.#options.keepMs)
+    }
   }
 
   stop(): void {

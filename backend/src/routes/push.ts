@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { findCourse } from '../db/courses'
-import { channelEventsBetween } from '../db/push-events'
 import { cheerChannel } from '../push/cheers'
 import { sseFrame } from '../push/hub'
 import type { Services } from '../services'
@@ -10,8 +9,6 @@ const LIVE = 2
 const RETRY_MS = 2000
 /** setTimeout cannot wait longer than this. */
 const MAX_TIMER_MS = 2 ** 31 - 1
-/** Missed messages sent again to a stream that reconnects. */
-const REPLAY_LIMIT = 100
 
 /** The id of the last message a reconnecting browser saw (0 for a first connection). */
 function lastEventId(request: FastifyRequest): number {
@@ -53,30 +50,33 @@ export function pushRoutes(app: FastifyInstance, services: Services): void {
       return
     }
     raw.write(`retry: ${RETRY_MS}\n\n`)
-    const channel = cheerChannel(cid)
-    // The feed reads everything after `read` from now on; what a reconnecting browser missed up
-    // to there is sent from the table, so nothing is lost or sent twice.
-    const read = services.push.feed.ensureRunning()
-    const release = services.push.hub.add(channel, {
-      write: (frame) => void raw.write(frame),
-      end: () => raw.end(),
-    })
-    const since = lastEventId(request)
-    if (since > 0) {
-      for (const row of channelEventsBetween(services.db, channel, since, read, REPLAY_LIMIT)) {
-        raw.write(sseFrame(row.data, { id: row.id }))
-      }
-    }
+    let release: (() => void) | undefined
+    let gone = false
     const ending = setTimeout(
       () => {
-        release()
+        gone = true
+        release?.()
         raw.end(sseFrame('null', { event: 'end' }))
       },
       Math.min(endsInMs, MAX_TIMER_MS),
     )
     request.raw.once('close', () => {
+      gone = true
       clearTimeout(ending)
-      release()
+      release?.()
     })
+    const stream = { write: (frame: string) => void raw.write(frame), end: () => raw.end() }
+    services.push.feed.join(cheerChannel(cid), stream, lastEventId(request)).then(
+      (letGo) => {
+        // The browser may have gone while the stream was joining.
+        if (gone) letGo()
+        else release = letGo
+      },
+      (error: unknown) => {
+        request.log.error({ err: error }, 'cheer stream could not join')
+        clearTimeout(ending)
+        raw.end()
+      },
+    )
   })
 }
