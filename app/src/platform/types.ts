@@ -140,6 +140,16 @@ export interface BleCentral {
    * device-found event; a cancelled chooser rejects. Absent where discovery finds devices.
    */
   chooseDevice?(options: { services: string[]; optionalServices?: string[] }): Promise<void>
+  /**
+   * The link to a device dropped without this app closing it (switched off, out of range, the
+   * browser let it go). A device this app closed is not reported.
+   */
+  onDisconnect(listener: (deviceId: string) => void): () => void
+  /**
+   * Where the central can: call `listener` whenever the device advertises, until the returned
+   * stop is called. Absent, or rejecting, where advertisements cannot be watched.
+   */
+  watchAdvertisements?(deviceId: string, listener: () => void): Promise<() => void>
 }
 
 // --- screen, feedback, pickers ----------------------------------------------------------------
@@ -275,6 +285,12 @@ export interface System {
   info(): SystemInfo
 }
 
+/** Keeps the screen on while held (a workout in progress); a refused request is ignored. */
+export interface ScreenWakeLock {
+  hold(): void
+  release(): void
+}
+
 // --- media --------------------------------------------------------------------------------------
 
 /** One bullet comment: shown when playback reaches `time` (seconds), or at once when sent. */
@@ -402,6 +418,7 @@ export interface Platform {
   album: Album
   dialler: Dialler
   system: System
+  wakeLock: ScreenWakeLock
   video: VideoService
   canvas: CanvasService
   frames: Frames

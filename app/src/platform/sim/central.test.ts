@@ -109,4 +109,45 @@ describe('simulated machines', () => {
     await flush()
     expect((await central.knownDevices()).map((d) => d.name)).toEqual(['VKR-C1-SIM'])
   })
+
+  it('a dropped link is reported and the belt counts on; a machine switched off falls silent', async () => {
+    const { time, central, machine, changes, ids } = await linked('VKR-C1-SIM')
+    const drops: string[] = []
+    central.onDisconnect((id) => drops.push(id))
+    const heard: number[] = []
+    const stop = await central.watchAdvertisements?.(machine.deviceId, () => heard.push(1))
+    machine.start()
+    await time.advance(5000)
+    central.dropLink(machine)
+    expect(drops).toEqual([machine.deviceId])
+    changes.length = 0
+    await time.advance(5000)
+    expect(changes).toEqual([])
+    expect(machine.elapsed).toBe(10)
+    // It advertises while not connected; a new connection and subscription bring the records back.
+    expect(heard.length).toBeGreaterThan(0)
+    stop?.()
+    const again = central.connect(machine.deviceId)
+    await time.advance(300)
+    await again
+    await central.notify(machine.deviceId, Uuids.fitness, ids.notifyId)
+    await time.advance(1000)
+    const elapsed = changes.map((c) =>
+      decodeNotification(c.value, { shebei: -1, juliitme: '', kll: '' }),
+    )
+    expect(elapsed.some((d) => d.kind === 'record' && d.values.elapsed >= 11)).toBe(true)
+
+    // Switched off: no last record of 0, no disconnect event, no connection.
+    central.powerOff(machine)
+    changes.length = 0
+    await time.advance(5000)
+    expect(changes).toEqual([])
+    expect(drops).toHaveLength(1)
+    const refused = expect(central.connect(machine.deviceId)).rejects.toThrow(/did not answer/)
+    await time.advance(300)
+    await refused
+    // Switched on: counters at 0, the belt stopped.
+    central.powerOn(machine)
+    expect([machine.powered, machine.running, machine.elapsed]).toEqual([true, false, 0])
+  })
 })

@@ -17,11 +17,17 @@ export interface SimCentral extends BleCentral {
   emit(machine: SimMachine, value: Uint8Array): boolean
   /** Send the machine's current record now (after a change of the belt). */
   sendRecord(machine: SimMachine): void
+  /** The link drops (out of range, the radio let go): the phone is told, the belt runs on. */
+  dropLink(machine: SimMachine): void
+  /** The machine is switched off: it falls silent, and no disconnect event comes. */
+  powerOff(machine: SimMachine): void
+  powerOn(machine: SimMachine): void
 }
 
 export function createSimCentral(machines: SimMachine[], timers: Timers): SimCentral {
   const found = new Set<(devices: BleDevice[]) => void>()
   const changes = new Set<(change: BleValueChange) => void>()
+  const drops = new Set<(deviceId: string) => void>()
   /** devices connected before in this session, which the adapter then knows */
   const known = new Set<SimMachine>()
   let advertising: number | undefined
@@ -70,6 +76,13 @@ export function createSimCentral(machines: SimMachine[], timers: Timers): SimCen
     machines,
     emit,
     sendRecord,
+    dropLink(m) {
+      if (!m.connected) return
+      m.disconnect()
+      for (const listener of [...drops]) listener(m.deviceId)
+    },
+    powerOff: (m) => m.powerOff(),
+    powerOn: (m) => m.powerOn(),
     async openAdapter() {},
     async startDiscovery(options) {
       if (advertising !== undefined) timers.clearInterval(advertising)
@@ -79,7 +92,7 @@ export function createSimCentral(machines: SimMachine[], timers: Timers): SimCen
       advertising = timers.setInterval(() => {
         if (!matches || machines.length === 0) return
         const m = machines[next++ % machines.length]
-        if (m) for (const listener of [...found]) listener([device(m)])
+        if (m?.powered) for (const listener of [...found]) listener([device(m)])
       }, ADVERTISE_MS)
     },
     async stopDiscovery() {
@@ -96,6 +109,7 @@ export function createSimCentral(machines: SimMachine[], timers: Timers): SimCen
     async connect(id) {
       const m = byId(id)
       await wait(CONNECT_MS)
+      if (!m.powered) throw new Error(`device ${id} did not answer`)
       m.connected = true
       known.add(m)
     },
@@ -130,6 +144,17 @@ export function createSimCentral(machines: SimMachine[], timers: Timers): SimCen
     onValueChange(listener) {
       changes.add(listener)
       return () => void changes.delete(listener)
+    },
+    onDisconnect(listener) {
+      drops.add(listener)
+      return () => void drops.delete(listener)
+    },
+    async watchAdvertisements(id, listener) {
+      const m = byId(id)
+      const every = timers.setInterval(() => {
+        if (m.powered && !m.connected) listener()
+      }, ADVERTISE_MS)
+      return () => timers.clearInterval(every)
     },
     async write(id, serviceId, characteristicId, value) {
       const m = connected(id)

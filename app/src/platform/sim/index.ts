@@ -26,6 +26,13 @@ export interface SimMachineHandle {
   setSpeed(kmh: number): void
   /** Send one raw notification, given as hex text; false when nothing is subscribed. */
   emit(hex: string): boolean
+  readonly powered: boolean
+  /** The link drops and the phone is told; the belt keeps counting. */
+  disconnect(): void
+  /** Switched off: no more notifications, no 0, no disconnect event. */
+  powerOff(): void
+  /** Switched on again, counters at 0. */
+  powerOn(): void
 }
 
 export interface VelkorSim {
@@ -79,6 +86,12 @@ function handle(central: SimCentral, m: SimMachine): SimMachineHandle {
       central.sendRecord(m)
     },
     emit: (hex) => central.emit(m, hexBytes(hex)),
+    get powered() {
+      return m.powered
+    },
+    disconnect: () => central.dropLink(m),
+    powerOff: () => central.powerOff(m),
+    powerOn: () => central.powerOn(m),
   }
 }
 

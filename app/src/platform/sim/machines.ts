@@ -59,6 +59,8 @@ export interface ControlAnswer {
 }
 
 export class SimMachine {
+  /** switched on: it advertises, connects and counts */
+  powered = true
   connected = false
   /** notifications of the data characteristic on */
   subscribed = false
@@ -93,7 +95,7 @@ export class SimMachine {
   }
 
   start(): void {
-    if (this.running) return
+    if (this.running || !this.powered) return
     this.running = true
     if (this.speedKmh === 0) this.speedKmh = START_KMH
   }
@@ -109,7 +111,7 @@ export class SimMachine {
   }
 
   setSpeed(kmh: number): void {
-    if (!Number.isFinite(kmh)) return
+    if (!Number.isFinite(kmh) || !this.powered) return
     this.speedKmh = Math.min(MAX_KMH, Math.max(0, Math.round(kmh * 10) / 10))
     if (this.speedKmh > 0) this.running = true
   }
@@ -149,11 +151,26 @@ export class SimMachine {
     return [treadmillRecord(s)]
   }
 
+  /** The link's state goes; the belt is not touched. */
   disconnect(): void {
     this.connected = false
     this.subscribed = false
     this.indicating = false
     this.controlled = false
+  }
+
+  /** Switched off mid-run: no more records, and no last record with elapsed time 0. */
+  powerOff(): void {
+    this.powered = false
+    this.running = false
+    this.disconnect()
+  }
+
+  /** Switched on again: a machine starts with its counters at 0, belt stopped. */
+  powerOn(): void {
+    if (this.powered) return
+    this.powered = true
+    this.stop()
   }
 
   /** A write to the control point. */

@@ -1,5 +1,6 @@
 // The floating "模拟器" panel of the demo: pick a simulated machine, start its belt, speed it
-// up, stop it. Plain DOM, apart from the app's views, so it works over any screen.
+// up, stop it, drop its link, switch it off and on. Plain DOM, apart from the app's views, so
+// it works over any screen.
 import type { Timers } from '../types'
 import type { SimCentral } from './central'
 import { MAX_KMH, type SimMachine } from './machines'
@@ -47,7 +48,9 @@ export function mountSimPanel(central: SimCentral, timers: Timers, doc: Document
 
   const row = doc.createElement('div')
   row.className = 'velkor-sim__row'
-  const button = (text: string, act: (m: SimMachine) => void) => {
+  const linkRow = doc.createElement('div')
+  linkRow.className = 'velkor-sim__row'
+  const button = (into: HTMLElement, text: string, act: (m: SimMachine) => void) => {
     const b = doc.createElement('button')
     b.type = 'button'
     b.textContent = text
@@ -58,25 +61,33 @@ export function mountSimPanel(central: SimCentral, timers: Timers, doc: Document
       central.sendRecord(m)
       render()
     })
-    row.append(b)
+    into.append(b)
+    return b
   }
-  button('开始', (m) => m.start())
-  button('加速', (m) => m.setSpeed(Math.min(MAX_KMH, m.speedKmh + 1)))
-  button('停止', (m) => m.stop())
+  button(row, '开始', (m) => m.start())
+  button(row, '加速', (m) => m.setSpeed(Math.min(MAX_KMH, m.speedKmh + 1)))
+  button(row, '停止', (m) => m.stop())
+  // The link drops, the belt runs on: the app should reconnect by itself.
+  button(linkRow, '断开', (m) => central.dropLink(m))
+  // Switched off mid-run: the machine falls silent without a last 0.
+  const power = button(linkRow, '关机', (m) =>
+    m.powered ? central.powerOff(m) : central.powerOn(m),
+  )
 
   const status = doc.createElement('div')
   status.className = 'velkor-sim__status'
   const render = () => {
     const m = chosen()
     if (!m) return
-    const link = m.subscribed ? '已订阅' : m.connected ? '已连接' : '未连接'
+    power.textContent = m.powered ? '关机' : '开机'
+    const link = !m.powered ? '已关机' : m.subscribed ? '已订阅' : m.connected ? '已连接' : '未连接'
     status.textContent =
       `${link}\n${m.speedKmh.toFixed(1)} km/h  ${fmt(m.elapsed)}\n` +
       `${(m.distanceM / 1000).toFixed(2)} km  ${Math.round(m.calories)} kcal\n` +
       `心率 ${m.heartRate}  阻力 ${m.level}`
   }
   select.addEventListener('change', render)
-  body.append(select, row, status)
+  body.append(select, row, linkRow, status)
   root.append(head, body)
   doc.body.append(root)
   render()

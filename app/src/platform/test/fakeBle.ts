@@ -38,6 +38,8 @@ export class FakeBle implements BleCentral {
   private failures = new Map<BleOperation, number>()
   private foundListeners = new Set<(devices: BleDevice[]) => void>()
   private valueListeners = new Set<(change: BleValueChange) => void>()
+  private dropListeners = new Set<(deviceId: string) => void>()
+  private adListeners = new Map<string, Set<() => void>>()
 
   /** Make an operation reject `times` times (for good when not said). */
   fail(operation: BleOperation, times = Number.POSITIVE_INFINITY): this {
@@ -56,8 +58,22 @@ export class FakeBle implements BleCentral {
     for (const listener of [...this.valueListeners]) listener(change)
   }
 
-  get listeners(): { found: number; value: number } {
-    return { found: this.foundListeners.size, value: this.valueListeners.size }
+  /** The link to a device drops (a disconnect event of the central). */
+  drop(deviceId: string): void {
+    for (const listener of [...this.dropListeners]) listener(deviceId)
+  }
+
+  /** The device advertises (heard only by those watching its advertisements). */
+  advertise(deviceId: string): void {
+    for (const listener of [...(this.adListeners.get(deviceId) ?? [])]) listener()
+  }
+
+  get listeners(): { found: number; value: number; drop: number } {
+    return {
+      found: this.foundListeners.size,
+      value: this.valueListeners.size,
+      drop: this.dropListeners.size,
+    }
   }
 
   private async run<T>(operation: BleOperation, args: string[], answer: () => T): Promise<T> {
@@ -106,6 +122,17 @@ export class FakeBle implements BleCentral {
   onValueChange(listener: (change: BleValueChange) => void) {
     this.valueListeners.add(listener)
     return () => void this.valueListeners.delete(listener)
+  }
+  async watchAdvertisements(deviceId: string, listener: () => void) {
+    this.calls.push(`watchAdvertisements ${deviceId}`)
+    const set = this.adListeners.get(deviceId) ?? new Set()
+    this.adListeners.set(deviceId, set)
+    set.add(listener)
+    return () => void set.delete(listener)
+  }
+  onDisconnect(listener: (deviceId: string) => void) {
+    this.dropListeners.add(listener)
+    return () => void this.dropListeners.delete(listener)
   }
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array) {
     return this.run('write', [deviceId, serviceId, characteristicId, hexOf(value)], () => {

@@ -275,6 +275,8 @@ export interface TestPlatform {
   /** Downloads kept for playing without the network: their address and file. */
   keptVideos: Array<{ url: string; file: LocalFile }>
   push: FakePush
+  /** The screen wake lock: whether it is held now, and each hold/release in order. */
+  wakeLock: { held: boolean; calls: Array<'hold' | 'release'> }
 }
 
 function rejecting(service: string) {
@@ -334,6 +336,7 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
   }
 
   const ble = new FakeBle()
+  const wakeLock = { held: false, calls: [] as Array<'hold' | 'release'> }
 
   const platform: Platform = {
     kind: 'test',
@@ -417,6 +420,16 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     },
     dialler: { call: rejecting('dialler.call') },
     system: { info: () => ({ statusBarHeight: 20, windowWidth: 375, windowHeight: 812 }) },
+    wakeLock: {
+      hold() {
+        wakeLock.held = true
+        wakeLock.calls.push('hold')
+      },
+      release() {
+        wakeLock.held = false
+        wakeLock.calls.push('release')
+      },
+    },
     video: {
       attach(host, source) {
         const video = new FakeVideo(host, structuredClone(source))
@@ -462,5 +475,6 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     sharedImages,
     keptVideos,
     push,
+    wakeLock,
   }
 }

@@ -66,14 +66,29 @@ function fakeMachine(options: { indicationsFail?: boolean } = {}) {
       return gatt
     },
     disconnect() {
-      gatt.connected = false
-      indicating = false
+      drop()
     },
     getPrimaryService: async (uuid: string) =>
       uuid === FTMS ? service : Promise.reject(new Error('no service')),
     getPrimaryServices: async () => [service],
   }
-  const device = { id: 'dev-1', name: 'VKR-C1 7', gatt }
+  // As in Chrome, a link the page closes fires the same event as one the machine drops.
+  const drop = () => {
+    if (!gatt.connected) return
+    gatt.connected = false
+    indicating = false
+    device.dispatchEvent(new Event('gattserverdisconnected'))
+  }
+  const watching: Array<AbortSignal | undefined> = []
+  const device = Object.assign(new EventTarget(), {
+    id: 'dev-1',
+    name: 'VKR-C1 7',
+    gatt,
+    async watchAdvertisements(o?: { signal?: AbortSignal }) {
+      watching.push(o?.signal)
+    },
+  })
+  const advertise = () => device.dispatchEvent(new Event('advertisementreceived'))
   const requests: unknown[] = []
   const bluetooth = Object.assign(new EventTarget(), {
     getAvailability: async () => true,
@@ -84,7 +99,7 @@ function fakeMachine(options: { indicationsFail?: boolean } = {}) {
     },
   })
   vi.stubGlobal('navigator', { bluetooth })
-  return { log, data, control, requests }
+  return { log, data, control, requests, drop, advertise, watching, device }
 }
 
 afterEach(() => {
@@ -161,6 +176,38 @@ describe('web BLE central', () => {
       { filters: [{ services: [webUuid('0000180F')] }], optionalServices: [FTMS] },
     ])
     expect(found).toEqual([[{ deviceId: 'dev-1', name: 'VKR-C1 7', localName: 'VKR-C1 7' }]])
+  })
+
+  it('reports a drop but not a link it closed; the next connection switches indications on again', async () => {
+    const { ble, log, drop } = await connected()
+    const drops: string[] = []
+    ble.onDisconnect((id) => drops.push(id))
+    await ble.write('dev-1', SERVICE, CP, Uint8Array.of(0x00))
+    await ble.close('dev-1')
+    expect(drops).toEqual([])
+    await ble.connect('dev-1')
+    drop()
+    expect(drops).toEqual(['dev-1'])
+    await expect(ble.write('dev-1', SERVICE, CP, Uint8Array.of(0x00))).rejects.toThrow(
+      /not connected/,
+    )
+    await ble.connect('dev-1')
+    await ble.write('dev-1', SERVICE, CP, Uint8Array.of(0x04, 0x78))
+    expect(log.slice(-3)).toEqual(['connect', 'start 2ad9', 'write 0478'])
+  })
+
+  it('watches the advertisements of a permitted device until stopped', async () => {
+    const { ble, advertise, watching, device } = await connected()
+    let heard = 0
+    const stop = await ble.watchAdvertisements?.('dev-1', () => heard++)
+    advertise()
+    stop?.()
+    advertise()
+    expect(heard).toBe(1)
+    expect(watching[0]?.aborted).toBe(true)
+    // A browser without it (the flag is off) rejects, and the caller falls back on its timer.
+    Object.assign(device, { watchAdvertisements: undefined })
+    await expect(ble.watchAdvertisements?.('dev-1', () => heard++)).rejects.toThrow()
   })
 
   it('cannot open the adapter without Web Bluetooth', async () => {

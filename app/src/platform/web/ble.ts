@@ -1,8 +1,9 @@
 // The BLE central on Web Bluetooth. A page cannot scan on its own: where the browser has
 // `requestLEScan` discovery uses it, otherwise the member picks the machine in the browser's
 // chooser, opened from a tap on the scan screen. Only services named at discovery (the
-// 0x180F filter and the fitness service) can be used afterwards. The connection state is not
-// watched: a machine that goes away is simply silent.
+// 0x180F filter and the fitness service) can be used afterwards. A link that drops is reported
+// (`gattserverdisconnected`), unless this app closed it; the machine link decides what follows.
+// `watchAdvertisements` sits behind a flag in Chrome today, so it is feature-detected.
 import type { BleCentral, BleCharacteristic, BleDevice, BleService, BleValueChange } from '../types'
 
 // The slice of Web Bluetooth used here; lib.dom does not describe it.
@@ -34,10 +35,11 @@ interface WebGatt {
   getPrimaryService(uuid: string): Promise<WebService>
   getPrimaryServices(): Promise<WebService[]>
 }
-interface WebDevice {
+interface WebDevice extends EventTarget {
   readonly id: string
   readonly name?: string
   readonly gatt?: WebGatt
+  watchAdvertisements?(options?: { signal?: AbortSignal }): Promise<void>
 }
 interface WebScan {
   stop(): void
@@ -85,10 +87,26 @@ export function createWebBle(): BleCentral {
   const found = new Set<(devices: BleDevice[]) => void>()
   const changes = new Set<(change: BleValueChange) => void>()
   const watched = new WeakSet<WebCharacteristic>()
+  const drops = new Set<(deviceId: string) => void>()
+  const followed = new WeakSet<WebDevice>()
+  /** devices whose link this app is closing: their disconnect event is not a drop */
+  const closing = new Set<string>()
   let scan: { stop(): void } | undefined
 
+  const follow = (device: WebDevice) => {
+    if (followed.has(device)) return
+    followed.add(device)
+    device.addEventListener('gattserverdisconnected', () => {
+      const id = device.id
+      // The event of a link this app closed; it may come after a new connection was made.
+      if (closing.delete(id)) return
+      links.delete(id)
+      for (const listener of [...drops]) listener(id)
+    })
+  }
   const remember = (device: WebDevice, advertised?: string): BleDevice => {
     devices.set(device.id, device)
+    follow(device)
     const name = device.name ?? advertised ?? ''
     return { deviceId: device.id, name, localName: advertised ?? name }
   }
@@ -168,7 +186,10 @@ export function createWebBle(): BleCentral {
     },
     async close(id) {
       const gatt = device(id).gatt
-      if (gatt?.connected) gatt.disconnect()
+      if (gatt?.connected) {
+        closing.add(id)
+        gatt.disconnect()
+      }
       links.delete(id)
     },
     async services(id): Promise<BleService[]> {
@@ -207,6 +228,27 @@ export function createWebBle(): BleCentral {
     onValueChange(listener) {
       changes.add(listener)
       return () => void changes.delete(listener)
+    },
+    onDisconnect(listener) {
+      drops.add(listener)
+      return () => void drops.delete(listener)
+    },
+    async watchAdvertisements(id, listener) {
+      const d = device(id)
+      if (!d.watchAdvertisements) throw new Error('advertisements cannot be watched here')
+      const stop = new AbortController()
+      const onAdvertisement = () => listener()
+      d.addEventListener('advertisementreceived', onAdvertisement)
+      try {
+        await d.watchAdvertisements({ signal: stop.signal })
+      } catch (error) {
+        d.removeEventListener('advertisementreceived', onAdvertisement)
+        throw error
+      }
+      return () => {
+        d.removeEventListener('advertisementreceived', onAdvertisement)
+        stop.abort()
+      }
     },
     async write(id, serviceId, characteristicId, value) {
       const current = link(id)

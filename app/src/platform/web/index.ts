@@ -21,6 +21,7 @@ import { webSystem } from './system'
 import { webClock, webTimers } from './timers'
 import { webUploader } from './uploader'
 import { webVideo } from './video'
+import { createWebWakeLock } from './wakeLock'
 
 export function createWebPlatform(options: { installedApp: InstalledApp }): Platform {
   return {
@@ -44,6 +45,7 @@ export function createWebPlatform(options: { installedApp: InstalledApp }): Plat
     album: webAlbum,
     dialler: notBuilt<Dialler>('dialler'),
     system: webSystem,
+    wakeLock: createWebWakeLock(),
     video: webVideo,
     canvas: webCanvas,
     frames: webFrames,
