@@ -3,4 +3,5 @@
 interface ImportMetaEnv {
   readonly VELKOR_API_URL?: string
   readonly VELKOR_SHARE_ADDRESS?: string
+  readonly VELKOR_LINK_SILENCE_S?: string
 }

@@ -77,7 +77,14 @@ export async function characteristicStep(
   ctx.feedback.hideLoading()
   ctx.feedback.toast({ title: LINKED, icon: 'none' })
   ctx.timers.setTimeout(options.leave, BACK_AFTER_MS)
-  installNotificationHandler(machineServices(ctx), { datUuid: options.datUuid })
+  installNotificationHandler(machineServices(ctx), {
+    datUuid: options.datUuid,
+    subscription: {
+      deviceId: state.deviceId,
+      serviceId: state.serviceId,
+      notifyId: state.characteristicId.notifyId,
+    },
+  })
   return true
 }
 

@@ -1,11 +1,12 @@
 // The one notification handler of the process: decode, keep the raw fields, publish the level,
 // update the record and upload a workout that just ended. Installed by a successful
 // subscription; installing again (a later connection) replaces the handler, so a machine never
-// feeds two of them.
+// feeds two of them. The link (drops, reconnection, the workout's id) hears every notification.
 import type { BleCentral, BleValueChange } from '../platform/types'
 import { asText } from '../server/guards'
 import { StorageKeys } from '../server/storageKeys'
 import { decodeNotification } from './decode'
+import { machineLink, type Subscription } from './link'
 import { updateRecord } from './record'
 import type { MachineServices } from './services'
 import { uploadWorkout } from './upload'
@@ -15,6 +16,11 @@ export interface HandlerOptions {
   datUuid: string | undefined
 }
 
+export interface InstallOptions extends HandlerOptions {
+  /** the subscribed data characteristic, switched on again after a reconnection */
+  subscription: Subscription
+}
+
 export function handleNotification(
   services: MachineServices,
   options: HandlerOptions,
@@ -22,6 +28,8 @@ export function handleNotification(
 ): void {
   const { app } = services
   const { storage } = services.platform
+  const link = machineLink(services)
+  link.heard()
   // While data flows, a loading indicator of any screen goes at the next notification.
   services.feedback.hideLoading()
   const decoded = decodeNotification(value, {
@@ -41,19 +49,25 @@ export function handleNotification(
     { app, storage, nowMs: services.platform.clock.now(), datUuid: options.datUuid },
     decoded.values,
   )
-  if (finished) void uploadWorkout(services, finished)
+  const order = link.record(
+    decoded.values.elapsed,
+    finished ? { seconds: finished.ydtime } : undefined,
+  )
+  if (finished && order) void uploadWorkout(services, finished, order.clientId)
 }
 
 const installed = new WeakMap<BleCentral, () => void>()
 
 export function installNotificationHandler(
   services: MachineServices,
-  options: HandlerOptions,
+  options: InstallOptions,
 ): void {
   const { ble } = services.platform
   installed.get(ble)?.()
+  const handlerOptions = { datUuid: options.datUuid }
   const stop = ble.onValueChange((change: BleValueChange) =>
-    handleNotification(services, options, change.value),
+    handleNotification(services, handlerOptions, change.value),
   )
   installed.set(ble, stop)
+  machineLink(services).install(services, options.subscription)
 }

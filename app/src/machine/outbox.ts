@@ -1,9 +1,10 @@
-// Finished workouts waiting for the server. A workout goes into the outbox before it is sent
-// and leaves it when a reply arrives, so one whose upload failed in transport (or whose app
-// was closed mid-request) is sent again later. Each carries a `client_id` the server stores
-// once, so a workout sent twice is counted once.
+// Workouts waiting for the server. A workout goes into the outbox before it is sent and leaves
+// it when a reply arrives, so one whose upload failed in transport (or whose app was closed
+// mid-request) is sent again later. Each carries a `client_id` the server stores once, so a
+// workout sent twice is counted once; a later upload of the same workout (a run cut by a
+// dropped link, then finished) replaces the waiting one, and the server keeps the longer.
 import type { JsonRecord, KeyValueStorage } from '../platform/types'
-import { asRecords, asText, isRecord } from '../server/guards'
+import { asNumber, asRecords, asText, isRecord } from '../server/guards'
 import { StorageKeys } from '../server/storageKeys'
 
 export interface PendingWorkout {
@@ -21,19 +22,29 @@ export function readOutbox(storage: KeyValueStorage): PendingWorkout[] {
   return pending
 }
 
+const seconds = (w: PendingWorkout) => asNumber(w.fields.ydtime, 0)
+
+/** Add a workout, in place of a waiting upload of the same workout. */
 export function addToOutbox(storage: KeyValueStorage, workout: PendingWorkout): void {
-  storage.set(StorageKeys.workoutOutbox, [...readOutbox(storage), workout])
+  const others = readOutbox(storage).filter((w) => w.client_id !== workout.client_id)
+  storage.set(StorageKeys.workoutOutbox, [...others, workout])
 }
 
-export function removeFromOutbox(storage: KeyValueStorage, clientId: string): void {
-  const rest = readOutbox(storage).filter((w) => w.client_id !== clientId)
+/**
+ * The server answered the upload of `sent`. A later upload of the same workout that came in
+ * meanwhile, with more seconds, stays for its own send.
+ */
+export function removeFromOutbox(storage: KeyValueStorage, sent: PendingWorkout): void {
+  const rest = readOutbox(storage).filter(
+    (w) => w.client_id !== sent.client_id || seconds(w) > seconds(sent),
+  )
   if (rest.length === 0) storage.remove(StorageKeys.workoutOutbox)
   else storage.set(StorageKeys.workoutOutbox, rest)
 }
 
 let sequence = 0
 
-/** Unique per device: the time of the workout's end, a counter and a random part. */
+/** Unique per device: the time the workout began, a counter and a random part. */
 export function newClientId(nowMs: number): string {
   sequence = (sequence + 1) % 1_000_000
   const random = Math.floor(Math.random() * 36 ** 6).toString(36)

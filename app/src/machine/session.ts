@@ -49,6 +49,20 @@ export function readMachineSession(
   }
 }
 
+export const LINK_NOTICES = {
+  reconnecting: '设备已断开，正在重新连接',
+  restored: '设备已重新连接',
+  lost: '设备已断开，请重新连接设备',
+} as const
+
+/** The link's state while it is not simply up (absent while it is). */
+export type LinkCondition = keyof typeof LINK_NOTICES
+
+/** The short notice the home screen and the player show over their content; '' for none. */
+export function linkNotice(app: Pick<AppValues, 'machineLink'>): string {
+  return app.machineLink === undefined ? '' : LINK_NOTICES[app.machineLink]
+}
+
 /** Resistance control is offered for the VKR-C1 only. */
 export const offersResistance = (session: MachineSession): boolean =>
   session.state === 'connected' && session.kind === 'vkr-c1'

@@ -5,13 +5,7 @@ import { asText } from '../server/guards'
 import { secondApi } from '../server/paths'
 import { readToken } from '../server/request'
 import { StorageKeys } from '../server/storageKeys'
-import {
-  addToOutbox,
-  newClientId,
-  type PendingWorkout,
-  readOutbox,
-  removeFromOutbox,
-} from './outbox'
+import { addToOutbox, type PendingWorkout, readOutbox, removeFromOutbox } from './outbox'
 import type { FinishedWorkout } from './record'
 import type { MachineServices } from './services'
 import { refreshTotals } from './totals'
@@ -49,7 +43,10 @@ function flying(services: MachineServices): Set<string> {
   return set
 }
 
-/** Post one workout; true when a reply (of any kind) arrived and it left the outbox. */
+/**
+ * Post one workout; true when a reply (of any kind) arrived and it left the outbox. A longer
+ * upload of the same workout that was queued while this one was in flight goes right after it.
+ */
 async function send(services: MachineServices, workout: PendingWorkout): Promise<boolean> {
   const { storage } = services.platform
   const sending = flying(services)
@@ -58,14 +55,21 @@ async function send(services: MachineServices, workout: PendingWorkout): Promise
   // The upload's base is the copy the scan screen stored; the setting when none was stored.
   const base = asText(storage.get(StorageKeys.apiUrl)) || services.settings.apiUrl
   try {
-    const result = await services.post(
-      USERS_ACOUNT,
-      { ...workout.fields, client_id: workout.client_id },
-      { token: true, base },
-    )
-    if (!result.ok) return false
-    removeFromOutbox(storage, workout.client_id)
-    return true
+    let answered = false
+    let next: PendingWorkout | undefined = workout
+    while (next) {
+      const current: PendingWorkout = next
+      const result = await services.post(
+        USERS_ACOUNT,
+        { ...current.fields, client_id: current.client_id },
+        { token: true, base },
+      )
+      if (!result.ok) return answered
+      removeFromOutbox(storage, current)
+      answered = true
+      next = readOutbox(storage).find((w) => w.client_id === current.client_id)
+    }
+    return answered
   } finally {
     sending.delete(workout.client_id)
   }
@@ -84,13 +88,17 @@ export async function resendWorkouts(services: MachineServices): Promise<void> {
   if (replies.some(Boolean)) await refreshTotals(services)
 }
 
-/** Upload a workout that just ended; the totals follow its reply, then the waiting ones go. */
+/**
+ * Upload a workout that just ended, or the part of one that the link lost; the totals follow
+ * its reply, then the waiting ones go.
+ */
 export async function uploadWorkout(
   services: MachineServices,
   workout: FinishedWorkout,
+  clientId: string,
 ): Promise<void> {
-  const { storage, clock } = services.platform
-  const pending = { client_id: newClientId(clock.now()), fields: uploadFields(workout) }
+  const { storage } = services.platform
+  const pending = { client_id: clientId, fields: uploadFields(workout) }
   addToOutbox(storage, pending)
   if (!(await send(services, pending))) return
   await refreshTotals(services)

@@ -2,6 +2,7 @@
 // absent at every start. Their shapes belong to the machine link that writes them.
 import { reactive } from 'vue'
 import type { WorkoutRecord } from '../machine/record'
+import type { LinkCondition } from '../machine/session'
 import type { JsonRecord } from '../platform/types'
 
 export interface AppValues {
@@ -21,6 +22,8 @@ export interface AppValues {
   lanyseru?: boolean
   /** the resistance level the machine last reported */
   zhuli?: number
+  /** the machine link while it is not simply up: reconnecting, just back, or gone for good */
+  machineLink?: LinkCondition
 }
 
 export function createAppValues(): AppValues {

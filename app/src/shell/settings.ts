@@ -4,11 +4,22 @@ export interface Settings {
   apiUrl: string
   /** The web page shared courses point to. */
   shareAddress: string
+  /** A machine silent this many seconds mid-workout counts as a dropped link. */
+  linkSilenceSeconds: number
 }
+
+export const DEFAULT_LINK_SILENCE_S = 30
 
 export interface BuildEnv {
   VELKOR_API_URL?: string
   VELKOR_SHARE_ADDRESS?: string
+  VELKOR_LINK_SILENCE_S?: string
+}
+
+/** Whole seconds from 1 up; anything else (empty, text, 0) gives the default. */
+function silenceSeconds(text: string | undefined): number {
+  const value = Number(text?.trim())
+  return Number.isInteger(value) && value >= 1 ? value : DEFAULT_LINK_SILENCE_S
 }
 
 /** `origin` is the page's own origin, the default server when none is configured. */
@@ -19,5 +30,6 @@ export function buildSettings(env: BuildEnv, origin: string): Settings {
   return {
     apiUrl,
     shareAddress: share ? share : `${origin}/tuvnel/shareAddress/index.php`,
+    linkSilenceSeconds: silenceSeconds(env.VELKOR_LINK_SILENCE_S),
   }
 }

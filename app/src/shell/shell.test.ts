@@ -128,4 +128,16 @@ describe('settings', () => {
       'https://api.example/',
     )
   })
+
+  it.each([
+    [undefined, 30],
+    ['45', 45],
+    [' 5 ', 5],
+    ['0', 30],
+    ['-3', 30],
+    ['2.5', 30],
+    ['soon', 30],
+  ])('reads the link silence %j as %i seconds', (text, seconds) => {
+    expect(buildSettings({ VELKOR_LINK_SILENCE_S: text }, 'x').linkSilenceSeconds).toBe(seconds)
+  })
 })

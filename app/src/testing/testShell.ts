@@ -26,6 +26,7 @@ export function createTestShell(
     settings: {
       apiUrl: TEST_API_URL,
       shareAddress: 'http://share.test/tuvnel/shareAddress/index.php',
+      linkSilenceSeconds: 30,
     },
     autoReady: true,
     onError: (e) => errors.push(e),

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { requestControlAgain, sendResistance } from '../../machine/commands'
 import { machineServices } from '../../machine/services'
-import { offersResistance, readMachineSession } from '../../machine/session'
+import { linkNotice, offersResistance, readMachineSession } from '../../machine/session'
 import type { JsonRecord, TimerId, VideoHandle } from '../../platform/types'
 import { liveStartPosition } from '../../player/livePosition'
 import { overlayCells } from '../../player/overlayCells'
@@ -203,6 +203,7 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
     level: () => shownLevel(level()),
     cells: () => overlayCells(state.getName, state.timen),
     deviceText: () => (state.lyStatus === 1 ? '已连接' : '链接设备'),
+    linkNotice: () => linkNotice(ctx.app),
   }
 }
 

@@ -9,7 +9,7 @@ import { LiveBroadcastTime, type LiveState, liveStateText, secondToTimes } from 
 import type { WorkoutRecord } from '../../machine'
 import { requestControl, sendResistance } from '../../machine/commands'
 import { machineServices } from '../../machine/services'
-import { offersResistance, readMachineSession } from '../../machine/session'
+import { linkNotice, offersResistance, readMachineSession } from '../../machine/session'
 import type { JsonRecord, StoredValue, TimerId } from '../../platform/types'
 import { isSuccess, replyMessage } from '../../server/envelope'
 import { asArray, asNumber, asRecords, asText, isRecord } from '../../server/guards'
@@ -355,6 +355,8 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
       measureHeader = read
     },
     connectionText: () => (state.lyStatus === 1 ? '已连接' : '连接设备'),
+    /** A dropped machine link being brought back, back again, or lost; '' for none. */
+    linkNotice: () => linkNotice(ctx.app),
     showWidget: () => state.lyStatus === 1 && offersResistance(machine()),
     totalTime: () => secondToTimes(state.sbData.leiji_shijiang),
     liveState: (item: Booking): LiveState | undefined =>
