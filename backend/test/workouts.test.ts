@@ -76,7 +76,7 @@ describe('Course/users_acount and users/countinfo', () => {
   it('stores a workout once per client id and per member', async () => {
     const other = await loginByCode(server, '13611112222')
     expect(await upload(workout({ client_id: 'w-1' }))).toMatchObject({ code: 1 })
-    expect(await upload(workout({ client_id: 'w-1', ydtime: 99 }))).toMatchObject({ code: 1 })
+    expect(await upload(workout({ client_id: 'w-1' }))).toMatchObject({ code: 1, msg: '已上传' })
     expect(await upload(workout({ token: other, client_id: 'w-1' }))).toMatchObject({ code: 1 })
     const mine = await countinfo()
     expect(Array.isArray(mine) && mine[1]).toMatchObject({ leiji_shijiang: 7, count: 1 })
@@ -87,6 +87,22 @@ describe('Course/users_acount and users/countinfo', () => {
     expect(Array.isArray(after) && after[1]).toMatchObject({ leiji_shijiang: 21, count: 3 })
     const theirs = await countinfo(other)
     expect(Array.isArray(theirs) && theirs[1]).toMatchObject({ count: 1 })
+  })
+
+  it('takes the longer values of a cut workout sent again, and only those', async () => {
+    const cut = { client_id: 'w-9', ydtime: 300, licheng: 1, juli: 1, yundong: 1, xiaohao: 30 }
+    await upload(workout({ ydtime: 60, licheng: 0.2, juli: 0.2, yundong: 0.2, xiaohao: 5 }))
+    expect(await upload(workout(cut))).toMatchObject({ code: 1, msg: '上传成功' })
+    server.advance(300_000)
+    const rest = { ...cut, ydtime: 600, licheng: 2, juli: 2, yundong: 2, xiaohao: 61, xinlv: 130 }
+    expect(await upload(workout(rest))).toMatchObject({ code: 1, msg: '上传成功' })
+    // A late copy of the cut part (fewer seconds) and a plain resend change nothing.
+    expect(await upload(workout(cut))).toMatchObject({ code: 1, msg: '已上传' })
+    expect(await upload(workout(rest))).toMatchObject({ code: 1, msg: '已上传' })
+    const reply = await countinfo()
+    if (!Array.isArray(reply)) throw new Error('no workouts')
+    expect(reply[0]).toMatchObject({ ydtime: 600, licheng: 2, xiaohao: 61, xinlv: 130 })
+    expect(reply[1]).toEqual({ sum_licheng: 2.2, sum_xiaohao: 66, leiji_shijiang: 660, count: 2 })
   })
 
   it.each([

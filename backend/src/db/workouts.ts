@@ -30,10 +30,15 @@ export interface WorkoutTotals {
 }
 
 const statements = preparedOnce((db: Db) => ({
-  // A resend with a known client id is dropped by the unique key, not answered as an error.
+  // A known client id with more seconds is the rest of a cut workout: its values replace the
+  // stored ones. Any other resend changes nothing and is not answered as an error.
   insert: db.prepare<[number, string | null, number, number, number, number, number, number]>(
     `INSERT INTO workouts (uid, client_id, duration_s, distance_m, calories, speed, heart_rate,
-       created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (uid, client_id) DO NOTHING`,
+       created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (uid, client_id) DO UPDATE SET duration_s = excluded.duration_s,
+       distance_m = excluded.distance_m, calories = excluded.calories, speed = excluded.speed,
+       heart_rate = excluded.heart_rate, created_at = excluded.created_at
+     WHERE excluded.duration_s > workouts.duration_s`,
   ),
   last: db.prepare<[number], WorkoutRow>(
     `SELECT id, duration_s, distance_m, calories, speed, heart_rate, created_at FROM workouts
@@ -46,7 +51,10 @@ const statements = preparedOnce((db: Db) => ({
   ),
 }))
 
-/** True when a row was added, false when the same client id was stored before. */
+/**
+ * True when a row was added or a cut workout's row took the longer values; false when the same
+ * client id was stored before with as many seconds or more.
+ */
 export function insertWorkout(db: Db, w: NewWorkout): boolean {
   const result = statements(db).insert.run(
     w.uid,
