@@ -95,9 +95,16 @@ describe('home screen in the browser', () => {
 
 type SimWindow = {
   velkorSim?: {
-    machine(
-      name: string,
-    ): { writes: string[]; start(): void; stop(): void; level: number } | undefined
+    machine(name: string):
+      | {
+          writes: string[]
+          start(): void
+          stop(): void
+          level: number
+          runFor(seconds: number): void
+          disconnect(): void
+        }
+      | undefined
     appValues(): { zhuli?: number; globalData?: { shijian?: number } }
   }
 }
@@ -108,23 +115,40 @@ const sim = (page: Page) => ({
   zhuli: () => page.evaluate(() => (window as SimWindow).velkorSim?.appValues().zhuli ?? 0),
   start: () => page.evaluate((n) => (window as SimWindow).velkorSim?.machine(n)?.start(), MACHINE),
   stop: () => page.evaluate((n) => (window as SimWindow).velkorSim?.machine(n)?.stop(), MACHINE),
+  runFor: (seconds: number) =>
+    page.evaluate(([n, s]) => (window as SimWindow).velkorSim?.machine(n)?.runFor(s), [
+      MACHINE,
+      seconds,
+    ] as const),
+  disconnect: () =>
+    page.evaluate((n) => (window as SimWindow).velkorSim?.machine(n)?.disconnect(), MACHINE),
+  elapsed: () =>
+    page.evaluate(() => (window as SimWindow).velkorSim?.appValues().globalData?.shijian ?? 0),
 })
+
+/** Connect the simulated VKR-C1 from the home screen's label and come back to the home screen. */
+async function connectFromHome(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.home__link').innerText()).toBe('连接设备')
+  await page.locator('.home__link').click()
+  await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/homeLanya')
+  await topScreen(page).getByText('跑步机', { exact: true }).click()
+  await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/lanyaList')
+  await topScreen(page).getByText(MACHINE, { exact: true }).click()
+  await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/homeLanya')
+  await page.goBack()
+  await expect.poll(() => screenPath(page)).toBe('pages/index/index')
+  await expect.poll(() => page.locator('.home__link').innerText()).toBe('已连接')
+}
+
+type CountInfo = Array<Record<string, unknown>>
+const hms = (seconds: unknown) => new Date(Number(seconds) * 1000).toISOString().slice(11, 19)
 
 describe('home screen with a simulated machine', () => {
   it('connects through the label, follows the belt, drives the resistance and uploads once', async () => {
     const token = await newMember()
     const { page, errors } = await openLoggedIn(token, '?sim=1')
     const machine = sim(page)
-    await expect.poll(() => page.locator('.home__link').innerText()).toBe('连接设备')
-    await page.locator('.home__link').click()
-    await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/homeLanya')
-    await topScreen(page).getByText('跑步机', { exact: true }).click()
-    await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/lanyaList')
-    await topScreen(page).getByText(MACHINE, { exact: true }).click()
-    await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/homeLanya')
-    await page.goBack()
-    await expect.poll(() => screenPath(page)).toBe('pages/index/index')
-    await expect.poll(() => page.locator('.home__link').innerText()).toBe('已连接')
+    await connectFromHome(page)
 
     // The belt runs: the panel says so and moves on every second.
     await machine.start()
@@ -160,6 +184,50 @@ describe('home screen with a simulated machine', () => {
     expect(await totals.nth(1).innerText()).toBe(
       new Date(Number(info[1]?.leiji_shijiang) * 1000).toISOString().slice(11, 19),
     )
+    expect(errors).toEqual([])
+  })
+})
+
+describe('a dropped machine link', () => {
+  it('uploads the run so far once, comes back by itself and counts the finished run once', async () => {
+    const token = await newMember()
+    const { page, errors } = await openLoggedIn(token, '?sim=1')
+    const machine = sim(page)
+    await connectFromHome(page)
+    const uploads: Array<{ ydtime: unknown; client_id: unknown }> = []
+    page.on('request', (r) => {
+      if (r.url().includes('Course/users_acount')) uploads.push(r.postDataJSON())
+    })
+    // The totals record of users/countinfo (the reply is 0 before the first workout).
+    const sums = async () =>
+      (((await api('users/countinfo', { token }, 'second')) as CountInfo | 0) || [])[1]
+
+    await machine.runFor(299)
+    await expect.poll(machine.elapsed).toBeGreaterThanOrEqual(300)
+    await machine.disconnect()
+    // The part so far goes up at once; the link comes back without a tap.
+    await expect.poll(() => uploads.length).toBe(1)
+    const notice = page.locator('[data-test="link-notice"]')
+    await expect.poll(() => notice.innerText()).toBe('设备已重新连接')
+    await screenshot(page, 'home-link-restored')
+    const cut = Number(uploads[0]?.ydtime)
+    expect(cut).toBeGreaterThanOrEqual(300)
+    await expect.poll(async () => (await sums())?.leiji_shijiang).toBe(cut)
+
+    // The same run goes on to 600 s and ends: its final upload replaces the part.
+    await machine.runFor(600 - (await machine.elapsed()))
+    await expect.poll(machine.elapsed).toBeGreaterThanOrEqual(600)
+    await machine.stop()
+    await expect.poll(() => uploads.length).toBe(2)
+    const full = Number(uploads[1]?.ydtime)
+    expect(full).toBeGreaterThanOrEqual(600)
+    expect(uploads[1]?.client_id).toBe(uploads[0]?.client_id)
+    await expect.poll(async () => (await sums())?.leiji_shijiang).toBe(full)
+    expect((await sums())?.count).toBe(1)
+    const totals = panel(page).locator('.panel__total .panel__value')
+    await expect.poll(() => totals.nth(1).innerText()).toBe(hms(full))
+    await expect.poll(() => notice.count()).toBe(0)
+    expect(uploads).toHaveLength(2)
     expect(errors).toEqual([])
   })
 })

@@ -18,9 +18,16 @@ const SCAN = 'pages/lanyaList/lanyaList'
 // What the flows read through `window.velkorSim` (the sim platform's test handle).
 type SimWindow = Window & {
   velkorSim?: {
-    machine(
-      name: string,
-    ): { level: number; elapsed: number; writes: string[]; start(): void; stop(): void } | undefined
+    machine(name: string):
+      | {
+          level: number
+          elapsed: number
+          writes: string[]
+          start(): void
+          stop(): void
+          disconnect(): void
+        }
+      | undefined
   }
 }
 const machine = (page: Page) =>
@@ -108,6 +115,12 @@ describe('course player in the browser', () => {
     await expect.poll(async () => (await machine(page))?.writes.at(-1)).toBe(`04${hex}`)
     await expect.poll(async () => Number(await level.innerText())).toBe(next)
     await screenshot(page, 'player-machine')
+
+    // The link drops mid-run: the player says it is back once the app has reconnected.
+    await page.evaluate(() => (window as SimWindow).velkorSim?.machine('VKR-C1-SIM')?.disconnect())
+    const notice = player(page).locator('[data-test="link-notice"]')
+    await expect.poll(() => notice.innerText()).toBe('设备已重新连接')
+    await screenshot(page, 'player-link-restored')
 
     // Play the six-second demo to its end: the screen goes back to the details.
     await page.evaluate(() => (window as SimWindow).velkorSim?.machine('VKR-C1-SIM')?.stop())

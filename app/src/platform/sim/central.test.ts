@@ -149,5 +149,8 @@ describe('simulated machines', () => {
     // Switched on: counters at 0, the belt stopped.
     central.powerOn(machine)
     expect([machine.powered, machine.running, machine.elapsed]).toEqual([true, false, 0])
+    // Five minutes at once start the belt.
+    central.runFor(machine, 300)
+    expect([machine.running, machine.elapsed]).toEqual([true, 300])
   })
 })

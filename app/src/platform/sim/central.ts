@@ -17,6 +17,8 @@ export interface SimCentral extends BleCentral {
   emit(machine: SimMachine, value: Uint8Array): boolean
   /** Send the machine's current record now (after a change of the belt). */
   sendRecord(machine: SimMachine): void
+  /** The belt runs on `seconds` at once (started if it stood), then the record goes out. */
+  runFor(machine: SimMachine, seconds: number): void
   /** The link drops (out of range, the radio let go): the phone is told, the belt runs on. */
   dropLink(machine: SimMachine): void
   /** The machine is switched off: it falls silent, and no disconnect event comes. */
@@ -76,6 +78,12 @@ export function createSimCentral(machines: SimMachine[], timers: Timers): SimCen
     machines,
     emit,
     sendRecord,
+    runFor(m, seconds) {
+      if (!m.powered || !Number.isInteger(seconds) || seconds < 0) return
+      m.start()
+      for (let k = 0; k < seconds; k++) m.tick()
+      sendRecord(m)
+    },
     dropLink(m) {
       if (!m.connected) return
       m.disconnect()

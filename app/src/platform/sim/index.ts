@@ -27,6 +27,8 @@ export interface SimMachineHandle {
   /** Send one raw notification, given as hex text; false when nothing is subscribed. */
   emit(hex: string): boolean
   readonly powered: boolean
+  /** Run the belt on this many seconds at once (starting it if it stood). */
+  runFor(seconds: number): void
   /** The link drops and the phone is told; the belt keeps counting. */
   disconnect(): void
   /** Switched off: no more notifications, no 0, no disconnect event. */
@@ -89,6 +91,7 @@ function handle(central: SimCentral, m: SimMachine): SimMachineHandle {
     get powered() {
       return m.powered
     },
+    runFor: (seconds) => central.runFor(m, seconds),
     disconnect: () => central.dropLink(m),
     powerOff: () => central.powerOff(m),
     powerOn: () => central.powerOn(m),

@@ -67,6 +67,8 @@ export function mountSimPanel(central: SimCentral, timers: Timers, doc: Document
   button(row, '开始', (m) => m.start())
   button(row, '加速', (m) => m.setSpeed(Math.min(MAX_KMH, m.speedKmh + 1)))
   button(row, '停止', (m) => m.stop())
+  // Five minutes of running at once, for trying long workouts at a desk.
+  button(row, '+5分钟', (m) => central.runFor(m, 300))
   // The link drops, the belt runs on: the app should reconnect by itself.
   button(linkRow, '断开', (m) => central.dropLink(m))
   // Switched off mid-run: the machine falls silent without a last 0.
