@@ -149,6 +149,41 @@ describe('a workout across a dropped link', () => {
   })
 })
 
+describe('a cut workout across a restart of the app', () => {
+  async function cutThenRestart(waitMs: number) {
+    const first = linkedShell()
+    first.feed(1)
+    first.feed(300)
+    first.ble.drop('dev-1')
+    await flush()
+    const partial = first.server.last('Course/users_acount')?.body
+    // The next start: same storage, a new process, the same machine connected again.
+    const next = machineShell()
+    for (const [key, value] of first.storage.data) next.storage.set(key, value)
+    next.server.on('Course/users_acount', { code: 1 }).on('users/countinfo', COUNTINFO_REPLY)
+    await next.time.advance(waitMs)
+    installNotificationHandler(next.services, { datUuid: 'FEE7', subscription: SUBSCRIPTION })
+    for (const elapsed of [400, 0]) next.ble.notification(record25({ elapsed }))
+    await flush()
+    const final = next.server.last('Course/users_acount')?.body
+    return { partial, final, next }
+  }
+
+  it('the rest of the run keeps its id', async () => {
+    const { partial, final, next } = await cutThenRestart(60_000)
+    expect([partial?.ydtime, final?.ydtime]).toEqual([300, 400])
+    expect(final?.client_id).toBe(partial?.client_id)
+    expect(next.storage.get(StorageKeys.cutWorkout)).toBe('')
+  })
+
+  it('after half an hour a run counting past the cut is a new workout', async () => {
+    const { partial, final, next } = await cutThenRestart(31 * 60_000)
+    expect(final?.ydtime).toBe(400)
+    expect(final?.client_id).not.toBe(partial?.client_id)
+    expect(next.storage.get(StorageKeys.cutWorkout)).toBe('')
+  })
+})
+
 describe('reconnection', () => {
   it('tries again with growing waits, switches the data on again and says so', async () => {
     const t = linkedShell()

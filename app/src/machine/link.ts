@@ -12,7 +12,7 @@ import { newClientId } from './outbox'
 import type { MachineServices } from './services'
 import type { LinkCondition } from './session'
 import { resendWorkouts, uploadWorkout } from './upload'
-import { type UploadOrder, WorkoutTracker } from './workout'
+import { readCutWorkout, type UploadOrder, WorkoutTracker } from './workout'
 
 /** Reconnection gives up this long after the drop. */
 export const RECONNECT_FOR_MS = 120_000
@@ -42,11 +42,20 @@ class MachineLink {
   private wake: (() => void) | undefined
   private stopDrops: (() => void) | undefined
   private holding = false
-  /** reconnection gave up; a new subscription or a restored link ends that */
-  private gaveUp = false
+  /** a machine is subscribed, or being brought back; false before that and once given up */
+  private linked = false
 
   constructor(private services: MachineServices) {
-    this.tracker = new WorkoutTracker(() => newClientId(services.platform.clock.now()))
+    const { storage, clock } = services.platform
+    this.tracker = new WorkoutTracker({
+      newId: () => newClientId(clock.now()),
+      now: () => clock.now(),
+      keep: (cut) => {
+        if (cut) storage.set(StorageKeys.cutWorkout, { ...cut })
+        else storage.remove(StorageKeys.cutWorkout)
+      },
+      kept: readCutWorkout(storage.get(StorageKeys.cutWorkout)),
+    })
   }
 
   private get app(): AppValues {
@@ -58,7 +67,7 @@ class MachineLink {
     this.services = services
     this.subscription = subscription
     this.generation += 1
-    this.gaveUp = false
+    this.linked = true
     this.setState(undefined)
     this.stopDrops?.()
     this.stopDrops = services.platform.ble.onDisconnect((id) => {
@@ -173,7 +182,7 @@ class MachineLink {
     // Control of the machine is per connection: the next command asks for it again, and the
     // central switches the control point's indications on again before it.
     this.app.lanyseru = true
-    this.gaveUp = false
+    this.linked = true
     this.setState('restored', RESTORED_NOTICE_MS)
     this.armSilence()
     this.sync()
@@ -181,7 +190,7 @@ class MachineLink {
   }
 
   private lost(): void {
-    this.gaveUp = true
+    this.linked = false
     this.setState('lost', LOST_NOTICE_MS)
     this.sync()
   }
@@ -200,7 +209,7 @@ class MachineLink {
 
   /** The screen stays awake while a workout is in progress, unless its link is gone for good. */
   private sync(): void {
-    const wanted = this.tracker.inProgress && !this.gaveUp
+    const wanted = this.tracker.current !== undefined && this.linked
     if (wanted === this.holding) return
     this.holding = wanted
     if (wanted) this.services.platform.wakeLock.hold()

@@ -25,6 +25,8 @@ export const StorageKeys = {
   leijiShijiang: 'leiji_shijiang',
   /** finished workouts not yet answered by the server, each with its `client_id` */
   workoutOutbox: 'workoutOutbox',
+  /** the workout whose link dropped mid-run, until its machine comes back or it is settled */
+  cutWorkout: 'cutWorkout',
   /** true when an update is on offer */
   versionif: 'versionif',
   /** the update record, stored unchanged */
