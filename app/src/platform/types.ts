@@ -247,6 +247,8 @@ export interface Payment {
 export interface OAuthResult {
   openid: string
   access_token: string
+  /** The one-time authorisation code; the server exchanges it for the openid it proves. */
+  code: string
 }
 export interface OAuth {
   available(provider: 'weixin'): boolean

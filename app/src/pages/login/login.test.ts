@@ -291,19 +291,21 @@ describe('agreement links', () => {
 
 describe('WeChat login', () => {
   const weixin =
-    (login: () => Promise<{ openid: string; access_token: string }>) =>
+    (login: () => Promise<{ openid: string; access_token: string; code: string }>) =>
     (t: ReturnType<typeof createTestShell>) => {
       t.platform.oauth = { available: (p) => p === 'weixin', login }
     }
 
   it('is offered only where the platform has it', async () => {
     expect((await openLogin()).page.state.weixinOffered).toBe(false)
-    const t = await openLogin(weixin(async () => ({ openid: 'o', access_token: 'a' })))
+    const t = await openLogin(weixin(async () => ({ openid: 'o', access_token: 'a', code: 'c' })))
     expect(t.page.state.weixinOffered).toBe(true)
   })
 
   it('posts openid and access_token, stores the token and the mark, then switches to home', async () => {
-    const t = await openLogin(weixin(async () => ({ openid: 'open-1', access_token: 'acc-1' })))
+    const t = await openLogin(
+      weixin(async () => ({ openid: 'open-1', access_token: 'acc-1', code: 'c-1' })),
+    )
     t.server.on('users/logins', { code: 1, data: 'wx-token' })
     await t.page.weixinLogin()
     expect(t.server.last('users/logins')?.body).toEqual({ openid: 'open-1', access_token: 'acc-1' })
@@ -318,7 +320,7 @@ describe('WeChat login', () => {
     { name: 'code 404 is ignored', reply: { code: 404, msg: 'x' }, toasts: [] },
     { name: 'another code shows msg', reply: { code: 0, msg: '授权失败' }, toasts: ['授权失败'] },
   ])('$name', async ({ reply, toasts }) => {
-    const t = await openLogin(weixin(async () => ({ openid: 'o', access_token: 'a' })))
+    const t = await openLogin(weixin(async () => ({ openid: 'o', access_token: 'a', code: 'c' })))
     t.server.on('users/logins', reply)
     await t.page.weixinLogin()
     expect(t.toasts()).toEqual(toasts)

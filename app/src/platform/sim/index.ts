@@ -3,11 +3,13 @@
 import type { Platform } from '../types'
 import { exposeSimAlbum } from './album'
 import { createSimCentral, type SimCentral } from './central'
+import { exposeSimDialler } from './dialler'
 import { exposeSimInstaller } from './installer'
 import { simLocation } from './location'
 import { demoMachines, type SimMachine } from './machines'
 import { mountSimPanel } from './panel'
 import { createSimPayment } from './payment'
+import { createSimOAuth } from './wechat'
 
 export { simModeWanted } from './mode'
 
@@ -124,6 +126,8 @@ export function createSimPlatform(web: Platform): Platform {
     ble: central,
     // The development gateway is the server that serves this build.
     payment: createSimPayment({ http: web.http, apiUrl: `${window.location.origin}/` }),
+    oauth: createSimOAuth({ http: web.http, apiUrl: `${window.location.origin}/` }),
+    dialler: exposeSimDialler(window.velkorSim),
     album: exposeSimAlbum(window.velkorSim),
     installer: exposeSimInstaller(web.installer.installedApp(), window.velkorSim),
     location: simLocation,

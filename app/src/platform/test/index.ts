@@ -13,6 +13,7 @@ import type {
   KeyValueStorage,
   LoadingOptions,
   LocalFile,
+  OAuthResult,
   OrientationLock,
   PaymentResult,
   Place,
@@ -73,6 +74,10 @@ export interface Answers {
   install: (file: LocalFile, options: { force: boolean; sha256?: string }) => void
   pickFromList: (options: { title?: string; items: string[]; value?: number }) => number | null
   pickDate: (options: { value?: string; start: string; end: string }) => string | null
+  /** The files picked for an image pick (default: none, as a closed chooser). */
+  pickImages: (options: { count: number; sources?: ('album' | 'camera')[] }) => LocalFile[]
+  /** The platform's WeChat login: return its result, throw for a failed or cancelled one. */
+  oauthLogin: () => OAuthResult
   /** Throw to refuse the position. */
   currentPosition: () => Position
   choosePlace: (near?: Position) => Place | null
@@ -95,6 +100,7 @@ export interface InstallCall {
 export type PickerCall =
   | { kind: 'list'; items: string[]; value?: number }
   | { kind: 'date'; start: string; end: string; value?: string }
+  | { kind: 'images'; count: number; sources?: ('album' | 'camera')[] }
   | { kind: 'position' }
   | { kind: 'place'; near?: Position }
 
@@ -277,6 +283,8 @@ export interface TestPlatform {
   push: FakePush
   /** The screen wake lock: whether it is held now, and each hold/release in order. */
   wakeLock: { held: boolean; calls: Array<'hold' | 'release'> }
+  /** Numbers handed to the dialler, oldest first. */
+  dialled: string[]
 }
 
 function rejecting(service: string) {
@@ -304,6 +312,7 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
   const sharedImages: SharedImage[] = []
   const keptVideos: Array<{ url: string; file: LocalFile }> = []
   const push = new FakePush()
+  const dialled: string[] = []
   const refuse = (service: string) => () => {
     throw new NotAvailableError(service)
   }
@@ -317,6 +326,8 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     install: () => undefined,
     pickFromList: () => null,
     pickDate: () => null,
+    pickImages: () => [],
+    oauthLogin: refuse('oauth.login'),
     currentPosition: refuse('location.current'),
     choosePlace: () => null,
   }
@@ -373,7 +384,10 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     },
     feedback: surface,
     pickers: {
-      pickImages: rejecting('pickers.pickImages'),
+      async pickImages(o) {
+        pickerCalls.push({ kind: 'images', count: o.count, sources: o.sources })
+        return { files: answers.pickImages(o).slice(0, o.count) }
+      },
       pickVideo: rejecting('pickers.pickVideo'),
       async pickFromList(o) {
         pickerCalls.push({ kind: 'list', items: o.items, value: o.value })
@@ -401,7 +415,7 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
         return answers.payment(order)
       },
     },
-    oauth: { available: () => false, login: rejecting('oauth.login') },
+    oauth: { available: () => false, login: async () => answers.oauthLogin() },
     share: {
       async share(content) {
         shares.push({ ...content })
@@ -418,7 +432,11 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
         await answers.saveVideo(file)
       },
     },
-    dialler: { call: rejecting('dialler.call') },
+    dialler: {
+      async call(phoneNumber) {
+        dialled.push(phoneNumber)
+      },
+    },
     system: { info: () => ({ statusBarHeight: 20, windowWidth: 375, windowHeight: 812 }) },
     wakeLock: {
       hold() {
@@ -476,5 +494,6 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     keptVideos,
     push,
     wakeLock,
+    dialled,
   }
 }

@@ -1,9 +1,9 @@
 // The real browser. Services that this build does not offer yet reject with a clear error.
-import { notBuilt } from '../notBuilt'
-import type { Dialler, InstalledApp, OAuth, Platform } from '../types'
+import type { InstalledApp, OAuth, Platform } from '../types'
 import { webAlbum } from './album'
 import { createWebBle } from './ble'
 import { webCanvas, webFrames } from './canvas'
+import { webDialler } from './dialler'
 import { webDownloader } from './downloader'
 import { webFeedback } from './feedback'
 import { createWebHistory } from './history'
@@ -43,7 +43,7 @@ export function createWebPlatform(options: { installedApp: InstalledApp }): Plat
     } satisfies OAuth,
     share: createWebShare(webFeedback),
     album: webAlbum,
-    dialler: notBuilt<Dialler>('dialler'),
+    dialler: webDialler,
     system: webSystem,
     wakeLock: createWebWakeLock(),
     video: webVideo,

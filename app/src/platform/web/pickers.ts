@@ -3,6 +3,7 @@
 import { shallowRef } from 'vue'
 import { NotAvailableError } from '../notBuilt'
 import type { Pickers } from '../types'
+import { pickImagesWithInput } from './imagePicker'
 
 export type PickerRequest =
   | {
@@ -50,7 +51,7 @@ export function localToday(now = new Date()): string {
 }
 
 export const webPickers: Pickers = {
-  pickImages: () => Promise.reject(new NotAvailableError('pickers.pickImages')),
+  pickImages: pickImagesWithInput,
   pickVideo: () => Promise.reject(new NotAvailableError('pickers.pickVideo')),
   pickFromList(options) {
     return open<number>((choose) => ({

@@ -1,0 +1,24 @@
+// Server actions and screens of the member's own area.
+import { mainApi } from '../server/paths'
+
+export const USERS_INFO = mainApi('users/users_info')
+export const USERS_SAVE = mainApi('users/users_save')
+export const USERS_CANCEL = mainApi('users/users_cancel')
+/** Ends the session of the token it is sent with. */
+export const LOGOUT = mainApi('users/logout')
+export const PASS_SAVE = mainApi('users/pass_save')
+export const UPDATE_SMS = mainApi('users/users_update_sms')
+export const OPINION = mainApi('users/opinion')
+export const KEFUTEL = mainApi('users/kefutel')
+export const INTRODUCED = mainApi('users/introduced')
+
+export const MY = '/pages/my/my'
+export const LOGIN = '/pages/login/login'
+export const EDIT_USERINFO = '/pages/edit_userinfo/edit_userinfo'
+export const APPSET = '/pages/appset/appset'
+export const FEEDBACK = '/pages/feedback/feedback'
+export const BIND_ATTR = '/pages/bindAttr/bindAttr'
+export const TEL_BIND = '/pages/telBind/telBind'
+export const EDIT_PASSWORD = '/pages/edit_password/edit_password'
+export const FORGOT_PASSWORD = '/pages/wjPassword/wjPassword'
+export const UPDATE_SCREEN = '/pages/versionUpAt/upBox'
