@@ -80,3 +80,11 @@ export function saveFields(form: ProfileForm) {
 export function shownOrChoose(value: string): string {
   return value === '' ? '请选择' : value
 }
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** A moment's local date as "YYYY-MM-DD". */
+export function localDate(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+}

@@ -1,0 +1,193 @@
+import { describe, expect, it } from 'vitest'
+import { StorageKeys } from '../../server/storageKeys'
+import type { PageOf } from '../../shell/page'
+import { createTestShell, flush } from '../../testing/testShell'
+import appset from './appset'
+
+const PATH = 'pages/appset/appset'
+type Shell = ReturnType<typeof createTestShell>
+
+async function openSettings(prepare: (t: Shell) => void = () => undefined) {
+  const t = createTestShell({ screens: { [PATH]: appset } })
+  t.server.on('users/kefutel', { code: 1, data: '400-820-8820' })
+  t.storage.set(StorageKeys.token, 'tok-1')
+  t.storage.set(StorageKeys.deviceId, 'dev-1')
+  t.storage.set(StorageKeys.leijiLicheng, 12)
+  prepare(t)
+  await t.shell.launch()
+  await t.shell.navigator.switchTab('/pages/my/my')
+  await t.shell.navigator.open(`/${PATH}`)
+  await flush()
+  return {
+    ...t,
+    get page() {
+      return t.model<PageOf<typeof appset>>(PATH)
+    },
+  }
+}
+
+describe('settings: customer service', () => {
+  it('fetches the number on every show and dials the last one fetched', async () => {
+    const t = await openSettings()
+    await t.page.call()
+    t.server.on('users/kefutel', { code: 1, data: '021-5555' })
+    await t.shell.navigator.open('/pages/bindAttr/bindAttr')
+    await t.shell.navigator.back()
+    await flush()
+    await t.page.call()
+    expect(t.dialled).toEqual(['400-820-8820', '021-5555'])
+    expect(t.server.sent('users/kefutel')).toHaveLength(2)
+  })
+
+  it('dials an empty number when the fetch never answered', async () => {
+    const t = await openSettings((s) => s.server.fail('users/kefutel'))
+    await t.page.call()
+    expect(t.dialled).toEqual([''])
+  })
+})
+
+describe('settings: version check', () => {
+  it.each([
+    {
+      name: 'a newer version of this app',
+      record: { versionName: '1.0.3', name: 'Velkor健身' },
+      opens: true,
+    },
+    {
+      name: 'the installed version',
+      record: { versionName: '1.0.2', name: 'Velkor健身' },
+      opens: false,
+    },
+    { name: 'another app name', record: { versionName: '9.9.9', name: '别的应用' }, opens: false },
+    { name: 'no stored record', record: undefined, opens: false },
+  ])('$name', async ({ record, opens }) => {
+    const t = await openSettings((s) => {
+      if (record) s.storage.set(StorageKeys.updata, record)
+    })
+    t.feedback.length = 0
+    t.page.checkUpdate()
+    expect(t.feedback).toEqual([
+      { kind: 'loading', options: { title: '正在检测更新', mask: false } },
+    ])
+    await t.time.advance(1499)
+    expect(t.feedback).toHaveLength(1)
+    await t.time.advance(1)
+    await flush()
+    expect(t.feedback[1]).toEqual({ kind: 'hide' })
+    if (opens) {
+      expect(t.stack().at(-1)).toBe('pages/versionUpAt/upBox')
+      expect(t.toasts()).toEqual([])
+    } else {
+      expect(t.stack().at(-1)).toBe(PATH)
+      expect(t.feedback[2]).toEqual({
+        kind: 'toast',
+        options: { title: '版本为最新版', icon: 'success' },
+      })
+    }
+  })
+})
+
+describe('settings: logout', () => {
+  it('asks first; "取消" changes nothing', async () => {
+    const t = await openSettings((s) => {
+      s.answers.confirm = () => false
+    })
+    await t.page.logout()
+    expect(t.feedback.find((f) => f.kind === 'confirm')).toEqual({
+      kind: 'confirm',
+      options: { title: '提示', content: '确定退出吗', cancelText: '取消', confirmText: '确定' },
+    })
+    expect(t.storage.get(StorageKeys.token)).toBe('tok-1')
+    expect(t.server.sent('users/logout')).toEqual([])
+  })
+
+  it.each([
+    { name: 'the server ends the session', reply: { code: 1, msg: '已退出' } },
+    { name: 'the end-session request is lost', reply: undefined },
+  ])('$name: the token goes, nothing else, "退出成功", back after 1000 ms', async ({ reply }) => {
+    const t = await openSettings((s) => {
+      if (reply) s.server.on('users/logout', reply)
+      else s.server.fail('users/logout')
+    })
+    await t.page.logout()
+    await flush()
+    expect(t.server.last('users/logout')?.body).toEqual({ token: 'tok-1' })
+    expect(t.storage.data.has(StorageKeys.token)).toBe(false)
+    expect([...t.storage.data.keys()].sort()).toEqual([
+      StorageKeys.deviceId,
+      StorageKeys.leijiLicheng,
+    ])
+    expect(t.toasts()).toEqual(['退出成功'])
+    await t.time.advance(999)
+    expect(t.stack().at(-1)).toBe(PATH)
+    await t.time.advance(1)
+    await flush()
+    expect(t.stack()).toEqual(['pages/my/my'])
+  })
+})
+
+describe('settings: account deletion', () => {
+  it('sends nothing when "取消" is chosen', async () => {
+    const t = await openSettings((s) => {
+      s.answers.confirm = () => false
+    })
+    await t.page.cancelAccount()
+    expect(t.feedback.find((f) => f.kind === 'confirm')).toMatchObject({
+      options: { title: '提示', content: '是否注销账号！' },
+    })
+    expect(t.server.sent('users/users_cancel')).toEqual([])
+  })
+
+  it('removes the token and says "注销成功" only after the server deleted the account', async () => {
+    const t = await openSettings((s) => s.server.hold('users/users_cancel'))
+    t.server.on('users/users_cancel', { code: 1, msg: '注销成功' })
+    const pending = t.page.cancelAccount()
+    await flush()
+    expect(t.server.last('users/users_cancel')?.body).toEqual({ token: 'tok-1' })
+    expect(t.storage.get(StorageKeys.token)).toBe('tok-1')
+    expect(t.shell.feedback.shown).toEqual({
+      kind: 'loading',
+      options: { title: '正在加载', mask: true },
+    })
+    t.server.release('users/users_cancel')
+    await pending
+    expect(t.storage.data.has(StorageKeys.token)).toBe(false)
+    expect(t.toasts()).toEqual(['注销成功'])
+    await t.time.advance(1000)
+    await flush()
+    expect(t.stack()).toEqual(['pages/my/my'])
+  })
+
+  it.each([
+    {
+      name: 'a refusal',
+      reply: { code: 0, msg: '账号有未完成的订单' },
+      toast: '账号有未完成的订单',
+    },
+    { name: 'a transport failure', reply: undefined, toast: '网络异常，请稍后重试' },
+  ])('$name: "$toast", the member stays logged in on this screen', async ({ reply, toast }) => {
+    const t = await openSettings((s) => {
+      if (reply) s.server.on('users/users_cancel', reply)
+      else s.server.fail('users/users_cancel')
+    })
+    await t.page.cancelAccount()
+    expect(t.toasts()).toEqual([toast])
+    expect(t.shell.feedback.shown.kind).toBe('toast')
+    expect(t.storage.get(StorageKeys.token)).toBe('tok-1')
+    await t.time.advance(5000)
+    expect(t.stack().at(-1)).toBe(PATH)
+  })
+})
+
+describe('settings: rows', () => {
+  it.each([
+    ['openBindings', 'pages/bindAttr/bindAttr'],
+    ['openPassword', 'pages/edit_password/edit_password'],
+    ['openFeedback', 'pages/feedback/feedback'],
+  ] as const)('%s opens %s', async (action, path) => {
+    const t = await openSettings()
+    t.page[action]()
+    await flush()
+    expect(t.stack().at(-1)).toBe(path)
+  })
+})

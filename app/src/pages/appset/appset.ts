@@ -1,0 +1,96 @@
+// Settings: bindings, password, a call to customer service, the manual update check, feedback,
+// logging out and deleting the account. Logging out also ends the session on the server; the
+// account is deleted only once the server says it has done so.
+import { reactive } from 'vue'
+import {
+  BIND_ATTR,
+  EDIT_PASSWORD,
+  FEEDBACK,
+  KEFUTEL,
+  LOGOUT,
+  UPDATE_SCREEN,
+  USERS_CANCEL,
+} from '../../profile/paths'
+import { asText } from '../../server/guards'
+import { readToken } from '../../server/request'
+import { StorageKeys } from '../../server/storageKeys'
+import { definePage } from '../../shell/page'
+import { isUpdateOnOffer } from '../../shell/updateCheck'
+
+/** How long "正在检测更新" shows before the stored record is read. */
+export const UPDATE_CHECK_MS = 1500
+/** Pause between the success toast and going back. */
+export const LEAVE_PAUSE_MS = 1000
+
+export default definePage((ctx) => {
+  const state = reactive({ phoneNumber: '' })
+  let leaving = false
+  let cancelling = false
+
+  const confirm = (content: string) =>
+    ctx.feedback.confirm({ title: '提示', content, cancelText: '取消', confirmText: '确定' })
+
+  /** The device forgets the session and the screen goes back; the My tab then sends to login. */
+  const leave = (title: string) => {
+    leaving = true
+    ctx.platform.storage.remove(StorageKeys.token)
+    ctx.feedback.toast({ title, icon: 'success' })
+    ctx.timers.setTimeout(() => void ctx.nav.back(), LEAVE_PAUSE_MS)
+  }
+
+  return {
+    state,
+    async onShow() {
+      const outcome = await ctx.request(KEFUTEL, {}, { key: 'kefutel' })
+      if (outcome.kind === 'ok') state.phoneNumber = asText(outcome.data)
+    },
+    openBindings() {
+      void ctx.nav.open(BIND_ATTR)
+    },
+    openPassword() {
+      void ctx.nav.open(EDIT_PASSWORD)
+    },
+    openFeedback() {
+      void ctx.nav.open(FEEDBACK)
+    },
+    /** Dials whatever number was fetched last, an empty one included. */
+    async call() {
+      try {
+        await ctx.platform.dialler.call(state.phoneNumber)
+      } catch {
+        // A device that cannot place calls: nothing to add.
+      }
+    },
+    checkUpdate() {
+      ctx.feedback.showLoading({ title: '正在检测更新', mask: false })
+      ctx.timers.setTimeout(() => {
+        ctx.feedback.hideLoading()
+        const record = ctx.platform.storage.get(StorageKeys.updata)
+        if (isUpdateOnOffer(record, ctx.platform.installer.installedApp())) {
+          void ctx.nav.open(UPDATE_SCREEN)
+        } else {
+          ctx.feedback.toast({ title: '版本为最新版', icon: 'success' })
+        }
+      }, UPDATE_CHECK_MS)
+    },
+    async logout() {
+      if (leaving || !(await confirm('确定退出吗'))) return
+      // The session ends on the server too; its answer is not waited for, and a lost request
+      // does not keep the member logged in on this device.
+      void ctx.request(LOGOUT, { token: readToken(ctx.platform.storage) }, { refusalToast: false })
+      leave('退出成功')
+    },
+    async cancelAccount() {
+      if (leaving || cancelling || !(await confirm('是否注销账号！'))) return
+      cancelling = true
+      const outcome = await ctx.request(
+        USERS_CANCEL,
+        {},
+        { token: true, loading: { title: '正在加载', mask: true }, offlineToast: true },
+      )
+      cancelling = false
+      // A refusal has shown the server's words; the member stays logged in.
+      if (outcome.kind === 'ok') leave('注销成功')
+    },
+  }
+})

@@ -1,0 +1,35 @@
+// Changing the password given the old one. Nothing is checked on the device: the server judges
+// both fields and its words are shown. The title bar's "忘记密码" leads to the reset screen.
+import { reactive } from 'vue'
+import { FORGOT_PASSWORD, PASS_SAVE } from '../../profile/paths'
+import { definePage } from '../../shell/page'
+
+export const CHANGED_BACK_MS = 1000
+
+export default definePage((ctx) => {
+  const state = reactive({ yuanmim: '', xinmima: '' })
+  let sending = false
+  let changed = false
+
+  return {
+    state,
+    onTitleButton() {
+      void ctx.nav.open(FORGOT_PASSWORD)
+    },
+    async submit() {
+      if (sending || changed) return
+      sending = true
+      const outcome = await ctx.request(
+        PASS_SAVE,
+        { password: state.yuanmim, new_password: state.xinmima },
+        { token: true, loading: { title: '正在加载', mask: false }, offlineToast: true },
+      )
+      sending = false
+      if (outcome.kind !== 'ok') return
+      changed = true
+      // The device keeps its token: the server ends only the member's other sessions.
+      ctx.feedback.toast({ title: '修改成功', icon: 'none' })
+      ctx.timers.setTimeout(() => void ctx.nav.back(), CHANGED_BACK_MS)
+    },
+  }
+})

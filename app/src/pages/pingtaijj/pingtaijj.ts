@@ -1,0 +1,17 @@
+// The platform introduction, fetched as rich text on every show. The text is kept as the server
+// sent it; the view cleans it before showing it.
+import { reactive } from 'vue'
+import { INTRODUCED } from '../../profile/paths'
+import { asText } from '../../server/guards'
+import { definePage } from '../../shell/page'
+
+export default definePage((ctx) => {
+  const state = reactive({ ptjj: '' })
+  return {
+    state,
+    async onShow() {
+      const outcome = await ctx.request(INTRODUCED, {}, { key: 'introduced' })
+      if (outcome.kind === 'ok') state.ptjj = asText(outcome.data)
+    },
+  }
+})
