@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { DisabledWechatGateway } from './auth/disabled-wechat'
+import { keyedHash } from './auth/keyed-hash'
 import { DevWechatGateway, type WechatGateway } from './auth/wechat'
 import type { Config } from './config'
 import { openDatabase } from './db/database'
@@ -62,7 +63,11 @@ export async function buildApp(
   const secrets = ensureSecrets(config)
   const now = overrides.now ?? Date.now
   const db = openDatabase(join(config.dataDir, DATABASE_FILE))
-  const devWechat = config.wechatGateway === 'dev' ? new DevWechatGateway(now) : undefined
+  // Its codes are signed with a key derived from the pepper, so every worker checks them alike.
+  const devWechat =
+    config.wechatGateway === 'dev'
+      ? new DevWechatGateway(now, keyedHash(secrets.tokenPepper, 'dev-wechat-code-key'))
+      : undefined
   const devPay =
     config.payGateway === 'dev'
       ? new DevWechatPayGateway(config.payAppId, config.payMchId, secrets.payKey)

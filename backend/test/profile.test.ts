@@ -11,8 +11,14 @@ afterEach(() => server.close())
 
 const info = async (t: unknown) =>
   envelope(await server.post(api('users/users_info'), { token: t }))
-const save = async (fields: Record<string, unknown>) =>
-  envelope(await server.post(api('users/users_save'), { token, ...fields }))
+const save = async (fields: Record<string, unknown>, t: unknown = token) =>
+  envelope(await server.post(api('users/users_save'), { token: t, ...fields }))
+
+/** A simulated WeChat login, as the app's sim platform asks the development gateway for one. */
+async function authorize(openid?: string) {
+  const reply = envelope(await server.post(api('dev/wechat_authorize'), openid ? { openid } : {}))
+  return { openid: String(Object(reply.data).openid), code: String(Object(reply.data).code) }
+}
 
 describe('users/users_info', () => {
   it('answers the member record without secrets', async () => {
@@ -31,9 +37,15 @@ describe('users/users_info', () => {
         'weight',
         'birthday',
         'purpose',
+        'is_coach',
       ].sort(),
     )
-    expect(reply.data).toMatchObject({ user_tel: '13800138000', wx_openid: '', grade: 0 })
+    expect(reply.data).toMatchObject({
+      user_tel: '13800138000',
+      wx_openid: '',
+      grade: 0,
+      is_coach: 0,
+    })
   })
 
   it.each([
@@ -100,25 +112,13 @@ describe('users/users_save', () => {
     expect((await info(token)).data).toMatchObject({ user_tel: '13800138000' })
   })
 
-  it('refuses a number or a WeChat account bound to another member', async () => {
+  it('refuses a number bound to another member', async () => {
     await server.post(api('users/users_update_sms'), { phone: '13900139000' })
     const code = server.lastCode('13900139000')
     expect(await save({ user_tel: '13900139000', code })).toMatchObject({
       code: 0,
       msg: '该手机号已绑定其他账号',
     })
-    const other = await loginByCode(server, '13611110000')
-    expect(
-      envelope(await server.post(api('users/users_save'), { token: other, wx_openid: 'wx-one' }))
-        .code,
-    ).toBe(1)
-    expect(await save({ wx_openid: 'wx-one' })).toMatchObject({ msg: '该微信已绑定其他账号' })
-  })
-
-  it('binds and rebinds a WeChat account of the member', async () => {
-    expect(await save({ wx_openid: 'wx-first' })).toMatchObject({ code: 1 })
-    expect(await save({ wx_openid: 'wx-second' })).toMatchObject({ code: 1 })
-    expect((await info(token)).data).toMatchObject({ wx_openid: 'wx-second' })
   })
 
   it('answers 404 without a valid token', async () => {
@@ -129,9 +129,80 @@ describe('users/users_save', () => {
   })
 })
 
+describe('users/users_save binding a WeChat account', () => {
+  it('binds the account the login code proves, and a new login rebinds', async () => {
+    const first = await authorize()
+    expect(await save({ wx_openid: first.openid, wx_code: first.code })).toMatchObject({ code: 1 })
+    expect((await info(token)).data).toMatchObject({ wx_openid: first.openid })
+    const second = await authorize()
+    expect(await save({ wx_code: second.code })).toMatchObject({ code: 1 })
+    expect((await info(token)).data).toMatchObject({ wx_openid: second.openid })
+  })
+
+  it.each([
+    {
+      name: 'a bare openid',
+      fields: () => ({ wx_openid: 'sim-strangers-openid' }),
+      msg: '微信授权信息不完整',
+    },
+    {
+      name: 'a made-up code',
+      fields: () => ({ wx_code: 'sim-aaaaaaaaaa.99999999999999.x.y' }),
+      msg: '微信授权已失效，请重新授权',
+    },
+    {
+      name: 'a code with its openid changed',
+      fields: async () => {
+        const { code } = await authorize()
+        const [, ...rest] = code.split('.')
+        return { wx_code: ['sim-strangers-openid', ...rest].join('.') }
+      },
+      msg: '微信授权已失效，请重新授权',
+    },
+    {
+      name: 'a code for another openid than the one sent',
+      fields: async () => ({
+        wx_openid: 'sim-strangers-openid',
+        wx_code: (await authorize()).code,
+      }),
+      msg: '微信授权信息不一致',
+    },
+  ])('refuses $name and binds nothing', async ({ fields, msg }) => {
+    expect(await save(await fields())).toEqual({ code: 0, msg, data: null })
+    expect((await info(token)).data).toMatchObject({ wx_openid: '' })
+  })
+
+  it('refuses a code after five minutes', async () => {
+    const { code } = await authorize()
+    server.advance(5 * 60 * 1000 + 1)
+    expect(await save({ wx_code: code })).toMatchObject({ msg: '微信授权已失效，请重新授权' })
+  })
+
+  it('refuses an account bound to another member', async () => {
+    const wechat = await authorize()
+    const other = await loginByCode(server, '13611110000')
+    expect(await save({ wx_code: wechat.code }, other)).toMatchObject({ code: 1 })
+    expect(await save({ wx_code: (await authorize(wechat.openid)).code })).toMatchObject({
+      code: 0,
+      msg: '该微信已绑定其他账号',
+    })
+  })
+})
+
+describe('users/logout', () => {
+  it('ends the session it is sent with, and only that one', async () => {
+    const other = await loginByCode(server, '13800138000')
+    expect(envelope(await server.post(api('users/logout'), { token }))).toMatchObject({ code: 1 })
+    expect((await info(token)).code).toBe(404)
+    expect((await info(other)).code).toBe(1)
+    expect(envelope(await server.post(api('users/logout'), { token })).code).toBe(404)
+  })
+})
+
 describe('users/users_cancel', () => {
   it('blanks the personal data, revokes every session and frees the number', async () => {
-    await save({ user_name: '小林', height: '170', weight: '60KG', sex: 1, wx_openid: 'wx-me' })
+    await save({ user_name: '小林', height: '170', weight: '60KG', sex: 1 })
+    await save({ wx_code: (await authorize()).code })
     const second = await loginByCode(server, '13800138000')
     const { data: before } = await info(token)
     const uid = Reflect.get(Object(before), 'uid')

@@ -4,6 +4,7 @@ import { DATABASE_FILE } from '../app'
 import { loadConfig } from '../config'
 import { openDatabase } from '../db/database'
 import { itemsOfKinds, removeItem, setItem } from '../db/discover-items'
+import { listOpinions } from '../db/opinions'
 import { isSiteTextKey, SITE_TEXT_KEYS, setSiteText } from '../db/site-texts'
 import { approveClaim, pendingClaims } from '../db/vip-claims'
 import { BadItem, ITEM_KINDS, isItemKind, readBody } from '../discover/items'
@@ -19,6 +20,7 @@ const USAGE = `Usage: npm run admin -- <command>
   discover-set <kind> <key> <file-or-json> [position]   add or replace a Discover row
   discover-remove <kind> <key>                   remove a Discover row
   vip-claims                                     list membership claims waiting for a check
+  opinions [count]                               list the newest feedback (default 20)
   approve-vip <claim-id> <7|8|9>                 approve a claim: 7 monthly, 8 yearly, 9 quarterly`
 
 function openDb() {
@@ -118,6 +120,22 @@ async function run(args: string[]): Promise<void> {
       for (const c of pendingClaims(db)) {
         console.log(
           `${c.id}\tuid ${c.uid}\t${c.platform}\t${c.order_no}\t${new Date(c.created_at).toISOString()}`,
+        )
+      }
+    } finally {
+      db.close()
+    }
+    return
+  }
+  if (command === 'opinions') {
+    const count = rest[0] === undefined ? 20 : Number(rest[0])
+    if (!Number.isInteger(count) || count <= 0) throw new Error(USAGE)
+    const { db } = openDb()
+    try {
+      for (const o of listOpinions(db, count)) {
+        const pictures = o.images === '' ? '' : `\t${o.images}`
+        console.log(
+          `${o.id}\tuid ${o.uid}\t${new Date(o.created_at).toISOString()}\t${JSON.stringify(o.description)}${pictures}`,
         )
       }
     } finally {

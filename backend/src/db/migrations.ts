@@ -2,6 +2,7 @@ import { accountsSchema } from './accounts-schema'
 import { catalogueSchema } from './catalogue-schema'
 import { discoverSchema } from './discover-schema'
 import { learningSchema } from './learning-schema'
+import { opinionsSchema } from './opinions-schema'
 import { ordersSchema } from './orders-schema'
 import { pushSchema } from './push-schema'
 import { viewsSchema } from './views-schema'
@@ -26,4 +27,5 @@ export const migrations: readonly Migration[] = [
   { version: 6, name: 'discover', sql: discoverSchema },
   { version: 7, name: 'learning', sql: learningSchema },
   { version: 8, name: 'push', sql: pushSchema },
+  { version: 9, name: 'opinions', sql: opinionsSchema },
 ]

@@ -7,6 +7,7 @@ const statements = preparedOnce((db: Db) => ({
     'INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)',
   ),
   uid: db.prepare<[string], { uid: number }>('SELECT uid FROM sessions WHERE token_hash = ?'),
+  deleteOne: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
   deleteOf: db.prepare<[number, string | null]>(
     'DELETE FROM sessions WHERE uid = ? AND token_hash IS NOT ?',
   ),
@@ -22,4 +23,8 @@ export function findSessionUid(db: Db, tokenHash: string): number | undefined {
 
 export function deleteSessionsOf(db: Db, uid: number, keepTokenHash?: string): void {
   statements(db).deleteOf.run(uid, keepTokenHash ?? null)
+}
+
+export function deleteSession(db: Db, tokenHash: string): void {
+  statements(db).deleteOne.run(tokenHash)
 }

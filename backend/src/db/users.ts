@@ -14,6 +14,8 @@ export interface UserRecord {
   weight: string
   birthday: string
   purpose: string
+  /** 1 once a coach application was approved */
+  is_coach: number
 }
 
 export interface UserRow extends Omit<UserRecord, 'user_tel' | 'wx_openid'> {
@@ -24,7 +26,6 @@ export interface UserRow extends Omit<UserRecord, 'user_tel' | 'wx_openid'> {
   latitude: number | null
   longitude: number | null
   password_hash: string | null
-  is_coach: number
   created_at: number
   cancelled_at: number | null
 }
@@ -57,6 +58,7 @@ export function toUserRecord(row: UserRow): UserRecord {
     weight: row.weight,
     birthday: row.birthday,
     purpose: row.purpose,
+    is_coach: row.is_coach,
   }
 }
 

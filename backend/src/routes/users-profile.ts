@@ -1,6 +1,6 @@
 import { requireMember } from '../auth/sessions'
 import { clearFailures } from '../db/login-failures'
-import { deleteSessionsOf } from '../db/sessions'
+import { deleteSession, deleteSessionsOf } from '../db/sessions'
 import { deleteCodesOf } from '../db/sms-codes'
 import {
   anonymiseUser,
@@ -16,6 +16,7 @@ import {
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { type Fields, has, isPhoneNumber, text } from '../http/guards'
+import type { Services } from '../services'
 import { consumeCode } from '../sms/codes'
 
 function readSex(fields: Fields): number {
@@ -59,6 +60,21 @@ function readProfilePatch(fields: Fields): ProfilePatch {
   return patch
 }
 
+/**
+ * The WeChat account a binding proves: the one-time code of the member's WeChat login, exchanged
+ * with the gateway. An openid alone proves nothing (anybody could send a stranger's), so a
+ * binding without a code is refused, and so is one whose openid is not the code's.
+ */
+async function provenOpenid(services: Services, fields: Fields): Promise<string> {
+  const code = text(fields, 'wx_code', 512).trim()
+  if (code === '') throw new Refusal('微信授权信息不完整')
+  const openid = await services.wechat.exchange(code)
+  if (openid === undefined) throw new Refusal('微信授权已失效，请重新授权')
+  const sent = text(fields, 'wx_openid', 128).trim()
+  if (sent !== '' && sent !== openid) throw new Refusal('微信授权信息不一致')
+  return openid
+}
+
 /** The member's own record, profile saving (also phone and WeChat binding) and deletion. */
 export function defineProfileActions(actions: ActionRegistry): void {
   actions.define('users/users_info', ({ fields, services }) => {
@@ -66,15 +82,15 @@ export function defineProfileActions(actions: ActionRegistry): void {
     return ok(toUserRecord(user))
   })
 
-  actions.define('users/users_save', ({ fields, services }) => {
+  actions.define('users/users_save', async ({ fields, services }) => {
     const { db } = services
     const { user } = requireMember(services, fields)
     const patch = readProfilePatch(fields)
 
     let openid: string | undefined
-    if (has(fields, 'wx_openid')) {
-      openid = text(fields, 'wx_openid', 128).trim()
-      if (openid === '') throw new Refusal('微信授权信息不完整')
+    if (has(fields, 'wx_openid') || has(fields, 'wx_code'))
+      openid = await provenOpenid(services, fields)
+    if (openid !== undefined) {
       const owner = findUserByOpenid(db, openid)
       if (owner && owner.uid !== user.uid) throw new Refusal('该微信已绑定其他账号')
     }
@@ -96,6 +112,13 @@ export function defineProfileActions(actions: ActionRegistry): void {
     })()
     const saved = findUserById(db, user.uid)
     return ok(saved ? toUserRecord(saved) : null, '保存成功')
+  })
+
+  // Logging out ends the session of the token it is sent with; the member's other devices stay.
+  actions.define('users/logout', ({ fields, services }) => {
+    const { tokenHash } = requireMember(services, fields)
+    deleteSession(services.db, tokenHash)
+    return ok(null, '已退出登录')
   })
 
   actions.define('users/users_cancel', ({ fields, services }) => {

@@ -1,5 +1,6 @@
 import type { ActionRegistry } from '../http/actions'
 import { defineLoginActions } from './users-login'
+import { defineOpinionActions } from './users-opinion'
 import { defineProfileActions } from './users-profile'
 import { defineTextActions } from './users-texts'
 
@@ -7,4 +8,5 @@ export function defineUserActions(actions: ActionRegistry): void {
   defineLoginActions(actions)
   defineProfileActions(actions)
   defineTextActions(actions)
+  defineOpinionActions(actions)
 }

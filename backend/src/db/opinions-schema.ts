@@ -1,0 +1,12 @@
+// Members' feedback: the text and the addresses of its pictures (paths under /uploads/, joined
+// with ","), kept for whoever runs the service to read.
+export const opinionsSchema = `
+CREATE TABLE opinions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  description TEXT NOT NULL,
+  images TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX opinions_created ON opinions(created_at);
+`

@@ -1,0 +1,39 @@
+import { requireMember } from '../auth/sessions'
+import { addOpinion } from '../db/opinions'
+import type { ActionRegistry } from '../http/actions'
+import { ok, Refusal } from '../http/envelope'
+import { type Fields, text } from '../http/guards'
+
+export const MAX_OPINION_PICTURES = 9
+const MAX_DESCRIPTION = 1000
+
+/**
+ * The feedback's pictures as stored paths. Only files this server's upload handed out are
+ * taken (its absolute `src`, or the path), so feedback cannot point at another site.
+ */
+function readPictures(fields: Fields, publicUrl: string): string[] {
+  const joined = text(fields, 'images', 4000).trim()
+  if (joined === '') return []
+  const pictures = joined.split(',').map((address) => {
+    const value = address.trim()
+    const path = value.startsWith(`${publicUrl}/`) ? value.slice(publicUrl.length) : value
+    if (!/^\/uploads\/[\w.-]+$/.test(path) || path.includes('..')) {
+      throw new Refusal('图片地址不正确')
+    }
+    return path
+  })
+  if (pictures.length > MAX_OPINION_PICTURES) throw new Refusal('最多上传九张')
+  return pictures
+}
+
+/** Feedback from the settings: a text with up to nine uploaded pictures. */
+export function defineOpinionActions(actions: ActionRegistry): void {
+  actions.define('users/opinion', ({ fields, services, publicUrl }) => {
+    const { user } = requireMember(services, fields)
+    const description = text(fields, 'description', MAX_DESCRIPTION).trim()
+    const images = readPictures(fields, publicUrl)
+    if (description === '') throw new Refusal('请输入反馈内容')
+    addOpinion(services.db, { uid: user.uid, description, images }, services.now())
+    return ok(null, '提交成功')
+  })
+}
