@@ -77,7 +77,11 @@ export default definePage((ctx) => {
       if (leaving || !(await confirm('确定退出吗'))) return
       // The session ends on the server too; its answer is not waited for, and a lost request
       // does not keep the member logged in on this device.
-      void ctx.request(LOGOUT, { token: readToken(ctx.platform.storage) }, { refusalToast: false })
+      void ctx.request(
+        LOGOUT,
+        { token: readToken(ctx.platform.storage) },
+        { refusalToast: 'never' },
+      )
       leave('退出成功')
     },
     async cancelAccount() {

@@ -45,7 +45,7 @@ export default definePage((ctx) => {
         {
           token: true,
           loading: { title: '正在加载', mask: false },
-          refusalToast: false,
+          refusalToast: 'never',
           key: 'userinfo',
         },
       )
