@@ -220,7 +220,13 @@ describe('the My area in the browser', () => {
     const number = String(((await api('users/kefutel')) as Envelope).data)
     await shows(page, number)
     await top(page).getByText('在线客服', { exact: true }).click()
-    await expect.poll(() => page.evaluate(() => window.velkorSim?.dialled)).toEqual([number])
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { velkorSim?: { dialled?: string[] } }).velkorSim?.dialled,
+        ),
+      )
+      .toEqual([number])
     await top(page).getByText('版本更新', { exact: true }).click()
     await shows(page, '版本为最新版')
   })
