@@ -1,0 +1,25 @@
+// The coach tab bar: four items that replace the current screen, so the workspace stays one
+// level above the My screen whichever items were used.
+import type { Navigation } from '../shell/page'
+import { COACH_COURSE_LIST, COACH_HOME, COACH_MESSAGES, COACH_PROFILE } from './paths'
+
+export interface CoachTab {
+  /** "1" to "4" */
+  index: string
+  text: string
+  target: string
+  /** Vant icon names, selected and otherwise */
+  icon: { on: string; off: string }
+}
+
+export const COACH_TABS: readonly CoachTab[] = [
+  { index: '1', text: '首页', target: COACH_HOME, icon: { on: 'wap-home', off: 'wap-home-o' } },
+  { index: '2', text: '课程', target: COACH_COURSE_LIST, icon: { on: 'video', off: 'video-o' } },
+  { index: '3', text: '消息', target: COACH_MESSAGES, icon: { on: 'chat', off: 'chat-o' } },
+  { index: '4', text: '我的', target: COACH_PROFILE, icon: { on: 'manager', off: 'manager-o' } },
+]
+
+/** The selected item too: a tap re-creates the screen, which loads it again. */
+export function switchCoachTab(nav: Pick<Navigation, 'replace'>, tab: CoachTab): void {
+  void nav.replace(tab.target)
+}

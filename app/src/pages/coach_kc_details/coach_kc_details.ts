@@ -1,0 +1,82 @@
+// One of the coach's own courses, with its coach row, and its deletion after a confirm.
+import { reactive } from 'vue'
+import {
+  COACH_COURSE_DELETE,
+  COACH_COURSE_INFO,
+  COACH_DETAILS,
+  COACH_INFO,
+} from '../../coach/paths'
+import {
+  type CoachCourse,
+  type CoachRecord,
+  paymentTag,
+  toCoachCourse,
+  toCoachRecord,
+} from '../../coach/records'
+import { replyMessage } from '../../server/envelope'
+import { field } from '../../server/guards'
+import { definePage } from '../../shell/page'
+import { type Query, target } from '../../shell/query'
+
+export const DELETED_BACK_MS = 1000
+
+export default definePage((ctx) => {
+  const state = reactive({
+    cid: '',
+    course: null as CoachCourse | null,
+    coach: null as CoachRecord | null,
+    statusBarHeight: ctx.system().statusBarHeight,
+  })
+  let deleting = false
+  let deleted = false
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.cid = query.cid ?? ''
+      // The two replies fill their own parts, whichever comes first.
+      void ctx
+        .request(COACH_COURSE_INFO, { cid: state.cid }, { token: true, reply: 'body' })
+        .then((outcome) => {
+          if (outcome.kind === 'ok') state.course = toCoachCourse(field(outcome.body, 'data'))
+        })
+      void ctx.request(COACH_INFO, {}, { token: true, reply: 'body' }).then((outcome) => {
+        if (outcome.kind === 'ok') state.coach = toCoachRecord(field(outcome.body, 'data'))
+      })
+    },
+    tag(): string {
+      return state.course ? paymentTag(state.course.payment) : ''
+    },
+    enrolled(): string {
+      return state.coach?.payment === 2 ? '0人已报名' : ''
+    },
+    back() {
+      void ctx.nav.back()
+    },
+    openCoach() {
+      if (!state.coach?.uid) return
+      void ctx.nav.open(target(COACH_DETAILS, { id: state.coach.uid }))
+    },
+    async remove() {
+      if (deleting || deleted) return
+      const sure = await ctx.feedback.confirm({
+        title: '提示',
+        content: '确定要删除当前课程吗',
+        cancelText: '取消',
+        confirmText: '确定',
+      })
+      if (!sure) return
+      deleting = true
+      const outcome = await ctx.request(
+        COACH_COURSE_DELETE,
+        { cid: state.cid },
+        { token: true, refusalToast: 'always', offlineToast: true },
+      )
+      deleting = false
+      if (outcome.kind !== 'ok') return
+      deleted = true
+      ctx.feedback.toast({ title: replyMessage(outcome.body) || '删除成功', icon: 'none' })
+      ctx.timers.setTimeout(() => void ctx.nav.back(), DELETED_BACK_MS)
+    },
+  }
+})

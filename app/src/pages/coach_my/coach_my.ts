@@ -1,0 +1,57 @@
+// The coach's own screen: who is logged in, and the way to the balance, earnings and orders.
+import { reactive } from 'vue'
+import {
+  COACH_BALANCE,
+  COACH_EARNINGS,
+  COACH_INFO,
+  COACH_ORDER_LIST,
+  EDIT_USERINFO,
+} from '../../coach/paths'
+import { type CoachRecord, coachName, toCoachRecord } from '../../coach/records'
+import { type CoachTab, switchCoachTab } from '../../coach/tabBar'
+import { field } from '../../server/guards'
+import { definePage } from '../../shell/page'
+
+export interface CoachRow {
+  text: string
+  icon: string
+  /** undefined: the row does nothing yet */
+  target?: string
+}
+
+export const COACH_ROWS: readonly CoachRow[] = [
+  { text: '我的余额', icon: 'balance-o', target: COACH_BALANCE },
+  { text: '我的收益', icon: 'gold-coin-o', target: COACH_EARNINGS },
+  { text: '预约用户', icon: 'friends-o' },
+  { text: '我的订单', icon: 'orders-o', target: COACH_ORDER_LIST },
+]
+
+export default definePage((ctx) => {
+  const state = reactive({
+    /** whatever record the reply carries; an empty one until it arrives */
+    userinfo: toCoachRecord(undefined) as CoachRecord,
+    statusBarHeight: ctx.system().statusBarHeight,
+  })
+
+  return {
+    state,
+    rows: COACH_ROWS,
+    onLoad() {
+      void ctx.request(COACH_INFO, {}, { token: true, reply: 'body' }).then((outcome) => {
+        if (outcome.kind === 'ok') state.userinfo = toCoachRecord(field(outcome.body, 'data'))
+      })
+    },
+    name(): string {
+      return coachName(state.userinfo)
+    },
+    openProfile() {
+      void ctx.nav.open(EDIT_USERINFO)
+    },
+    open(row: CoachRow) {
+      if (row.target) void ctx.nav.open(row.target)
+    },
+    switchTab(tab: CoachTab) {
+      switchCoachTab(ctx.nav, tab)
+    },
+  }
+})

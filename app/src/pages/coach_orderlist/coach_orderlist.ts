@@ -1,0 +1,41 @@
+// Orders for the coach's courses in two tabs, completed (2, first) and awaiting settlement (1).
+// Every tab tap asks again; only the reply for the tab last tapped is shown.
+import { reactive } from 'vue'
+import { COACH_ORDERS } from '../../coach/paths'
+import { type CoachOrder, orderStatusText, toOrders } from '../../coach/records'
+import { timestampToTimes } from '../../format'
+import { definePage } from '../../shell/page'
+
+export const ORDER_TABS = [
+  { type: 2, text: '已完成' },
+  { type: 1, text: '待结算' },
+] as const
+
+export default definePage((ctx) => {
+  const state = reactive({ vtype: 2 as number, orders: [] as CoachOrder[] })
+
+  const load = async (type: number) => {
+    const outcome = await ctx.request(
+      COACH_ORDERS,
+      { type },
+      { token: true, reply: 'body', key: 'orders' },
+    )
+    if (outcome.kind === 'ok') state.orders = toOrders(outcome.body)
+  }
+
+  return {
+    state,
+    tabs: ORDER_TABS,
+    onLoad() {
+      void load(state.vtype)
+    },
+    selectTab(type: number) {
+      state.vtype = type
+      void load(type)
+    },
+    statusText: (order: CoachOrder) => orderStatusText(order.order_status),
+    orderTime: (order: CoachOrder) => timestampToTimes(order.create_time),
+    /** empty for an unpaid order: the payment line is left out */
+    payTime: (order: CoachOrder) => (order.pay_time === 0 ? '' : timestampToTimes(order.pay_time)),
+  }
+})
