@@ -7,7 +7,12 @@ export const AGREEMENT = '/pages/xieyi/xieyi'
 export const PRIVACY_POLICY = '1'
 export const USER_AGREEMENT = '2'
 
-export function agreementLinks(nav: Pick<Navigation, 'open'>) {
+export interface AgreementLinks {
+  openUserAgreement(): void
+  openPrivacyPolicy(): void
+}
+
+export function agreementLinks(nav: Pick<Navigation, 'open'>): AgreementLinks {
   return {
     openUserAgreement() {
       void nav.open(target(AGREEMENT, { type: USER_AGREEMENT }))

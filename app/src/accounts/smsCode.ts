@@ -1,15 +1,17 @@
 // The SMS-code control of the account forms that count down only once the server has sent the
 // code (code login, registration, forgotten password). The login panel counts from the tap and
 // undoes the run when the request never arrives, so it keeps its own.
+import type { CodeControl } from '../components/accountForm/accountForm'
 import {
   COUNTDOWN_IDLE,
   countdownText,
   createSmsCountdown,
 } from '../components/smsCountdown/smsCountdown'
-import type { JsonRecord, LoadingOptions } from '../platform/types'
+import type { JsonRecord } from '../platform/types'
+import type { RequestOptions, RequestOutcome } from '../server/pageRequests'
 import { mainApi } from '../server/paths'
-import type { PageContext, PageTimers } from '../shell/page'
-import { type AccountRequests, codeSentToast } from './requests'
+import type { PageContext } from '../shell/page'
+import { accountRequest, BLOCKING, codeSent } from './steps'
 
 /** The code that logs in or registers a number. */
 export const LOGIN_CODE = mainApi('users/phone_login_sms')
@@ -19,42 +21,41 @@ export interface SmsCode {
   codeText(): string
   counting(): boolean
   /**
-   * Asks for a code unless a countdown runs. `confirm` reads the reply, tells the member in the
-   * screen's own words and calls `start` when a code is on its way; a request that failed or
-   * outlived its screen reaches no `confirm`.
+   * Asks for a code unless a countdown runs. `confirm` reads the outcome, tells the member in
+   * the screen's own words and returns true when a code is on its way: the countdown starts.
    */
   request(
     path: string,
     fields: JsonRecord,
-    loading: LoadingOptions,
-    confirm: (body: unknown, start: () => void) => void,
+    options: RequestOptions,
+    confirm: (reply: RequestOutcome) => boolean,
   ): Promise<void>
+  /** The form's control, tapped to `tap`. */
+  control(tap: () => void): CodeControl
 }
 
 /** The countdown lives in the screen's `timeNumber` field, where its tests look for it. */
 export function createSmsCode(
-  timers: PageTimers,
-  requests: AccountRequests,
+  ctx: Pick<PageContext, 'timers' | 'request'>,
   state: { timeNumber: number },
   suffix: string,
 ): SmsCode {
-  const countdown = createSmsCountdown(timers, {
+  const countdown = createSmsCountdown(ctx.timers, {
     get: () => state.timeNumber,
     set: (value) => {
       state.timeNumber = value
     },
   })
+  const codeText = () => countdownText(state.timeNumber, suffix)
+  const counting = () => state.timeNumber !== COUNTDOWN_IDLE
   return {
-    codeText: () => countdownText(state.timeNumber, suffix),
-    counting: () => state.timeNumber !== COUNTDOWN_IDLE,
-    async request(path, fields, loading, confirm) {
+    codeText,
+    counting,
+    async request(path, fields, options, confirm) {
       if (countdown.running) return
-      const body = await requests.send(path, fields, loading)
-      if (body === undefined) return
-      confirm(body, () => {
-        countdown.start()
-      })
+      if (confirm(await ctx.request(path, fields, options))) countdown.start()
     },
+    control: (tap) => ({ text: codeText, counting, tap }),
   }
 }
 
@@ -63,7 +64,7 @@ export function createSmsCode(
  * indicator, then the countdown once the server says the code was sent.
  */
 export function requestLoginCode(ctx: PageContext, code: SmsCode, phone: string): Promise<void> {
-  return code.request(LOGIN_CODE, { phone }, { title: '正在加载', mask: true }, (body, start) => {
-    if (codeSentToast(ctx, body)) start()
-  })
+  return code.request(LOGIN_CODE, { phone }, accountRequest(BLOCKING), (reply) =>
+    codeSent(ctx, reply),
+  )
 }

@@ -17,6 +17,8 @@ export type Shown =
     }
 
 export const DEFAULT_TOAST_MS = 1500
+/** Checks made on the device (a wrong phone number, two passwords that differ) show for 2 s. */
+export const CHECK_TOAST_MS = 2000
 
 export interface Feedback {
   toast(options: ToastOptions | string): void
@@ -73,4 +75,9 @@ export function createFeedback(surface: FeedbackSurface, timers: Timers): Feedba
     confirm: (options) => surface.confirm(options),
     actionSheet: (items) => surface.actionSheet(items),
   }
+}
+
+/** The toast of a check made on the device. */
+export function checkToast(feedback: Pick<Feedback, 'toast'>, title: string): void {
+  feedback.toast({ title, icon: 'none', duration: CHECK_TOAST_MS })
 }

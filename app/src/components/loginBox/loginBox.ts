@@ -4,9 +4,10 @@
 import { reactive } from 'vue'
 import { agreementLinks } from '../../accounts/agreements'
 import { isPhoneNumber } from '../../accounts/phone'
-import { CHECK_TOAST_MS } from '../../accounts/requests'
 import type { TimerId } from '../../platform/types'
+import { checkToast } from '../../shell/feedback'
 import type { PageContext } from '../../shell/page'
+import type { AccountForm } from '../accountForm/accountForm'
 import { COUNTDOWN_IDLE, countdownText, createSmsCountdown } from '../smsCountdown/smsCountdown'
 
 export interface CapChaLogin {
@@ -48,14 +49,15 @@ export function createLoginBox(ctx: LoginBoxContext, events: LoginBoxEvents) {
     },
   })
 
-  const toast = (title: string) =>
-    ctx.feedback.toast({ title, icon: 'none', duration: CHECK_TOAST_MS })
+  const toast = (title: string) => checkToast(ctx.feedback, title)
+  const codeText = () => countdownText(state.shoins, '重新发送')
+  const counting = () => state.shoins !== COUNTDOWN_IDLE
 
-  return {
+  const box = {
     state,
     /** What the SMS-code control reads. */
-    codeText: () => countdownText(state.shoins, '重新发送'),
-    counting: () => state.shoins !== COUNTDOWN_IDLE,
+    codeText,
+    counting,
     /**
      * The SMS-code control. The countdown starts with the tap and keeps running when the server
      * refuses to send; only a request that never reached the server gives the member the
@@ -99,6 +101,17 @@ export function createLoginBox(ctx: LoginBoxContext, events: LoginBoxEvents) {
     },
     ...agreementLinks(ctx.nav),
   }
+  const form: AccountForm<'phoneNumber' | 'codeNumber'> = {
+    values: state,
+    fields: [
+      { key: 'phoneNumber', placeholder: '请输入手机号码', type: 'digit', maxlength: 11 },
+      { key: 'codeNumber', placeholder: '请输入验证码', type: 'digit', maxlength: 15, code: true },
+    ],
+    button: state.btnList[0]?.title ?? '',
+    submit: () => box.tapLogin(),
+    code: { text: codeText, counting, tap: () => void box.tapCode() },
+  }
+  return { ...box, form }
 }
 
 export type LoginBox = ReturnType<typeof createLoginBox>

@@ -2,7 +2,6 @@
 // through membership, plan, favourite, download, share). Everything here acts on this screen's
 // own course and panel, so two details screens on the stack never touch each other.
 import { reactive } from 'vue'
-import { refusalToast } from '../../accounts/requests'
 import { type BottomAction, bottomActions, mustPayBeforeDownload } from '../../catalogue/actions'
 import {
   type Course,
@@ -28,8 +27,8 @@ import {
 import { WECHAT_PAY, wechatPayRequest } from '../../catalogue/payOrder'
 import { appShareContent } from '../../catalogue/share'
 import type { PaymentResult } from '../../platform/types'
-import { isSuccess, replyCode, SESSION_INVALID } from '../../server/envelope'
-import { field, isRecord } from '../../server/guards'
+import { SESSION_INVALID } from '../../server/envelope'
+import { isRecord } from '../../server/guards'
 import { detailsShow } from '../../shell/orientation'
 import { definePage } from '../../shell/page'
 import type { Query } from '../../shell/query'
@@ -55,10 +54,6 @@ export default definePage((ctx) => {
   let visible = false
   /** A leave that came due while another screen covered this one; done on the next show. */
   let pendingLeave: (() => void) | undefined
-  // Only the newest reply of each kind counts: a reload after a favourite change must not be
-  // overwritten by an older, slower one.
-  let detailsRequest = 0
-  let vipRequest = 0
   let favouriteBusy = false
   let buying = false
   const cid = () => state.options.cid ?? ''
@@ -71,50 +66,36 @@ export default definePage((ctx) => {
     }, LEAVE_PAUSE_MS)
   }
 
+  // Only the newest reply of each kind counts (`key`): a reload after a favourite change must
+  // not be overwritten by an older, slower one.
   async function loadDetails(): Promise<void> {
-    const mine = ++detailsRequest
-    const result = await ctx.post(COURSE_INFO, { cid: cid() }, { token: true })
-    if (closed || !result.ok || mine !== detailsRequest) return
-    const body = result.body
-    if (isSuccess(body)) {
-      state.courseInfo = toCourse(field(body, 'data'))
-      return
-    }
-    if (replyCode(body) === SESSION_INVALID) {
+    const reply = await ctx.request(COURSE_INFO, { cid: cid() }, { token: true, key: 'details' })
+    if (reply.kind === 'ok') state.courseInfo = toCourse(reply.data)
+    if (reply.kind !== 'refused') return
+    if (reply.code === SESSION_INVALID) {
       ctx.feedback.toast({ title: '请登录', icon: 'none' })
       leaveLater(() => void ctx.nav.replace(LOGIN))
       return
     }
-    refusalToast(ctx, body)
     leaveLater(() => void ctx.nav.back())
   }
 
   async function loadMembership(): Promise<void> {
-    const mine = ++vipRequest
-    const result = await ctx.post(USER_VIP, {}, { token: true })
-    if (closed || !result.ok || mine !== vipRequest) return
-    state.user_vipInfo = toMembership(result.body)
+    const reply = await ctx.request(USER_VIP, {}, { token: true, key: 'vip', reply: 'body' })
+    if (reply.kind === 'ok') state.user_vipInfo = toMembership(reply.body)
   }
 
   async function changeFavourite(): Promise<void> {
     if (favouriteBusy) return
     favouriteBusy = true
     const adding = state.courseInfo.shoucan !== 1
-    ctx.feedback.showLoading({ title: '正在加载', mask: false })
-    const result = await ctx.post(
+    const reply = await ctx.request(
       adding ? COLLECTION_ADD : COLLECTION_DEL,
       { fav_id: cid() },
-      {
-        token: true,
-      },
+      { token: true, loading: { title: '正在加载', mask: false }, refusalToast: 'always' },
     )
-    ctx.feedback.hideLoading()
     favouriteBusy = false
-    if (closed || !result.ok) return
-    if (!isSuccess(result.body)) {
-      refusalToast(ctx, result.body)
-      return
-    }
+    if (reply.kind !== 'ok') return
     ctx.feedback.toast({ title: adding ? '收藏成功' : '取消收藏', icon: 'none' })
     // The icon follows the reloaded record, not the tap.
     await loadDetails()
@@ -168,7 +149,7 @@ export default definePage((ctx) => {
       },
       () => undefined,
     )
-    void ctx.post(DOWNLOAD_SAVE, { cid: cid() }, { token: true })
+    void ctx.request(DOWNLOAD_SAVE, { cid: cid() }, { token: true, refusalToast: 'never' })
   }
 
   return {
@@ -253,21 +234,12 @@ export default definePage((ctx) => {
       if (buying) return
       buying = true
       try {
-        const result = await ctx.post(
+        const reply = await ctx.request(
           ORDER_CREATE,
           { cid: cid(), payment_type: state.paytype },
-          {
-            token: true,
-          },
+          { token: true },
         )
-        if (closed || !result.ok) return
-        let order: unknown
-        let created = false
-        ctx.serverCode(result.body, (data) => {
-          order = data
-          created = true
-        })
-        if (created) await pay(order)
+        if (reply.kind === 'ok') await pay(reply.data)
       } finally {
         buying = false
       }

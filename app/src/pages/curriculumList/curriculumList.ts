@@ -12,6 +12,7 @@ import {
   selectionsFromResult,
   type TagValue,
 } from '../../catalogue/filter'
+import type { LoadingOptions } from '../../platform/types'
 import { asRecords, asText, field } from '../../server/guards'
 import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
@@ -43,12 +44,9 @@ export default definePage((ctx) => {
     popup: { filter: false },
   })
   // Replies may arrive out of order (a show, then a quick tab tap): only the newest list
-  // request may fill the list, so an older, wider reply never overwrites a narrower one.
-  let listRequest = 0
-
-  async function loadList(): Promise<void> {
-    const mine = ++listRequest
-    const result = await ctx.post(
+  // request may fill the list (`key`), so an older, wider reply never overwrites a narrower one.
+  async function loadList(loading?: LoadingOptions): Promise<void> {
+    const reply = await ctx.request(
       COURSE_LIST,
       {
         type: RECORDED,
@@ -61,37 +59,32 @@ export default definePage((ctx) => {
         page: 1,
         limit: '',
       },
-      { token: true },
+      { token: true, key: 'list', reply: 'body', loading },
     )
-    // Hidden however the request ends, so a lost connection never leaves the spinner up.
-    ctx.feedback.hideLoading()
-    if (!result.ok || mine !== listRequest) return
-    state.courseList = asRecords(field(field(result.body, 'data'), 'data')).map(toCourse)
+    if (reply.kind !== 'ok') return
+    state.courseList = asRecords(field(field(reply.body, 'data'), 'data')).map(toCourse)
   }
 
   async function loadTabs(): Promise<void> {
-    const result = await ctx.post(CATEGORY_TABS)
-    if (!result.ok) return
-    const data = field(result.body, 'data')
-    if (!Array.isArray(data)) return
-    state.classList = asRecords(data).map((c) => ({
+    const reply = await ctx.request(CATEGORY_TABS, {}, { reply: 'body' })
+    if (reply.kind !== 'ok' || !Array.isArray(reply.data)) return
+    state.classList = asRecords(reply.data).map((c) => ({
       id: typeof c.id === 'number' ? c.id : asText(c.id),
       cate_name: asText(c.cate_name),
     }))
   }
 
   async function loadOptions(): Promise<void> {
-    const result = await ctx.post(FILTER_OPTIONS)
-    if (!result.ok) return
-    const groups = filterGroupsFromOptions(field(result.body, 'data'))
+    const reply = await ctx.request(FILTER_OPTIONS, {}, { reply: 'body' })
+    if (reply.kind !== 'ok') return
+    const groups = filterGroupsFromOptions(reply.data)
     if (groups) state.filterData = groups
   }
 
   return {
     state,
     onShow() {
-      ctx.feedback.showLoading({ title: '正在加载', mask: false })
-      void loadList()
+      void loadList({ title: '正在加载', mask: false })
       void loadTabs()
       void loadOptions()
     },

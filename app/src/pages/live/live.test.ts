@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { NETWORK_ERROR } from '../../accounts/requests'
 import type { JsonRecord } from '../../platform/types'
+import { NETWORK_ERROR } from '../../server/pageRequests'
 import { StorageKeys } from '../../server/storageKeys'
 import { createTestShell, flush } from '../../testing/testShell'
 import { dayStrip } from './dayStrip'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { NETWORK_ERROR } from '../../accounts/requests'
 import type { HttpResult } from '../../platform/types'
+import { NETWORK_ERROR } from '../../server/pageRequests'
 import { StorageKeys } from '../../server/storageKeys'
 import type { PageOf } from '../../shell/page'
 import { createTestShell, flush } from '../../testing/testShell'

@@ -1,19 +1,21 @@
 // The app's way in for a member: the login panel collects phone and SMS code, this screen sends
 // the requests. A WeChat login is kept for phones whose platform offers it.
 import { reactive } from 'vue'
+import { LOGIN_CODE } from '../../accounts/smsCode'
 import {
-  checkToast,
-  codeSentToast,
-  createAccountRequests,
+  accountRequest,
+  BLOCKING,
+  codeSent,
   finishLogin,
   HOME,
+  SENDING,
   SUCCESS_PAUSE_MS,
-} from '../../accounts/requests'
-import { LOGIN_CODE } from '../../accounts/smsCode'
+} from '../../accounts/steps'
 import { type CapChaLogin, createLoginBox } from '../../components/loginBox/loginBox'
 import { asText } from '../../server/guards'
 import { mainApi } from '../../server/paths'
 import { StorageKeys } from '../../server/storageKeys'
+import { checkToast } from '../../shell/feedback'
 import { definePage } from '../../shell/page'
 
 export const CODE_LOGIN = mainApi('users/phone_login')
@@ -22,8 +24,6 @@ export const WEIXIN_LOGIN = mainApi('users/logins')
 export const OUTSIDE_ACCOUNT_MARK = 'dqznr_qih'
 
 export default definePage((ctx) => {
-  const requests = createAccountRequests(ctx)
-
   const state = reactive({
     statusBarHeight: ctx.system().statusBarHeight,
     /** The WeChat control is drawn only where the platform can log in with WeChat. */
@@ -32,13 +32,14 @@ export default definePage((ctx) => {
 
   const box = createLoginBox(ctx, {
     async getcode(phone) {
-      const body = await requests.send(
+      const reply = await ctx.request(
         LOGIN_CODE,
         { phone: Number(phone) },
-        { title: '正在加载', mask: true },
+        accountRequest(BLOCKING),
       )
-      if (body === undefined) return false
-      codeSentToast(ctx, body)
+      // No reply, no code on its way: the panel gives the control back.
+      if (reply.kind === 'offline' || reply.kind === 'closed') return false
+      codeSent(ctx, reply)
       return true
     },
     capChaLogin(payload: CapChaLogin) {
@@ -48,24 +49,17 @@ export default definePage((ctx) => {
 
   async function capChaLogin({ mobilPhone, codeNumber, checked }: CapChaLogin) {
     if (!checked) {
-      checkToast(ctx, '请勾选用户协议')
+      checkToast(ctx.feedback, '请勾选用户协议')
       return
     }
     // Both go as numbers: a code typed as "0123" reaches the server as 123.
-    const body = await requests.send(
-      CODE_LOGIN,
-      { phone: Number(mobilPhone), code: Number(codeNumber) },
-      { title: '正在加载', mask: false },
-    )
-    if (body !== undefined) finishLogin(ctx, body)
+    const fields = { phone: Number(mobilPhone), code: Number(codeNumber) }
+    finishLogin(ctx, await ctx.request(CODE_LOGIN, fields, accountRequest(SENDING)))
   }
 
   return {
     state,
     box,
-    onUnload() {
-      requests.close()
-    },
     /** WeChat login; a platform login that fails or is cancelled only hides the indicator. */
     async weixinLogin() {
       ctx.feedback.showLoading({ title: '正在加载', mask: true })
@@ -79,18 +73,16 @@ export default definePage((ctx) => {
         ctx.feedback.hideLoading()
         return
       }
-      const body = await requests.send(
+      const reply = await ctx.request(
         WEIXIN_LOGIN,
         { openid, access_token: accessToken },
-        { title: '正在加载', mask: true },
+        { loading: BLOCKING, offlineToast: true },
       )
-      if (body === undefined) return
-      ctx.serverCode(body, (data) => {
-        ctx.platform.storage.set(StorageKeys.token, asText(data))
-        ctx.platform.storage.set(StorageKeys.storageKey, OUTSIDE_ACCOUNT_MARK)
-        ctx.feedback.toast({ title: '登录成功', icon: 'none' })
-        ctx.timers.setTimeout(() => void ctx.nav.switchTab(HOME), SUCCESS_PAUSE_MS)
-      })
+      if (reply.kind !== 'ok') return
+      ctx.platform.storage.set(StorageKeys.token, asText(reply.data))
+      ctx.platform.storage.set(StorageKeys.storageKey, OUTSIDE_ACCOUNT_MARK)
+      ctx.feedback.toast({ title: '登录成功', icon: 'none' })
+      ctx.timers.setTimeout(() => void ctx.nav.switchTab(HOME), SUCCESS_PAUSE_MS)
     },
   }
 })

@@ -3,49 +3,69 @@
 import { reactive } from 'vue'
 import { agreementLinks } from '../../accounts/agreements'
 import { isPhoneNumber } from '../../accounts/phone'
-import { checkToast, createAccountRequests, finishLogin } from '../../accounts/requests'
 import { createSmsCode, requestLoginCode } from '../../accounts/smsCode'
+import { accountRequest, finishLogin, SENDING } from '../../accounts/steps'
+import type { AccountScreen } from '../../components/accountForm/accountForm'
 import { COUNTDOWN_IDLE } from '../../components/smsCountdown/smsCountdown'
 import { mainApi } from '../../server/paths'
+import { checkToast } from '../../shell/feedback'
 import { definePage } from '../../shell/page'
 
 export const CODE_LOGIN = mainApi('users/phone_login')
 
 export default definePage((ctx) => {
-  const requests = createAccountRequests(ctx)
   const state = reactive({
     phone: '',
     code: '',
     timeNumber: COUNTDOWN_IDLE,
     statusBarHeight: ctx.system().statusBarHeight,
   })
-  const code = createSmsCode(ctx.timers, requests, state, '重新发送')
+  const code = createSmsCode(ctx, state, '重新发送')
+  const getCode = () => requestLoginCode(ctx, code, state.phone)
+
+  /** The button and the confirm key of the code field. */
+  async function login(): Promise<void> {
+    if (!isPhoneNumber(state.phone)) {
+      checkToast(ctx.feedback, '请输入正确的手机号格式！')
+      return
+    }
+    if (state.code === '') {
+      checkToast(ctx.feedback, '请输入验证码！')
+      return
+    }
+    const fields = { phone: state.phone, code: state.code }
+    finishLogin(ctx, await ctx.request(CODE_LOGIN, fields, accountRequest(SENDING)))
+  }
+
+  const screen: AccountScreen<'phone' | 'code'> = {
+    statusBarHeight: state.statusBarHeight,
+    links: agreementLinks(ctx.nav),
+    form: {
+      values: state,
+      fields: [
+        { key: 'phone', placeholder: '请输入手机号', type: 'digit', maxlength: 11 },
+        {
+          key: 'code',
+          placeholder: '请输入验证码',
+          type: 'digit',
+          maxlength: 4,
+          code: true,
+          submitOnEnter: true,
+        },
+      ],
+      button: '立即登录',
+      submit: () => void login(),
+      code: code.control(() => void getCode()),
+    },
+  }
 
   return {
     state,
+    screen,
     codeText: code.codeText,
     counting: code.counting,
-    onUnload() {
-      requests.close()
-    },
-    getCode: () => requestLoginCode(ctx, code, state.phone),
-    /** The button and the confirm key of the code field. */
-    async login() {
-      if (!isPhoneNumber(state.phone)) {
-        checkToast(ctx, '请输入正确的手机号格式！')
-        return
-      }
-      if (state.code === '') {
-        checkToast(ctx, '请输入验证码！')
-        return
-      }
-      const body = await requests.send(
-        CODE_LOGIN,
-        { phone: state.phone, code: state.code },
-        { title: '正在加载', mask: false },
-      )
-      if (body !== undefined) finishLogin(ctx, body)
-    },
-    ...agreementLinks(ctx.nav),
+    getCode,
+    login,
+    ...screen.links,
   }
 })

@@ -2,34 +2,39 @@
 // server's to refuse.
 import { reactive } from 'vue'
 import { agreementLinks } from '../../accounts/agreements'
-import { createAccountRequests, finishLogin } from '../../accounts/requests'
+import { accountRequest, finishLogin, SENDING } from '../../accounts/steps'
+import type { AccountScreen } from '../../components/accountForm/accountForm'
 import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
 
 export const PASSWORD_LOGIN = mainApi('users/users_login')
 
 export default definePage((ctx) => {
-  const requests = createAccountRequests(ctx)
   const state = reactive({
     phone: '',
     password: '',
     statusBarHeight: ctx.system().statusBarHeight,
   })
 
-  return {
-    state,
-    onUnload() {
-      requests.close()
-    },
-    async login() {
-      // The form has no code field; the action still expects the member, so `code` goes empty.
-      const body = await requests.send(
-        PASSWORD_LOGIN,
-        { account: state.phone, password: state.password, code: '' },
-        { title: '正在加载', mask: false },
-      )
-      if (body !== undefined) finishLogin(ctx, body)
-    },
-    ...agreementLinks(ctx.nav),
+  async function login(): Promise<void> {
+    // The form has no code field; the action still expects the member, so `code` goes empty.
+    const fields = { account: state.phone, password: state.password, code: '' }
+    finishLogin(ctx, await ctx.request(PASSWORD_LOGIN, fields, accountRequest(SENDING)))
   }
+
+  const screen: AccountScreen<'phone' | 'password'> = {
+    statusBarHeight: state.statusBarHeight,
+    links: agreementLinks(ctx.nav),
+    form: {
+      values: state,
+      fields: [
+        { key: 'phone', placeholder: '请输入手机号', type: 'digit' },
+        { key: 'password', placeholder: '请输入密码', type: 'password' },
+      ],
+      button: '立即登录',
+      submit: () => void login(),
+    },
+  }
+
+  return { state, screen, login, ...screen.links }
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NETWORK_ERROR } from '../../accounts/requests'
+import { NETWORK_ERROR } from '../../server/pageRequests'
 import { StorageKeys } from '../../server/storageKeys'
 import type { PageOf } from '../../shell/page'
 import { createTestShell } from '../../testing/testShell'

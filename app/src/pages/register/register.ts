@@ -2,22 +2,16 @@
 // on the login screen, which becomes the only screen.
 import { reactive } from 'vue'
 import { agreementLinks } from '../../accounts/agreements'
-import {
-  createAccountRequests,
-  LOGIN,
-  refusalToast,
-  SUCCESS_PAUSE_MS,
-} from '../../accounts/requests'
 import { createSmsCode, requestLoginCode } from '../../accounts/smsCode'
+import { accountRequest, LOGIN, SENDING, SUCCESS_PAUSE_MS } from '../../accounts/steps'
+import type { AccountScreen } from '../../components/accountForm/accountForm'
 import { COUNTDOWN_IDLE } from '../../components/smsCountdown/smsCountdown'
-import { isSuccess } from '../../server/envelope'
 import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
 
 export const REGISTER = mainApi('users/users_regiest')
 
 export default definePage((ctx) => {
-  const requests = createAccountRequests(ctx)
   const state = reactive({
     phone: '',
     code: '',
@@ -25,31 +19,41 @@ export default definePage((ctx) => {
     password: '',
     statusBarHeight: ctx.system().statusBarHeight,
   })
-  const code = createSmsCode(ctx.timers, requests, state, '重新发送')
+  const code = createSmsCode(ctx, state, '重新发送')
+  const getCode = () => requestLoginCode(ctx, code, state.phone)
+
+  /** No field is checked on the device; the server decides. */
+  async function register(): Promise<void> {
+    const fields = { phone: state.phone, code: state.code, password: state.password }
+    const reply = await ctx.request(REGISTER, fields, accountRequest(SENDING))
+    if (reply.kind !== 'ok') return
+    ctx.feedback.toast({ title: '注册成功', icon: 'success' })
+    ctx.timers.setTimeout(() => void ctx.nav.restart(LOGIN), SUCCESS_PAUSE_MS)
+  }
+
+  const screen: AccountScreen<'phone' | 'code' | 'password'> = {
+    statusBarHeight: state.statusBarHeight,
+    links: agreementLinks(ctx.nav),
+    form: {
+      values: state,
+      fields: [
+        { key: 'phone', placeholder: '请输入手机号', type: 'digit' },
+        { key: 'code', placeholder: '请输入验证码', type: 'digit', code: true },
+        { key: 'password', placeholder: '请输入密码', type: 'password' },
+      ],
+      button: '立即注册',
+      submit: () => void register(),
+      code: code.control(() => void getCode()),
+    },
+  }
 
   return {
     state,
+    screen,
     codeText: code.codeText,
     counting: code.counting,
-    onUnload() {
-      requests.close()
-    },
-    getCode: () => requestLoginCode(ctx, code, state.phone),
-    /** No field is checked on the device; the server decides. */
-    async register() {
-      const body = await requests.send(
-        REGISTER,
-        { phone: state.phone, code: state.code, password: state.password },
-        { title: '正在加载', mask: false },
-      )
-      if (body === undefined) return
-      if (!isSuccess(body)) {
-        refusalToast(ctx, body)
-        return
-      }
-      ctx.feedback.toast({ title: '注册成功', icon: 'success' })
-      ctx.timers.setTimeout(() => void ctx.nav.restart(LOGIN), SUCCESS_PAUSE_MS)
-    },
-    ...agreementLinks(ctx.nav),
+    getCode,
+    register,
+    ...screen.links,
   }
 })

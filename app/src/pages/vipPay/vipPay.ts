@@ -1,10 +1,9 @@
 // The membership screen: the member's card and the claim of a membership bought elsewhere.
 import { reactive } from 'vue'
-import { CHECK_TOAST_MS } from '../../accounts/requests'
 import { type Membership, toMembership } from '../../catalogue/course'
 import { USER_VIP } from '../../catalogue/paths'
-import { isSuccess } from '../../server/envelope'
 import { secondApi } from '../../server/paths'
+import { checkToast } from '../../shell/feedback'
 import { definePage } from '../../shell/page'
 
 export const CLAIM = secondApi('users/user_vip_dingdanhao')
@@ -19,23 +18,18 @@ export default definePage((ctx) => {
     orderk: '',
     statusBarHeight: ctx.system().statusBarHeight,
   })
-  let closed = false
   // One claim at a time, and none after one was accepted (the screen is about to close).
   let claiming = false
   let claimed = false
 
-  const check = (title: string) =>
-    ctx.feedback.toast({ title, icon: 'none', duration: CHECK_TOAST_MS })
+  const check = (title: string) => checkToast(ctx.feedback, title)
 
   return {
     state,
     onLoad() {
-      void ctx.post(USER_VIP, {}, { token: true }).then((result) => {
-        if (!closed && result.ok) state.user_vipInfo = toMembership(result.body)
+      void ctx.request(USER_VIP, {}, { token: true, reply: 'body' }).then((reply) => {
+        if (reply.kind === 'ok') state.user_vipInfo = toMembership(reply.body)
       })
-    },
-    onUnload() {
-      closed = true
     },
     /** The state line: empty while the membership is unknown. */
     gradeText(): string {
@@ -57,15 +51,15 @@ export default definePage((ctx) => {
       }
       if (claiming || claimed) return
       claiming = true
-      const result = await ctx.post(
+      const reply = await ctx.request(
         CLAIM,
         { dianshan: state.dianshan, orderk: state.orderk },
-        { token: true },
+        { token: true, refusalToast: 'never' },
       )
       claiming = false
-      if (closed) return
+      if (reply.kind === 'closed') return
       // A claim that never reached the server did not succeed either.
-      if (!result.ok || !isSuccess(result.body)) {
+      if (reply.kind !== 'ok') {
         ctx.feedback.toast({ title: '提交失败', icon: 'none' })
         return
       }

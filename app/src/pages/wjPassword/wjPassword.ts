@@ -1,18 +1,19 @@
 // Setting a new password for the account of a phone number, proved by an SMS code. Replies go
 // through the shared reply rule, so a 404 is silent here. The stored login token is untouched.
 import { reactive } from 'vue'
-import { checkToast, createAccountRequests } from '../../accounts/requests'
 import { createSmsCode } from '../../accounts/smsCode'
+import { SENDING } from '../../accounts/steps'
+import type { AccountForm } from '../../components/accountForm/accountForm'
 import { COUNTDOWN_IDLE } from '../../components/smsCountdown/smsCountdown'
 import { asText, field } from '../../server/guards'
 import { mainApi } from '../../server/paths'
+import { checkToast } from '../../shell/feedback'
 import { definePage } from '../../shell/page'
 
 export const SEND_CODE = mainApi('users/users_update_sms')
 export const SAVE_PASSWORD = mainApi('users/forget_pass_save')
 
 export default definePage((ctx) => {
-  const requests = createAccountRequests(ctx)
   const state = reactive({
     phone: '',
     code: '',
@@ -21,46 +22,56 @@ export default definePage((ctx) => {
     passwords: '',
     statusBarHeight: ctx.system().statusBarHeight,
   })
-  const code = createSmsCode(ctx.timers, requests, state, '秒后获取')
+  const code = createSmsCode(ctx, state, '秒后获取')
+
+  const getCode = () =>
+    code.request(
+      SEND_CODE,
+      { phone: state.phone },
+      { loading: { title: '正在发送', mask: true }, offlineToast: true },
+      (reply) => {
+        if (reply.kind !== 'ok') return false
+        // The server words the confirmation itself here.
+        ctx.feedback.toast({ title: asText(field(reply.body, 'msg')), icon: 'none' })
+        return true
+      },
+    )
+
+  async function save(): Promise<void> {
+    // Exact comparison: two empty fields are equal and the server decides.
+    if (state.passwords !== state.password) {
+      checkToast(ctx.feedback, '两次密码输入不一致')
+      return
+    }
+    const fields = { user_tel: state.phone, code: state.code, new_password: state.password }
+    const reply = await ctx.request(SAVE_PASSWORD, fields, { loading: SENDING, offlineToast: true })
+    if (reply.kind !== 'ok') return
+    ctx.feedback.toast({ title: '修改成功', icon: 'none' })
+    void ctx.nav.back()
+  }
+
+  const form: AccountForm<'phone' | 'code' | 'password' | 'passwords'> = {
+    values: state,
+    fields: [
+      { key: 'phone', placeholder: '请填写你的手机号', type: 'digit' },
+      { key: 'code', placeholder: '请填写验证码', code: true },
+      { key: 'password', placeholder: '请填写新密码', type: 'password' },
+      { key: 'passwords', placeholder: '确认密码', type: 'password' },
+    ],
+    button: '保存',
+    submit: () => void save(),
+    code: code.control(() => void getCode()),
+  }
 
   return {
     state,
+    form,
     codeText: code.codeText,
     counting: code.counting,
-    onUnload() {
-      requests.close()
-    },
     goBack() {
       void ctx.nav.back()
     },
-    getCode: () =>
-      code.request(
-        SEND_CODE,
-        { phone: state.phone },
-        { title: '正在发送', mask: true },
-        (body, start) =>
-          ctx.serverCode(body, () => {
-            // The server words the confirmation itself here.
-            ctx.feedback.toast({ title: asText(field(body, 'msg')), icon: 'none' })
-            start()
-          }),
-      ),
-    async save() {
-      // Exact comparison: two empty fields are equal and the server decides.
-      if (state.passwords !== state.password) {
-        checkToast(ctx, '两次密码输入不一致')
-        return
-      }
-      const body = await requests.send(
-        SAVE_PASSWORD,
-        { user_tel: state.phone, code: state.code, new_password: state.password },
-        { title: '正在加载', mask: false },
-      )
-      if (body === undefined) return
-      ctx.serverCode(body, () => {
-        ctx.feedback.toast({ title: '修改成功', icon: 'none' })
-        void ctx.nav.back()
-      })
-    },
+    getCode,
+    save,
   }
 })
