@@ -7,7 +7,6 @@ import { StorageKeys } from '../server/storageKeys'
 import type { PageContext } from '../shell/page'
 import { installNotificationHandler } from './handler'
 import { FITNESS_SERVICE, KD71_MARKER, markerPosition, VKR_C1_MARKER } from './ids'
-import { machineServices } from './services'
 import { type CharacteristicIds, walkCharacteristics } from './walk'
 
 export const CONNECTING = '正在链接'
@@ -26,7 +25,7 @@ export interface LinkState {
 
 export type LinkContext = Pick<
   PageContext,
-  'platform' | 'settings' | 'app' | 'post' | 'feedback' | 'nav' | 'timers'
+  'platform' | 'settings' | 'app' | 'feedback' | 'nav' | 'timers' | 'machine'
 >
 
 export interface LinkOptions {
@@ -77,7 +76,7 @@ export async function characteristicStep(
   ctx.feedback.hideLoading()
   ctx.feedback.toast({ title: LINKED, icon: 'none' })
   ctx.timers.setTimeout(options.leave, BACK_AFTER_MS)
-  installNotificationHandler(machineServices(ctx), {
+  installNotificationHandler(ctx.machine, {
     datUuid: options.datUuid,
     subscription: {
       deviceId: state.deviceId,

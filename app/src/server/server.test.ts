@@ -1,35 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestPlatform, TEST_API_URL } from '../platform/test'
-import { serverCode } from './envelope'
 import { mainApi } from './paths'
 import { createPost } from './request'
 import { StorageKeys } from './storageKeys'
 import { createUpload, UPLOAD, uploadedSource } from './upload'
-
-describe('serverCode', () => {
-  it.each([
-    ['number 1', { code: 1, msg: 'ok', data: { a: 1 } }, { a: 1 }, []],
-    ['text "1"', { code: '1', msg: 'ok', data: 'tok' }, 'tok', []],
-    ['404', { code: 404, msg: '请登录' }, undefined, []],
-    ['other code', { code: 0, msg: '手机号错误' }, undefined, ['手机号错误']],
-    ['text "0"', { code: '0', msg: '失败' }, undefined, ['失败']],
-  ])('%s', (_name, body, data, toasts) => {
-    const onSuccess = vi.fn()
-    const toast = vi.fn()
-    serverCode(body, onSuccess, { toast })
-    if (data === undefined) expect(onSuccess).not.toHaveBeenCalled()
-    else expect(onSuccess).toHaveBeenCalledWith(data)
-    expect(toast.mock.calls.map(([o]) => o.title)).toEqual(toasts)
-  })
-
-  it('treats a reply that is not an envelope as a failure, without an empty toast', () => {
-    const onSuccess = vi.fn()
-    const toast = vi.fn()
-    for (const body of ['<html>', null, [1], 7, { code: 0 }]) serverCode(body, onSuccess, { toast })
-    expect(onSuccess).not.toHaveBeenCalled()
-    expect(toast).not.toHaveBeenCalled()
-  })
-})
 
 describe('post', () => {
   it('joins the base and the path as plain text, so the server sees a doubled slash', async () => {

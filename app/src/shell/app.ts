@@ -1,5 +1,6 @@
 // Wires the shell together: feedback, app-wide values, the navigator and the launch hook.
 // `main.ts` gives it the real platform and the screen modules; tests give it the test platform.
+import type { MachineServices } from '../machine/services'
 import { resendWorkouts } from '../machine/upload'
 import type { Platform } from '../platform/types'
 import { createPost } from '../server/request'
@@ -42,12 +43,15 @@ export function createShell(options: {
     switchTab: (t) => navigator?.switchTab(t) ?? Promise.resolve(false),
     back: (n) => navigator?.back(n) ?? Promise.resolve(false),
   }
+  const machine: MachineServices = { platform, settings, app, post, feedback, nav }
   const context = createContextFactory({
     platform,
     settings,
     app,
     feedback,
     nav,
+    post,
+    machine,
     stopPullDown: (instance) => navigator?.stopPullDown(instance),
   })
   navigator = new Navigator({
@@ -77,14 +81,7 @@ export function createShell(options: {
         }),
       })
       // Workouts whose upload never got a reply go again now.
-      void resendWorkouts({
-        platform,
-        settings,
-        app,
-        post,
-        feedback,
-        nav,
-      })
+      void resendWorkouts(machine)
       try {
         await ready.start(ENTRY_PATH, platform.history.initialAddress())
       } finally {

@@ -1,9 +1,9 @@
 // The context each screen's model receives: its settings, services, navigation words, feedback
 // and the timers it owns (stopped by the navigator when the screen is closed).
+import type { MachineServices } from '../machine/services'
 import type { Platform, TimerId } from '../platform/types'
-import { serverCode } from '../server/envelope'
 import { createPageRequests } from '../server/pageRequests'
-import { createPost } from '../server/request'
+import type { Post } from '../server/request'
 import { createUpload } from '../server/upload'
 import type { AppValues } from './appValues'
 import type { Feedback } from './feedback'
@@ -47,12 +47,14 @@ export interface AppServices {
   app: AppValues
   feedback: Feedback
   nav: Navigation
+  /** The one post of the app: screens reach it through their request path. */
+  post: Post
+  machine: MachineServices
   stopPullDown(instance: ScreenInstance): void
 }
 
 export function createContextFactory(services: AppServices) {
-  const { platform, settings } = services
-  const post = createPost(platform, settings.apiUrl)
+  const { platform, settings, post } = services
   const upload = createUpload(platform, settings.apiUrl)
   return (entry: ScreenEntry, instance: () => ScreenInstance | undefined): ScreenContext => {
     const timers = createPageTimers(platform)
@@ -62,13 +64,12 @@ export function createContextFactory(services: AppServices) {
       settings,
       platform,
       app: services.app,
-      post,
       upload,
       feedback: services.feedback,
       nav: services.nav,
       timers,
       request: requests.request,
-      serverCode: (body, onSuccess) => serverCode(body, onSuccess, services.feedback),
+      machine: services.machine,
       system: () => platform.system.info(),
       now: () => platform.clock.now(),
       stopPullDownRefresh() {

@@ -1,8 +1,8 @@
 // A screen is a page model (framework-free, testable in Node) plus a thin view. The model is
 // made by a factory that receives the page context; it owns its state and lifecycle steps.
+import type { MachineServices } from '../machine/services'
 import type { Platform, SystemInfo, TimerId } from '../platform/types'
 import type { PageRequest } from '../server/pageRequests'
-import type { Post } from '../server/request'
 import type { Upload } from '../server/upload'
 import type { AppValues } from './appValues'
 import type { Feedback } from './feedback'
@@ -49,19 +49,21 @@ export interface PageContext {
   readonly settings: Settings
   readonly platform: Platform
   readonly app: AppValues
-  readonly post: Post
   readonly upload: Upload
   readonly feedback: Feedback
   readonly nav: Navigation
   readonly timers: PageTimers
+  /**
+   * The app-wide services the machine link runs on (its handler and workout upload outlive
+   * every screen). Screens hand it to the machine modules; they send nothing through it.
+   */
+  readonly machine: MachineServices
   /**
    * Send a request for this screen and get a typed outcome (`ok`, `refused`, `offline`,
    * `closed`); see `RequestOptions` for the indicator, the token, toasts and stale replies.
    * Replies that arrive after the screen was closed end as `closed`.
    */
   readonly request: PageRequest
-  /** The shared reply rule with this app's feedback. */
-  serverCode(body: unknown, onSuccess: (data: unknown) => void): void
   system(): SystemInfo
   /** Milliseconds since the epoch from the platform clock. */
   now(): number

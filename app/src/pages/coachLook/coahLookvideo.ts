@@ -3,7 +3,6 @@
 // in step with the wall clock from its start, by itself and without a play/pause button.
 import { reactive } from 'vue'
 import { requestControlAgain, sendResistance } from '../../machine/commands'
-import { machineServices } from '../../machine/services'
 import { linkNotice, offersResistance, readMachineSession } from '../../machine/session'
 import type { JsonRecord, TimerId, VideoHandle } from '../../platform/types'
 import { liveStartPosition } from '../../player/livePosition'
@@ -111,10 +110,11 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
         state.autoplays = true
         state.initialTime = liveStartPosition(ctx.now(), query.star_time ?? '')
       }
-      void ctx.post(
+      // Both counts are told to the server; its answer changes nothing here.
+      void ctx.request(
         USERS_SHOW,
         { cid: state.cip, startTime: Math.floor(ctx.now() / 1000) },
-        { token: true },
+        { token: true, refusalToast: 'never' },
       )
       ctx.timers.setTimeout(() => {
         ctx.feedback.toast({ title: '加载中...', icon: 'loading', duration: LOADING_TOAST_MS })
@@ -145,7 +145,7 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
       if (state.live === 0 && !state.batn) video?.pause()
     },
     onReady() {
-      void ctx.post(VIEW_COUNT, { cid: state.cip })
+      void ctx.request(VIEW_COUNT, { cid: state.cip }, { refusalToast: 'never' })
     },
     onBack() {
       playerBack(ctx)
@@ -210,7 +210,7 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
 export type Player = ReturnType<typeof createPlayer>
 
 export default definePage((ctx) => {
-  const machine = machineServices(ctx)
+  const machine = ctx.machine
   return createPlayer(ctx, {
     requestControl: () => void requestControlAgain(machine),
     setResistance: (level) => void sendResistance(machine, level),

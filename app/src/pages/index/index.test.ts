@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { NETWORK_ERROR } from '../../accounts/requests'
 import type { BodyRecord } from '../../components/boxTitle/boxTitle'
 import type { WorkoutRecord } from '../../machine'
 import type { JsonRecord } from '../../platform/types'
+import { NETWORK_ERROR } from '../../server/pageRequests'
 import { StorageKeys } from '../../server/storageKeys'
 import { definePage } from '../../shell/page'
 import { createTestShell, flush } from '../../testing/testShell'
@@ -61,13 +61,10 @@ async function openHome(options: Options = {}) {
 }
 
 describe('home screen on show', () => {
-  it('with no token and no machine data restarts at login, hides the indicator, still fetches the lists', async () => {
+  it('with no token and no machine data restarts at login with no indicator, still fetches the lists', async () => {
     const t = await openHome({ token: '' })
     expect(t.stack()).toEqual(['pages/login/login'])
-    expect(t.feedback.slice(0, 2)).toEqual([
-      { kind: 'loading', options: { title: '正在加载', mask: false } },
-      { kind: 'hide' },
-    ])
+    expect(t.kinds()).toEqual([])
     expect(t.server.sent('users/countinfo')).toEqual([])
     // on load and on show, each with empty text for the token
     expect(t.server.sent('Course/User_behavior').map((r) => r.body)).toEqual([
@@ -101,7 +98,7 @@ describe('home screen on show', () => {
     expect(t.server.sent('users/countinfo')).toEqual([])
     expect(t.page().state.lyStatus).toBe(1)
     expect(t.page().connectionText()).toBe('已连接')
-    expect(t.kinds()).toEqual(['loading', 'hide'])
+    expect(t.kinds()).toEqual([])
     await t.time.advance(999)
     expect(t.page().state.sbData.ytitle).toBe('')
     await t.time.advance(1)
@@ -331,8 +328,9 @@ describe('home screen deletes', () => {
       if (kind === 'booking') await t.page().deleteBooking(bookingItem)
       else await t.page().deletePlan(planItem)
       expect(t.server.last(action)?.body).toEqual({ id, token: 'tok' })
-      expect(t.feedback.slice(-2)).toEqual([
+      expect(t.feedback.slice(-3)).toEqual([
         { kind: 'loading', options: { title: '正在删除', mask: false } },
+        { kind: 'hide' },
         { kind: 'toast', options: { title: '删除成功', icon: 'none' } },
       ])
       expect(t.server.sent('Course/User_behavior')).toHaveLength(before + 1)

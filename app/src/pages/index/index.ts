@@ -2,16 +2,15 @@
 // resistance widget for a VKR-C1 machine and the body-data form while the profile extras are
 // empty. It opens the update screen at start when the previous start found an update.
 import { reactive, shallowRef, watch } from 'vue'
-import { LOGIN, NETWORK_ERROR, refusalToast } from '../../accounts/requests'
+import { LOGIN } from '../../accounts/steps'
 import { type BodyRecord, createBoxTitle } from '../../components/boxTitle/boxTitle'
 import { createDebugBtn } from '../../components/debugBtn/debugBtn'
 import { LiveBroadcastTime, type LiveState, liveStateText, secondToTimes } from '../../format'
 import type { WorkoutRecord } from '../../machine'
 import { requestControl, sendResistance } from '../../machine/commands'
-import { machineServices } from '../../machine/services'
 import { linkNotice, offersResistance, readMachineSession } from '../../machine/session'
-import type { JsonRecord, StoredValue, TimerId } from '../../platform/types'
-import { isSuccess, replyMessage } from '../../server/envelope'
+import type { JsonRecord, LoadingOptions, StoredValue, TimerId } from '../../platform/types'
+import { replyMessage } from '../../server/envelope'
 import { asArray, asNumber, asRecords, asText, isRecord } from '../../server/guards'
 import { secondApi } from '../../server/paths'
 import { readToken } from '../../server/request'
@@ -150,19 +149,7 @@ export function readCountInfo(body: unknown): CountInfo {
 const storableTotal = (value: unknown): StoredValue =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : 0
 
-/** Only the newest request of each kind may change the screen. */
-function latest() {
-  let sent = 0
-  let applied = 0
-  return {
-    next: () => ++sent,
-    take(n: number) {
-      if (n < applied) return false
-      applied = n
-      return true
-    },
-  }
-}
+const LOADING: LoadingOptions = { title: '正在加载', mask: false }
 
 export function createHome(ctx: PageContext, commands: ResistanceCommands) {
   const { storage } = ctx.platform
@@ -178,12 +165,9 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
   })
 
   let liveTimer: TimerId | undefined
-  let shows = 0
   let submitting = false
   let measureHeader: (() => number) | undefined
   const machine = () => readMachineSession(ctx.app, storage)
-  const plansSeq = latest()
-  const bookingsSeq = latest()
 
   const widget = createDebugBtn(
     { timers: ctx.timers, feedback: ctx.feedback, zul: () => state.zhulis },
@@ -225,15 +209,14 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
     { immediate: true, flush: 'post' },
   )
 
+  // Lists are served bare. Only the newest request of each kind may fill its list (`key`).
   function fetchLists(): void {
-    const plans = plansSeq.next()
-    void ctx.post(PLANS, {}, { token: true }).then((r) => {
-      if (r.ok && Array.isArray(r.body) && plansSeq.take(plans))
+    void ctx.request(PLANS, {}, { token: true, reply: 'body', key: 'plans' }).then((r) => {
+      if (r.kind === 'ok' && Array.isArray(r.body))
         state.kcIndexList = asRecords(r.body).map(planOf)
     })
-    const bookings = bookingsSeq.next()
-    void ctx.post(BOOKINGS, {}, { token: true }).then((r) => {
-      if (r.ok && Array.isArray(r.body) && bookingsSeq.take(bookings))
+    void ctx.request(BOOKINGS, {}, { token: true, reply: 'body', key: 'bookings' }).then((r) => {
+      if (r.kind === 'ok' && Array.isArray(r.body))
         state.kcYyIndexList = asRecords(r.body).map(bookingOf)
     })
   }
@@ -266,45 +249,46 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
     }
   }
 
-  async function lastWorkout(show: number): Promise<void> {
-    const result = await ctx.post(COUNTINFO, {}, { token: true })
-    // A stalled request never leaves the blocking-free spinner up for good.
-    ctx.feedback.hideLoading()
-    if (!result.ok || show !== shows) return
-    applyCountInfo(result.body)
+  // A show after this one makes its reply stale.
+  async function lastWorkout(): Promise<void> {
+    const reply = await ctx.request(
+      COUNTINFO,
+      {},
+      { token: true, reply: 'body', key: 'countinfo', loading: LOADING },
+    )
+    if (reply.kind === 'ok') applyCountInfo(reply.body)
   }
 
+  /** The server's title is the toast of a delete; a refusal is quiet, no reply says so. */
   async function remove(path: string, id: string): Promise<void> {
-    ctx.feedback.showLoading({ title: '正在删除', mask: false })
-    const result = await ctx.post(path, { id }, { token: true })
-    if (!result.ok) {
-      ctx.feedback.hideLoading()
-      ctx.feedback.toast({ title: NETWORK_ERROR, icon: 'none' })
-      return
-    }
-    if (!isSuccess(result.body)) {
-      ctx.feedback.hideLoading()
-      return
-    }
-    const title = replyMessage(result.body)
+    const reply = await ctx.request(
+      path,
+      { id },
+      {
+        token: true,
+        loading: { title: '正在删除', mask: false },
+        refusalToast: 'never',
+        offlineToast: true,
+      },
+    )
+    if (reply.kind !== 'ok') return
+    const title = replyMessage(reply.body)
     if (title !== '') ctx.feedback.toast({ title, icon: 'none' })
-    else ctx.feedback.hideLoading()
     fetchLists()
   }
 
   async function submit(record: BodyRecord): Promise<void> {
     if (submitting) return
     submitting = true
-    const result = await ctx.post(BODY_DATA, { ...record }, { token: true })
+    const reply = await ctx.request(
+      BODY_DATA,
+      { ...record },
+      { token: true, refusalToast: 'always', offlineToast: true },
+    )
     submitting = false
-    ctx.feedback.hideLoading()
-    if (!result.ok) {
-      ctx.feedback.toast({ title: NETWORK_ERROR, icon: 'none' })
-      return
-    }
-    if (isSuccess(result.body)) ctx.feedback.toast({ title: '发送成功', icon: 'none' })
-    else refusalToast(ctx, result.body)
-    closeForm()
+    if (reply.kind === 'ok') ctx.feedback.toast({ title: '发送成功', icon: 'none' })
+    // Answered either way: the form closes; with no reply it stays open to try again.
+    if (reply.kind === 'ok' || reply.kind === 'refused') closeForm()
   }
 
   return {
@@ -320,12 +304,9 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
       if (storage.get(StorageKeys.versionif) === true) void ctx.nav.open(UPDATE_SCREEN)
     },
     onShow() {
-      shows += 1
-      ctx.feedback.showLoading({ title: '正在加载', mask: false })
       if (liveTimer !== undefined) ctx.timers.clear(liveTimer)
       liveTimer = undefined
       if (machine().state === 'connected') {
-        ctx.feedback.hideLoading()
         // Not stopped on hide: the copy goes on under other screens until the next show.
         liveTimer = ctx.timers.setInterval(() => {
           const current = machine()
@@ -334,11 +315,8 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
         state.lyStatus = 1
       } else {
         state.lyStatus = 0
-        if (readToken(storage) !== '') void lastWorkout(shows)
-        else {
-          void ctx.nav.restart(LOGIN)
-          ctx.feedback.hideLoading()
-        }
+        if (readToken(storage) !== '') void lastWorkout()
+        else void ctx.nav.restart(LOGIN)
       }
       fetchLists()
     },
@@ -391,7 +369,7 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
 export type Home = ReturnType<typeof createHome>
 
 export default definePage((ctx) => {
-  const machine = machineServices(ctx)
+  const machine = ctx.machine
   return createHome(ctx, {
     requestControl: () => void requestControl(machine),
     setResistance: (level) => void sendResistance(machine, level),

@@ -6,7 +6,6 @@ import { DISCOVERY_SERVICE, FITNESS_SERVICE } from '../../machine/ids'
 import { type Scan, startScan } from '../../machine/scan'
 import { type CharacteristicIds, emptyIds } from '../../machine/walk'
 import type { BleDevice } from '../../platform/types'
-import { replyCode } from '../../server/envelope'
 import { asText } from '../../server/guards'
 import { mainApi } from '../../server/paths'
 import { StorageKeys } from '../../server/storageKeys'
@@ -50,8 +49,9 @@ export default definePage((ctx) => {
 
   async function sessionCheck() {
     storage.set(StorageKeys.apiUrl, ctx.settings.apiUrl)
-    const result = await ctx.post(USERS_INFO, {}, { token: true })
-    if (result.ok && replyCode(result.body) !== 1) void ctx.nav.replace(LOGIN)
+    // Any refusal means no usable session; no reply leaves the member here.
+    const reply = await ctx.request(USERS_INFO, {}, { token: true, refusalToast: 'never' })
+    if (reply.kind === 'refused') void ctx.nav.replace(LOGIN)
   }
 
   return {
