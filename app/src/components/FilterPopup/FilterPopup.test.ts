@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { filterGroupsFromOptions } from '../../catalogue/filter'
-import { finishedSelection, isChipSelected, panelHeight, tapChip } from './FilterPopup'
+import {
+  filterPopupActions,
+  finishedSelection,
+  isChipSelected,
+  panelHeight,
+  tapChip,
+} from './FilterPopup'
 
 const groups = filterGroupsFromOptions({
   category: [{ id: 3 }, { id: 5 }],
@@ -27,6 +33,28 @@ describe('FilterPopup selection', () => {
       objective: [],
       timelength: [],
     })
+  })
+
+  it('its taps hand on the new selection, and "完成" reports before it closes', () => {
+    let form = {}
+    const events: unknown[] = []
+    const actions = filterPopupActions(() => form, {
+      form: (next) => {
+        form = next
+        events.push(['form', next])
+      },
+      show: (show) => events.push(['show', show]),
+      finish: (result) => events.push(['finish', result.category]),
+    })
+    actions.tap(category, 3)
+    actions.finish()
+    actions.reset()
+    expect(events).toEqual([
+      ['form', { category: [3] }],
+      ['finish', [3]],
+      ['show', false],
+      ['form', {}],
+    ])
   })
 
   it('draws rpx heights in the app unit', () => {

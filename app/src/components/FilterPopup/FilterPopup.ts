@@ -39,3 +39,26 @@ export function panelHeight(height: string): string {
   const match = /^(\d+(?:\.\d+)?)rpx$/.exec(height.trim())
   return match ? `calc(var(--rpx) * ${match[1]})` : height
 }
+
+/** Where the panel's answers go: the view hands them on as its events. */
+export interface FilterPopupOutput {
+  form(form: FilterForm): void
+  show(show: boolean): void
+  finish(result: FilterResult): void
+}
+
+/** The panel's taps: a chip changes the selection, "重置" clears it, "完成" reports and closes. */
+export function filterPopupActions(form: () => FilterForm, out: FilterPopupOutput) {
+  return {
+    tap(group: FilterGroup, value: TagValue): void {
+      out.form(tapChip(form(), group, value))
+    },
+    reset(): void {
+      out.form({})
+    },
+    finish(): void {
+      out.finish(finishedSelection(form()))
+      out.show(false)
+    },
+  }
+}

@@ -1,9 +1,10 @@
 // The body-data form: the member's profile extras, checked in a fixed order and handed to the
 // screen as one record. The address comes only from the place chooser, the birthday only from
 // the date picker.
-import { reactive } from 'vue'
+
 import type { Location, Pickers } from '../../platform/types'
 import type { Feedback } from '../../shell/feedback'
+import { reactive } from '../../shell/reactive'
 
 export const SEX_TEXTS = ['男', '女', '保密'] as const
 

@@ -1,8 +1,9 @@
 // The floating resistance widget. It never counts presses itself: every press starts from the
 // level the machine last reported, and the screen sends the commands for its events.
-import { reactive } from 'vue'
+
 import type { Feedback } from '../../shell/feedback'
 import type { PageTimers } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const MIN_LEVEL = 1
 export const MAX_LEVEL = 32

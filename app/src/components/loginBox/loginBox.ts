@@ -1,12 +1,13 @@
 // The login panel: it holds what the member types, checks it and raises `getcode` and
 // `capChaLogin` to its screen, which sends the requests. The panel has one tab and one button;
 // its countdown runs on the screen's timers.
-import { reactive } from 'vue'
+
 import { agreementLinks } from '../../accounts/agreements'
 import { isPhoneNumber } from '../../accounts/phone'
 import type { TimerId } from '../../platform/types'
 import { checkToast } from '../../shell/feedback'
 import type { PageContext } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 import type { AccountForm } from '../accountForm/accountForm'
 import { COUNTDOWN_IDLE, countdownText, createSmsCountdown } from '../smsCountdown/smsCountdown'
 

@@ -1,11 +1,12 @@
 // The booking popup of the live schedule: it shows one course and books it on the second API.
 // The reply's `title` is shown whatever its code; only a booked course tells the screen.
-import { reactive } from 'vue'
+
 import type { Course } from '../../catalogue/course'
 import { isSuccess } from '../../server/envelope'
 import { asText, field } from '../../server/guards'
 import { secondApi } from '../../server/paths'
 import type { PageContext } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const BOOKING = secondApi('orders/course_order_create')
 /** WeChat Pay, the one payment type the booking names. */

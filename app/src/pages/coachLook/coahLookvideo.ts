@@ -1,7 +1,7 @@
 // The course player: one course video over the whole screen in landscape with the member's live
 // workout data laid over it and, for a VKR-C1 machine, the resistance panel. A live course plays
 // in step with the wall clock from its start, by itself and without a play/pause button.
-import { reactive } from 'vue'
+
 import { requestControlAgain, sendResistance } from '../../machine/commands'
 import { linkNotice, offersResistance, readMachineSession } from '../../machine/session'
 import type { JsonRecord, TimerId, VideoHandle } from '../../platform/types'
@@ -13,6 +13,7 @@ import { secondApi } from '../../server/paths'
 import { playerBack, playerLoad, playerShow, RELOCK_DELAY_MS } from '../../shell/orientation'
 import { definePage, type PageContext } from '../../shell/page'
 import type { Query } from '../../shell/query'
+import { reactive } from '../../shell/reactive'
 
 export const USERS_SHOW = secondApi('users/users_show')
 export const VIEW_COUNT = secondApi('users/coachBf_watch')
@@ -159,7 +160,7 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
 
     /** The view lends the element the video is drawn in, once, when it is mounted. */
     attachVideo(host: unknown) {
-      if (video || left) return
+      if (video || left || host === null || host === undefined) return
       video = ctx.platform.video.attach(host, {
         url: state.vodie_url,
         poster: state.over,

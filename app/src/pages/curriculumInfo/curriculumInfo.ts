@@ -1,7 +1,7 @@
 // One course: what it is, who teaches it, and what the member may do with it (start, buy, join
 // through membership, plan, favourite, download, share). Everything here acts on this screen's
 // own course and panel, so two details screens on the stack never touch each other.
-import { reactive } from 'vue'
+
 import { type BottomAction, bottomActions, mustPayBeforeDownload } from '../../catalogue/actions'
 import {
   type Course,
@@ -33,6 +33,7 @@ import { detailsShow } from '../../shell/orientation'
 import { definePage } from '../../shell/page'
 import type { Query } from '../../shell/query'
 import { target } from '../../shell/query'
+import { reactive } from '../../shell/reactive'
 
 /** Pause between the refusal toast and leaving the screen. */
 export const LEAVE_PAUSE_MS = 1000

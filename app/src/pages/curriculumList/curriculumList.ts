@@ -1,6 +1,6 @@
 // The course catalogue tab: category tabs, the filter panel and the list of recorded courses.
 // Every show reloads the list with the selections kept, and rebuilds the tabs and the panel.
-import { reactive } from 'vue'
+
 import { type Course, toCourse } from '../../catalogue/course'
 import {
   ALL_CATEGORIES,
@@ -17,6 +17,7 @@ import { asRecords, asText, field } from '../../server/guards'
 import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
 import { target } from '../../shell/query'
+import { reactive } from '../../shell/reactive'
 
 export const COURSE_LIST = mainApi('Course/course_list')
 export const CATEGORY_TABS = mainApi('course/course_class_list')

@@ -1,9 +1,10 @@
 // The live home: a sample dashboard of the member's day with the score gauge, course plans and
 // live courses. It sends nothing and reads no stored data; it leads to the ranking, the totals
 // and the share card.
-import { reactive } from 'vue'
+
 import { type CanvasBox, createCanvasBox } from '../../components/canvasBox/canvasBox'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const RANK_PATH = '/pages/index/rankDat'
 export const TOTAL_PATH = '/pages/index/totalData'

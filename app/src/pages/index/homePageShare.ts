@@ -1,8 +1,9 @@
 // The share card of the member's exercise data with its seven-day bar chart. Its figures are
 // samples; "分享运动数据" hands the card to the share service as a PNG picture.
-import { reactive } from 'vue'
+
 import { Canvas, type ChartEntry } from '../../components/canvasBox/canvas'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 import {
   CARD_HEIGHT,
   CARD_PIXEL_RATIO,

@@ -1,7 +1,7 @@
 // The home screen: the live or last workout with the member's totals, bookings and plans, the
 // resistance widget for a VKR-C1 machine and the body-data form while the profile extras are
 // empty. It opens the update screen at start when the previous start found an update.
-import { reactive, shallowRef, watch } from 'vue'
+
 import { LOGIN } from '../../accounts/steps'
 import { type BodyRecord, createBoxTitle } from '../../components/boxTitle/boxTitle'
 import { createDebugBtn } from '../../components/debugBtn/debugBtn'
@@ -18,6 +18,7 @@ import { StorageKeys } from '../../server/storageKeys'
 import { lockUpright } from '../../shell/orientation'
 import { definePage, type PageContext } from '../../shell/page'
 import { target } from '../../shell/query'
+import { reactive, shallowRef, watch } from '../../shell/reactive'
 
 export const COUNTINFO = secondApi('users/countinfo')
 export const PLANS = secondApi('Course/User_behavior')

@@ -1,6 +1,7 @@
 // The calorie ranking: four period tabs over fifty sample rows and the member's own row.
-import { reactive } from 'vue'
+
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const RANK_ROWS = 50
 

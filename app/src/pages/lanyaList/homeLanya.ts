@@ -1,8 +1,9 @@
 // The connected-device screen: the five kinds of machine of the product line, the connected
 // one marked. Only the treadmill can be connected today.
-import { reactive } from 'vue'
+
 import { definePage } from '../../shell/page'
 import { target } from '../../shell/query'
+import { reactive } from '../../shell/reactive'
 
 export const SCAN_SCREEN = '/pages/lanyaList/lanyaList'
 export const NOT_OPEN = '设备入口还未开放'

@@ -1,6 +1,6 @@
 // The scan screen: lists the machines in range, connects the tapped one and goes back to the
 // screen that opened it once the machine's data is subscribed.
-import { computed, reactive } from 'vue'
+
 import { characteristicStep, connectDevice } from '../../machine/connect'
 import { DISCOVERY_SERVICE, FITNESS_SERVICE } from '../../machine/ids'
 import { type Scan, startScan } from '../../machine/scan'
@@ -11,6 +11,7 @@ import { mainApi } from '../../server/paths'
 import { StorageKeys } from '../../server/storageKeys'
 import { scanScreenLoad } from '../../shell/orientation'
 import { definePage } from '../../shell/page'
+import { computed, reactive } from '../../shell/reactive'
 
 export const USERS_INFO = mainApi('users/users_info')
 export const LOGIN = '/pages/login/login'

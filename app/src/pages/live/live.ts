@@ -1,7 +1,7 @@
 // The "直播" tab: the live courses of one day, picked on a strip of eleven days from today. A
 // coming course is booked through the `yuyue` popup, a course on air opens its details in live
 // mode, a finished one only says so.
-import { reactive } from 'vue'
+
 import { type Course, EMPTY_COURSE, toCourse } from '../../catalogue/course'
 import { COURSE_INFO } from '../../catalogue/paths'
 import { createYuyue } from '../../components/yuyue/yuyue'
@@ -11,6 +11,7 @@ import { asNumber, asRecords, asText } from '../../server/guards'
 import { secondApi } from '../../server/paths'
 import { definePage, type PageContext } from '../../shell/page'
 import { target } from '../../shell/query'
+import { reactive } from '../../shell/reactive'
 import { type DayRecord, dayStrip, dayText } from './dayStrip'
 
 export const DAY_LIST = secondApi('coach/course_list_all')

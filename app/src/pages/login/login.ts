@@ -1,6 +1,6 @@
 // The app's way in for a member: the login panel collects phone and SMS code, this screen sends
 // the requests. A WeChat login is kept for phones whose platform offers it.
-import { reactive } from 'vue'
+
 import { LOGIN_CODE } from '../../accounts/smsCode'
 import {
   accountRequest,
@@ -17,6 +17,7 @@ import { mainApi } from '../../server/paths'
 import { StorageKeys } from '../../server/storageKeys'
 import { checkToast } from '../../shell/feedback'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const CODE_LOGIN = mainApi('users/phone_login')
 export const WEIXIN_LOGIN = mainApi('users/logins')

@@ -1,6 +1,6 @@
 // Login by phone number and SMS code on a form of its own. Unlike the login panel it sends the
 // code request without checking the number and counts down only once the server has sent it.
-import { reactive } from 'vue'
+
 import { agreementLinks } from '../../accounts/agreements'
 import { isPhoneNumber } from '../../accounts/phone'
 import { createSmsCode, requestLoginCode } from '../../accounts/smsCode'
@@ -10,6 +10,7 @@ import { COUNTDOWN_IDLE } from '../../components/smsCountdown/smsCountdown'
 import { mainApi } from '../../server/paths'
 import { checkToast } from '../../shell/feedback'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const CODE_LOGIN = mainApi('users/phone_login')
 

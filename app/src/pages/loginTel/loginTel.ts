@@ -1,11 +1,12 @@
 // Login by phone number and password. Nothing is checked here: empty or wrong input is the
 // server's to refuse.
-import { reactive } from 'vue'
+
 import { agreementLinks } from '../../accounts/agreements'
 import { accountRequest, finishLogin, SENDING } from '../../accounts/steps'
 import type { AccountScreen } from '../../components/accountForm/accountForm'
 import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const PASSWORD_LOGIN = mainApi('users/users_login')
 

@@ -1,6 +1,6 @@
 // Creating an account from phone number, SMS code and password; afterwards the member logs in
 // on the login screen, which becomes the only screen.
-import { reactive } from 'vue'
+
 import { agreementLinks } from '../../accounts/agreements'
 import { createSmsCode, requestLoginCode } from '../../accounts/smsCode'
 import { accountRequest, LOGIN, SENDING, SUCCESS_PAUSE_MS } from '../../accounts/steps'
@@ -8,6 +8,7 @@ import type { AccountScreen } from '../../components/accountForm/accountForm'
 import { COUNTDOWN_IDLE } from '../../components/smsCountdown/smsCountdown'
 import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const REGISTER = mainApi('users/users_regiest')
 

@@ -2,10 +2,10 @@
 // bar in megabytes and installs it. Closing the screen only postpones the question: a download
 // already running goes on and still installs when it ends. A download that brings no package
 // takes the progress down and says why, and the button comes back for another try.
-import { reactive } from 'vue'
 import { asText, field } from '../../server/guards'
 import { StorageKeys } from '../../server/storageKeys'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 import { downloadAndInstall, megabytes, packageUrl } from '../../update/package'
 
 export const DOWNLOAD_TOAST_MS = 2500

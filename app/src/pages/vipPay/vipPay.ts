@@ -1,10 +1,11 @@
 // The membership screen: the member's card and the claim of a membership bought elsewhere.
-import { reactive } from 'vue'
+
 import { type Membership, toMembership } from '../../catalogue/course'
 import { USER_VIP } from '../../catalogue/paths'
 import { secondApi } from '../../server/paths'
 import { checkToast } from '../../shell/feedback'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const CLAIM = secondApi('users/user_vip_dingdanhao')
 /** The claim's success toast is read before the screen closes. */

@@ -1,6 +1,6 @@
 // Setting a new password for the account of a phone number, proved by an SMS code. Replies go
 // through the shared reply rule, so a 404 is silent here. The stored login token is untouched.
-import { reactive } from 'vue'
+
 import { createSmsCode } from '../../accounts/smsCode'
 import { SENDING } from '../../accounts/steps'
 import type { AccountForm } from '../../components/accountForm/accountForm'
@@ -9,6 +9,7 @@ import { asText, field } from '../../server/guards'
 import { mainApi } from '../../server/paths'
 import { checkToast } from '../../shell/feedback'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const SEND_CODE = mainApi('users/users_update_sms')
 export const SAVE_PASSWORD = mainApi('users/forget_pass_save')

@@ -1,10 +1,11 @@
 // The privacy policy (type 1) or the user agreement (type 2), fetched once as rich text. The
 // text is kept as the server sent it; the view cleans it before showing it.
-import { reactive } from 'vue'
+
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../../accounts/agreements'
 import { asText } from '../../server/guards'
 import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const POLICY = mainApi('users/policy')
 export const AGREEMENT_TEXT = mainApi('users/agreement')
