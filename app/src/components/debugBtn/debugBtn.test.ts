@@ -24,17 +24,22 @@ describe('debugBtn taps', () => {
   it('opens on the first tap, shows its content 500 ms later and ignores taps for 1000 ms', async () => {
     const w = widget(12)
     w.btn.tap()
-    expect(w.btn.state).toMatchObject({ mainBox: true, litif: false, timedat: false, nuber: 12 })
+    expect(w.btn.state).toMatchObject({
+      expanded: true,
+      consoleShown: false,
+      acceptsTaps: false,
+      chosen: 12,
+    })
     await w.time.advance(300)
     w.btn.tap()
     expect(w.events).toEqual(['getBox'])
     await w.time.advance(200)
-    expect(w.btn.state.litif).toBe(true)
+    expect(w.btn.state.consoleShown).toBe(true)
     await w.time.advance(500)
-    expect(w.btn.state.timedat).toBe(true)
+    expect(w.btn.state.acceptsTaps).toBe(true)
     // Collapsing hides the content at once.
     w.btn.tap()
-    expect(w.btn.state).toMatchObject({ mainBox: false, litif: false })
+    expect(w.btn.state).toMatchObject({ expanded: false, consoleShown: false })
     expect(w.events).toEqual(['getBox', 'getBox'])
   })
 })

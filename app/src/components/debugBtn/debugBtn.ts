@@ -24,7 +24,10 @@ export interface DebugBtnDeps {
 }
 
 export function createDebugBtn(deps: DebugBtnDeps, events: DebugBtnEvents) {
-  const state = reactive({ mainBox: false, litif: false, nuber: 1, timedat: true })
+  // `expanded`: the panel has grown; `consoleShown`: its content shows (after the growth);
+  // `chosen`: the last level sent, shown before the machine's first report; `acceptsTaps`:
+  // false for a second after a tap.
+  const state = reactive({ expanded: false, consoleShown: false, chosen: 1, acceptsTaps: true })
 
   const zul = () => deps.zul()
   const base = () => {
@@ -33,8 +36,8 @@ export function createDebugBtn(deps: DebugBtnDeps, events: DebugBtnEvents) {
   }
   const send = (level: number) => {
     // A machine reporting past the top would otherwise be sent a level it cannot take.
-    state.nuber = Math.min(level, MAX_LEVEL)
-    events.getnuber(state.nuber)
+    state.chosen = Math.min(level, MAX_LEVEL)
+    events.getnuber(state.chosen)
   }
   const toast = (title: string) => deps.feedback.toast({ title, icon: 'none' })
 
@@ -43,21 +46,21 @@ export function createDebugBtn(deps: DebugBtnDeps, events: DebugBtnEvents) {
     /** The console's big number. */
     level: () => {
       const level = zul()
-      return typeof level === 'number' && level !== 0 ? level : state.nuber
+      return typeof level === 'number' && level !== 0 ? level : state.chosen
     },
     tap() {
-      if (!state.timedat) return
-      state.nuber = base()
+      if (!state.acceptsTaps) return
+      state.chosen = base()
       events.getBox()
-      state.timedat = false
-      state.mainBox = !state.mainBox
-      if (state.litif) state.litif = false
+      state.acceptsTaps = false
+      state.expanded = !state.expanded
+      if (state.consoleShown) state.consoleShown = false
       else
         deps.timers.setTimeout(() => {
-          state.litif = true
+          state.consoleShown = true
         }, CONTENT_DELAY_MS)
       deps.timers.setTimeout(() => {
-        state.timedat = true
+        state.acceptsTaps = true
       }, TAP_LOCK_MS)
     },
     plus() {
