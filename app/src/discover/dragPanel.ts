@@ -1,8 +1,9 @@
 // A panel the member drags anywhere over an area; let go while moving, it glides on and slows
 // down (inertia), staying inside the area. The glide runs on animation frames and stops when
 // told (the screen is hidden or closed).
-import { reactive } from 'vue'
+
 import type { FrameId, Frames } from '../platform/types'
+import { reactive } from '../shell/reactive'
 
 export interface Bounds {
   /** largest x and y the panel's top-left corner may take */

@@ -1,10 +1,11 @@
 // The food page of Discover: a search that refuses empty text, and the food kinds; both open
 // the food list for a text.
-import { reactive } from 'vue'
+
 import type { FoodKind } from '../../discover/content'
 import type { Feedback } from '../../shell/feedback'
 import type { Navigation } from '../../shell/page'
 import { target } from '../../shell/query'
+import { reactive } from '../../shell/reactive'
 
 export const FOOD_LIST = '/pages/discover/discoverList'
 export const EMPTY_SEARCH = '请输入搜索内容！'

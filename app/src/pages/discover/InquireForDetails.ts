@@ -1,8 +1,9 @@
 // One article of the knowledge page: titled by the card that opened it, with a video player
 // that has no source yet, a sideways row of cells and the article's sections.
-import { reactive } from 'vue'
+
 import { type ArticlePart, loadContents, pick, toKnowledge } from '../../discover/content'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const DEFAULT_TITLE = '咨询详情'
 /** how far the row of cells starts scrolled, in pixels */

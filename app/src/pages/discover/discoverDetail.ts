@@ -1,8 +1,9 @@
 // One food's nutrients (amounts in units of 100 g) and the advice on eating it. The food is
 // the one named by `id` in the food contents, the first food when the id is absent or unknown.
-import { reactive } from 'vue'
+
 import { loadContents, pick, toFoodContent } from '../../discover/content'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 /** An amount in units of 100 g as the row shows it: 11 → "1100g". */
 export function gramsText(amount: number): string {

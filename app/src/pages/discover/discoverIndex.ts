@@ -1,6 +1,6 @@
 // The Discover index: three tabs over three side-by-side pages (knowledge, food, news). The
 // contents come from the server, one request per kind when the screen loads.
-import { reactive } from 'vue'
+
 import { createQuipment } from '../../components/quipment/quipment'
 import {
   type Card,
@@ -13,6 +13,7 @@ import {
 } from '../../discover/content'
 import { definePage } from '../../shell/page'
 import { target } from '../../shell/query'
+import { reactive } from '../../shell/reactive'
 
 export const ARTICLE = '/pages/discover/InquireForDetails'
 export const NEWS = '/pages/discover/informationDetails'

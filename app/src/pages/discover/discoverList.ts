@@ -1,10 +1,11 @@
 // The foods of a search, with the draggable filter panel: "食物成分" and "排序" each open their
 // choices (and close the other's); a choice is only marked, the list stays as it is.
-import { reactive } from 'vue'
+
 import { type Food, loadContents, toFoodContent } from '../../discover/content'
 import { createDragPanel } from '../../discover/dragPanel'
 import { definePage } from '../../shell/page'
 import { target } from '../../shell/query'
+import { reactive } from '../../shell/reactive'
 
 export const FOOD_DETAIL = '/pages/discover/discoverDetail'
 /** where the panel starts, in layout units (1/750 of the width) */

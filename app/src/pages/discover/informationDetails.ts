@@ -1,9 +1,10 @@
 // One news item: headline, time and a rich-text body. The item is the one named by `id`, the
 // first one when the id is absent or unknown. The body is kept as the server sent it; the view
 // cleans it before showing it.
-import { reactive } from 'vue'
+
 import { loadContents, pick, toNews } from '../../discover/content'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export default definePage((ctx) => {
   const state = reactive({
