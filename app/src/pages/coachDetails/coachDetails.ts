@@ -1,7 +1,7 @@
 // One coach: the card with follow / unfollow, where the coach trains, and the coach's recorded
 // courses. Only the coach record is fetched again after a follow change, so the button follows
 // the server's answer, not the tap.
-import { reactive } from 'vue'
+
 import {
   type CoachCourse,
   type CoachRecord,
@@ -20,6 +20,7 @@ import { replyMessage } from '../../server/envelope'
 import { definePage } from '../../shell/page'
 import type { Query } from '../../shell/query'
 import { target } from '../../shell/query'
+import { reactive } from '../../shell/reactive'
 
 /** Pause between the refusal toast and leaving the screen. */
 export const LEAVE_PAUSE_MS = 1000

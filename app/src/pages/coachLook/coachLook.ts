@@ -1,7 +1,7 @@
 // The watch page: a course video in portrait with bullet comments over it, the members'
 // comments below, and eight ready-made cheers. A cheer flies across this video at once and is
 // stored as a comment; during a live course it also reaches every other member watching.
-import { reactive } from 'vue'
+
 import { type CommentRecord, commentList, danmuList, toDanmu } from '../../learning/comments'
 import { BULLETS, COMMENT, COMMENTS, PLAYER, VIEW_COUNT } from '../../learning/paths'
 import type { Danmu, VideoHandle } from '../../platform/types'
@@ -10,6 +10,7 @@ import { watchPageBack } from '../../shell/orientation'
 import { definePage, type PageContext } from '../../shell/page'
 import type { Query } from '../../shell/query'
 import { target } from '../../shell/query'
+import { reactive } from '../../shell/reactive'
 
 export const PLAY_AFTER_MS = 3000
 /** A cheer of this page that comes back over the live stream within this time is not shown twice. */
@@ -110,7 +111,7 @@ export function createWatchPage(ctx: PageContext, random: () => number = Math.ra
 
     /** The view lends the element the video is drawn in, once, when it is mounted. */
     attachVideo(host: unknown) {
-      if (video || closed) return
+      if (video || closed || host === null || host === undefined) return
       video = ctx.platform.video.attach(host, {
         url: state.options.vodie_url ?? '',
         poster: state.options.over ?? '',
