@@ -1,9 +1,10 @@
 // The model every learning list shares: one request on load whose `data.data` becomes the list,
 // whatever the code; no paging, no refresh on return. A transport failure keeps the list empty.
-import { reactive } from 'vue'
+
 import type { JsonRecord } from '../platform/types'
 import type { PageContext } from '../shell/page'
 import { target } from '../shell/query'
+import { reactive } from '../shell/reactive'
 import { pageList } from './items'
 import { DETAILS } from './paths'
 
