@@ -1,7 +1,7 @@
 // Settings: bindings, password, a call to customer service, the manual update check, feedback,
 // logging out and deleting the account. Logging out also ends the session on the server; the
 // account is deleted only once the server says it has done so.
-import { reactive } from 'vue'
+
 import {
   BIND_ATTR,
   EDIT_PASSWORD,
@@ -15,6 +15,7 @@ import { asText } from '../../server/guards'
 import { readToken } from '../../server/request'
 import { StorageKeys } from '../../server/storageKeys'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 import { isUpdateOnOffer } from '../../shell/updateCheck'
 
 /** How long "正在检测更新" shows before the stored record is read. */

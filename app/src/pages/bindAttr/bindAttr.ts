@@ -1,11 +1,12 @@
 // Account bindings: whether a phone number and a WeChat account are bound. A WeChat binding
 // sends the one-time code the WeChat login gave, which the server exchanges for the account it
 // proves; a bare account id would let anybody bind a stranger's WeChat.
-import { reactive } from 'vue'
+
 import type { OAuthResult } from '../../platform/types'
 import { TEL_BIND, USERS_INFO, USERS_SAVE } from '../../profile/paths'
 import { bindingStatus, toUserRecord, type UserRecord } from '../../profile/userRecord'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export default definePage((ctx) => {
   const state = reactive({ userinfo: null as UserRecord | null })

@@ -1,8 +1,9 @@
 // Changing the password given the old one. Nothing is checked on the device: the server judges
 // both fields and its words are shown. The title bar's "忘记密码" leads to the reset screen.
-import { reactive } from 'vue'
+
 import { FORGOT_PASSWORD, PASS_SAVE } from '../../profile/paths'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const CHANGED_BACK_MS = 1000
 

@@ -1,7 +1,7 @@
 // Profile editing: avatar, nickname, sex, height, weight, purpose and birthday, sent together
 // with one save. The avatar is uploaded as soon as it is picked but set on the profile only by
 // "提交". The client checks no field.
-import { reactive } from 'vue'
+
 import type { LocalFile } from '../../platform/types'
 import { USERS_INFO, USERS_SAVE } from '../../profile/paths'
 import {
@@ -19,6 +19,7 @@ import {
 import { levelLabel, toUserRecord, type UserRecord } from '../../profile/userRecord'
 import { UPLOAD_CAPITAL } from '../../server/upload'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 /** The success toast is read before the screen closes. */
 export const SAVED_BACK_MS = 1600

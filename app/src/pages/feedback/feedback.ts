@@ -1,6 +1,6 @@
 // Feedback: a text and up to nine pictures. Each picked picture is uploaded at once, on its own;
 // its address joins the list when its upload finishes, and a failed upload is simply missing.
-import { reactive } from 'vue'
+
 import type { LocalFile } from '../../platform/types'
 import { MY, OPINION } from '../../profile/paths'
 import {
@@ -11,6 +11,7 @@ import {
 } from '../../profile/pictures'
 import { UPLOAD_CAPITAL } from '../../server/upload'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const SUBMIT_PAUSE_MS = 1000
 

@@ -1,10 +1,11 @@
 // The "我的" tab: who is logged in and the way to the member's own screens. It asks for the
 // member's record on every show; any answer but success means the session is gone, and the
 // app starts again at the login screen.
-import { reactive } from 'vue'
+
 import { LOGIN, USERS_INFO } from '../../profile/paths'
 import { displayName, toUserRecord, type UserRecord } from '../../profile/userRecord'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export interface MyRow {
   text: string

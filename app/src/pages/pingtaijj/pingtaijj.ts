@@ -1,9 +1,10 @@
 // The platform introduction, fetched as rich text on every show. The text is kept as the server
 // sent it; the view cleans it before showing it.
-import { reactive } from 'vue'
+
 import { INTRODUCED } from '../../profile/paths'
 import { asText } from '../../server/guards'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export default definePage((ctx) => {
   const state = reactive({ ptjj: '' })

@@ -1,14 +1,15 @@
 // Binding a phone number, proved by an SMS code sent to it. The code goes with the number, so
 // the server checks the one against the other.
-import { reactive } from 'vue'
-import { CHECK_TOAST_MS } from '../../accounts/requests'
+
 import {
   COUNTDOWN_IDLE,
   countdownText,
   createSmsCountdown,
 } from '../../components/smsCountdown/smsCountdown'
 import { UPDATE_SMS, USERS_SAVE } from '../../profile/paths'
+import { checkToast } from '../../shell/feedback'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const BOUND_BACK_MS = 1000
 
@@ -31,8 +32,7 @@ export default definePage((ctx) => {
   let binding = false
   let bound = false
 
-  const check = (title: string) =>
-    ctx.feedback.toast({ title, icon: 'none', duration: CHECK_TOAST_MS })
+  const check = (title: string) => checkToast(ctx.feedback, title)
 
   return {
     state,
