@@ -1,7 +1,7 @@
 // The coach application, and the door to the coach workspace: an approved application
 // replaces this screen with the coach home at once. The skills load first, then the member's
 // application, which fills the form and selects its skills.
-import { reactive } from 'vue'
+
 import { APPLICATION_INFO, APPLICATION_SAVE, COACH_HOME, COACH_SKILLED } from '../../coach/paths'
 import {
   type Application,
@@ -15,6 +15,7 @@ import {
 import type { LocalFile } from '../../platform/types'
 import { UPLOAD } from '../../server/upload'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const SUBMITTED_BACK_MS = 1000
 

@@ -1,12 +1,13 @@
 // The coach home: the coach's totals, and the courses of one day picked on a strip of sixteen
 // days from today. Only the reply for the day last picked is shown.
-import { reactive } from 'vue'
+
 import { dateStrip, type StripDay } from '../../coach/dateStrip'
 import { COACH_TOTALS, DAY_COURSES } from '../../coach/paths'
 import { type CoachTotals, type DayCourse, toDayCourses, toTotals } from '../../coach/records'
 import { type CoachTab, switchCoachTab } from '../../coach/tabBar'
 import { timestampToTime_time } from '../../format'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export default definePage((ctx) => {
   const state = reactive({

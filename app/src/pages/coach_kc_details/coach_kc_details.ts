@@ -1,5 +1,5 @@
 // One of the coach's own courses, with its coach row, and its deletion after a confirm.
-import { reactive } from 'vue'
+
 import {
   COACH_COURSE_DELETE,
   COACH_COURSE_INFO,
@@ -17,6 +17,7 @@ import { replyMessage } from '../../server/envelope'
 import { field } from '../../server/guards'
 import { definePage } from '../../shell/page'
 import { type Query, target } from '../../shell/query'
+import { reactive } from '../../shell/reactive'
 
 export const DELETED_BACK_MS = 1000
 

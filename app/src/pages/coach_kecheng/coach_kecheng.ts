@@ -1,12 +1,13 @@
 // The coach's own courses, asked for on every show, so a course added or deleted elsewhere is
 // gone or there on coming back. The add button opens a small popup that leads to the course form.
-import { reactive } from 'vue'
+
 import { COACH_ADD_VIDEO, COACH_COURSE_DETAILS, COACH_COURSES } from '../../coach/paths'
 import { type CoachCourse, toCoachCourse } from '../../coach/records'
 import { type CoachTab, switchCoachTab } from '../../coach/tabBar'
 import { asArray, field } from '../../server/guards'
 import { definePage } from '../../shell/page'
 import { target } from '../../shell/query'
+import { reactive } from '../../shell/reactive'
 
 export default definePage((ctx) => {
   const state = reactive({

@@ -1,5 +1,5 @@
 // The coach's own screen: who is logged in, and the way to the balance, earnings and orders.
-import { reactive } from 'vue'
+
 import {
   COACH_BALANCE,
   COACH_EARNINGS,
@@ -11,6 +11,7 @@ import { type CoachRecord, coachName, toCoachRecord } from '../../coach/records'
 import { type CoachTab, switchCoachTab } from '../../coach/tabBar'
 import { field } from '../../server/guards'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export interface CoachRow {
   text: string

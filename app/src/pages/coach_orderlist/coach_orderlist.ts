@@ -1,10 +1,11 @@
 // Orders for the coach's courses in two tabs, completed (2, first) and awaiting settlement (1).
 // Every tab tap asks again; only the reply for the tab last tapped is shown.
-import { reactive } from 'vue'
+
 import { COACH_ORDERS } from '../../coach/paths'
 import { type CoachOrder, orderStatusText, toOrders } from '../../coach/records'
 import { timestampToTimes } from '../../format'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const ORDER_TABS = [
   { type: 2, text: '已完成' },

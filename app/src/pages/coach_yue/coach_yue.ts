@@ -1,11 +1,12 @@
 // The coach's balance and the record of money movements, loaded once. Withdrawal is not open:
 // "去提现" says so and nothing is paid out.
-import { reactive } from 'vue'
+
 import { WALLET } from '../../coach/paths'
 import { entryType, toWallet, type Wallet, type WalletEntry } from '../../coach/records'
 import { timestampToTime } from '../../format'
 import { field } from '../../server/guards'
 import { definePage, type PageContext } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const WITHDRAWAL_CLOSED = '提现功能暂未开放'
 
