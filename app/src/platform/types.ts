@@ -43,11 +43,25 @@ export interface UploadReply {
 }
 export type UploadResult = UploadReply | HttpFailure
 
+/** Bytes [start, end) of a file; start === end is an empty piece. */
+export interface ByteRange {
+  start: number
+  end: number
+}
+
 export interface Uploader {
   upload(
     url: string,
     file: LocalFile,
     options: { name: string; fields?: Record<string, string>; timeoutMs?: number },
+  ): Promise<UploadResult>
+  /** PUT the raw bytes of one range of a file with these headers; the reply comes back as text. */
+  sendPiece(
+    url: string,
+    file: LocalFile,
+    range: ByteRange,
+    headers: Record<string, string>,
+    timeoutMs?: number,
   ): Promise<UploadResult>
 }
 

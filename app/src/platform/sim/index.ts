@@ -9,6 +9,7 @@ import { simLocation } from './location'
 import { demoMachines, type SimMachine } from './machines'
 import { mountSimPanel } from './panel'
 import { createSimPayment } from './payment'
+import { createSimVideoPicker } from './videoPicker'
 import { createSimOAuth } from './wechat'
 
 export { simModeWanted } from './mode'
@@ -131,5 +132,6 @@ export function createSimPlatform(web: Platform): Platform {
     album: exposeSimAlbum(window.velkorSim),
     installer: exposeSimInstaller(web.installer.installedApp(), window.velkorSim),
     location: simLocation,
+    pickers: { ...web.pickers, pickVideo: createSimVideoPicker(window.location.origin) },
   }
 }

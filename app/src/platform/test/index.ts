@@ -78,6 +78,10 @@ export interface Answers {
   pickImages: (options: { count: number; sources?: ('album' | 'camera')[] }) => LocalFile[]
   /** The platform's WeChat login: return its result, throw for a failed or cancelled one. */
   oauthLogin: () => OAuthResult
+  /** The files picked for a video pick (default: none, as a closed chooser). */
+  pickVideo: (options: { sources?: ('album' | 'camera')[] }) => LocalFile[]
+  /** The reply to one piece sent with `uploader.sendPiece` (default: a transport failure). */
+  piece: (call: PieceCall) => UploadResult | Promise<UploadResult>
   /** Throw to refuse the position. */
   currentPosition: () => Position
   choosePlace: (near?: Position) => Place | null
@@ -101,6 +105,7 @@ export type PickerCall =
   | { kind: 'list'; items: string[]; value?: number }
   | { kind: 'date'; start: string; end: string; value?: string }
   | { kind: 'images'; count: number; sources?: ('album' | 'camera')[] }
+  | { kind: 'video'; sources?: ('album' | 'camera')[] }
   | { kind: 'position' }
   | { kind: 'place'; near?: Position }
 
@@ -109,6 +114,16 @@ export interface UploadCall {
   file: LocalFile
   name: string
   fields: Record<string, string>
+}
+
+/** One piece PUT with `uploader.sendPiece`. */
+export interface PieceCall {
+  url: string
+  file: LocalFile
+  start: number
+  end: number
+  headers: Record<string, string>
+  timeoutMs?: number
 }
 
 export class TestHistory implements HistoryMirror {
@@ -264,6 +279,8 @@ export interface TestPlatform {
   orientation: string[]
   uploads: UploadCall[]
   uploadReplies: Array<UploadResult>
+  /** Pieces sent with `uploader.sendPiece`, oldest first; `answers.piece` replies to each. */
+  pieces: PieceCall[]
   answers: Answers
   /** Orders handed to the payment service, shares opened, videos saved into the album. */
   payments: JsonRecord[]
@@ -300,6 +317,7 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
   const orientation: string[] = []
   const uploads: UploadCall[] = []
   const uploadReplies: UploadResult[] = []
+  const pieces: PieceCall[] = []
   const payments: JsonRecord[] = []
   const shares: ShareContent[] = []
   const savedVideos: LocalFile[] = []
@@ -328,6 +346,8 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     pickDate: () => null,
     pickImages: () => [],
     oauthLogin: refuse('oauth.login'),
+    pickVideo: () => [],
+    piece: () => ({ ok: false, error: 'no scripted piece reply' }),
     currentPosition: refuse('location.current'),
     choosePlace: () => null,
   }
@@ -356,6 +376,11 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
       async upload(url, file, o) {
         uploads.push({ url, file, name: o.name, fields: o.fields ?? {} })
         return uploadReplies.shift() ?? { ok: false, error: 'no scripted upload reply' }
+      },
+      async sendPiece(url, file, range, headers, timeoutMs) {
+        const call = { url, file, ...range, headers: { ...headers }, timeoutMs }
+        pieces.push(call)
+        return answers.piece(call)
       },
     },
     downloader: {
@@ -388,7 +413,10 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
         pickerCalls.push({ kind: 'images', count: o.count, sources: o.sources })
         return { files: answers.pickImages(o).slice(0, o.count) }
       },
-      pickVideo: rejecting('pickers.pickVideo'),
+      async pickVideo(o) {
+        pickerCalls.push({ kind: 'video', sources: o.sources })
+        return { files: answers.pickVideo(o) }
+      },
       async pickFromList(o) {
         pickerCalls.push({ kind: 'list', items: o.items, value: o.value })
         return answers.pickFromList(o)
@@ -480,6 +508,7 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     orientation,
     uploads,
     uploadReplies,
+    pieces,
     answers,
     payments,
     shares,

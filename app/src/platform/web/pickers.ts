@@ -1,9 +1,9 @@
 // List, date and time pickers drawn with Vant by the shell's PickerHost. A pick is a request
 // kept here until the member confirms or cancels; a new pick cancels one still open.
 import { shallowRef } from 'vue'
-import { NotAvailableError } from '../notBuilt'
 import type { Pickers } from '../types'
 import { pickImagesWithInput } from './imagePicker'
+import { pickVideoWithInput } from './videoPicker'
 
 export type PickerRequest =
   | {
@@ -52,7 +52,7 @@ export function localToday(now = new Date()): string {
 
 export const webPickers: Pickers = {
   pickImages: pickImagesWithInput,
-  pickVideo: () => Promise.reject(new NotAvailableError('pickers.pickVideo')),
+  pickVideo: pickVideoWithInput,
   pickFromList(options) {
     return open<number>((choose) => ({
       kind: 'list',

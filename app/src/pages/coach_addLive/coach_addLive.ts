@@ -1,0 +1,59 @@
+// The form for a live course: the video-course form without level and video, with the coach's
+// skills as chips; the selected skills become the course's category. The live course gets its
+// schedule and stream on the server.
+import { reactive } from 'vue'
+import {
+  COACH_SKILLED,
+  type CourseForm,
+  liveCourseFields,
+  PAYMENT_TEXTS,
+  type Skill,
+  showsFee,
+  skillCategory,
+  skillChips,
+} from '../../coach/courseForm'
+import { createCourseFormActions } from '../../coach/courseFormActions'
+import { readToken } from '../../server/request'
+import { definePage } from '../../shell/page'
+
+export default definePage((ctx) => {
+  const state = reactive({
+    title: '',
+    suitable: '',
+    payment: '',
+    timelength: '',
+    description: '',
+    plan: '',
+    cover: '',
+    price: '',
+    sclist: [] as Skill[],
+  } satisfies CourseForm & { sclist: Skill[] })
+  const form = createCourseFormActions(ctx, state)
+
+  return {
+    state,
+    onLoad() {
+      void ctx.request(COACH_SKILLED, {}, { reply: 'body' }).then((outcome) => {
+        // A reply without a list leaves the row empty.
+        if (outcome.kind === 'ok' && Array.isArray(outcome.data))
+          state.sclist = skillChips(outcome.data)
+      })
+    },
+    showsFee: () => showsFee(state.payment),
+    chooseType: () => form.chooseType(PAYMENT_TEXTS),
+    uploadCover: () => form.uploadCover(),
+    toggleSkill(id: number) {
+      const chip = state.sclist.find((c) => c.id === id)
+      if (chip) chip.checked = !chip.checked
+    },
+    /** At least one skill; nothing else is checked on the device. */
+    submit() {
+      const category = skillCategory(state.sclist)
+      if (category === '') {
+        ctx.feedback.toast({ title: '请选择擅长', icon: 'none' })
+        return
+      }
+      void form.save(liveCourseFields(readToken(ctx.platform.storage), state, category))
+    },
+  }
+})
