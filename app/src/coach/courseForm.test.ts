@@ -4,10 +4,9 @@ import {
   LEVEL_TEXTS,
   liveCourseFields,
   paymentCode,
-  skillCategory,
-  skillChips,
   videoCourseFields,
 } from './courseForm'
+import { skillChips, skilledField } from './records'
 
 const FORM: CourseForm = {
   title: '燃脂跑',
@@ -91,7 +90,7 @@ describe('fields of a saved course', () => {
   })
 })
 
-describe('skill chips', () => {
+describe("skill chips as a live course's category", () => {
   it('one chip per name in the order received, numbered from 1, none selected', () => {
     expect(skillChips(['瑜伽', '跑步'])).toEqual([
       { id: 1, name: '瑜伽', checked: false },
@@ -112,8 +111,8 @@ describe('skill chips', () => {
 
   it('the category joins the selected names with "," in list order', () => {
     const chips = skillChips(['瑜伽', '跑步', '力量'])
-    expect(skillCategory(chips)).toBe('')
+    expect(skilledField(chips)).toBe('')
     for (const c of chips) c.checked = c.name !== '跑步'
-    expect(skillCategory(chips)).toBe('瑜伽,力量')
+    expect(skilledField(chips)).toBe('瑜伽,力量')
   })
 })

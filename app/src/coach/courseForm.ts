@@ -1,11 +1,6 @@
 // What the two course forms of the coach share: the picker options, the course type code and
 // the fields `course_save` is sent, in the order the server reads them.
 import type { JsonRecord } from '../platform/types'
-import { asText } from '../server/guards'
-import { mainApi } from '../server/paths'
-
-export const COURSE_SAVE = mainApi('coach/course_save')
-export const COACH_SKILLED = mainApi('users/coach_skilled')
 
 export const PAYMENT_TEXTS = ['免费', '会免'] as const
 export const LEVEL_TEXTS = ['初级', '中极', '高极'] as const
@@ -41,29 +36,6 @@ export interface VideoCourseForm extends CourseForm {
   /** the chosen level, as its option text */
   level: string
   link: string
-}
-
-export interface Skill {
-  id: number
-  name: string
-  checked: boolean
-}
-
-/** Chips from the skills reply: one per name, in the order received; nothing for another shape. */
-export function skillChips(data: unknown): Skill[] {
-  if (!Array.isArray(data)) return []
-  return data
-    .map(asText)
-    .filter((name) => name !== '')
-    .map((name, i) => ({ id: i + 1, name, checked: false }))
-}
-
-/** The selected skills, in list order, as the course's category. */
-export function skillCategory(chips: readonly Skill[]): string {
-  return chips
-    .filter((c) => c.checked)
-    .map((c) => c.name)
-    .join(',')
 }
 
 const EMPTY_TAIL = { show: '', play: '', star_time: '', stop_time: '' }

@@ -4,7 +4,7 @@ import type { JsonRecord } from '../platform/types'
 import { UPLOAD } from '../server/upload'
 import type { PageContext } from '../shell/page'
 import type { CourseForm } from './courseForm'
-import { COURSE_SAVE } from './courseForm'
+import { COACH_COURSE_SAVE } from './paths'
 
 export const SAVED_PAUSE_MS = 1000
 
@@ -45,7 +45,7 @@ export function createCourseFormActions(ctx: PageContext, form: CourseForm) {
     async save(fields: JsonRecord) {
       if (sending) return
       sending = true
-      const outcome = await ctx.request(COURSE_SAVE, fields, {
+      const outcome = await ctx.request(COACH_COURSE_SAVE, fields, {
         loading: { title: '正在加载', mask: false },
         refusalToast: 'always',
         offlineToast: true,

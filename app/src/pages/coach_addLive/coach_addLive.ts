@@ -2,17 +2,10 @@
 // skills as chips; the selected skills become the course's category. The live course gets its
 // schedule and stream on the server.
 import { reactive } from 'vue'
-import {
-  COACH_SKILLED,
-  type CourseForm,
-  liveCourseFields,
-  PAYMENT_TEXTS,
-  type Skill,
-  showsFee,
-  skillCategory,
-  skillChips,
-} from '../../coach/courseForm'
+import { type CourseForm, liveCourseFields, PAYMENT_TEXTS, showsFee } from '../../coach/courseForm'
 import { createCourseFormActions } from '../../coach/courseFormActions'
+import { COACH_SKILLED } from '../../coach/paths'
+import { type SkillChip, skillChips, skilledField } from '../../coach/records'
 import { readToken } from '../../server/request'
 import { definePage } from '../../shell/page'
 
@@ -26,8 +19,8 @@ export default definePage((ctx) => {
     plan: '',
     cover: '',
     price: '',
-    sclist: [] as Skill[],
-  } satisfies CourseForm & { sclist: Skill[] })
+    sclist: [] as SkillChip[],
+  } satisfies CourseForm & { sclist: SkillChip[] })
   const form = createCourseFormActions(ctx, state)
 
   return {
@@ -48,7 +41,7 @@ export default definePage((ctx) => {
     },
     /** At least one skill; nothing else is checked on the device. */
     submit() {
-      const category = skillCategory(state.sclist)
+      const category = skilledField(state.sclist)
       if (category === '') {
         ctx.feedback.toast({ title: '请选择擅长', icon: 'none' })
         return
