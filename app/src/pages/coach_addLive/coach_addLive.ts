@@ -1,13 +1,14 @@
 // The form for a live course: the video-course form without level and video, with the coach's
 // skills as chips; the selected skills become the course's category. The live course gets its
 // schedule and stream on the server.
-import { reactive } from 'vue'
+
 import { type CourseForm, liveCourseFields, PAYMENT_TEXTS, showsFee } from '../../coach/courseForm'
 import { createCourseFormActions } from '../../coach/courseFormActions'
 import { COACH_SKILLED } from '../../coach/paths'
 import { type SkillChip, skillChips, skilledField } from '../../coach/records'
 import { readToken } from '../../server/request'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export default definePage((ctx) => {
   const state = reactive({

@@ -2,7 +2,7 @@
 // a cover picture and the video. The cover goes up in one request; the video in pieces that
 // survive a lost network, its percent shown in the video area meanwhile. The form only creates
 // courses.
-import { reactive } from 'vue'
+
 import {
   LEVEL_TEXTS,
   PAYMENT_TEXTS,
@@ -16,6 +16,7 @@ import { NETWORK_ERROR } from '../../server/pageRequests'
 import { readToken } from '../../server/request'
 import { type ResumableUpload, startResumableUpload } from '../../server/resumableUpload'
 import { definePage } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 /** `uploadPercent` while no video upload runs. */
 export const NO_UPLOAD = -1
