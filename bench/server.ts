@@ -1,0 +1,402 @@
+// Throughput of the reference server's hot actions beside a bare Fastify route (the floor),
+// with autocannon: 100 connections, 10 s per case after a short warm-up, every server in a
+// process of its own. One table per engine (SQLite; PostgreSQL once the server has that engine)
+// and worker count. Figures only: nothing here fails on timing, a target not met is printed so.
+//
+//   npx tsx bench/server.ts          BENCH_SECONDS=3 for a quick look
+//   VELKOR_TEST_DATABASE_URL=postgres://… to use an existing PostgreSQL (a role that may
+//   create databases) instead of a throwaway cluster
+import { type ChildProcess, spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import { createDatabase, startPostgres } from '../scripts/lib/postgres.mjs'
+import { ensureServerBuild, serverEntry } from '../scripts/lib/server-build.mjs'
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
+const CONNECTIONS = 100
+const MANY_WORKOUTS = Number(process.env.BENCH_WORKOUTS ?? 50_000)
+const repo = fileURLToPath(new URL('..', import.meta.url))
+const api = (action: string) => `/index.php?s=/appapi/${action}`
+
+interface Figures {
+  rps: number
+  p99: number
+  /** Replies that were not 200, errors and timeouts. */
+  failures: number
+}
+
+type Body = Record<string, unknown>
+
+/** A fixed body, or one made for every request (distinct fields per request). */
+type Fill = Body | (() => Body)
+
+/** One measured case. A fixed body is encoded once, so the client keeps up with the floor. */
+async function measure(url: string, path: string, fill: Fill, seconds = SECONDS): Promise<Figures> {
+  const request =
+    typeof fill === 'function'
+      ? { setupRequest: (r: autocannon.Request) => ({ ...r, body: JSON.stringify(fill()) }) }
+      : { body: JSON.stringify(fill) }
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [
+      { method: 'POST', path, headers: { 'content-type': 'application/json' }, ...request },
+    ],
+  })
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  }
+}
+
+async function warmAndMeasure(url: string, path: string, body: Fill): Promise<Figures> {
+  if (WARMUP_SECONDS > 0) await measure(url, path, body, WARMUP_SECONDS)
+  return measure(url, path, body)
+}
+
+interface Envelope {
+  code: unknown
+  msg: unknown
+  data: unknown
+}
+
+async function post(base: string, action: string, body: Body): Promise<unknown> {
+  const reply = await fetch(`${base}${api(action)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return reply.json()
+}
+
+/**
+ * The reply must be a success before a case is worth measuring: an envelope with code 1, or
+ * the bare array (or 0 for no workouts) that `users/countinfo` answers.
+ */
+async function expectOk(base: string, action: string, body: Body): Promise<Envelope> {
+  const value = await post(base, action, body)
+  if (Array.isArray(value) || value === 0) return { code: 1, msg: '', data: value }
+  if (typeof value !== 'object' || value === null || Reflect.get(value, 'code') !== 1) {
+    throw new Error(`${action} refused: ${JSON.stringify(value)}`)
+  }
+  return {
+    code: Reflect.get(value, 'code'),
+    msg: Reflect.get(value, 'msg'),
+    data: Reflect.get(value, 'data'),
+  }
+}
+
+interface Running {
+  url: string
+  stop(): Promise<void>
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 15_000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+/** Spawns a process and resolves with the port it announces on stdout. */
+function spawnListening(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp): Promise<Running> {
+  const child = spawn(process.execPath, args, { cwd: repo, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  return new Promise((resolve, reject) => {
+    let seen = ''
+    const timer = setTimeout(() => reject(new Error(`no start in 60 s:\n${seen}`)), 60_000)
+    const read = (chunk: Buffer) => {
+      seen += chunk.toString()
+      const found = pattern.exec(seen)
+      if (found?.[1]) {
+        clearTimeout(timer)
+        resolve({ url: `http://127.0.0.1:${found[1]}`, stop: () => stopChild(child) })
+      }
+    }
+    child.stdout?.on('data', read)
+    child.stderr?.on('data', read)
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`exited ${code} before listening:\n${seen}`))
+    })
+  })
+}
+
+function startFloor(): Promise<Running> {
+  return spawnListening([join(repo, 'bench', 'floor-server.mjs')], process.env, /listening (\d+)/)
+}
+
+function startVelkor(dataDir: string, workers: number, databaseUrl?: string): Promise<Running> {
+  const { VELKOR_DATABASE_URL: _outside, ...inherited } = process.env
+  return spawnListening(
+    [serverEntry],
+    {
+      ...inherited,
+      ...(databaseUrl ? { VELKOR_DATABASE_URL: databaseUrl } : {}),
+      VELKOR_DATA_DIR: dataDir,
+      VELKOR_CLIENT_DIR: join(repo, 'dist', 'app'),
+      VELKOR_WORKERS: String(workers),
+      // Request logs off, as behind a proxy that keeps its own; warnings still show.
+      VELKOR_LOG_LEVEL: 'warn',
+      VELKOR_SMS_RESEND_SECONDS: '0',
+      VELKOR_SMS_DAILY_CAP: '1000',
+      HOST: '127.0.0.1',
+      PORT: '0',
+    },
+    /is running at http:\/\/127\.0\.0\.1:(\d+)\//,
+  )
+}
+
+function lastCode(dataDir: string, phone: string): string {
+  const lines = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
+  for (const line of lines.reverse()) {
+    const entry: unknown = JSON.parse(line)
+    if (typeof entry === 'object' && entry && Reflect.get(entry, 'phone') === phone) {
+      return String(Reflect.get(entry, 'code'))
+    }
+  }
+  throw new Error(`no code sent to ${phone}`)
+}
+
+async function login(base: string, dataDir: string, phone: string): Promise<string> {
+  await expectOk(base, 'users/phone_login_sms', { phone })
+  const code = lastCode(dataDir, phone)
+  const reply = await expectOk(base, 'users/phone_login', { phone, code })
+  if (typeof reply.data !== 'string') throw new Error('login gave no token')
+  return reply.data
+}
+
+let uploads = 0
+const workout = (token: string) => ({
+  token,
+  client_id: `bench-${process.pid}-${++uploads}`,
+  ydtime: 1800,
+  licheng: 5.2,
+  xiaohao: 310.5,
+  sudu: 10.4,
+  xinlv: 132,
+})
+
+/** The `count` of the totals `users/countinfo` answers (0 when it answers a bare 0). */
+async function workoutCount(base: string, token: string): Promise<number> {
+  const reply = await expectOk(base, 'users/countinfo', { token })
+  if (!Array.isArray(reply.data)) return 0
+  for (const item of reply.data) {
+    const count: unknown = typeof item === 'object' && item ? Reflect.get(item, 'count') : undefined
+    if (count !== undefined) return Number(count)
+  }
+  return 0
+}
+
+interface Members {
+  empty: string
+  busy: string
+  uploader: string
+}
+
+/** Three members: none of their own workouts, MANY_WORKOUTS of them, and the upload target. */
+async function prepareMembers(base: string, dataDir: string): Promise<Members> {
+  const members: Members = {
+    empty: await login(base, dataDir, '13700000001'),
+    busy: await login(base, dataDir, '13700000002'),
+    uploader: await login(base, dataDir, '13700000003'),
+  }
+  const started = Date.now()
+  const busy = members.busy
+  await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    amount: MANY_WORKOUTS,
+    requests: [
+      {
+        method: 'POST',
+        path: api('Course/users_acount'),
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (request) => ({ ...request, body: JSON.stringify(workout(busy)) }),
+      },
+    ],
+  })
+  const stored = await workoutCount(base, busy)
+  if (stored !== MANY_WORKOUTS) {
+    throw new Error(`stored ${stored} of ${MANY_WORKOUTS} workouts`)
+  }
+  console.log(
+    `  ${MANY_WORKOUTS} workouts stored in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  )
+  return members
+}
+
+interface Case {
+  name: string
+  action: string
+  body: Fill
+  /** Wanted ratio to the floor, on one worker and on four. */
+  target?: { workers: number; ratio: number }[]
+}
+
+function cases(m: Members): Case[] {
+  return [
+    {
+      name: 'users/users_info',
+      action: 'users/users_info',
+      body: { token: m.empty },
+      target: [
+        { workers: 1, ratio: 0.6 },
+        { workers: 4, ratio: 2 },
+      ],
+    },
+    {
+      name: 'Course/course_list',
+      action: 'Course/course_list',
+      body: {},
+      target: [{ workers: 1, ratio: 0.3 }],
+    },
+    {
+      name: 'Course/users_acount',
+      action: 'Course/users_acount',
+      body: () => workout(m.uploader),
+      target: [{ workers: 1, ratio: 0.33 }],
+    },
+    { name: 'users/countinfo (0)', action: 'users/countinfo', body: { token: m.empty } },
+    {
+      name: `users/countinfo (${MANY_WORKOUTS})`,
+      action: 'users/countinfo',
+      body: { token: m.busy },
+    },
+  ]
+}
+
+const P99_TARGET_MS = 20
+
+function pad(value: string, width: number, right = false): string {
+  return right ? value.padStart(width) : value.padEnd(width)
+}
+
+function printTable(title: string, floor: Figures, rows: [Case, Figures][], workers: number) {
+  console.log(`\n${title}`)
+  console.log(
+    `  ${pad('case', 26)}${pad('req/s', 9, true)}${pad('p99 ms', 8, true)}${pad('× floor', 9, true)}  target`,
+  )
+  const line = (name: string, f: Figures, note: string) =>
+    console.log(
+      `  ${pad(name, 26)}${pad(f.rps.toFixed(0), 9, true)}${pad(String(f.p99), 8, true)}${pad(
+        (f.rps / floor.rps).toFixed(2),
+        9,
+        true,
+      )}  ${note}${f.failures > 0 ? ` (${f.failures} failed replies)` : ''}`,
+    )
+  line('floor (bare Fastify)', floor, '')
+  for (const [c, f] of rows) {
+    const notes: string[] = []
+    const wanted = c.target?.find((t) => t.workers === workers)
+    if (wanted) {
+      const met = f.rps / floor.rps >= wanted.ratio
+      notes.push(`≥ ${wanted.ratio}× ${met ? 'met' : 'NOT met'}`)
+    }
+    if (workers === 1) {
+      notes.push(`p99 ≤ ${P99_TARGET_MS} ms ${f.p99 <= P99_TARGET_MS ? 'met' : 'NOT met'}`)
+    }
+    line(c.name, f, notes.join(', '))
+  }
+  const zero = rows.find(([c]) => c.name === 'users/countinfo (0)')?.[1]
+  const many = rows.find(([c]) => c.name === `users/countinfo (${MANY_WORKOUTS})`)?.[1]
+  if (zero && many) {
+    const ratio = many.rps / zero.rps
+    const met = ratio >= 0.9
+    console.log(
+      `  countinfo at ${MANY_WORKOUTS} workouts is ${ratio.toFixed(2)}× countinfo at 0 (within 10 %: ${met ? 'met' : 'NOT met'})`,
+    )
+  }
+}
+
+interface Engine {
+  name: string
+  /** A database URL for the server, or undefined for SQLite. */
+  open(): Promise<{ url?: string; close(): Promise<void> }>
+}
+
+const sqlite: Engine = {
+  name: 'SQLite',
+  open: async () => ({ url: undefined, close: async () => {} }),
+}
+
+const postgres: Engine = {
+  name: 'PostgreSQL',
+  async open() {
+    const given = process.env.VELKOR_TEST_DATABASE_URL
+    const cluster = given ? undefined : await startPostgres({ quiet: true })
+    const adminUrl = given ?? cluster?.url
+    if (!adminUrl) throw new Error('no PostgreSQL')
+    const database = await createDatabase(adminUrl, 'velkor_bench')
+    return {
+      url: database.url,
+      async close() {
+        await database.drop()
+        await cluster?.stop()
+      },
+    }
+  },
+}
+
+async function benchEngine(engine: Engine, floor: Figures): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velkor-bench-'))
+  const database = await engine.open()
+  try {
+    let members: Members | undefined
+    for (const workers of [1, 4]) {
+      const server = await startVelkor(dataDir, workers, database.url)
+      try {
+        if (!members) {
+          console.log(`\n${engine.name}: preparing members…`)
+          members = await prepareMembers(server.url, dataDir)
+        }
+        const rows: [Case, Figures][] = []
+        for (const c of cases(members)) {
+          await expectOk(server.url, c.action, typeof c.body === 'function' ? c.body() : c.body)
+          rows.push([c, await warmAndMeasure(server.url, api(c.action), c.body)])
+        }
+        const label = workers === 1 ? '1 worker' : `${workers} workers`
+        printTable(`${engine.name}, ${label}`, floor, rows, workers)
+      } finally {
+        await server.stop()
+      }
+    }
+  } finally {
+    await database.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+/** Other work on the machine moves every figure: the load is printed beside them. */
+const load = () => `load average ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores`
+
+await ensureServerBuild()
+console.log(
+  `bench/server: autocannon, ${CONNECTIONS} connections, ${SECONDS} s per case after ${WARMUP_SECONDS} s warm-up; ${load()}`,
+)
+const floorServer = await startFloor()
+let floor: Figures
+try {
+  floor = await warmAndMeasure(floorServer.url, '/floor', {})
+} finally {
+  await floorServer.stop()
+}
+console.log(`floor: ${floor.rps.toFixed(0)} req/s, p99 ${floor.p99} ms`)
+
+await benchEngine(sqlite, floor)
+if (existsSync(join(repo, 'backend', 'src', 'db', 'engines', 'postgres.ts'))) {
+  await benchEngine(postgres, floor)
+} else {
+  console.log('\nPostgreSQL: the server has no PostgreSQL engine in this checkout; no table.')
+}
+console.log(`\n${load()}`)
