@@ -1,13 +1,20 @@
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { screenshot, topScreen, useBrowser } from './support/browser'
-import { api, openLoggedIn } from './support/session'
+import { baseUrl, screenshot, topScreen, useBrowser } from './support/browser'
+import { solidPng } from './support/pictures'
+import { api, listedCourses, newMember, openLoggedIn, screenPath } from './support/session'
 
 useBrowser()
 
 const VIDEO_FORM = 'pages/coach_addVideo/coach_addVideo'
 const LIVE_FORM = 'pages/coach_addLive/coach_addLive'
 const SIM = '?sim=1'
+// The clip the simulated video picker hands over.
+const SIM_CLIP = new URL('../backend/media/videos/core-basic.mp4', import.meta.url)
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex')
 
 /** The demo coach the seed creates, logged in with its password; returns the token. */
 async function demoCoach(): Promise<string> {
@@ -93,5 +100,104 @@ describe('coach course forms in the browser', () => {
     await expect.poll(() => shown(page, '请选择擅长')).toBe(true)
     await screenshot(page, 'coach-add-live')
     expect(errors).toEqual([])
+  })
+
+  it('outside the simulator the video area opens the phone chooser for one video', async () => {
+    const token = await demoCoach()
+    const { page } = await openLoggedIn(token, '', VIDEO_FORM)
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      topScreen(page).getByLabel('添加视频').click(),
+    ])
+    expect(chooser.isMultiple()).toBe(false)
+    expect(await chooser.element().getAttribute('accept')).toBe('video/*')
+  })
+})
+
+// The server's side of publishing (upload/resumable_open, the resumable piece path,
+// coach/course_save) comes in its own change: until the server knows the action, this flow is
+// reported as skipped rather than run against a server that cannot answer it.
+const probe = (await api('upload/resumable_open', {})) as { msg?: unknown }
+const unknownAction = typeof probe.msg === 'string' && probe.msg.startsWith('未知的接口')
+
+describe.skipIf(unknownAction)('publishing a recorded course in the browser', () => {
+  it('a coach publishes a course with a cover and a clip; a member finds it under 课程 and plays it', async () => {
+    const coach = await demoCoach()
+    const { page, errors } = await openLoggedIn(coach, SIM, VIDEO_FORM)
+    const screen = topScreen(page)
+    const title = `晨练${Date.now() % 1e8}`
+    await screen.getByPlaceholder('请填写课程名称').fill(title)
+    await screen.getByPlaceholder('请填写适用人群').fill('所有人')
+    await pick(page, '课程类型', '免费', '免费')
+    await pick(page, '课程等级', '初级', '初级')
+    await screen.getByPlaceholder('请填写课程时长').fill('12')
+    await screen.getByPlaceholder('请填写课程说明').fill('十二分钟的晨间热身')
+    await screen.getByPlaceholder('请填写课程计划').fill('热身、拉伸、放松')
+
+    // The cover through the phone's file chooser.
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      screen.getByLabel('封面图').click(),
+    ])
+    await chooser.setFiles({
+      name: 'cover.png',
+      mimeType: 'image/png',
+      buffer: solidPng([255, 102, 0], 64),
+    })
+    const cover = screen.locator('[data-test="cover"] img')
+    await expect.poll(() => cover.getAttribute('src')).toMatch(/\/uploads\//)
+    const coverSrc = (await cover.getAttribute('src')) ?? ''
+
+    // The simulated picker hands over the demo clip; it goes up in pieces and then plays here.
+    await screen.getByLabel('添加视频').click()
+    const player = screen.locator('video[data-test="video"]')
+    await expect.poll(() => player.count(), { timeout: 20_000 }).toBe(1)
+    const shownVideo = await player.evaluate((v: HTMLVideoElement) => ({
+      src: v.getAttribute('src') ?? '',
+      poster: v.getAttribute('poster') ?? '',
+      controls: v.controls,
+    }))
+    expect(shownVideo).toMatchObject({ poster: coverSrc, controls: true })
+    // The server holds the clip byte for byte.
+    const stored = await fetch(new URL(shownVideo.src, baseUrl()))
+    expect(stored.status).toBe(200)
+    expect(sha256(new Uint8Array(await stored.arrayBuffer()))).toBe(sha256(readFileSync(SIM_CLIP)))
+    await screenshot(page, 'coach-add-video-filled')
+
+    await screen.getByText('提交', { exact: true }).click()
+    await expect.poll(() => shown(page, '保存成功')).toBe(true)
+    // The form goes back one screen (here the home screen it was opened over).
+    await expect.poll(() => screenPath(page)).not.toBe(VIDEO_FORM)
+    expect(errors).toEqual([])
+
+    // A member finds it in the catalogue under its category and plays it.
+    const member = await newMember()
+    const course = (await listedCourses(member, 1)).find((c) => c.title === title)
+    if (!course) throw new Error('the published course is not listed')
+    const watching = await openLoggedIn(member, SIM)
+    const app = watching.page
+    await app.locator('nav.tab-bar').getByText('课程', { exact: true }).click()
+    await expect.poll(() => screenPath(app)).toBe('pages/curriculumList/curriculumList')
+    const list = topScreen(app)
+    await list.locator('.catalogue__tab', { hasText: course.cate_name }).first().click()
+    const item = list.locator('.course', { hasText: title })
+    await expect.poll(() => item.count()).toBe(1)
+    await screenshot(app, 'catalogue-published')
+    await item.click()
+    await expect.poll(() => screenPath(app)).toBe('pages/curriculumInfo/curriculumInfo')
+    await topScreen(app).getByText('开始上课', { exact: true }).click()
+    await expect.poll(() => screenPath(app)).toBe('pages/coachLook/coahLookvideo')
+    await topScreen(app).locator('[data-test="play"]').click()
+    const playing = () =>
+      app.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('[data-test="player"] video')
+        return v ? { src: v.currentSrc, time: v.currentTime, paused: v.paused } : null
+      })
+    await expect
+      .poll(async () => (await playing())?.time ?? 0, { timeout: 15_000 })
+      .toBeGreaterThan(0.5)
+    expect((await playing())?.src).toMatch(/\/uploads\//)
+    await screenshot(app, 'player-published')
+    expect(watching.errors).toEqual([])
   })
 })
