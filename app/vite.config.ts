@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { precompress } from '../scripts/lib/precompress.mjs'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -16,6 +17,8 @@ export default defineConfig({
     vue(),
     // Vant components used in templates are imported with their own styles only where used.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    // Brotli and gzip copies of every asset, answered by the server to clients that accept them.
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

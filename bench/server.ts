@@ -12,6 +12,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { ensureClientBuild } from '../scripts/lib/bootstrap.mjs'
 import { createDatabase, startPostgres } from '../scripts/lib/postgres.mjs'
 import { ensureServerBuild, serverEntry } from '../scripts/lib/server-build.mjs'
 
@@ -55,9 +56,44 @@ async function measure(url: string, path: string, fill: Fill, seconds = SECONDS)
   }
 }
 
+/** A GET of one static file, as a browser asks for it (brotli accepted). */
+async function measureFile(url: string, path: string, seconds = SECONDS): Promise<Figures> {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [{ method: 'GET', path, headers: { 'accept-encoding': 'br, gzip' } }],
+  })
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  }
+}
+
 async function warmAndMeasure(url: string, path: string, body: Fill): Promise<Figures> {
   if (WARMUP_SECONDS > 0) await measure(url, path, body, WARMUP_SECONDS)
   return measure(url, path, body)
+}
+
+/** Requests/s of the floor server sending the entry script's bytes from memory. */
+let fileFloorRps = 0
+
+/** The entry script the built page loads: the file every start asks for first. */
+function entryScript(): string {
+  const page = readFileSync(join(repo, 'dist', 'app', 'index.html'), 'utf8')
+  const found = /<script[^>]+src="(\/assets\/[^"]+\.js)"/.exec(page)
+  if (!found?.[1]) throw new Error('no entry script in dist/app/index.html')
+  return found[1]
+}
+
+async function fileCase(base: string): Promise<Figures> {
+  const path = entryScript()
+  const probe = await fetch(`${base}${path}`, { headers: { 'accept-encoding': 'br' } })
+  if (probe.status !== 200) throw new Error(`${path}: ${probe.status}`)
+  await probe.arrayBuffer()
+  if (WARMUP_SECONDS > 0) await measureFile(base, path, WARMUP_SECONDS)
+  return measureFile(base, path)
 }
 
 interface Envelope {
@@ -132,8 +168,12 @@ function spawnListening(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp)
   })
 }
 
-function startFloor(): Promise<Running> {
-  return spawnListening([join(repo, 'bench', 'floor-server.mjs')], process.env, /listening (\d+)/)
+function startFloor(file: string): Promise<Running> {
+  return spawnListening(
+    [join(repo, 'bench', 'floor-server.mjs')],
+    { ...process.env, BENCH_FLOOR_FILE: file },
+    /listening (\d+)/,
+  )
 }
 
 function startVelkor(dataDir: string, workers: number, databaseUrl?: string): Promise<Running> {
@@ -238,7 +278,8 @@ async function prepareMembers(base: string, dataDir: string): Promise<Members> {
 
 interface Case {
   name: string
-  action: string
+  /** A server action, or the built entry script (GET, brotli accepted). */
+  action: string | 'file'
   body: Fill
   /** Wanted ratio to the floor, on one worker and on four. */
   target?: { workers: number; ratio: number }[]
@@ -273,6 +314,12 @@ function cases(m: Members): Case[] {
       action: 'users/countinfo',
       body: { token: m.busy },
     },
+    {
+      name: 'entry script (brotli)',
+      action: 'file',
+      body: {},
+      target: [{ workers: 1, ratio: 0.8 }],
+    },
   ]
 }
 
@@ -303,8 +350,11 @@ function printTable(title: string, floor: Figures, rows: [Case, Figures][], work
       const met = f.rps / floor.rps >= wanted.ratio
       notes.push(`≥ ${wanted.ratio}× ${met ? 'met' : 'NOT met'}`)
     }
-    if (workers === 1) {
+    if (workers === 1 && c.action !== 'file') {
       notes.push(`p99 ≤ ${P99_TARGET_MS} ms ${f.p99 <= P99_TARGET_MS ? 'met' : 'NOT met'}`)
+    }
+    if (c.action === 'file' && fileFloorRps > 0) {
+      notes.push(`${(f.rps / fileFloorRps).toFixed(2)}× the same bytes from memory`)
     }
     line(c.name, f, notes.join(', '))
   }
@@ -362,6 +412,10 @@ async function benchEngine(engine: Engine, floor: Figures): Promise<void> {
         }
         const rows: [Case, Figures][] = []
         for (const c of cases(members)) {
+          if (c.action === 'file') {
+            rows.push([c, await fileCase(server.url)])
+            continue
+          }
           await expectOk(server.url, c.action, typeof c.body === 'function' ? c.body() : c.body)
           rows.push([c, await warmAndMeasure(server.url, api(c.action), c.body)])
         }
@@ -380,18 +434,24 @@ async function benchEngine(engine: Engine, floor: Figures): Promise<void> {
 /** Other work on the machine moves every figure: the load is printed beside them. */
 const load = () => `load average ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores`
 
+ensureClientBuild()
 await ensureServerBuild()
 console.log(
   `bench/server: autocannon, ${CONNECTIONS} connections, ${SECONDS} s per case after ${WARMUP_SECONDS} s warm-up; ${load()}`,
 )
-const floorServer = await startFloor()
+const floorServer = await startFloor(join(repo, 'dist', 'app', `${entryScript()}.br`))
 let floor: Figures
 try {
   floor = await warmAndMeasure(floorServer.url, '/floor', {})
+  const sameBytes = await measureFile(floorServer.url, '/file', WARMUP_SECONDS + SECONDS)
+  fileFloorRps = sameBytes.rps
 } finally {
   await floorServer.stop()
 }
 console.log(`floor: ${floor.rps.toFixed(0)} req/s, p99 ${floor.p99} ms`)
+console.log(
+  `floor for the entry script: the same brotli bytes from memory, ${fileFloorRps.toFixed(0)} req/s (the loopback and the client's parsing bound any file of that size)`,
+)
 
 await benchEngine(sqlite, floor)
 if (existsSync(join(repo, 'backend', 'src', 'db', 'engines', 'postgres.ts'))) {

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
@@ -54,11 +54,38 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
   })
 }
 
-/** The built client at "/", with index.html for every other page address of the app. */
+const YEAR_SECONDS = 365 * 24 * 60 * 60
+
+/**
+ * How long a client file may be kept. Names under assets/ carry a hash of their contents, so
+ * a changed file has a new name: kept for a year. Everything else (index.html, the service
+ * worker, the manifest, packaged pictures) keeps its name across builds: checked every time.
+ */
+export function clientCacheControl(clientDir: string, file: string): string {
+  const inClient = relative(clientDir, file.replace(/\.(br|gz)$/, ''))
+  return inClient.startsWith(`assets${sep}`)
+    ? `public, max-age=${YEAR_SECONDS}, immutable`
+    : 'no-cache'
+}
+
+/**
+ * The built client at "/", with index.html for every other page address of the app. The
+ * build's brotli and gzip copies are answered to clients that accept them.
+ */
 export async function clientRoutes(app: FastifyInstance, config: Config): Promise<void> {
   const hasClient = existsSync(join(config.clientDir, 'index.html'))
   if (hasClient) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: true })
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', clientCacheControl(config.clientDir, path))
+        res.setHeader('vary', 'accept-encoding')
+      },
+    })
   } else {
     app.get('/', async (_request, reply) =>
       reply
