@@ -149,6 +149,18 @@ describe.skipIf(unknownAction)('publishing a recorded course in the browser', ()
     const coverSrc = (await cover.getAttribute('src')) ?? ''
 
     // The simulated picker hands over the demo clip; it goes up in pieces and then plays here.
+    // The first piece is lost to a dropped connection: the form asks the server how far it got
+    // with an empty piece and sends the clip again from there.
+    const pieces: Array<{ offset: string; bytes: number }> = []
+    await page.route('**/uploads/resumable/**', async (route) => {
+      const request = route.request()
+      pieces.push({
+        offset: request.headers()['upload-offset'] ?? '',
+        bytes: request.postDataBuffer()?.length ?? 0,
+      })
+      if (pieces.length === 1) await route.abort('internetdisconnected')
+      else await route.continue()
+    })
     await screen.getByLabel('添加视频').click()
     const player = screen.locator('video[data-test="video"]')
     await expect.poll(() => player.count(), { timeout: 20_000 }).toBe(1)
@@ -158,6 +170,12 @@ describe.skipIf(unknownAction)('publishing a recorded course in the browser', ()
       controls: v.controls,
     }))
     expect(shownVideo).toMatchObject({ poster: coverSrc, controls: true })
+    const clip = readFileSync(SIM_CLIP)
+    expect(pieces).toEqual([
+      { offset: '0', bytes: clip.length },
+      { offset: '0', bytes: 0 },
+      { offset: '0', bytes: clip.length },
+    ])
     // The server holds the clip byte for byte.
     const stored = await fetch(new URL(shownVideo.src, baseUrl()))
     expect(stored.status).toBe(200)
