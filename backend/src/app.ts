@@ -36,6 +36,7 @@ import { seedDemo } from './seed/demo'
 import type { Services } from './services'
 import { OutboxSmsSender } from './sms/outbox-sender'
 import type { SmsSender } from './sms/sender'
+import { tlsOptions } from './tls'
 
 const JSON_BODY_LIMIT = 1024 * 1024
 
@@ -99,6 +100,7 @@ export async function buildApp(
     },
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     bodyLimit: JSON_BODY_LIMIT,
+    ...tlsOptions(config),
   })
   logFeedError = (error) => app.log.error({ err: error }, 'push feed could not read')
   const heartbeat = setInterval(() => hub.heartbeat(), HEARTBEAT_MS)

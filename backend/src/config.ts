@@ -35,6 +35,8 @@ export interface Config {
   /** The version the shipped client carries; answered while no update has been published. */
   shippedVersion: string
   appName: string
+  /** Certificate and key files (PEM): set, the server speaks HTTPS (HTTP/2 and HTTP/1.1). */
+  tls: { certFile: string; keyFile: string } | undefined
 }
 
 type Env = Record<string, string | undefined>
@@ -142,5 +144,14 @@ export function loadConfig(env: Env = process.env): Config {
     },
     shippedVersion: '1.0.2',
     appName: 'Velkor健身',
+    tls: tlsFiles(env),
   }
+}
+
+function tlsFiles(env: Env): Config['tls'] {
+  const cert = env.VELKOR_TLS_CERT?.trim()
+  const key = env.VELKOR_TLS_KEY?.trim()
+  if (!cert && !key) return undefined
+  if (!cert || !key) throw new Error('VELKOR_TLS_CERT and VELKOR_TLS_KEY are set together')
+  return { certFile: resolve(process.cwd(), cert), keyFile: resolve(process.cwd(), key) }
 }

@@ -7,12 +7,13 @@ import { type Config, loadConfig } from './config'
 import { openDatabase } from './db/database'
 import { ensureSecrets } from './secrets'
 import { seedDemo } from './seed/demo'
+import { scheme } from './tls'
 
 const config = loadConfig()
 
 function banner(port: number, workers: number): string {
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
-  const url = config.publicUrl || `http://${shown}:${port}`
+  const url = config.publicUrl || `${scheme(config)}://${shown}:${port}`
   const processes = workers === 1 ? 'one process' : `${workers} worker processes`
   return `
 Velkor健身 is running at ${url}/
