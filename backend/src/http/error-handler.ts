@@ -1,5 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from './envelope'
+import { MALFORMED_MULTIPART } from './malformed-multipart'
+
+const MULTIPART_TEXT = '上传内容不完整或格式不正确'
 
 // Fastify and multipart error codes that are the client's doing, with the text it is told.
 const CLIENT_ERRORS: Readonly<Record<string, string>> = {
@@ -12,6 +15,7 @@ const CLIENT_ERRORS: Readonly<Record<string, string>> = {
   FST_FIELDS_LIMIT: '上传内容过多',
   FST_PROTO_VIOLATION: '请求内容不正确',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以文件上传方式调用该接口',
+  [MALFORMED_MULTIPART]: MULTIPART_TEXT,
 }
 
 function property(error: unknown, key: string): unknown {
@@ -27,6 +31,11 @@ export function handleError(error: unknown, request: FastifyRequest, reply: Fast
   const known = typeof code === 'string' ? CLIENT_ERRORS[code] : undefined
   const statusCode = property(error, 'statusCode')
   const status = typeof statusCode === 'number' ? statusCode : 500
+  // A multipart type whose boundary is empty is a malformed upload, not an unknown format.
+  const type = String(request.headers['content-type'] ?? '')
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' && /^\s*multipart\//i.test(type)) {
+    return reply.status(400).send(fail(MULTIPART_TEXT))
+  }
   if (known) {
     return reply.status(status >= 400 && status < 500 ? status : 400).send(fail(known))
   }

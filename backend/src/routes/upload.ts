@@ -3,6 +3,7 @@ import { requireMember } from '../auth/sessions'
 import { IncomingFile } from '../files/incoming'
 import type { ActionRegistry } from '../http/actions'
 import { fail, ok, Refusal } from '../http/envelope'
+import { multipartReadError } from '../http/malformed-multipart'
 import type { Services } from '../services'
 
 const MiB = 1024 * 1024
@@ -37,7 +38,7 @@ async function receiveParts(
     }
   } catch (error) {
     await received.file?.discard()
-    throw error
+    throw multipartReadError(error)
   }
   return received
 }
