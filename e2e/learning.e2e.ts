@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { databaseUrl, dataDir, openApp, screenshot, topScreen, useBrowser } from './support/browser'
+import {
+  baseUrl,
+  databaseUrl,
+  dataDir,
+  openApp,
+  screenshot,
+  topScreen,
+  useBrowser,
+} from './support/browser'
 import { startServer, type TestServer } from './support/server'
 import {
   api,
@@ -145,14 +153,18 @@ describe('live cheers across server processes', () => {
     const first = await newMember()
     const second = await newMember()
     const live = await onAir(first)
-    const address = `${WATCH}?${new URLSearchParams({
-      cid: String(live.cid),
-      vodie_url: live.link,
-      over: live.cover,
-      title: live.title,
-      type: '2',
-      star_time: String(live.star_time),
-    })}`
+    // Each server hands out addresses on its own origin, as the servers of one public address
+    // would on theirs; the page only loads from the origin it came from.
+    const addressOn = (origin: string) =>
+      `${WATCH}?${new URLSearchParams({
+        cid: String(live.cid),
+        vodie_url: String(live.link).replace(baseUrl(), origin),
+        over: String(live.cover).replace(baseUrl(), origin),
+        title: live.title,
+        type: '2',
+        star_time: String(live.star_time),
+      })}`
+    const address = addressOn(baseUrl())
     const a = await openLoggedIn(first, '', address)
     const b = await openApp('about:blank', '', peer.url)
     await storeToken(b.page, second)
@@ -168,7 +180,7 @@ describe('live cheers across server processes', () => {
         }
       }
     })
-    await b.page.goto(`${peer.url}/#/${address}`)
+    await b.page.goto(`${peer.url}/#/${addressOn(peer.url)}`)
     await expect.poll(() => screenPath(b.page)).toBe(WATCH)
     await expect
       .poll(() => b.page.evaluate(() => (Reflect.get(window, 'openStreams') as () => number)()))

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { DisabledWechatGateway } from './auth/disabled-wechat'
@@ -11,6 +12,7 @@ import { ActionRegistry } from './http/actions'
 import { collapseSlashes } from './http/collapse-slashes'
 import { handleError } from './http/error-handler'
 import { serializeRequest } from './http/request-log'
+import { securityHeaders } from './http/security-headers'
 import { DevWechatPayGateway } from './pay/dev-gateway'
 import { FEED_DEFAULTS, PushFeed, tableSource } from './push/feed'
 import { PushHub } from './push/hub'
@@ -115,6 +117,7 @@ export async function buildApp(
     db.close()
   })
   app.setErrorHandler(handleError)
+  await app.register(fastifyHelmet, securityHeaders(config.publicUrl))
 
   // Bodies are kept as text and read by the action guards: an empty body, a body without a
   // content type and a JSON body are all accepted, and bad JSON gets a clear envelope.

@@ -38,8 +38,17 @@ export function useBrowser(): void {
 
 export interface OpenedApp {
   page: Page
+  /** Uncaught errors, and every load or script the page's Content-Security-Policy refused. */
   errors: string[]
 }
+
+/** The text a refused load is recorded with in `errors`. */
+export const CSP_VIOLATION = 'CSP violation'
+
+// Runs in the page before the app: each refusal of the policy is told to the test's console.
+const REPORT_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (e) => {
+  console.error('${CSP_VIOLATION}: ' + e.effectiveDirective + ' ' + (e.blockedURI || 'inline'))
+})`
 
 /** The window a context is opened in: a phone upright (the default), turned, or a desktop. */
 export interface Device {
@@ -80,6 +89,11 @@ export async function openApp(
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
+  await page.addInitScript({ content: REPORT_VIOLATIONS })
+  page.on('console', (message) => {
+    const text = message.text()
+    if (text.startsWith(CSP_VIOLATION)) errors.push(text)
+  })
   if (address !== 'about:blank') {
     const hash = address ? `#/${address}` : ''
     await page.goto(`${base}/${query}${hash}`)

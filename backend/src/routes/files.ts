@@ -35,6 +35,8 @@ const MEDIA_TYPES: Readonly<Record<string, string>> = {
   '.m4s': 'video/iso.segment',
 }
 
+const MEDIA_CACHE_MS = 60 * 60 * 1000
+
 export async function mediaRoutes(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,
@@ -45,11 +47,12 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
     dotfiles: 'deny',
     // The generator script lives beside the files it makes; only media is served.
     allowedPath: (path) => /\.(jpg|png|mp4|m3u8|m4s)$/.test(path),
+    // The static server writes its own cache header after `setHeaders`: the hour is set here.
+    maxAge: MEDIA_CACHE_MS,
     setHeaders: (res, path) => {
       const type = Object.entries(MEDIA_TYPES).find(([ext]) => path.endsWith(ext))?.[1]
       if (type) res.setHeader('content-type', type)
       res.setHeader('x-content-type-options', 'nosniff')
-      res.setHeader('cache-control', 'public, max-age=3600')
     },
   })
 }
