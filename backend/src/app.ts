@@ -13,6 +13,7 @@ import { collapseSlashes } from './http/collapse-slashes'
 import { handleError } from './http/error-handler'
 import { serializeRequest } from './http/request-log'
 import { securityHeaders } from './http/security-headers'
+import { serverTimeouts } from './http/timeouts'
 import { DevWechatPayGateway } from './pay/dev-gateway'
 import { FEED_DEFAULTS, PushFeed, tableSource } from './push/feed'
 import { PushHub } from './push/hub'
@@ -103,6 +104,7 @@ export async function buildApp(
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     bodyLimit: JSON_BODY_LIMIT,
     ...tlsOptions(config),
+    ...serverTimeouts(config.timeouts),
   })
   logFeedError = (error) => app.log.error({ err: error }, 'push feed could not read')
   const heartbeat = setInterval(() => hub.heartbeat(), HEARTBEAT_MS)

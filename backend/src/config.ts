@@ -24,6 +24,11 @@ export interface Config {
   sms: { dailyCap: number; resendSeconds: number; codeTtlSeconds: number; maxTries: number }
   login: { maxFailures: number; windowSeconds: number }
   upload: { maxImageBytes: number; maxVideoBytes: number }
+  /**
+   * `requestSeconds`: longest time to receive a whole request, body included (a body trickled
+   * byte by byte is cut off by it); `idleSeconds`: longest silence on a connection.
+   */
+  timeouts: { requestSeconds: number; idleSeconds: number }
   /** A posted comment longer than this many characters is refused. */
   comments: { maxChars: number }
   demo: {
@@ -135,6 +140,10 @@ export function loadConfig(env: Env = process.env): Config {
       windowSeconds: 15 * 60,
     },
     upload: { maxImageBytes: 10 * MiB, maxVideoBytes: 200 * MiB },
+    timeouts: {
+      requestSeconds: integer(env, 'VELKOR_REQUEST_TIMEOUT_SECONDS', 600, 1, 86_400),
+      idleSeconds: integer(env, 'VELKOR_IDLE_TIMEOUT_SECONDS', 120, 1, 86_400),
+    },
     comments: { maxChars: integer(env, 'VELKOR_COMMENT_MAX_CHARS', 200, 1, 10_000) },
     demo: {
       memberPhone: '13800138000',

@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs'
 import { mkdtemp, writeFile } from 'node:fs/promises'
+import { createConnection } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -74,5 +75,55 @@ describe('security headers', () => {
     const response = await fetch(`${site.base}/media/covers/morning-warmup.jpg`)
     await response.arrayBuffer()
     expect(response.headers.get('cache-control')).toBe('public, max-age=3600')
+  })
+})
+
+describe('request timeouts', () => {
+  let slow: TestServer
+  beforeAll(async () => {
+    slow = await startServer({ VELKOR_REQUEST_TIMEOUT_SECONDS: '2' })
+  })
+  afterAll(() => slow.close())
+
+  /** Opens a socket to the server; resolves what it answered once it closed the connection. */
+  function connect() {
+    const { port } = new URL(slow.base)
+    const socket = createConnection({ port: Number(port), host: '127.0.0.1' })
+    let answer = ''
+    socket.setEncoding('latin1')
+    socket.on('data', (chunk: string) => {
+      answer += chunk
+    })
+    const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(answer)))
+    return { socket, closed, answer: () => answer }
+  }
+
+  it('cuts off a body trickled one byte a second', async () => {
+    const { socket, closed } = connect()
+    socket.write(
+      `POST ${api('users/users_info')} HTTP/1.1\r\nHost: x\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 40\r\n\r\n',
+    )
+    const trickle = setInterval(() => socket.writable && socket.write(' '), 1000)
+    const startedAt = Date.now()
+    const answer = await Promise.race([
+      closed,
+      new Promise<string>((resolve) => setTimeout(() => resolve('still open'), 8000)),
+    ])
+    clearInterval(trickle)
+    socket.destroy()
+    expect(answer).toMatch(/^HTTP\/1\.1 408/)
+    expect(Date.now() - startedAt).toBeLessThan(5000)
+  })
+
+  it('keeps a connection alive between requests that each arrive in time', async () => {
+    const { socket, answer } = connect()
+    const request = `POST ${api('users/policy')} HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n`
+    socket.write(request)
+    await new Promise((resolve) => setTimeout(resolve, 2500))
+    socket.write(request)
+    await expect.poll(() => answer().match(/HTTP\/1\.1 200/g)?.length ?? 0).toBe(2)
+    expect(socket.destroyed).toBe(false)
+    socket.destroy()
   })
 })
