@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from '../scripts/lib/precompress.mjs'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -29,6 +30,23 @@ export default defineConfig({
     iconFontWithoutCdn,
     // Vant components used in templates are imported with their own styles only where used.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    // The service worker precaches the shell and every screen chunk for an offline start; the
+    // manifest is public/manifest.webmanifest. The app registers it (platform/web/appWorker).
+    VitePWA({
+      strategies: 'generateSW',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        // Server actions, update packages, uploads and media are never answered by the page.
+        navigateFallbackDenylist: [/^\/(index\.php|tuvnel|uploads|media)(\/|$)/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
     // Brotli and gzip copies of every asset, answered by the server to clients that accept them.
     precompress(),
   ],

@@ -6,6 +6,7 @@ import { simModeWanted } from './platform/sim/mode'
 import type { Platform } from './platform/types'
 import { createWebPlatform } from './platform/web'
 import ActionSheetHost from './platform/web/ActionSheetHost.vue'
+import { registerAppWorker } from './platform/web/appWorker'
 import FeedbackHost from './platform/web/FeedbackHost.vue'
 import { wantedOrientation } from './platform/web/orientation'
 import PickerHost from './platform/web/PickerHost.vue'
@@ -68,3 +69,5 @@ async function start(): Promise<void> {
 }
 
 void start()
+// The built app works offline; the dev server has no service worker to register.
+if (import.meta.env.PROD) registerAppWorker()
