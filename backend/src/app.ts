@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
@@ -15,6 +14,7 @@ import { serializeRequest } from './http/request-log'
 import { securityHeaders } from './http/security-headers'
 import { serverTimeouts } from './http/timeouts'
 import { DevWechatPayGateway } from './pay/dev-gateway'
+import { privateDatabase, privateDir } from './private-data'
 import { FEED_DEFAULTS, PushFeed, tableSource } from './push/feed'
 import { PushHub } from './push/hub'
 import { apiRoutes } from './routes/api'
@@ -63,10 +63,11 @@ export async function buildApp(
   config: Config,
   overrides: AppOverrides = {},
 ): Promise<FastifyInstance> {
-  mkdirSync(config.dataDir, { recursive: true })
+  privateDir(config.dataDir)
   const secrets = ensureSecrets(config)
   const now = overrides.now ?? Date.now
   const db = openDatabase(join(config.dataDir, DATABASE_FILE))
+  privateDatabase(join(config.dataDir, DATABASE_FILE))
   // Its codes are signed with a key derived from the pepper, so every worker checks them alike.
   const devWechat =
     config.wechatGateway === 'dev'

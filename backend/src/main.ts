@@ -1,10 +1,10 @@
 import cluster from 'node:cluster'
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp, DATABASE_FILE } from './app'
 import { superviseWorkers, workerCount } from './cluster'
 import { type Config, loadConfig } from './config'
 import { openDatabase } from './db/database'
+import { privateDir } from './private-data'
 import { ensureSecrets } from './secrets'
 import { seedDemo } from './seed/demo'
 import { scheme } from './tls'
@@ -26,7 +26,7 @@ Velkor健身 is running at ${url}/
 
 /** Done once, before any process serves: secrets, migrations and the demo data. */
 async function prepare(settings: Config): Promise<void> {
-  mkdirSync(settings.dataDir, { recursive: true })
+  privateDir(settings.dataDir)
   ensureSecrets(settings)
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
   try {

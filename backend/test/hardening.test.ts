@@ -1,5 +1,6 @@
-import { readdirSync } from 'node:fs'
-import { mkdtemp, writeFile } from 'node:fs/promises'
+import { readdirSync, statSync } from 'node:fs'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { request as httpRequest } from 'node:http'
 import { createConnection } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -125,5 +126,83 @@ describe('request timeouts', () => {
     await expect.poll(() => answer().match(/HTTP\/1\.1 200/g)?.length ?? 0).toBe(2)
     expect(socket.destroyed).toBe(false)
     socket.destroy()
+  })
+})
+
+describe('the data folder', () => {
+  it('is the owner’s alone: folders 0700, the database, outbox, secrets and uploads 0600', async () => {
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+    const form = new FormData()
+    form.append('token', token)
+    form.append('file', new Blob([png], { type: 'image/png' }), 'a.png')
+    const response = await fetch(server.base + api('upload/upload'), { method: 'POST', body: form })
+    expect(await response.json()).toMatchObject({ code: 1 })
+    const mode = (path: string) => statSync(join(server.dataDir, path)).mode & 0o777
+    const stored = readdirSync(join(server.dataDir, 'uploads'))
+    expect(stored).toHaveLength(1)
+    expect({
+      folder: mode('.'),
+      uploads: mode('uploads'),
+      database: mode('velkor.sqlite'),
+      journal: mode('velkor.sqlite-wal'),
+      outbox: mode('sms-outbox.jsonl'),
+      secrets: mode('secrets.json'),
+      upload: mode(`uploads/${stored[0]}`),
+    }).toEqual({
+      folder: 0o700,
+      uploads: 0o700,
+      database: 0o600,
+      journal: 0o600,
+      outbox: 0o600,
+      secrets: 0o600,
+      upload: 0o600,
+    })
+    // The upload is removed again so the multipart cases see an empty folder.
+    await rm(join(server.dataDir, 'uploads', String(stored[0])))
+  })
+})
+
+describe('absolute addresses', () => {
+  /** The first course cover of the list, asked for with this Host header. */
+  async function coverAskedAs(base: string, host: string): Promise<string> {
+    const { port } = new URL(base)
+    const body = JSON.stringify({ type: 1, page: 1, limit: 1 })
+    const text = await new Promise<string>((resolve, reject) => {
+      const request = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: Number(port),
+          method: 'POST',
+          path: api('Course/course_list'),
+          headers: { host, 'content-type': 'application/json', 'content-length': body.length },
+        },
+        (response) => {
+          let answer = ''
+          response.setEncoding('utf8')
+          response.on('data', (chunk: string) => {
+            answer += chunk
+          })
+          response.on('end', () => resolve(answer))
+        },
+      )
+      request.on('error', reject)
+      request.end(body)
+    })
+    const data = Reflect.get(Object(JSON.parse(text)), 'data')
+    return String(Reflect.get(Object(Reflect.get(Object(data), 'data')?.[0]), 'cover'))
+  }
+
+  it('follow VELKOR_PUBLIC_URL whatever Host the request names, else the Host', async () => {
+    const proxied = await startServer({ VELKOR_PUBLIC_URL: 'https://fit.example.com/' })
+    try {
+      expect(await coverAskedAs(proxied.base, 'evil.example')).toMatch(
+        /^https:\/\/fit\.example\.com\/media\//,
+      )
+    } finally {
+      await proxied.close()
+    }
+    expect(await coverAskedAs(server.base, 'lan.example:8080')).toMatch(
+      /^http:\/\/lan\.example:8080\/media\//,
+    )
   })
 })

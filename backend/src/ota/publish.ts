@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { copyFile, mkdir, rename, stat, writeFile } from 'node:fs/promises'
+import { copyFile, rename, stat, writeFile } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { Config } from '../config'
+import { privateDir, privateFiles } from '../private-data'
 import { otaDir, recordPath, type UpdateRecord } from './update-record'
 
 async function sha256Of(file: string): Promise<string> {
@@ -29,8 +30,9 @@ export async function publishUpdate(
   const info = await stat(packageFile)
   if (!info.isFile()) throw new Error(`${packageFile} is not a file`)
   const dir = otaDir(config)
-  await mkdir(dir, { recursive: true })
+  privateDir(dir)
   await copyFile(packageFile, join(dir, fileName))
+  privateFiles(join(dir, fileName))
   const record: UpdateRecord = {
     versionName,
     name: config.appName,
@@ -39,7 +41,7 @@ export async function publishUpdate(
     size: info.size,
   }
   const temp = `${recordPath(config)}.tmp`
-  await writeFile(temp, `${JSON.stringify(record, null, 2)}\n`)
+  await writeFile(temp, `${JSON.stringify(record, null, 2)}\n`, { mode: 0o600 })
   await rename(temp, recordPath(config))
   return record
 }

@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
+import { privateDir } from '../private-data'
 
 export function uploadsDir(config: Config): string {
   return join(config.dataDir, 'uploads')
@@ -12,7 +13,7 @@ export function uploadsDir(config: Config): string {
 /** Uploaded files by their generated names, typed by the extension chosen from their bytes. */
 export async function uploadedFileRoutes(app: FastifyInstance, config: Config): Promise<void> {
   const root = uploadsDir(config)
-  mkdirSync(root, { recursive: true })
+  privateDir(root)
   await app.register(fastifyStatic, {
     root,
     prefix: '/uploads/',

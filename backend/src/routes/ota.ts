@@ -1,15 +1,15 @@
-import { mkdirSync } from 'node:fs'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
 import { otaDir, readUpdateRecord } from '../ota/update-record'
+import { privateDir } from '../private-data'
 
 const FOLDER = '/tuvnel/ota/Android/'
 
 /** The update folder: the record (POST from the app's start, GET too) and the packages. */
 export async function otaRoutes(app: FastifyInstance, config: Config): Promise<void> {
   const dir = otaDir(config)
-  mkdirSync(dir, { recursive: true })
+  privateDir(dir)
   app.route({
     method: ['GET', 'POST'],
     url: `${FOLDER}android.json`,

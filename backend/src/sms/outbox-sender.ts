@@ -19,7 +19,10 @@ export class OutboxSmsSender implements SmsSender {
       purpose: message.purpose,
       at: new Date(this.now()).toISOString(),
     }
-    await appendFile(this.outboxPath, `${JSON.stringify(entry)}\n`, 'utf8')
+    await appendFile(this.outboxPath, `${JSON.stringify(entry)}\n`, {
+      encoding: 'utf8',
+      mode: 0o600,
+    })
     this.print(`[sms] ${message.purpose} code for ${message.phone}: ${message.code}`)
   }
 }
