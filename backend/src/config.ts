@@ -32,6 +32,8 @@ export interface Config {
   /** A posted comment longer than this many characters is refused. */
   comments: { maxChars: number }
   demo: {
+    /** Seed the demo member and coach (with their known passwords). */
+    accounts: boolean
     memberPhone: string
     memberPassword: string
     coachPhone: string
@@ -70,6 +72,14 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
     throw new Error(`${key} must be an integer from ${min} to ${max}`)
   }
   return value
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase()
+  if (!raw) return fallback
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false
+  throw new Error(`${key} must be on or off (1/0, true/false)`)
 }
 
 function secret(env: Env, key: string): string | undefined {
@@ -146,6 +156,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     comments: { maxChars: integer(env, 'VELKOR_COMMENT_MAX_CHARS', 200, 1, 10_000) },
     demo: {
+      accounts: flag(env, 'VELKOR_DEMO', env.NODE_ENV?.trim() !== 'production'),
       memberPhone: '13800138000',
       memberPassword: 'velkor123',
       coachPhone: '13900139000',

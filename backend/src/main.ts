@@ -11,6 +11,13 @@ import { scheme } from './tls'
 
 const config = loadConfig()
 
+function demoLine(): string {
+  if (!config.demo.accounts) return '  no demo accounts (VELKOR_DEMO is off)\n'
+  return `  log in as the demo member: phone ${config.demo.memberPhone}, password ${config.demo.memberPassword}
+    (or by SMS code: codes are printed here and written to ${config.dataDir}/sms-outbox.jsonl)
+`
+}
+
 function banner(port: number, workers: number): string {
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
   const url = config.publicUrl || `${scheme(config)}://${shown}:${port}`
@@ -18,9 +25,7 @@ function banner(port: number, workers: number): string {
   return `
 Velkor健身 is running at ${url}/
   demo with simulated machines: ${url}/?sim=1
-  log in as the demo member: phone ${config.demo.memberPhone}, password ${config.demo.memberPassword}
-    (or by SMS code: codes are printed here and written to ${config.dataDir}/sms-outbox.jsonl)
-  data: ${config.dataDir}; ${processes}
+${demoLine()}  data: ${config.dataDir}; ${processes}
 `
 }
 

@@ -5,6 +5,7 @@ import { createConnection } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config'
 import { api, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
 let server: TestServer
@@ -204,5 +205,34 @@ describe('absolute addresses', () => {
     expect(await coverAskedAs(server.base, 'lan.example:8080')).toMatch(
       /^http:\/\/lan\.example:8080\/media\//,
     )
+  })
+})
+
+describe('demo accounts', () => {
+  it.each([
+    { env: {}, accounts: true },
+    { env: { NODE_ENV: 'production' }, accounts: false },
+    { env: { NODE_ENV: 'production', VELKOR_DEMO: 'on' }, accounts: true },
+    { env: { VELKOR_DEMO: '0' }, accounts: false },
+  ])('with $env they are seeded: $accounts', ({ env, accounts }) => {
+    expect(loadConfig({ ...env }).demo.accounts).toBe(accounts)
+  })
+
+  it('are not seeded with VELKOR_DEMO off, while the catalogue still is', async () => {
+    const bare = await startServer({ VELKOR_DEMO: 'off' })
+    try {
+      const login = envelope(
+        await bare.post(api('users/users_login'), {
+          account: '13800138000',
+          password: 'velkor123',
+          code: '',
+        }),
+      )
+      expect(login.code).not.toBe(1)
+      const list = envelope(await bare.post(api('Course/course_list'), { type: 1, page: 1 }))
+      expect(Reflect.get(Object(list.data), 'total')).toBeGreaterThan(0)
+    } finally {
+      await bare.close()
+    }
   })
 })

@@ -20,16 +20,32 @@ import { liveSchedule } from './live-schedule'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
+/**
+ * The coach of the demo courses: the demo coach's account where demo accounts are seeded, else
+ * a coach without phone or password that nobody can log in as.
+ */
+function demoCoachUid(db: Db, config: Config, now: number): number {
+  if (config.demo.accounts) {
+    const demo = findUserByPhone(db, config.demo.coachPhone)
+    if (!demo) throw new Error('demo coach missing')
+    return demo.uid
+  }
+  const seeded = seededCoachUid(db, 'coach-demo')
+  if (seeded !== undefined) return seeded
+  const uid = createUser(db, { is_coach: true }, now).uid
+  updateProfile(db, uid, { user_name: '演示教练' })
+  return uid
+}
+
 function seedCoaches(db: Db, config: Config, now: number): Map<CoachKey, number> {
   const uids = new Map<CoachKey, number>()
-  const demo = findUserByPhone(db, config.demo.coachPhone)
-  if (!demo) throw new Error('demo coach missing')
-  addCoachProfile(db, demo.uid, 'coach-demo', {
+  const demoUid = demoCoachUid(db, config, now)
+  addCoachProfile(db, demoUid, 'coach-demo', {
     skilled: '跑步,力量训练',
     location: '北京市朝阳区',
     gym: 'Velkor演示馆',
   })
-  uids.set('demo', demo.uid)
+  uids.set('demo', demoUid)
   for (const coach of COACHES) {
     let uid = seededCoachUid(db, coach.key)
     if (uid === undefined) {

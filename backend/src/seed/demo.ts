@@ -25,11 +25,18 @@ async function seedAccount(
 }
 
 /**
- * Demo member, demo coach, the site texts, the demo catalogue and the Discover contents. Safe
- * to run on every start; `now` (Unix ms) places the live schedule.
+ * Demo member and demo coach (with `VELKOR_DEMO`), the site texts, the demo catalogue and the
+ * Discover contents. Safe to run on every start; `now` (Unix ms) places the live schedule.
  */
 export async function seedDemo(db: Db, config: Config, now: number): Promise<void> {
   for (const key of SITE_TEXT_KEYS) seedSiteText(db, key, DEFAULT_SITE_TEXTS[key], now)
+  // Accounts with passwords anyone can read in the README: only where the demo is wanted.
+  if (config.demo.accounts) await seedDemoAccounts(db, config, now)
+  seedCatalogue(db, config, now)
+  seedDiscover(db, now)
+}
+
+async function seedDemoAccounts(db: Db, config: Config, now: number): Promise<void> {
   await seedAccount(
     db,
     config.demo.memberPhone,
@@ -44,6 +51,4 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<voi
     { user_name: '演示教练', is_coach: true },
     now,
   )
-  seedCatalogue(db, config, now)
-  seedDiscover(db, now)
 }
