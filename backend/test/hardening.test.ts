@@ -236,3 +236,24 @@ describe('demo accounts', () => {
     }
   })
 })
+
+describe('sessions', () => {
+  const info = async (token: string) =>
+    envelope(await server.post(api('users/users_info'), { token })).code
+
+  it('all end with a forgotten-password reset', async () => {
+    const phone = '13612340001'
+    const tokens = [await loginByCode(server, phone), await loginByCode(server, phone)]
+    expect(envelope(await server.post(api('users/users_update_sms'), { phone })).code).toBe(1)
+    const reset = envelope(
+      await server.post(api('users/forget_pass_save'), {
+        user_tel: phone,
+        code: server.lastCode(phone),
+        new_password: 'newpass1',
+      }),
+    )
+    expect(reset.code).toBe(1)
+    expect(await Promise.all(tokens.map(info))).toEqual([404, 404])
+    server.advance(61_000)
+  })
+})

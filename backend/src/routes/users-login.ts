@@ -96,6 +96,8 @@ export function defineLoginActions(actions: ActionRegistry): void {
     const hash = await hashPassword(password)
     consumeCode(services, number, 'update', text(fields, 'code', 16))
     setPasswordHash(services.db, user.uid, hash)
+    // Whoever knew the old password may hold a session: all of them end with it.
+    deleteSessionsOf(services.db, user.uid)
     noteSuccess(services, number)
     return ok(null, '密码已重置')
   })
