@@ -6,22 +6,28 @@
 //   npx tsx bench/server.ts          BENCH_SECONDS=3 for a quick look
 //   VELKOR_TEST_DATABASE_URL=postgres://… to use an existing PostgreSQL (a role that may
 //   create databases) instead of a throwaway cluster
-import { type ChildProcess, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { ensureClientBuild } from '../scripts/lib/bootstrap.mjs'
 import { createDatabase, startPostgres } from '../scripts/lib/postgres.mjs'
-import { ensureServerBuild, serverEntry } from '../scripts/lib/server-build.mjs'
+import { ensureServerBuild } from '../scripts/lib/server-build.mjs'
+import {
+  api,
+  type Body,
+  expectOk,
+  login,
+  type Running,
+  repo,
+  spawnListening,
+  startVelkor,
+} from './support/velkor'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
 const CONNECTIONS = 100
 const MANY_WORKOUTS = Number(process.env.BENCH_WORKOUTS ?? 50_000)
-const repo = fileURLToPath(new URL('..', import.meta.url))
-const api = (action: string) => `/index.php?s=/appapi/${action}`
 
 interface Figures {
   rps: number
@@ -29,8 +35,6 @@ interface Figures {
   /** Replies that were not 200, errors and timeouts. */
   failures: number
 }
-
-type Body = Record<string, unknown>
 
 /** A fixed body, or one made for every request (distinct fields per request). */
 type Fill = Body | (() => Body)
@@ -96,124 +100,12 @@ async function fileCase(base: string): Promise<Figures> {
   return measureFile(base, path)
 }
 
-interface Envelope {
-  code: unknown
-  msg: unknown
-  data: unknown
-}
-
-async function post(base: string, action: string, body: Body): Promise<unknown> {
-  const reply = await fetch(`${base}${api(action)}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return reply.json()
-}
-
-/**
- * The reply must be a success before a case is worth measuring: an envelope with code 1, or
- * the bare array (or 0 for no workouts) that `users/countinfo` answers.
- */
-async function expectOk(base: string, action: string, body: Body): Promise<Envelope> {
-  const value = await post(base, action, body)
-  if (Array.isArray(value) || value === 0) return { code: 1, msg: '', data: value }
-  if (typeof value !== 'object' || value === null || Reflect.get(value, 'code') !== 1) {
-    throw new Error(`${action} refused: ${JSON.stringify(value)}`)
-  }
-  return {
-    code: Reflect.get(value, 'code'),
-    msg: Reflect.get(value, 'msg'),
-    data: Reflect.get(value, 'data'),
-  }
-}
-
-interface Running {
-  url: string
-  stop(): Promise<void>
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 15_000)
-    child.once('exit', () => {
-      clearTimeout(force)
-      resolve()
-    })
-    child.kill('SIGTERM')
-  })
-}
-
-/** Spawns a process and resolves with the port it announces on stdout. */
-function spawnListening(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp): Promise<Running> {
-  const child = spawn(process.execPath, args, { cwd: repo, env, stdio: ['ignore', 'pipe', 'pipe'] })
-  return new Promise((resolve, reject) => {
-    let seen = ''
-    const timer = setTimeout(() => reject(new Error(`no start in 60 s:\n${seen}`)), 60_000)
-    const read = (chunk: Buffer) => {
-      seen += chunk.toString()
-      const found = pattern.exec(seen)
-      if (found?.[1]) {
-        clearTimeout(timer)
-        resolve({ url: `http://127.0.0.1:${found[1]}`, stop: () => stopChild(child) })
-      }
-    }
-    child.stdout?.on('data', read)
-    child.stderr?.on('data', read)
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`exited ${code} before listening:\n${seen}`))
-    })
-  })
-}
-
 function startFloor(file: string): Promise<Running> {
   return spawnListening(
     [join(repo, 'bench', 'floor-server.mjs')],
     { ...process.env, BENCH_FLOOR_FILE: file },
     /listening (\d+)/,
   )
-}
-
-function startVelkor(dataDir: string, workers: number, databaseUrl?: string): Promise<Running> {
-  const { VELKOR_DATABASE_URL: _outside, ...inherited } = process.env
-  return spawnListening(
-    [serverEntry],
-    {
-      ...inherited,
-      ...(databaseUrl ? { VELKOR_DATABASE_URL: databaseUrl } : {}),
-      VELKOR_DATA_DIR: dataDir,
-      VELKOR_CLIENT_DIR: join(repo, 'dist', 'app'),
-      VELKOR_WORKERS: String(workers),
-      // Request logs off, as behind a proxy that keeps its own; warnings still show.
-      VELKOR_LOG_LEVEL: 'warn',
-      VELKOR_SMS_RESEND_SECONDS: '0',
-      VELKOR_SMS_DAILY_CAP: '1000',
-      HOST: '127.0.0.1',
-      PORT: '0',
-    },
-    /is running at http:\/\/127\.0\.0\.1:(\d+)\//,
-  )
-}
-
-function lastCode(dataDir: string, phone: string): string {
-  const lines = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
-  for (const line of lines.reverse()) {
-    const entry: unknown = JSON.parse(line)
-    if (typeof entry === 'object' && entry && Reflect.get(entry, 'phone') === phone) {
-      return String(Reflect.get(entry, 'code'))
-    }
-  }
-  throw new Error(`no code sent to ${phone}`)
-}
-
-async function login(base: string, dataDir: string, phone: string): Promise<string> {
-  await expectOk(base, 'users/phone_login_sms', { phone })
-  const code = lastCode(dataDir, phone)
-  const reply = await expectOk(base, 'users/phone_login', { phone, code })
-  if (typeof reply.data !== 'string') throw new Error('login gave no token')
-  return reply.data
 }
 
 let uploads = 0
