@@ -96,6 +96,7 @@ export function bucketsFrom(period: Period, firstKey: string | undefined): Bucke
   const last = Number(period.to)
   const first = firstKey !== undefined && /^\d{4}$/.test(firstKey) ? Number(firstKey) : last
   const buckets: Bucket[] = []
-  for (let y = Math.min(first, last); y <= last; y++) buckets.push({ key: String(y), label: String(y) })
+  for (let y = Math.min(first, last); y <= last; y++)
+    buckets.push({ key: String(y), label: String(y) })
   return buckets
 }

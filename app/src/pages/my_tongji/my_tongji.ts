@@ -1,0 +1,139 @@
+// The exercise report: a column chart of the member's distance over the chosen period, with the
+// period's distance, calories and exercise time beneath it. The server computes the figures
+// from the uploaded workouts; the screen asks for a period and draws what comes back.
+import { reactive } from 'vue'
+import type { ChartData } from '../../components/chart'
+import type { JsonRecord } from '../../platform/types'
+import { asArray, asNumber, asRecord, asText, field, isRecord } from '../../server/guards'
+import { mainApi } from '../../server/paths'
+import { StorageKeys } from '../../server/storageKeys'
+import { definePage, type PageContext } from '../../shell/page'
+
+export const REPORT = mainApi('users/countinfoall')
+
+export const PERIODS = [
+  { text: '周', code: 2 },
+  { text: '月', code: 4 },
+  { text: '年', code: 5 },
+  { text: '总', code: 6 },
+] as const
+
+export const SERIES_NAME = '统计数据'
+export const SERIES_COLOR = '#FF6600'
+
+/** A figure as it is shown: text or a number, as the server or the fallback holds it. */
+export type Figure = string | number
+
+export interface Totals {
+  licheng: Figure
+  xiaohao: Figure
+  ydtime: Figure
+}
+
+export interface Fallback {
+  distance: Figure
+  calorie: Figure
+  time: Figure
+}
+
+const figure = (value: unknown): Figure =>
+  typeof value === 'number' && Number.isFinite(value) ? value : asText(value)
+
+export const emptyChart = (): ChartData => ({
+  categories: [],
+  series: [{ name: SERIES_NAME, data: [], color: SERIES_COLOR, textColor: '#ffffff' }],
+})
+
+export function fallbackOf(stored: unknown): Fallback {
+  const record = asRecord(stored)
+  return {
+    distance: figure(record.distance),
+    calorie: figure(record.calorie),
+    time: figure(record.time),
+  }
+}
+
+export interface Report {
+  chart: ChartData
+  totals: Totals
+}
+
+/** The reply's `data`: `y` labels, `x` values, `info` totals; undefined without `data`. */
+export function readReport(body: unknown): Report | undefined {
+  const data = field(body, 'data')
+  if (!isRecord(data)) return undefined
+  const info: JsonRecord = asRecord(data.info)
+  const chart = emptyChart()
+  return {
+    chart: {
+      categories: asArray(data.y).map(asText),
+      series: chart.series.map((s) => ({
+        ...s,
+        data: asArray(data.x).map((v) => asNumber(v, Number.NaN)),
+      })),
+    },
+    totals: {
+      licheng: figure(info.licheng),
+      xiaohao: figure(info.xiaohao),
+      ydtime: figure(info.ydtime),
+    },
+  }
+}
+
+const isNothing = (value: Figure) => value === '' || Number(value) === 0
+
+/**
+ * The three figures under the chart. A distance of exactly "0.00", or calories or a time that
+ * are empty or 0, show the fallback record instead. Nothing stores that record, so where it is
+ * empty too the figure shows a zero rather than a blank.
+ */
+export function reportFigures(totals: Totals, fallback: Fallback) {
+  const or = (value: Figure, zero: string) => (value === '' ? zero : value)
+  return {
+    distance: totals.licheng === '0.00' ? or(fallback.distance, '0.00') : totals.licheng,
+    calories: isNothing(totals.xiaohao) ? or(fallback.calorie, '0') : totals.xiaohao,
+    time: isNothing(totals.ydtime) ? or(fallback.time, '0') : totals.ydtime,
+  }
+}
+
+export function createReport(ctx: PageContext) {
+  const state = reactive({
+    couponStatus: 2 as number,
+    chartData: emptyChart(),
+    tjinfo: { licheng: '', xiaohao: '', ydtime: '' } as Totals,
+    globalData: fallbackOf(undefined),
+  })
+  let open = true
+  let sent = 0
+
+  async function load(): Promise<void> {
+    const mine = ++sent
+    const result = await ctx.post(REPORT, { type: state.couponStatus }, { token: true })
+    // Only the newest period's reply may draw: a slow week must not follow a quick year.
+    if (!open || mine !== sent || !result.ok) return
+    const report = readReport(result.body)
+    if (!report) return
+    state.chartData = report.chart
+    state.tjinfo = report.totals
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.globalData = fallbackOf(ctx.platform.storage.get(StorageKeys.classDat))
+    },
+    onShow() {
+      void load()
+    },
+    onUnload() {
+      open = false
+    },
+    figures: () => reportFigures(state.tjinfo, state.globalData),
+    choose(code: number) {
+      state.couponStatus = code
+      void load()
+    },
+  }
+}
+
+export default definePage(createReport)
