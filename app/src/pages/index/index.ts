@@ -9,6 +9,7 @@ import { LiveBroadcastTime, type LiveState, liveStateText, secondToTimes } from 
 import type { WorkoutRecord } from '../../machine'
 import { requestControl, sendResistance } from '../../machine/commands'
 import { linkNotice, offersResistance, readMachineSession } from '../../machine/session'
+import { splitPlanDesc } from '../../plans/plan'
 import type { JsonRecord, LoadingOptions, StoredValue, TimerId } from '../../platform/types'
 import { replyMessage } from '../../server/envelope'
 import { asArray, asNumber, asRecords, asText, isRecord } from '../../server/guards'
@@ -120,7 +121,7 @@ export function bookingOf(item: JsonRecord): Booking {
 
 /** `play_desc` is "title,course id,cover"; a title holding commas is not told apart. */
 export function planOf(item: JsonRecord): Plan {
-  const [title = '', cid = '', cover = ''] = asText(item.play_desc).split(',')
+  const { title, cid, cover } = splitPlanDesc(asText(item.play_desc))
   return {
     title,
     cid,

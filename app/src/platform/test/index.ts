@@ -82,6 +82,7 @@ export interface Answers {
   pickVideo: (options: { sources?: ('album' | 'camera')[] }) => LocalFile[]
   /** The reply to one piece sent with `uploader.sendPiece` (default: a transport failure). */
   piece: (call: PieceCall) => UploadResult | Promise<UploadResult>
+  pickTime: (options: { value?: string }) => string | null
   /** Throw to refuse the position. */
   currentPosition: () => Position
   choosePlace: (near?: Position) => Place | null
@@ -106,6 +107,7 @@ export type PickerCall =
   | { kind: 'date'; start: string; end: string; value?: string }
   | { kind: 'images'; count: number; sources?: ('album' | 'camera')[] }
   | { kind: 'video'; sources?: ('album' | 'camera')[] }
+  | { kind: 'time'; value?: string }
   | { kind: 'position' }
   | { kind: 'place'; near?: Position }
 
@@ -348,6 +350,7 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     oauthLogin: refuse('oauth.login'),
     pickVideo: () => [],
     piece: () => ({ ok: false, error: 'no scripted piece reply' }),
+    pickTime: () => null,
     currentPosition: refuse('location.current'),
     choosePlace: () => null,
   }
@@ -425,7 +428,10 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
         pickerCalls.push({ kind: 'date', start: o.start, end: o.end, value: o.value })
         return answers.pickDate(o)
       },
-      pickTime: rejecting('pickers.pickTime'),
+      async pickTime(o) {
+        pickerCalls.push({ kind: 'time', value: o.value })
+        return answers.pickTime(o)
+      },
     },
     location: {
       async current() {
