@@ -7,6 +7,7 @@ import { keyedHash } from './auth/keyed-hash'
 import { DevWechatGateway, type WechatGateway } from './auth/wechat'
 import type { Config } from './config'
 import { openDatabase } from './db/database'
+import { ensureSumsZone } from './db/workout-sums'
 import { ActionRegistry } from './http/actions'
 import { collapseSlashes } from './http/collapse-slashes'
 import { handleError } from './http/error-handler'
@@ -95,6 +96,7 @@ export async function buildApp(
     pay: devPay,
   }
   await seedDemo(db, config, now())
+  ensureSumsZone(db, config.timezone)
 
   const app = Fastify({
     logger: {

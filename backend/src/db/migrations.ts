@@ -5,6 +5,7 @@ import { learningSchema } from './learning-schema'
 import { opinionsSchema } from './opinions-schema'
 import { ordersSchema } from './orders-schema'
 import { pushSchema } from './push-schema'
+import { reportsSchema } from './reports-schema'
 import { viewsSchema } from './views-schema'
 import { workoutsSchema } from './workouts-schema'
 
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   { version: 7, name: 'learning', sql: learningSchema },
   { version: 8, name: 'push', sql: pushSchema },
   { version: 9, name: 'opinions', sql: opinionsSchema },
+  { version: 10, name: 'reports', sql: reportsSchema },
 ]

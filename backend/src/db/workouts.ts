@@ -1,5 +1,6 @@
 import type { Db } from './database'
 import { preparedOnce } from './prepared'
+import { addToSums, removeFromSums } from './workout-sums'
 
 export interface NewWorkout {
   uid: number
@@ -40,6 +41,13 @@ const statements = preparedOnce((db: Db) => ({
        heart_rate = excluded.heart_rate, created_at = excluded.created_at
      WHERE excluded.duration_s > workouts.duration_s`,
   ),
+  byClientId: db.prepare<
+    [number, string],
+    { distanceM: number; calories: number; durationS: number; createdAt: number }
+  >(
+    `SELECT distance_m AS distanceM, calories, duration_s AS durationS, created_at AS createdAt
+     FROM workouts WHERE uid = ? AND client_id = ?`,
+  ),
   last: db.prepare<[number], WorkoutRow>(
     `SELECT id, duration_s, distance_m, calories, speed, heart_rate, created_at FROM workouts
      WHERE uid = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
@@ -53,20 +61,29 @@ const statements = preparedOnce((db: Db) => ({
 
 /**
  * True when a row was added or a cut workout's row took the longer values; false when the same
- * client id was stored before with as many seconds or more.
+ * client id was stored before with as many seconds or more. The member's day, month and year
+ * sums follow in the same transaction: a replaced row leaves the sums it was in (its time may
+ * have moved to another day) and joins those of its new values.
  */
-export function insertWorkout(db: Db, w: NewWorkout): boolean {
-  const result = statements(db).insert.run(
-    w.uid,
-    w.clientId,
-    w.durationS,
-    w.distanceM,
-    w.calories,
-    w.speed,
-    w.heartRate,
-    w.createdAt,
-  )
-  return result.changes === 1
+export function insertWorkout(db: Db, w: NewWorkout, timeZone: string): boolean {
+  const s = statements(db)
+  return db.transaction(() => {
+    const before = w.clientId === null ? undefined : s.byClientId.get(w.uid, w.clientId)
+    const result = s.insert.run(
+      w.uid,
+      w.clientId,
+      w.durationS,
+      w.distanceM,
+      w.calories,
+      w.speed,
+      w.heartRate,
+      w.createdAt,
+    )
+    if (result.changes !== 1) return false
+    if (before) removeFromSums(db, w.uid, before, timeZone)
+    addToSums(db, w.uid, w, timeZone)
+    return true
+  })()
 }
 
 export function lastWorkout(db: Db, uid: number): WorkoutRow | undefined {

@@ -1,6 +1,7 @@
 import { requireMember } from '../auth/sessions'
+import { addBodyRecord } from '../db/body-records'
 import { bookingsOf, deleteBooking } from '../db/bookings'
-import { deletePlan, type PlanRecord, plansOf } from '../db/plans'
+import { deletePlan, plansOf } from '../db/plans'
 import { type BodyData, saveBodyData } from '../db/users'
 import { absoluteUrl } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
@@ -8,6 +9,7 @@ import { Refusal } from '../http/envelope'
 import { decimal, type Fields, has, id, text } from '../http/guards'
 import { done, titled } from '../http/titled'
 import { dayBounds, dayOf } from '../time/zoned'
+import { withAbsoluteCover } from './plan-record'
 
 const YEAR_MS = 365.25 * 24 * 60 * 60 * 1000
 
@@ -75,18 +77,6 @@ function readBodyData(fields: Fields, now: number): BodyData {
   }
 }
 
-/**
- * A course plan's `play_desc` is "title,cid,cover". The client writes an absolute cover; the
- * demo seed cannot know the host, so it writes our own `/media/` path, made absolute here.
- */
-function withAbsoluteCover(plan: PlanRecord, publicUrl: string): PlanRecord {
-  if (plan.type !== 1) return plan
-  const parts = plan.play_desc.split(',')
-  const cover = parts[2]
-  if (parts.length !== 3 || cover === undefined || !cover.startsWith('/media/')) return plan
-  return { ...plan, play_desc: [parts[0], parts[1], absoluteUrl(cover, publicUrl)].join(',') }
-}
-
 /** The home screen's lists, their deletes and the body-data form. */
 export function defineHomeActions(actions: ActionRegistry): void {
   actions.define('Course/User_behavior', ({ fields, services, publicUrl }) => {
@@ -137,7 +127,18 @@ export function defineHomeActions(actions: ActionRegistry): void {
     'Course/User_Details',
     titled(({ fields, services }) => {
       const { user } = requireMember(services, fields)
-      saveBodyData(services.db, user.uid, readBodyData(fields, services.now()))
+      const now = services.now()
+      const data = readBodyData(fields, now)
+      // The profile keeps the latest values; each submit also keeps its dated measurement.
+      services.db.transaction(() => {
+        saveBodyData(services.db, user.uid, data)
+        addBodyRecord(services.db, user.uid, {
+          day: dayOf(now, services.config.timezone),
+          weight: Number(data.weight),
+          height: Number(data.height),
+          measured_at: now,
+        })
+      })()
       return done('保存成功')
     }),
   )

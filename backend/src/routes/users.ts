@@ -2,6 +2,7 @@ import type { ActionRegistry } from '../http/actions'
 import { defineLoginActions } from './users-login'
 import { defineOpinionActions } from './users-opinion'
 import { defineProfileActions } from './users-profile'
+import { defineReportActions } from './users-reports'
 import { defineTextActions } from './users-texts'
 
 export function defineUserActions(actions: ActionRegistry): void {
@@ -9,4 +10,5 @@ export function defineUserActions(actions: ActionRegistry): void {
   defineProfileActions(actions)
   defineTextActions(actions)
   defineOpinionActions(actions)
+  defineReportActions(actions)
 }

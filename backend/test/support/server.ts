@@ -13,6 +13,8 @@ export interface TestServer {
   app: FastifyInstance
   /** Moves the server's clock forward. */
   advance(ms: number): void
+  /** The server's clock (Unix ms). */
+  now(): number
   /** POSTs a JSON body (or a raw string) and returns the parsed reply. */
   post(path: string, body?: unknown, headers?: Record<string, string>): Promise<Reply>
   /** The last code the SMS sink delivered to a number. */
@@ -85,6 +87,7 @@ export async function startServer(
     advance(ms) {
       clock += ms
     },
+    now,
     async post(path, body, headers = {}) {
       const init: RequestInit = { method: 'POST', headers: { ...headers } }
       if (typeof body === 'string') init.body = body

@@ -1,0 +1,37 @@
+// Sums of each member's workouts per local day, month and year (`span` 'day', 'month', 'year';
+// `period_key` `Y-M-D`, `Y-M`, `Y`), kept beside the workouts so a report reads a bounded
+// number of rows whatever the history. `workout_sums_zone` names the time zone they were
+// computed in; another zone at start rebuilds them.
+//
+// Body measurements, one row per body-data form sent, so weight has a history; `day` is the
+// local day of `measured_at`.
+//
+// Plans are listed per kind.
+export const reportsSchema = `
+CREATE TABLE workout_sums (
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  span TEXT NOT NULL CHECK (span IN ('day', 'month', 'year')),
+  period_key TEXT NOT NULL,
+  workouts INTEGER NOT NULL,
+  distance_m INTEGER NOT NULL,
+  calories REAL NOT NULL,
+  duration_s INTEGER NOT NULL,
+  PRIMARY KEY (uid, span, period_key)
+);
+CREATE TABLE workout_sums_zone (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  zone TEXT NOT NULL
+);
+
+CREATE TABLE body_records (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  day TEXT NOT NULL,
+  weight REAL NOT NULL,
+  height REAL NOT NULL,
+  measured_at INTEGER NOT NULL
+);
+CREATE INDEX body_records_uid ON body_records(uid, day, measured_at);
+
+CREATE INDEX plans_uid_type ON plans(uid, type, play_day);
+`
