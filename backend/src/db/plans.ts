@@ -29,6 +29,23 @@ const statements = preparedOnce((db: Db) => ({
        CASE WHEN play_day >= @today THEN play_day END, play_day DESC, star_time, id
      LIMIT 100`,
   ),
+  // The same order, one kind, a page at a time.
+  ofKind: db.prepare<
+    [{ uid: number; type: number; today: string; limit: number; offset: number }],
+    PlanRecord
+  >(
+    `SELECT ${COLUMNS} FROM plans WHERE uid = @uid AND type = @type
+     ORDER BY CASE WHEN play_day = '' THEN 2 WHEN play_day >= @today THEN 0 ELSE 1 END,
+       CASE WHEN play_day >= @today THEN play_day END, play_day DESC, star_time, id
+     LIMIT @limit OFFSET @offset`,
+  ),
+  countOfKind: db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM plans WHERE uid = ? AND type = ?',
+  ),
+  update: db.prepare<[string, string, string, string, number, number, number, number]>(
+    `UPDATE plans SET play_day = ?, star_time = ?, stop_time = ?, play_desc = ?, play_time = ?,
+       type = ? WHERE id = ? AND uid = ?`,
+  ),
   delete: db.prepare<[number, number]>('DELETE FROM plans WHERE id = ? AND uid = ?'),
 }))
 
@@ -52,4 +69,38 @@ export function plansOf(db: Db, uid: number, today: string): PlanRecord[] {
 
 export function deletePlan(db: Db, id: number, uid: number): boolean {
   return statements(db).delete.run(id, uid).changes === 1
+}
+
+export interface PlanPage {
+  rows: PlanRecord[]
+  total: number
+}
+
+export function plansOfKind(
+  db: Db,
+  uid: number,
+  type: number,
+  today: string,
+  page: { limit: number; offset: number },
+): PlanPage {
+  const s = statements(db)
+  return {
+    rows: s.ofKind.all({ uid, type, today, ...page }),
+    total: s.countOfKind.get(uid, type)?.n ?? 0,
+  }
+}
+
+/** Changes one of the member's own plans; false when the member has no plan of that id. */
+export function updatePlan(db: Db, uid: number, id: number, plan: NewPlan): boolean {
+  const result = statements(db).update.run(
+    plan.play_day,
+    plan.star_time,
+    plan.stop_time,
+    plan.play_desc,
+    plan.play_time,
+    plan.type,
+    id,
+    uid,
+  )
+  return result.changes === 1
 }

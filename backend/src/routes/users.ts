@@ -1,6 +1,7 @@
 import type { ActionRegistry } from '../http/actions'
 import { defineLoginActions } from './users-login'
 import { defineOpinionActions } from './users-opinion'
+import { definePlanActions } from './users-plans'
 import { defineProfileActions } from './users-profile'
 import { defineReportActions } from './users-reports'
 import { defineTextActions } from './users-texts'
@@ -11,4 +12,5 @@ export function defineUserActions(actions: ActionRegistry): void {
   defineTextActions(actions)
   defineOpinionActions(actions)
   defineReportActions(actions)
+  definePlanActions(actions)
 }

@@ -1,0 +1,83 @@
+import { requireMember } from '../auth/sessions'
+import { addPlan, type NewPlan, plansOfKind, updatePlan } from '../db/plans'
+import type { ActionRegistry } from '../http/actions'
+import { ok, Refusal } from '../http/envelope'
+import { type Fields, text, whole } from '../http/guards'
+import { dayBounds, dayOf } from '../time/zoned'
+import { withAbsoluteCover } from './plan-record'
+
+const MAX_LIMIT = 100
+
+function planType(fields: Fields): 1 | 2 {
+  const type = whole(fields, 'type', { min: 0, max: 9 }, 0)
+  if (type !== 1 && type !== 2) throw new Refusal('计划类型不正确')
+  return type
+}
+
+function clock(value: string, problem: string): string {
+  const match = /^(\d{2}):(\d{2})$/.exec(value)
+  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) throw new Refusal(problem)
+  return value
+}
+
+/**
+ * The plan as the create screen sends it, checked in the screen's own order. A plan without a
+ * day is for today in the member's zone; `play_time` is worked out from the day (00:00 UTC of
+ * that date) rather than taken as sent, so the two never disagree.
+ */
+function readPlan(fields: Fields, today: string, timeZone: string): NewPlan {
+  const type = planType(fields)
+  const starTime = text(fields, 'star_time', 8).trim()
+  if (starTime === '') throw new Refusal('请选择开始时间')
+  const desc = text(fields, 'play_desc', 500).trim()
+  if (desc === '') throw new Refusal('请填写运动内容')
+  // "title,cid,cover": a title may hold a comma of its own, so only the count is checked.
+  if (type === 1 && desc.split(',').length < 3) throw new Refusal('课程信息不正确')
+  const stopTime = text(fields, 'stop_time', 8).trim()
+  const day = text(fields, 'play_day', 10).trim() || today
+  dayBounds(day, timeZone)
+  return {
+    type,
+    play_day: day,
+    star_time: clock(starTime, '开始时间不正确'),
+    stop_time: stopTime === '' ? '' : clock(stopTime, '结束时间不正确'),
+    play_desc: desc,
+    play_time: Date.parse(`${day}T00:00:00Z`) / 1000,
+  }
+}
+
+/** The training plan screens: a page of one kind, and saving a new or changed plan. */
+export function definePlanActions(actions: ActionRegistry): void {
+  actions.define('users/UsersPlayList', ({ fields, services, publicUrl }) => {
+    const { user } = requireMember(services, fields)
+    const type = planType(fields)
+    const page = whole(fields, 'page', { min: 1, max: 100_000 }, 1)
+    const limit = whole(fields, 'limit', { min: 1, max: MAX_LIMIT }, 30)
+    const today = dayOf(services.now(), services.config.timezone)
+    const { rows, total } = plansOfKind(services.db, user.uid, type, today, {
+      limit,
+      offset: (page - 1) * limit,
+    })
+    return ok({
+      data: rows.map((plan) => withAbsoluteCover(plan, publicUrl)),
+      total,
+      page,
+      limit,
+    })
+  })
+
+  actions.define('users/UsersPlaySave', ({ fields, services }) => {
+    const { user } = requireMember(services, fields)
+    const timeZone = services.config.timezone
+    const plan = readPlan(fields, dayOf(services.now(), timeZone), timeZone)
+    const id = text(fields, 'id', 20).trim()
+    if (id === '') {
+      return ok({ id: addPlan(services.db, user.uid, plan, services.now()) }, '提交成功')
+    }
+    // Another member's plan answers as missing, like the home screen's delete.
+    if (!/^\d+$/.test(id) || !updatePlan(services.db, user.uid, Number(id), plan)) {
+      throw new Refusal('计划不存在')
+    }
+    return ok({ id: Number(id) }, '提交成功')
+  })
+}
