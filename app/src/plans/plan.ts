@@ -44,7 +44,7 @@ export function planContent(type: PlanType, course: CoursePlanQuery, text: strin
 /** The first check a plan fails, in the order the member is told; undefined when it may go. */
 export function planProblem(starTime: string, content: string): string | undefined {
   if (starTime === '') return '请选择开始时间'
-  if (content === '') return '请填写运动内容'
+  if (content.trim() === '') return '请填写运动内容'
   return undefined
 }
 

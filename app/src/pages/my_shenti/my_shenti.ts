@@ -62,14 +62,15 @@ export function createBodyData(ctx: PageContext) {
     max_numner: 0 as number | string,
     min_numner: 0 as number | string,
   })
-  let open = true
-  let sent = 0
 
   async function load(): Promise<void> {
-    const mine = ++sent
-    const result = await ctx.post(BODY_HISTORY, { type: state.couponStatus }, { token: true })
-    if (!open || mine !== sent || !result.ok) return
-    const history = readBodyHistory(result.body)
+    const reply = await ctx.request(
+      BODY_HISTORY,
+      { type: state.couponStatus },
+      { token: true, reply: 'body', key: 'history' },
+    )
+    if (reply.kind !== 'ok') return
+    const history = readBodyHistory(reply.body)
     if (!history) return
     state.chartData = history.chartData
     state.quxdata = history.quxdata
@@ -82,9 +83,6 @@ export function createBodyData(ctx: PageContext) {
     // Loaded once: coming back to the screen does not reload it.
     onLoad() {
       void load()
-    },
-    onUnload() {
-      open = false
     },
     chooseMonth() {
       state.couponStatus = MONTH

@@ -103,15 +103,17 @@ export function createReport(ctx: PageContext) {
     tjinfo: { licheng: '', xiaohao: '', ydtime: '' } as Totals,
     globalData: fallbackOf(undefined),
   })
-  let open = true
-  let sent = 0
 
   async function load(): Promise<void> {
-    const mine = ++sent
-    const result = await ctx.post(REPORT, { type: state.couponStatus }, { token: true })
-    // Only the newest period's reply may draw: a slow week must not follow a quick year.
-    if (!open || mine !== sent || !result.ok) return
-    const report = readReport(result.body)
+    // Only the newest period's reply may draw (one key): a slow week must not follow a quick
+    // year. The reply's code is not looked at; a failed transport keeps what is shown.
+    const reply = await ctx.request(
+      REPORT,
+      { type: state.couponStatus },
+      { token: true, reply: 'body', key: 'report' },
+    )
+    if (reply.kind !== 'ok') return
+    const report = readReport(reply.body)
     if (!report) return
     state.chartData = report.chart
     state.tjinfo = report.totals
@@ -124,9 +126,6 @@ export function createReport(ctx: PageContext) {
     },
     onShow() {
       void load()
-    },
-    onUnload() {
-      open = false
     },
     figures: () => reportFigures(state.tjinfo, state.globalData),
     choose(code: number) {

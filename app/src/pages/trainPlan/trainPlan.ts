@@ -47,28 +47,23 @@ export function createPlanList(ctx: PageContext) {
     vtype: COURSE_PLAN as PlanType,
     plist: [] as ListedPlan[],
   })
-  let open = true
-  let sent = 0
 
   async function load(): Promise<void> {
-    const mine = ++sent
-    const result = await ctx.post(
+    // Only the newest tab's reply may fill the list.
+    const reply = await ctx.request(
       PLAN_LIST,
       { type: state.vtype, page: 1, limit: 30 },
-      { token: true },
+      { token: true, reply: 'body', key: 'plans' },
     )
-    if (!open || mine !== sent || !result.ok) return
+    if (reply.kind !== 'ok') return
     // A reply without the list counts as an empty list.
-    state.plist = asRecords(field(field(result.body, 'data'), 'data')).map(listedPlan)
+    state.plist = asRecords(field(field(reply.body, 'data'), 'data')).map(listedPlan)
   }
 
   return {
     state,
     onShow() {
       void load()
-    },
-    onUnload() {
-      open = false
     },
     choose(type: PlanType) {
       state.vtype = type

@@ -39,6 +39,7 @@ describe('creating a plan', () => {
       '请选择开始时间',
     ],
     ['a custom plan with a time and no text', '?type=2', { time: '07:30' }, '', '请填写运动内容'],
+    ['a custom plan of blanks only', '?type=2', { time: '07:30' }, ' \n ', '请填写运动内容'],
     ['a course plan without a time', COURSE, {}, '', '请选择开始时间'],
   ])(
     '%s is refused with its toast and nothing is sent',

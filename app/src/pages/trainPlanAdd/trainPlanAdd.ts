@@ -53,7 +53,9 @@ export function createPlanAdd(ctx: PageContext) {
     // A plan saved without a picked day is for today, on the phone's calendar.
     const day = state.play_day === '' ? localDay(ctx.now()) : state.play_day
     saving = true
-    const result = await ctx.post(
+    // Refusals are toasted in the server's words (a lost session, 404, says nothing); a failed
+    // transport says nothing either and leaves the inputs for another try.
+    const reply = await ctx.request(
       PLAN_SAVE,
       {
         id: state.id,
@@ -66,17 +68,7 @@ export function createPlanAdd(ctx: PageContext) {
       },
       { token: true },
     )
-    if (!open) return
-    if (!result.ok) {
-      // The inputs stay for another try.
-      saving = false
-      return
-    }
-    let saved = false
-    ctx.serverCode(result.body, () => {
-      saved = true
-    })
-    if (!saved) {
+    if (reply.kind !== 'ok') {
       saving = false
       return
     }
