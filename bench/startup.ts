@@ -73,6 +73,40 @@ async function measure(browser: Browser, url: string, initScript?: string): Prom
   return { ms, filledMs, jsGzipBytes }
 }
 
+/**
+ * The scripts a screen loads, by file name, and their gzipped sizes; the page is left once
+ * `ready` holds in it and the network has gone quiet.
+ */
+async function chunksOf(
+  browser: Browser,
+  url: string,
+  initScript: string,
+  ready: string,
+): Promise<Map<string, number>> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  const sizes = new Map<string, Promise<number>>()
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return
+    const name = response.url().split('/').at(-1) ?? ''
+    sizes.set(
+      name,
+      response.body().then(
+        (body) => gzipSync(body).length,
+        () => 0,
+      ),
+    )
+  })
+  await page.addInitScript(initScript)
+  await page.goto(url)
+  await page.waitForSelector(ready, { timeout: 60000 })
+  await page.waitForLoadState('networkidle')
+  const result = new Map<string, number>()
+  for (const [name, size] of sizes) result.set(name, await size)
+  await context.close()
+  return result
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)] ?? 0
@@ -197,6 +231,21 @@ async function main() {
         `${(home.filledMs / empty.filledMs).toFixed(2)}× with the member's data (target ≤ 1.5×); ` +
         `JavaScript ${home.kb.toFixed(1)} KB gzipped (target ≤ 120 KB)`,
     )
+
+    // Which chunks each screen pulls in: the chart library belongs to the chart screens only.
+    const screens = [
+      ['home', `${base}/`, '[data-test="panel"] .panel__ytitle'],
+      ['report', `${base}/#/pages/my_tongji/my_tongji`, '[data-test="report-chart"] canvas'],
+    ] as const
+    const loaded = []
+    for (const [, url, ready] of screens) loaded.push(await chunksOf(browser, url, login, ready))
+    const names = [...new Set(loaded.flatMap((m) => [...m.keys()]))].sort()
+    const kb = (bytes: number | undefined) =>
+      (bytes === undefined ? '-' : `${(bytes / 1024).toFixed(1)} KB`).padStart(10)
+    console.log('')
+    console.log(`${'chunk (JS gzip)'.padEnd(40)}${screens.map(([n]) => n.padStart(10)).join('')}`)
+    for (const name of names)
+      console.log(`${name.padEnd(40)}${loaded.map((m) => kb(m.get(name))).join('')}`)
   } finally {
     await browser.close()
     floor.close()
