@@ -4,6 +4,7 @@ import { buildApp, DATABASE_FILE } from './app'
 import { superviseWorkers, workerCount } from './cluster'
 import { type Config, loadConfig } from './config'
 import { openDatabase } from './db/database'
+import { ensureSumsZone } from './db/workout-sums'
 import { privateDir } from './private-data'
 import { ensureSecrets } from './secrets'
 import { seedDemo } from './seed/demo'
@@ -36,6 +37,7 @@ async function prepare(settings: Config): Promise<void> {
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
   try {
     await seedDemo(db, settings, Date.now())
+    ensureSumsZone(db, settings.timezone)
   } finally {
     db.close()
   }
