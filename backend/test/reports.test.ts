@@ -30,10 +30,12 @@ async function workout(
   km: number,
   seconds: number,
   kcal: number,
+  clientId = '',
 ) {
   const reply = envelope(
     await server.post(api2('Course/users_acount'), {
       token,
+      client_id: clientId,
       ydtime: seconds,
       licheng: km,
       xiaohao: kcal,
@@ -102,6 +104,25 @@ describe('users/countinfoall', () => {
       x: [4, 0],
       info: { licheng: '4.00' },
     })
+  })
+
+  it("moves a cut workout's sums to the day and values of its longer resend, counted once", async () => {
+    const { server, moveTo } = await open()
+    const token = await loginByCode(server, '13700001111')
+    // The first part is cut at 23:59:50 on Monday 06-30; the rest arrives after midnight.
+    moveTo(shanghai(6, 30, 23, 59, 50))
+    await workout(server, token, 1, 300, 30, 'run-1')
+    moveTo(shanghai(7, 1, 0, 20, 0))
+    await workout(server, token, 3, 1500, 150, 'run-1')
+    // A shorter resend of the same run changes nothing.
+    await workout(server, token, 2, 900, 90, 'run-1')
+    expect((await report(server, token, 2)).data).toMatchObject({
+      x: [0, 3, 0, 0, 0, 0, 0],
+      info: { licheng: '3.00', xiaohao: 150, ydtime: 25 },
+    })
+    // June lost its only workout: the year shows it in July alone.
+    const year = (await report(server, token, 5)).data as { x: number[] }
+    expect([year.x[5], year.x[6]]).toEqual([0, 3])
   })
 
   it('rebuilds the sums when the server starts in another time zone', async () => {
