@@ -1,7 +1,2 @@
-// The chart component screens place. It loads ECharts on first use, so a screen without a
-// chart never fetches it; until it has loaded the chart's box stays empty.
-import { defineAsyncComponent } from 'vue'
-
-export const Chart = defineAsyncComponent(() => import('./ChartCanvas.vue'))
-
+// What screens describe their charts with; the chart itself is Chart.vue.
 export type { ChartData, ChartKind, ChartSeries, ChartSpec } from './chartOption'

@@ -1,11 +1,12 @@
 // The member's weighings of the current month as two line charts, body weight and BMI, day by
 // day, with the highest and lowest weighing beneath. The server keeps the measurements; the
 // screen records none.
-import { reactive } from 'vue'
+
 import type { ChartData } from '../../components/chart'
 import { asArray, asNumber, asText, field, isRecord } from '../../server/guards'
 import { mainApi } from '../../server/paths'
 import { definePage, type PageContext } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const BODY_HISTORY = mainApi('users/UsersCeliangData')
 /** The only period offered: the current month. */

@@ -1,13 +1,14 @@
 // The exercise report: a column chart of the member's distance over the chosen period, with the
 // period's distance, calories and exercise time beneath it. The server computes the figures
 // from the uploaded workouts; the screen asks for a period and draws what comes back.
-import { reactive } from 'vue'
+
 import type { ChartData } from '../../components/chart'
 import type { JsonRecord } from '../../platform/types'
 import { asArray, asNumber, asRecord, asText, field, isRecord } from '../../server/guards'
 import { mainApi } from '../../server/paths'
 import { StorageKeys } from '../../server/storageKeys'
 import { definePage, type PageContext } from '../../shell/page'
+import { reactive } from '../../shell/reactive'
 
 export const REPORT = mainApi('users/countinfoall')
 

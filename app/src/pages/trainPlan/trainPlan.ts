@@ -1,6 +1,6 @@
 // The member's training plans of one kind, course plans or custom plans, and the way to create
 // a custom one. Plans live on the server only; every show lists them anew.
-import { reactive } from 'vue'
+
 import {
   COURSE_PLAN,
   CUSTOM_PLAN,
@@ -13,6 +13,7 @@ import type { JsonRecord } from '../../platform/types'
 import { asRecords, asText, field } from '../../server/guards'
 import { definePage, type PageContext } from '../../shell/page'
 import { target } from '../../shell/query'
+import { reactive } from '../../shell/reactive'
 
 export const KINDS = [
   { text: '课程计划', type: COURSE_PLAN },

@@ -1,6 +1,6 @@
 // Creating one training plan: a course plan made from the course details (type 1, with the
 // course's cid, title and cover) or a custom plan written by the member (type 2).
-import { reactive } from 'vue'
+
 import {
   COURSE_PLAN,
   CUSTOM_PLAN,
@@ -17,6 +17,7 @@ import {
 import { definePage, type PageContext } from '../../shell/page'
 import type { Query } from '../../shell/query'
 import { target } from '../../shell/query'
+import { reactive } from '../../shell/reactive'
 
 /** Pause between "提交成功" and going back. */
 export const BACK_AFTER_MS = 1000
