@@ -28,6 +28,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
 const CONNECTIONS = 100
 const MANY_WORKOUTS = Number(process.env.BENCH_WORKOUTS ?? 50_000)
+const FEW_WORKOUTS = 100
 
 interface Figures {
   rps: number
@@ -132,36 +133,42 @@ async function workoutCount(base: string, token: string): Promise<number> {
 
 interface Members {
   empty: string
+  few: string
   busy: string
   uploader: string
 }
 
-/** Three members: none of their own workouts, MANY_WORKOUTS of them, and the upload target. */
+/**
+ * Four members: none of their own workouts, FEW_WORKOUTS, MANY_WORKOUTS of them, and the upload
+ * target.
+ */
 async function prepareMembers(base: string, dataDir: string): Promise<Members> {
   const members: Members = {
     empty: await login(base, dataDir, '13700000001'),
+    few: await login(base, dataDir, '13700000004'),
     busy: await login(base, dataDir, '13700000002'),
     uploader: await login(base, dataDir, '13700000003'),
   }
   const started = Date.now()
-  const busy = members.busy
-  await autocannon({
-    url: base,
-    connections: CONNECTIONS,
-    amount: MANY_WORKOUTS,
-    requests: [
-      {
-        method: 'POST',
-        path: api('Course/users_acount'),
-        headers: { 'content-type': 'application/json' },
-        setupRequest: (request) => ({ ...request, body: JSON.stringify(workout(busy)) }),
-      },
-    ],
-  })
-  const stored = await workoutCount(base, busy)
-  if (stored !== MANY_WORKOUTS) {
-    throw new Error(`stored ${stored} of ${MANY_WORKOUTS} workouts`)
+  const upload = async (token: string, amount: number) => {
+    await autocannon({
+      url: base,
+      connections: CONNECTIONS,
+      amount,
+      requests: [
+        {
+          method: 'POST',
+          path: api('Course/users_acount'),
+          headers: { 'content-type': 'application/json' },
+          setupRequest: (request) => ({ ...request, body: JSON.stringify(workout(token)) }),
+        },
+      ],
+    })
+    const stored = await workoutCount(base, token)
+    if (stored !== amount) throw new Error(`stored ${stored} of ${amount} workouts`)
   }
+  await upload(members.few, FEW_WORKOUTS)
+  await upload(members.busy, MANY_WORKOUTS)
   console.log(
     `  ${MANY_WORKOUTS} workouts stored in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   )
@@ -212,6 +219,17 @@ function cases(m: Members): Case[] {
       body: {},
       target: [{ workers: 1, ratio: 0.8 }],
     },
+    // The report's whole history, the period with the most buckets a history can give.
+    {
+      name: `users/countinfoall (${FEW_WORKOUTS})`,
+      action: 'users/countinfoall',
+      body: { token: m.few, type: 6 },
+    },
+    {
+      name: `users/countinfoall (${MANY_WORKOUTS})`,
+      action: 'users/countinfoall',
+      body: { token: m.busy, type: 6 },
+    },
   ]
 }
 
@@ -224,11 +242,11 @@ function pad(value: string, width: number, right = false): string {
 function printTable(title: string, floor: Figures, rows: [Case, Figures][], workers: number) {
   console.log(`\n${title}`)
   console.log(
-    `  ${pad('case', 26)}${pad('req/s', 9, true)}${pad('p99 ms', 8, true)}${pad('× floor', 9, true)}  target`,
+    `  ${pad('case', 30)}${pad('req/s', 9, true)}${pad('p99 ms', 8, true)}${pad('× floor', 9, true)}  target`,
   )
   const line = (name: string, f: Figures, note: string) =>
     console.log(
-      `  ${pad(name, 26)}${pad(f.rps.toFixed(0), 9, true)}${pad(String(f.p99), 8, true)}${pad(
+      `  ${pad(name, 30)}${pad(f.rps.toFixed(0), 9, true)}${pad(String(f.p99), 8, true)}${pad(
         (f.rps / floor.rps).toFixed(2),
         9,
         true,
@@ -250,13 +268,17 @@ function printTable(title: string, floor: Figures, rows: [Case, Figures][], work
     }
     line(c.name, f, notes.join(', '))
   }
-  const zero = rows.find(([c]) => c.name === 'users/countinfo (0)')?.[1]
-  const many = rows.find(([c]) => c.name === `users/countinfo (${MANY_WORKOUTS})`)?.[1]
-  if (zero && many) {
-    const ratio = many.rps / zero.rps
+  for (const [action, fewer, fewName] of [
+    ['countinfo', 'users/countinfo (0)', '0'],
+    ['countinfoall', `users/countinfoall (${FEW_WORKOUTS})`, String(FEW_WORKOUTS)],
+  ] as const) {
+    const base = rows.find(([c]) => c.name === fewer)?.[1]
+    const many = rows.find(([c]) => c.name === `users/${action} (${MANY_WORKOUTS})`)?.[1]
+    if (!base || !many) continue
+    const ratio = many.rps / base.rps
     const met = ratio >= 0.9
     console.log(
-      `  countinfo at ${MANY_WORKOUTS} workouts is ${ratio.toFixed(2)}× countinfo at 0 (within 10 %: ${met ? 'met' : 'NOT met'})`,
+      `  ${action} at ${MANY_WORKOUTS} workouts is ${ratio.toFixed(2)}× ${action} at ${fewName} (within 10 %: ${met ? 'met' : 'NOT met'})`,
     )
   }
 }
