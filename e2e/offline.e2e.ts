@@ -6,6 +6,7 @@ import { api, newMember, openLoggedIn, screenPath } from './support/session'
 useBrowser()
 
 const panel = (page: Page) => page.locator('[data-test="panel"]')
+const cells = (page: Page) => panel(page).locator('.panel__cell .panel__value').allInnerTexts()
 const totals = (page: Page) => panel(page).locator('.panel__total .panel__value').allInnerTexts()
 
 /** Resolves once a service worker controls the page (the first start installs it). */
@@ -18,17 +19,20 @@ async function controlled(page: Page): Promise<void> {
 }
 
 describe('the installed app without a network', () => {
-  it('starts again from its own copy on the home screen', async () => {
+  it('starts again from its own copy on the home screen with the last panel it showed', async () => {
     const token = await newMember()
     await api('Course/users_acount', { token, ydtime: 600, licheng: 1.5, xiaohao: 80 }, 'second')
     const { page, errors } = await openLoggedIn(token)
     await expect.poll(() => totals(page)).toEqual(['1.5', '00:10:00', '80'])
+    const online = await cells(page)
+    expect(online).toEqual(['1.5 Km', '80 cal', '00:10:00'])
     await controlled(page)
 
     await page.context().setOffline(true)
     await page.reload()
     await expect.poll(() => screenPath(page)).toBe('pages/index/index')
-    await expect.poll(() => panel(page).isVisible()).toBe(true)
+    await expect.poll(() => cells(page)).toEqual(online)
+    expect(await totals(page)).toEqual(['1.5', '00:10:00', '80'])
     await expect.poll(() => page.locator('nav.tab-bar').isVisible()).toBe(true)
     // Every screen chunk is in the copy: another tab opens without the network too.
     await page.locator('nav.tab-bar').getByText('课程', { exact: true }).click()

@@ -23,6 +23,8 @@ export const StorageKeys = {
   leijiXiaohao: 'leiji_xiaohao',
   /** total workout seconds */
   leijiShijiang: 'leiji_shijiang',
+  /** the member's last readable countinfo reply with the token it answered, for a start offline */
+  lastCountInfo: 'velkor_lastCountInfo',
   /** finished workouts not yet answered by the server, each with its `client_id` */
   workoutOutbox: 'workoutOutbox',
   /** the workout whose link dropped mid-run, until its machine comes back or it is settled */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BodyRecord } from '../../components/boxTitle/boxTitle'
 import type { WorkoutRecord } from '../../machine'
-import type { JsonRecord } from '../../platform/types'
+import type { JsonRecord, StoredValue } from '../../platform/types'
 import { NETWORK_ERROR } from '../../server/pageRequests'
 import { StorageKeys } from '../../server/storageKeys'
 import { definePage } from '../../shell/page'
@@ -36,6 +36,9 @@ interface Options {
   machine?: WorkoutRecord
   versionif?: boolean
   countinfo?: unknown
+  /** Set before the start, as a phone keeps it from an earlier one. */
+  stored?: Record<string, StoredValue>
+  offline?: boolean
 }
 
 async function openHome(options: Options = {}) {
@@ -50,10 +53,12 @@ async function openHome(options: Options = {}) {
   if (options.token !== '') t.storage.set(StorageKeys.token, options.token ?? 'tok')
   if (options.versionif !== undefined) t.storage.set(StorageKeys.versionif, options.versionif)
   if (options.machine) t.shell.app.globalData = options.machine
+  for (const [key, value] of Object.entries(options.stored ?? {})) t.storage.set(key, value)
   t.server
     .on('users/countinfo', options.countinfo ?? 0)
     .on('Course/User_behavior', [])
     .on('Course/users_appointment', [])
+  if (options.offline) t.server.fail('users/countinfo')
   await t.shell.launch()
   await flush()
   const page = () => t.model<Home>(HOME)
@@ -200,6 +205,23 @@ describe('home screen last workout (countinfo reply)', () => {
     await t.shell.navigator.switchTab('/pages/index/index')
     await flush()
     expect(t.page().form?.state.option.purpose).toBe('减脂')
+  })
+
+  it.each([
+    { name: 'the last reply this member had', token: 'tok', time: '01:02:05', total: '12.5' },
+    { name: "nothing of another member's", token: 'other', time: 0, total: '' },
+  ])('a start without network shows $name', async ({ token, time, total }) => {
+    const online = await openHome({ countinfo: workout('') })
+    const kept = online.storage.get(StorageKeys.lastCountInfo)
+    const t = await openHome({
+      token,
+      offline: true,
+      stored: { [StorageKeys.lastCountInfo]: kept, [StorageKeys.leijiLicheng]: total },
+    })
+    expect(t.page().state.sbData.time).toBe(time)
+    expect(t.page().state.sbData.leiji_licheng).toBe(total === '' ? 0 : total)
+    // A replayed reply does not open the body-data form, which could not be sent.
+    expect(t.page().state.userDat).toBe(false)
   })
 
   it('a transport failure keeps the panel and hides the indicator', async () => {

@@ -223,9 +223,20 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
     })
   }
 
-  function applyCountInfo(body: unknown): void {
+  /** The last reply this token had, when this start has no network. */
+  function rememberedCountInfo(): unknown {
+    const kept = storage.get(StorageKeys.lastCountInfo)
+    if (typeof kept !== 'object' || kept === null || Array.isArray(kept)) return undefined
+    const token = readToken(storage)
+    return token !== '' && kept.token === token ? kept.body : undefined
+  }
+
+  function applyCountInfo(body: unknown, fresh = true): void {
     const info = readCountInfo(body)
     if (info.kind === 'unreadable') return
+    if (fresh && (Array.isArray(body) || typeof body === 'number' || typeof body === 'string')) {
+      storage.set(StorageKeys.lastCountInfo, { token: readToken(storage), body })
+    }
     if (info.kind === 'none') {
       state.sbData = {
         ...emptyPanel(),
@@ -235,7 +246,8 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
       }
       return
     }
-    if (info.extras.other_info === '') showForm()
+    // The form needs the network to send: a replayed reply does not open it.
+    if (fresh && info.extras.other_info === '') showForm()
     storage.set(StorageKeys.leijiLicheng, storableTotal(info.totals.sum_licheng))
     storage.set(StorageKeys.leijiXiaohao, storableTotal(info.totals.sum_xiaohao))
     storage.set(StorageKeys.leijiShijiang, storableTotal(info.totals.leiji_shijiang))
@@ -259,6 +271,10 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
       { token: true, reply: 'body', key: 'countinfo', loading: LOADING },
     )
     if (reply.kind === 'ok') applyCountInfo(reply.body)
+    if (reply.kind === 'offline') {
+      const remembered = rememberedCountInfo()
+      if (remembered !== undefined) applyCountInfo(remembered, false)
+    }
   }
 
   /** The server's title is the toast of a delete; a refusal is quiet, no reply says so. */
