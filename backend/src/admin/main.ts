@@ -5,6 +5,7 @@ import { loadConfig } from '../config'
 import { openDatabase } from '../db/database'
 import { itemsOfKinds, removeItem, setItem } from '../db/discover-items'
 import { listOpinions } from '../db/opinions'
+import { refundsDue } from '../db/orders'
 import { isSiteTextKey, SITE_TEXT_KEYS, setSiteText } from '../db/site-texts'
 import { approveClaim, pendingClaims } from '../db/vip-claims'
 import { BadItem, ITEM_KINDS, isItemKind, readBody } from '../discover/items'
@@ -21,6 +22,7 @@ const USAGE = `Usage: npm run admin -- <command>
   discover-remove <kind> <key>                   remove a Discover row
   vip-claims                                     list membership claims waiting for a check
   opinions [count]                               list the newest feedback (default 20)
+  refunds                                        list payments of courses already owned, to give back
   approve-vip <claim-id> <7|8|9>                 approve a claim: 7 monthly, 8 yearly, 9 quarterly`
 
 function openDb() {
@@ -112,6 +114,21 @@ async function run(args: string[]): Promise<void> {
     }
     if (!removed) throw new Error(`no ${kind} row ${key}`)
     console.log(`${kind} ${key} removed`)
+    return
+  }
+  if (command === 'refunds') {
+    const { db } = openDb()
+    try {
+      for (const r of refundsDue(db)) {
+        const paid = r.paid_at === null ? '' : new Date(r.paid_at).toISOString()
+        const yuan = (r.amount_fen / 100).toFixed(2)
+        console.log(
+          `${r.order_no}\tuid ${r.uid}\t${r.user_tel ?? ''}\tcourse ${r.cid}\t${yuan}\t${r.transaction_id ?? ''}\t${paid}`,
+        )
+      }
+    } finally {
+      db.close()
+    }
     return
   }
   if (command === 'vip-claims') {

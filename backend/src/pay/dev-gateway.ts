@@ -28,7 +28,10 @@ export class DevWechatPayGateway implements PayGateway {
   prepare(_order: PayOrder, nowMs: number): PaymentRequest {
     // 128 random bits: the prepay id is what the payment sheet pays by, so it must not be
     // guessable from another member's order.
-    const prepayId = `wx${randomBytes(16).toString('hex')}`
+    return this.again(`wx${randomBytes(16).toString('hex')}`, nowMs)
+  }
+
+  again(prepayId: string, nowMs: number): PaymentRequest {
     const unsigned = {
       appId: this.appId,
       timeStamp: String(Math.floor(nowMs / 1000)),

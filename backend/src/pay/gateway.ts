@@ -30,6 +30,11 @@ export interface PayGateway {
   /** The API key both the signatures and the notification checks use. */
   readonly apiKey: string
   prepare(order: PayOrder, nowMs: number): PaymentRequest
+  /** The payment request again for an order prepared earlier (a new time and nonce). */
+  again(prepayId: string, nowMs: number): PaymentRequest
 }
+
+/** A prepay id is good for two hours; an unpaid order older than that gets a new one. */
+export const PREPAY_VALID_MS = 2 * 60 * 60 * 1000
 
 export type { PayParams }

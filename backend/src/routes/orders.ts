@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto'
 import { requireMember } from '../auth/sessions'
 import { findCourse } from '../db/courses'
-import { findOrderByNo, hasBought, insertOrder } from '../db/orders'
+import { findOrderByNo, findUnpaidOrder, hasBought, insertOrder } from '../db/orders'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { id, text } from '../http/guards'
+import { PREPAY_VALID_MS } from '../pay/gateway'
 import type { Services } from '../services'
 import { civilOf, pad2 } from '../time/zoned'
 
@@ -38,20 +39,31 @@ export function defineOrderActions(actions: ActionRegistry): void {
       const gateway = services.pay
       if (!gateway) throw new Refusal('暂不支持在线支付')
 
-      const orderNo = newOrderNo(services)
-      const payment = gateway.prepare(
-        { orderNo, amountFen: course.price_fen, description: course.title },
-        services.now(),
-      )
-      insertOrder(services.db, {
-        orderNo,
-        uid: user.uid,
-        cid: course.cid,
-        amountFen: course.price_fen,
-        paymentType: WECHAT_PAY,
-        prepayId: payment.prepayId,
-        createdAt: services.now(),
-      })
+      // An order of the course still waiting for its payment is the one to pay: a second
+      // order would let the course be paid twice.
+      const now = services.now()
+      const waiting = findUnpaidOrder(services.db, user.uid, course.cid, now - PREPAY_VALID_MS)
+      let orderNo: string
+      let payment: ReturnType<typeof gateway.prepare>
+      if (waiting?.prepay_id && waiting.amount_fen === course.price_fen) {
+        orderNo = waiting.order_no
+        payment = gateway.again(waiting.prepay_id, now)
+      } else {
+        orderNo = newOrderNo(services)
+        payment = gateway.prepare(
+          { orderNo, amountFen: course.price_fen, description: course.title },
+          now,
+        )
+        insertOrder(services.db, {
+          orderNo,
+          uid: user.uid,
+          cid: course.cid,
+          amountFen: course.price_fen,
+          paymentType: WECHAT_PAY,
+          prepayId: payment.prepayId,
+          createdAt: now,
+        })
+      }
       // The five fields WeChat Pay takes, plus what the payment sheet shows.
       return ok({
         ...payment.params,
