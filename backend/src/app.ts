@@ -106,6 +106,7 @@ export async function buildApp(
     },
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: config.trustProxy,
     ...tlsOptions(config),
     ...serverTimeouts(config.timeouts),
   })

@@ -21,8 +21,21 @@ export interface Config {
   /** Secrets from the environment; missing ones are generated and kept in the data dir. */
   tokenPepper: string | undefined
   payKey: string | undefined
-  sms: { dailyCap: number; resendSeconds: number; codeTtlSeconds: number; maxTries: number }
+  sms: {
+    dailyCap: number
+    resendSeconds: number
+    /** Codes one client address may ask for in an hour, whatever the numbers. */
+    addressHourlyCap: number
+    /** Codes the whole service sends in an hour. */
+    hourlyCap: number
+    codeTtlSeconds: number
+    maxTries: number
+  }
+  /** Fastify's `trustProxy`: whose `X-Forwarded-For` tells the client's address. */
+  trustProxy: boolean | string
   login: { maxFailures: number; windowSeconds: number }
+  /** Days a session lives after its last use. */
+  sessionDays: number
   upload: { maxImageBytes: number; maxVideoBytes: number }
   /**
    * `requestSeconds`: longest time to receive a whole request, body included (a body trickled
@@ -80,6 +93,14 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   if (['1', 'true', 'on', 'yes'].includes(raw)) return true
   if (['0', 'false', 'off', 'no'].includes(raw)) return false
   throw new Error(`${key} must be on or off (1/0, true/false)`)
+}
+
+/** Off, on (any proxy), or the proxies' addresses (comma-separated, CIDR ranges allowed). */
+function trustProxy(env: Env): boolean | string {
+  const raw = env.VELKOR_TRUST_PROXY?.trim() ?? ''
+  if (raw === '' || ['0', 'off', 'false', 'no'].includes(raw.toLowerCase())) return false
+  if (['1', 'on', 'true', 'yes'].includes(raw.toLowerCase())) return true
+  return raw
 }
 
 function secret(env: Env, key: string): string | undefined {
@@ -142,9 +163,13 @@ export function loadConfig(env: Env = process.env): Config {
     sms: {
       dailyCap: integer(env, 'VELKOR_SMS_DAILY_CAP', 10, 1, 1000),
       resendSeconds: integer(env, 'VELKOR_SMS_RESEND_SECONDS', 60, 0, 3600),
+      addressHourlyCap: integer(env, 'VELKOR_SMS_ADDRESS_HOURLY_CAP', 10, 1, 100_000),
+      hourlyCap: integer(env, 'VELKOR_SMS_HOURLY_CAP', 500, 1, 1_000_000),
       codeTtlSeconds: 300,
       maxTries: 5,
     },
+    trustProxy: trustProxy(env),
+    sessionDays: integer(env, 'VELKOR_SESSION_DAYS', 30, 1, 3650),
     login: {
       maxFailures: integer(env, 'VELKOR_LOGIN_MAX_FAILURES', 10, 1, 1000),
       windowSeconds: 15 * 60,

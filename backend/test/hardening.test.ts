@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
 import { api, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
+const DAY_MS = 24 * 60 * 60 * 1000
+
 let server: TestServer
 let token: string
 beforeAll(async () => {
@@ -255,5 +257,78 @@ describe('sessions', () => {
     expect(reset.code).toBe(1)
     expect(await Promise.all(tokens.map(info))).toEqual([404, 404])
     server.advance(61_000)
+  })
+})
+
+describe('session lifetime', () => {
+  let timed: TestServer
+  beforeAll(async () => {
+    timed = await startServer()
+  })
+  afterAll(() => timed.close())
+  const info = async (token: string) =>
+    envelope(await timed.post(api('users/users_info'), { token })).code
+
+  it('ends 30 days after the last use, and a day of use renews it', async () => {
+    const idle = await loginByCode(timed, '13612340002')
+    const used = await loginByCode(timed, '13612340003')
+    timed.advance(20 * DAY_MS)
+    expect(await info(used)).toBe(1)
+    timed.advance(11 * DAY_MS)
+    // 31 days after its login, 11 after its last use.
+    expect(await Promise.all([info(idle), info(used)])).toEqual([404, 1])
+    timed.advance(31 * DAY_MS)
+    expect(await info(used)).toBe(404)
+  })
+
+  it('is a setting', async () => {
+    const short = await startServer({ VELKOR_SESSION_DAYS: '2' })
+    try {
+      const token = await loginByCode(short, '13612340004')
+      short.advance(DAY_MS)
+      expect(envelope(await short.post(api('users/users_info'), { token })).code).toBe(1)
+      short.advance(3 * DAY_MS)
+      expect(envelope(await short.post(api('users/users_info'), { token })).code).toBe(404)
+    } finally {
+      await short.close()
+    }
+  })
+})
+
+describe('SMS sends', () => {
+  const send = (target: TestServer, phone: string, from?: string) =>
+    target
+      .post(api('users/phone_login_sms'), { phone }, from ? { 'x-forwarded-for': from } : {})
+      .then(envelope)
+
+  it('are limited per client address, over different numbers, for an hour', async () => {
+    const pumped = await startServer({ VELKOR_SMS_ADDRESS_HOURLY_CAP: '3' })
+    try {
+      const replies = []
+      for (const n of [1, 2, 3, 4]) replies.push((await send(pumped, `1371234000${n}`)).code)
+      expect(replies).toEqual([1, 1, 1, 0])
+      expect(pumped.lastCode('13712340003')).not.toBe('')
+      expect(() => pumped.lastCode('13712340004')).toThrow()
+      pumped.advance(60 * 60 * 1000)
+      expect((await send(pumped, '13712340004')).code).toBe(1)
+    } finally {
+      await pumped.close()
+    }
+  })
+
+  it('have an hourly cap for all clients together, the addresses told by a trusted proxy', async () => {
+    const capped = await startServer({
+      VELKOR_SMS_HOURLY_CAP: '3',
+      VELKOR_TRUST_PROXY: 'on',
+    })
+    try {
+      const replies = []
+      for (const n of [1, 2, 3, 4]) {
+        replies.push((await send(capped, `1371234100${n}`, `203.0.113.${n}`)).code)
+      }
+      expect(replies).toEqual([1, 1, 1, 0])
+    } finally {
+      await capped.close()
+    }
   })
 })

@@ -57,6 +57,7 @@ export async function startServer(shared?: SharedData): Promise<TestServer> {
       // Flows log in several times from one number; the production limits stay in their tests.
       VELKOR_SMS_RESEND_SECONDS: '0',
       VELKOR_SMS_DAILY_CAP: '1000',
+      VELKOR_SMS_ADDRESS_HOURLY_CAP: '100000',
       HOST: '127.0.0.1',
       PORT: '0',
     },

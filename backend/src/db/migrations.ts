@@ -1,6 +1,7 @@
 import { accountsSchema } from './accounts-schema'
 import { catalogueSchema } from './catalogue-schema'
 import { discoverSchema } from './discover-schema'
+import { hardeningSchema } from './hardening-schema'
 import { learningSchema } from './learning-schema'
 import { opinionsSchema } from './opinions-schema'
 import { ordersSchema } from './orders-schema'
@@ -30,4 +31,5 @@ export const migrations: readonly Migration[] = [
   { version: 8, name: 'push', sql: pushSchema },
   { version: 9, name: 'opinions', sql: opinionsSchema },
   { version: 10, name: 'reports', sql: reportsSchema },
+  { version: 11, name: 'session use, rate windows', sql: hardeningSchema },
 ]

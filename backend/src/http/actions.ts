@@ -10,6 +10,8 @@ export interface ActionContext {
   services: Services
   /** Scheme and host the client reached us by, or the configured public URL. */
   publicUrl: string
+  /** The client's address (told by a trusted proxy where `VELKOR_TRUST_PROXY` says so). */
+  clientAddress: string
 }
 
 export type ActionHandler = (ctx: ActionContext) => unknown

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { keyedHash, sameHash } from '../auth/keyed-hash'
+import { takeFromWindow } from '../db/rate-windows'
 import {
   countSendsSince,
   countTry,
@@ -24,14 +25,19 @@ export function newCode(): string {
   return String(randomInt(1000, 10000))
 }
 
+const HOUR_MS = 60 * 60 * 1000
+
 /**
  * Sends a fresh code unless the number was sent one within the resend interval or has used
- * up its cap for the last 24 hours. The limits count sends per number over both purposes.
+ * up its cap for the last 24 hours (both count sends per number over both purposes), the
+ * client's address has asked for its hourly number of codes whatever the numbers, or the
+ * service has sent its hourly number of codes.
  */
 export async function sendCode(
   services: Services,
   phone: string,
   purpose: SmsPurpose,
+  clientAddress: string,
 ): Promise<void> {
   const { db, config } = services
   const now = services.now()
@@ -41,6 +47,13 @@ export async function sendCode(
   }
   if (countSendsSince(db, phone, now - DAY_MS) >= config.sms.dailyCap) {
     throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+  }
+  const { addressHourlyCap, hourlyCap } = config.sms
+  if (!takeFromWindow(db, `sms-address:${clientAddress}`, now, HOUR_MS, addressHourlyCap)) {
+    throw new Refusal('验证码发送过于频繁，请稍后再试')
+  }
+  if (!takeFromWindow(db, 'sms-all', now, HOUR_MS, hourlyCap)) {
+    throw new Refusal('短信服务繁忙，请稍后再试')
   }
   const code = newCode()
   db.transaction(() => {

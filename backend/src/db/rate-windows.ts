@@ -1,0 +1,30 @@
+import type { Db } from './database'
+import { preparedOnce } from './prepared'
+
+// One row per limited key, changed by one statement, so every server process counts together.
+const statements = preparedOnce((db: Db) => ({
+  take: db.prepare<[{ key: string; now: number; ended: number }], { count: number }>(
+    `INSERT INTO rate_windows (key, window_start, count) VALUES (@key, @now, 1)
+     ON CONFLICT(key) DO UPDATE SET
+       count = CASE WHEN rate_windows.window_start <= @ended THEN 1
+         ELSE rate_windows.count + 1 END,
+       window_start = CASE WHEN rate_windows.window_start <= @ended THEN @now
+         ELSE rate_windows.window_start END
+     RETURNING count`,
+  ),
+}))
+
+/**
+ * Counts one more use of `key` in its window (a new window starts with the first use after
+ * `windowMs` have passed since the last one began) and tells whether it stays within `limit`.
+ */
+export function takeFromWindow(
+  db: Db,
+  key: string,
+  now: number,
+  windowMs: number,
+  limit: number,
+): boolean {
+  const row = statements(db).take.get({ key, now, ended: now - windowMs })
+  return (row?.count ?? Number.POSITIVE_INFINITY) <= limit
+}
