@@ -36,7 +36,8 @@ export interface Config {
   login: { maxFailures: number; windowSeconds: number }
   /** Days a session lives after its last use. */
   sessionDays: number
-  upload: { maxImageBytes: number; maxVideoBytes: number }
+  /** `dailyQuotaBytes`: what one member may upload in a day. */
+  upload: { maxImageBytes: number; maxVideoBytes: number; dailyQuotaBytes: number }
   /**
    * `requestSeconds`: longest time to receive a whole request, body included (a body trickled
    * byte by byte is cut off by it); `idleSeconds`: longest silence on a connection.
@@ -174,7 +175,11 @@ export function loadConfig(env: Env = process.env): Config {
       maxFailures: integer(env, 'VELKOR_LOGIN_MAX_FAILURES', 10, 1, 1000),
       windowSeconds: 15 * 60,
     },
-    upload: { maxImageBytes: 10 * MiB, maxVideoBytes: 200 * MiB },
+    upload: {
+      maxImageBytes: 10 * MiB,
+      maxVideoBytes: 200 * MiB,
+      dailyQuotaBytes: integer(env, 'VELKOR_UPLOAD_DAILY_MB', 1024, 1, 1_000_000) * MiB,
+    },
     timeouts: {
       requestSeconds: integer(env, 'VELKOR_REQUEST_TIMEOUT_SECONDS', 600, 1, 86_400),
       idleSeconds: integer(env, 'VELKOR_IDLE_TIMEOUT_SECONDS', 120, 1, 86_400),

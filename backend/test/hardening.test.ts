@@ -332,3 +332,33 @@ describe('SMS sends', () => {
     }
   })
 })
+
+describe('the daily upload quota', () => {
+  it('refuses a member’s upload past it, and gives it back the next day', async () => {
+    const quota = await startServer({ VELKOR_UPLOAD_DAILY_MB: '1' })
+    try {
+      const member = await loginByCode(quota, '13612340005')
+      const picture = (kib: number) => {
+        const bytes = new Uint8Array(kib * 1024)
+        bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+        return bytes
+      }
+      const upload = async (kib: number) => {
+        const form = new FormData()
+        form.append('token', member)
+        form.append('file', new Blob([picture(kib)], { type: 'image/png' }), 'a.png')
+        const response = await fetch(quota.base + api('upload/upload'), {
+          method: 'POST',
+          body: form,
+        })
+        return Reflect.get(Object(await response.json()), 'code')
+      }
+      expect([await upload(600), await upload(300), await upload(200)]).toEqual([1, 1, 0])
+      expect(readdirSync(join(quota.dataDir, 'uploads'))).toHaveLength(2)
+      quota.advance(DAY_MS)
+      expect(await upload(200)).toBe(1)
+    } finally {
+      await quota.close()
+    }
+  })
+})

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { requireMember } from '../auth/sessions'
+import { takeFromWindow } from '../db/rate-windows'
 import { IncomingFile } from '../files/incoming'
 import type { ActionRegistry } from '../http/actions'
 import { fail, ok, Refusal } from '../http/envelope'
@@ -7,6 +8,7 @@ import { multipartReadError } from '../http/malformed-multipart'
 import type { Services } from '../services'
 
 const MiB = 1024 * 1024
+const DAY_MS = 24 * 60 * 60 * 1000
 
 interface Received {
   file: IncomingFile | undefined
@@ -60,7 +62,7 @@ async function storeUpload(
   const { file, token } = await receiveParts(request, uploadsDir, isMember)
   try {
     // Anonymous uploads are refused: only a member with a session may put files on the server.
-    requireMember(services, { token })
+    const member = requireMember(services, { token })
     if (!file) throw new Refusal('请选择要上传的文件')
     const media = file.media
     if (!media) throw new Refusal('只能上传图片（jpg、png、gif、webp）或视频（mp4、webm、mov）')
@@ -70,6 +72,20 @@ async function storeUpload(
         : services.config.upload.maxVideoBytes
     if (file.size > limit) {
       throw new Refusal(`${media.kind === 'image' ? '图片' : '视频'}不能超过${limit / MiB}MB`)
+    }
+    // Counted once the file is known to be fine: a refused one takes nothing of the quota.
+    const quota = services.config.upload.dailyQuotaBytes
+    if (
+      !takeFromWindow(
+        services.db,
+        `upload:${member.user.uid}`,
+        services.now(),
+        DAY_MS,
+        quota,
+        file.size,
+      )
+    ) {
+      throw new Refusal(`今日上传已达上限（每天${quota / MiB}MB），请明天再试`)
     }
     const stored = await file.keep()
     return ok({ src: `${publicUrl}/uploads/${stored.name}` }, '上传成功')
