@@ -85,7 +85,8 @@ describe('users/countinfoall', () => {
   })
 
   it('answers an empty period with zeros and the whole history from its first year', async () => {
-    const { server, moveTo } = await open()
+    // One login serves the whole half year the clock moves through.
+    const { server, moveTo } = await open({ VELKOR_SESSION_DAYS: '3650' })
     const token = await loginByCode(server, '13700001111')
     moveTo(shanghai(12, 31, 23, 59, 59))
     await workout(server, token, 4, 1200, 200)
