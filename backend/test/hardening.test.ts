@@ -316,6 +316,21 @@ describe('SMS sends', () => {
     }
   })
 
+  it('count across the servers of one database, for requests sent at once', async () => {
+    const env = { VELKOR_SMS_ADDRESS_HOURLY_CAP: '4' }
+    const one = await startServer(env)
+    const two = await startServer(env, {}, one)
+    try {
+      const replies = await Promise.all(
+        [1, 2, 3, 4, 5, 6].map((n) => send(n % 2 ? one : two, `1371234200${n}`)),
+      )
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(4)
+    } finally {
+      await two.close()
+      await one.close()
+    }
+  })
+
   it('have an hourly cap for all clients together, the addresses told by a trusted proxy', async () => {
     const capped = await startServer({
       VELKOR_SMS_HOURLY_CAP: '3',
