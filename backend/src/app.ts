@@ -6,8 +6,7 @@ import { DisabledWechatGateway } from './auth/disabled-wechat'
 import { keyedHash } from './auth/keyed-hash'
 import { DevWechatGateway, type WechatGateway } from './auth/wechat'
 import type { Config } from './config'
-import { openDatabase } from './db/database'
-import { ensureSumsZone } from './db/workout-sums'
+import { type Engine, migrate, openDatabase } from './db/database'
 import { ActionRegistry } from './http/actions'
 import { collapseSlashes } from './http/collapse-slashes'
 import { handleError } from './http/error-handler'
@@ -15,7 +14,7 @@ import { serializeRequest } from './http/request-log'
 import { securityHeaders } from './http/security-headers'
 import { serverTimeouts } from './http/timeouts'
 import { DevWechatPayGateway } from './pay/dev-gateway'
-import { privateDatabase, privateDir } from './private-data'
+import { privateDir } from './private-data'
 import { FEED_DEFAULTS, PushFeed, tableSource } from './push/feed'
 import { PushHub } from './push/hub'
 import { apiRoutes } from './routes/api'
@@ -53,12 +52,42 @@ export interface AppOverrides {
   logStream?: { write(line: string): void }
   /** The streams this server holds open (a test counts them). */
   pushHub?: PushHub
+  /** The database is migrated and seeded already (a worker of a server of several processes). */
+  prepared?: boolean
+  /** Holds every successful answer to its action's declared reply (tests). */
+  checkReplies?: boolean
 }
 
 /** Idle streams get a comment line this often, so proxies do not cut them. */
 const HEARTBEAT_MS = 25_000
 
-export const DATABASE_FILE = 'velkor.sqlite'
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the actions of this app use; tests reach the database through it. */
+    services: Services
+  }
+}
+
+/** Opens the database and brings it up to date: the migrations, then the demo seed. */
+async function openPrepared(config: Config, nowMs: number): Promise<Engine> {
+  const engine = openDatabase(config)
+  try {
+    await migrate(engine)
+    await seedDemo(engine.db, config, nowMs)
+    return engine
+  } catch (error) {
+    await engine.close()
+    throw error
+  }
+}
+
+/** Run once before several server processes start on one database. */
+export async function prepareData(config: Config): Promise<void> {
+  privateDir(config.dataDir)
+  ensureSecrets(config)
+  const engine = await openPrepared(config, Date.now())
+  await engine.close()
+}
 
 export async function buildApp(
   config: Config,
@@ -67,13 +96,10 @@ export async function buildApp(
   privateDir(config.dataDir)
   const secrets = ensureSecrets(config)
   const now = overrides.now ?? Date.now
-  const db = openDatabase(join(config.dataDir, DATABASE_FILE))
-  privateDatabase(join(config.dataDir, DATABASE_FILE))
-  // Its codes are signed with a key derived from the pepper, so every worker checks them alike.
+  const engine = overrides.prepared ? openDatabase(config) : await openPrepared(config, now())
+  const { db } = engine
   const devWechat =
-    config.wechatGateway === 'dev'
-      ? new DevWechatGateway(now, keyedHash(secrets.tokenPepper, 'dev-wechat-code-key'))
-      : undefined
+    config.wechatGateway === 'dev' ? new DevWechatGateway(db, secrets.tokenPepper, now) : undefined
   const devPay =
     config.payGateway === 'dev'
       ? new DevWechatPayGateway(config.payAppId, config.payMchId, secrets.payKey)
@@ -95,8 +121,6 @@ export async function buildApp(
     wechat: overrides.wechat ?? devWechat ?? new DisabledWechatGateway(),
     pay: devPay,
   }
-  await seedDemo(db, config, now())
-  ensureSumsZone(db, config.timezone)
 
   const app = Fastify({
     logger: {
@@ -119,8 +143,9 @@ export async function buildApp(
     services.push.feed.stop()
     hub.closeAll()
   })
+  app.decorate('services', services)
   app.addHook('onClose', async () => {
-    db.close()
+    await engine.close()
   })
   app.setErrorHandler(handleError)
   await app.register(fastifyHelmet, securityHeaders(config.publicUrl))
@@ -153,7 +178,7 @@ export async function buildApp(
   defineUploadActions(actions, uploadsDir(config))
   defineDevActions(actions, { wechat: devWechat, pay: devPay })
 
-  apiRoutes(app, actions, services)
+  apiRoutes(app, actions, services, { checkReplies: overrides.checkReplies ?? false })
   payNotifyRoutes(app, services)
   pushRoutes(app, services)
   await otaRoutes(app, config)

@@ -6,6 +6,10 @@ export interface Config {
   port: number
   host: string
   dataDir: string
+  /** `postgres://…` to use PostgreSQL; empty keeps the embedded SQLite file in `dataDir`. */
+  databaseUrl: string
+  /** Connections each server process keeps open to PostgreSQL. */
+  databasePoolSize: number
   clientDir: string
   /** Base of the addresses handed out for uploaded files; empty means "derive from the request". */
   publicUrl: string
@@ -141,6 +145,14 @@ function timeZone(env: Env): string {
   return raw
 }
 
+function databaseUrl(env: Env): string {
+  const raw = text(env, 'VELKOR_DATABASE_URL', '')
+  if (raw !== '' && !/^postgres(ql)?:\/\//.test(raw)) {
+    throw new Error('VELKOR_DATABASE_URL must be a postgres:// address')
+  }
+  return raw
+}
+
 function directory(env: Env, key: string, fallback: string): string {
   const raw = text(env, key, fallback)
   return isAbsolute(raw) ? raw : resolve(process.cwd(), raw)
@@ -151,6 +163,8 @@ export function loadConfig(env: Env = process.env): Config {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: directory(env, 'VELKOR_DATA_DIR', './data'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'VELKOR_DATABASE_POOL', 4, 1, 100),
     clientDir: directory(env, 'VELKOR_CLIENT_DIR', './dist/app'),
     publicUrl: text(env, 'VELKOR_PUBLIC_URL', '').replace(/\/+$/, ''),
     timezone: timeZone(env),

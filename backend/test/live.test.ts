@@ -1,8 +1,9 @@
-import { join } from 'node:path'
+import { Type } from '@sinclair/typebox'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/database'
 import { viewStartCount } from '../src/db/views'
 import { ActionRegistry } from '../src/http/actions'
+import { Body } from '../src/http/fields'
+import { Bare } from '../src/http/replies'
 import { asRow, cidOf, courseInfo, courseList } from './support/catalogue'
 import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
@@ -78,7 +79,10 @@ describe('coach/course_list_all', () => {
 
   it('moves the demo schedule to the new "now" at a restart, adding no rows', async () => {
     const later = (SEEDED + 3 * 86_400) * 1000
-    const restarted = await startServer({ VELKOR_DATA_DIR: server.dataDir }, { now: () => later })
+    const restarted = await startServer(
+      { VELKOR_DATA_DIR: server.dataDir, VELKOR_DATABASE_URL: server.databaseUrl },
+      { now: () => later },
+    )
     try {
       const today = await day('2025-06-04', restarted)
       expect(today).toHaveLength(3)
@@ -134,19 +138,21 @@ describe('orders/course_order_create on the second API (booking)', () => {
 })
 
 describe('the action registry', () => {
-  it('serves an action per path family, and refuses a name claimed twice', () => {
+  const spec = { fields: Body({}), reply: Bare(Type.Unknown(), 'anything') }
+  const base = Object.create(null)
+  it('serves an action per path family, and refuses a name claimed twice', async () => {
     const actions = new ActionRegistry()
-    actions.define('a/shared', () => 'both')
-    actions.define('a/split', () => 'main', 'main')
-    actions.define('a/split', () => 'second', 'second')
-    expect(actions.find('a/shared', 'second')?.(Object.create(null))).toBe('both')
-    expect(actions.find('a/split', 'main')?.(Object.create(null))).toBe('main')
-    expect(actions.find('a/split', 'second')?.(Object.create(null))).toBe('second')
-    actions.define('a/only_main', () => 1, 'main')
+    actions.define('a/shared', spec, () => 'both')
+    actions.define('a/split', { ...spec, family: 'main' }, () => 'main')
+    actions.define('a/split', { ...spec, family: 'second' }, () => 'second')
+    expect(await actions.find('a/shared', 'second')?.run({}, base)).toBe('both')
+    expect(await actions.find('a/split', 'main')?.run({}, base)).toBe('main')
+    expect(await actions.find('a/split', 'second')?.run({}, base)).toBe('second')
+    actions.define('a/only_main', { ...spec, family: 'main' }, () => 1)
     expect(actions.find('a/only_main', 'second')).toBeUndefined()
-    expect(() => actions.define('a/split', () => 0)).toThrow(/twice/)
-    expect(() => actions.define('a/shared', () => 0, 'main')).toThrow(/twice/)
-    expect(() => actions.define('a/split', () => 0, 'main')).toThrow(/twice/)
+    expect(() => actions.define('a/split', spec, () => 0)).toThrow(/twice/)
+    expect(() => actions.define('a/shared', { ...spec, family: 'main' }, () => 0)).toThrow(/twice/)
+    expect(() => actions.define('a/split', { ...spec, family: 'main' }, () => 0)).toThrow(/twice/)
   })
 })
 
@@ -158,15 +164,10 @@ describe('player reports', () => {
     expect(await show(member)).toMatchObject({ code: 1 })
     expect(await show(member)).toMatchObject({ code: 1 })
     expect(await show('')).toMatchObject({ code: 404 })
-    const db = openDatabase(join(server.dataDir, 'velkor.sqlite'))
-    try {
-      const uid = Number(
-        asRow(envelope(await server.post(api('users/users_info'), { token: member })).data).uid,
-      )
-      expect(viewStartCount(db, uid, cid)).toBe(2)
-    } finally {
-      db.close()
-    }
+    const uid = Number(
+      asRow(envelope(await server.post(api('users/users_info'), { token: member })).data).uid,
+    )
+    expect(await viewStartCount(server.db, uid, cid)).toBe(2)
 
     const before = Number((await courseInfo(server, member, cid)).watch)
     expect(envelope(await server.post(api2('users/coachBf_watch'), { cid }))).toMatchObject({

@@ -1,7 +1,5 @@
 import { createHash } from 'node:crypto'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/database'
 import { wechatSign } from '../src/pay/sign'
 import { toXml } from '../src/pay/xml'
 import { asRow, cidOf, courseInfo } from './support/catalogue'
@@ -91,9 +89,11 @@ describe('orders/course_order_create (main API)', () => {
   ])('refuses %s', async (label, title, paymentType, msg) => {
     if (label.includes('without a price')) {
       // Every seeded course for sale has a price; an admin may still leave one at 0.
-      const db = openDatabase(join(server.dataDir, 'velkor.sqlite'))
-      db.prepare('UPDATE courses SET price_fen = 0 WHERE title = ?').run(title)
-      db.close()
+      await server.db
+        .updateTable('courses')
+        .set({ price_fen: 0 })
+        .where('title', '=', title)
+        .execute()
     }
     expect(await order(member, await cidOf(server, title), paymentType)).toMatchObject({
       code: 0,
@@ -104,9 +104,11 @@ describe('orders/course_order_create (main API)', () => {
   it('refuses a member with a membership, and a session-less request', async () => {
     const cid = await cidOf(server, '跑步机间歇燃脂')
     expect(await order('', cid)).toMatchObject({ code: 404 })
-    const db = openDatabase(join(server.dataDir, 'velkor.sqlite'))
-    db.prepare("UPDATE users SET grade = 8 WHERE user_tel = '13800138000'").run()
-    db.close()
+    await server.db
+      .updateTable('users')
+      .set({ grade: 8 })
+      .where('user_tel', '=', '13800138000')
+      .execute()
     expect(await order(member, cid)).toMatchObject({ code: 0, msg: '会员可免费观看该课程' })
   })
 })

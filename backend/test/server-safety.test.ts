@@ -1,6 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { api, envelope, startServer } from './support/server'
 
@@ -51,15 +50,15 @@ describe('internal faults', () => {
         }),
       )
       // Break the database behind the server's back.
-      const db = new Database(join(server.dataDir, 'velkor.sqlite'))
-      db.exec('DROP TABLE site_texts')
-      db.close()
+      await server.db.schema.dropTable('site_texts').execute()
       const reply = await server.post(api('users/policy'), { token: login.data })
       expect(reply.status).toBe(500)
       expect(envelope(reply)).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
-      expect(reply.text).not.toMatch(/site_texts|SQLITE|SELECT|at /)
+      expect(reply.text).not.toMatch(/site_texts|SQLITE|relation|SELECT|at /)
       // The detail goes to the log for the operator.
-      expect(lines.join('')).toContain('no such table: site_texts')
+      expect(lines.join('')).toMatch(
+        /no such table: site_texts|relation "site_texts" does not exist/,
+      )
     } finally {
       await server.close()
     }

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, envelope, startServer, type TestServer } from './support/server'
 
@@ -145,16 +144,11 @@ describe('logging in by code', () => {
     const token = String((await login(13800138000, Number(server.lastCode('13800138000')))).data)
     await sendLogin(13900000000)
     const code = server.lastCode('13900000000')
-    const db = new Database(join(server.dataDir, 'velkor.sqlite'), { readonly: true })
-    try {
-      const sessions = db.prepare('SELECT token_hash FROM sessions').all()
-      const codes = db.prepare('SELECT code_hash FROM sms_codes').all()
-      expect(sessions).toHaveLength(1)
-      expect(JSON.stringify(sessions)).not.toContain(token)
-      expect(codes).toEqual([{ code_hash: expect.stringMatching(/^[0-9a-f]{64}$/) }])
-      expect(codes).not.toContainEqual({ code_hash: code })
-    } finally {
-      db.close()
-    }
+    const sessions = await server.db.selectFrom('sessions').select('token_hash').execute()
+    const codes = await server.db.selectFrom('sms_codes').select('code_hash').execute()
+    expect(sessions).toHaveLength(1)
+    expect(JSON.stringify(sessions)).not.toContain(token)
+    expect(codes).toEqual([{ code_hash: expect.stringMatching(/^[0-9a-f]{64}$/) }])
+    expect(codes).not.toContainEqual({ code_hash: code })
   })
 })

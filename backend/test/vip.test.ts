@@ -1,6 +1,4 @@
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/database'
 import { approveClaim, pendingClaims } from '../src/db/vip-claims'
 import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
@@ -52,15 +50,10 @@ describe('users/user_vip_dingdanhao', () => {
       code: 1,
     })
 
-    const db = openDatabase(join(server.dataDir, 'velkor.sqlite'))
-    try {
-      const [mine] = pendingClaims(db)
-      expect(mine).toMatchObject({ platform: '淘宝', order_no: '2024060112345678' })
-      expect(approveClaim(db, mine?.id ?? 0, 8, Date.now())).toBe(true)
-      expect(approveClaim(db, mine?.id ?? 0, 8, Date.now())).toBe(false)
-    } finally {
-      db.close()
-    }
+    const [mine] = await pendingClaims(server.db)
+    expect(mine).toMatchObject({ platform: '淘宝', order_no: '2024060112345678' })
+    expect(await approveClaim(server.db, mine?.id ?? 0, 8, Date.now())).toBe(true)
+    expect(await approveClaim(server.db, mine?.id ?? 0, 8, Date.now())).toBe(false)
     expect(await vip()).toMatchObject({ user_vip: { grade: 8, grade_title: '年卡会员' } })
     expect(await vip(other)).toMatchObject({ user_vip: { grade: 0 } })
   })

@@ -1,8 +1,6 @@
-import { existsSync, readFileSync, statSync } from 'node:fs'
-import { join } from 'node:path'
-import { DATABASE_FILE } from '../app'
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { loadConfig } from '../config'
-import { openDatabase } from '../db/database'
+import { type Db, migrate, openDatabase } from '../db/database'
 import { itemsOfKinds, removeItem, setItem } from '../db/discover-items'
 import { listOpinions } from '../db/opinions'
 import { refundsDue } from '../db/orders'
@@ -25,10 +23,19 @@ const USAGE = `Usage: npm run admin -- <command>
   refunds                                        list payments of courses already owned, to give back
   approve-vip <claim-id> <7|8|9>                 approve a claim: 7 monthly, 8 yearly, 9 quarterly`
 
-function openDb() {
+/** Runs `work` on the configured database (SQLite or PostgreSQL), migrated first. */
+async function withDatabase<T>(work: (db: Db) => Promise<T>): Promise<T> {
   const config = loadConfig()
-  if (!existsSync(config.dataDir)) throw new Error(`no data dir at ${config.dataDir}`)
-  return { config, db: openDatabase(join(config.dataDir, DATABASE_FILE)) }
+  if (!config.databaseUrl && !existsSync(config.dataDir)) {
+    throw new Error(`no data dir at ${config.dataDir}`)
+  }
+  const engine = openDatabase(config)
+  try {
+    await migrate(engine)
+    return await work(engine.db)
+  } finally {
+    await engine.close()
+  }
 }
 
 async function run(args: string[]): Promise<void> {
@@ -45,36 +52,23 @@ async function run(args: string[]): Promise<void> {
     if (!key || source === undefined || !isSiteTextKey(key)) throw new Error(USAGE)
     const body =
       existsSync(source) && statSync(source).isFile() ? readFileSync(source, 'utf8') : source
-    const { db } = openDb()
-    try {
-      setSiteText(db, key, body, Date.now())
-    } finally {
-      db.close()
-    }
+    await withDatabase((db) => setSiteText(db, key, body, Date.now()))
     console.log(`${key} updated (${body.length} characters)`)
     return
   }
   if (command === 'seed') {
     const config = loadConfig()
-    const { db } = openDb()
-    try {
-      await seedDemo(db, config, Date.now())
-    } finally {
-      db.close()
-    }
+    if (!config.databaseUrl) mkdirSync(config.dataDir, { recursive: true })
+    await withDatabase((db) => seedDemo(db, config, Date.now()))
     console.log('seeded')
     return
   }
   if (command === 'discover-list') {
     const [kind] = rest
     if (kind !== undefined && !isItemKind(kind)) throw new Error(USAGE)
-    const { db } = openDb()
-    try {
-      for (const row of itemsOfKinds(db, kind ? [kind] : ITEM_KINDS)) {
-        console.log(`${row.kind}\t${row.item_key}\t${row.position}\t${row.body}`)
-      }
-    } finally {
-      db.close()
+    const rows = await withDatabase((db) => itemsOfKinds(db, kind ? [kind] : ITEM_KINDS))
+    for (const row of rows) {
+      console.log(`${row.kind}\t${row.item_key}\t${row.position}\t${row.body}`)
     }
     return
   }
@@ -93,25 +87,16 @@ async function run(args: string[]): Promise<void> {
         throw new Error(`not a ${kind} row: ${error.message}`)
       throw error
     }
-    const { db } = openDb()
-    try {
-      setItem(db, { kind, key, body: JSON.stringify(body), position }, Date.now())
-    } finally {
-      db.close()
-    }
+    await withDatabase((db) =>
+      setItem(db, { kind, key, body: JSON.stringify(body), position }, Date.now()),
+    )
     console.log(`${kind} ${key} saved`)
     return
   }
   if (command === 'discover-remove') {
     const [kind, key] = rest
     if (!kind || !isItemKind(kind) || !key) throw new Error(USAGE)
-    const { db } = openDb()
-    let removed: boolean
-    try {
-      removed = removeItem(db, kind, key)
-    } finally {
-      db.close()
-    }
+    const removed = await withDatabase((db) => removeItem(db, kind, key))
     if (!removed) throw new Error(`no ${kind} row ${key}`)
     console.log(`${kind} ${key} removed`)
     return
@@ -132,15 +117,11 @@ async function run(args: string[]): Promise<void> {
     return
   }
   if (command === 'vip-claims') {
-    const { db } = openDb()
-    try {
-      for (const c of pendingClaims(db)) {
-        console.log(
-          `${c.id}\tuid ${c.uid}\t${c.platform}\t${c.order_no}\t${new Date(c.created_at).toISOString()}`,
-        )
-      }
-    } finally {
-      db.close()
+    const claims = await withDatabase((db) => pendingClaims(db))
+    for (const c of claims) {
+      console.log(
+        `${c.id}\tuid ${c.uid}\t${c.platform}\t${c.order_no}\t${new Date(c.created_at).toISOString()}`,
+      )
     }
     return
   }
@@ -163,13 +144,8 @@ async function run(args: string[]): Promise<void> {
   if (command === 'approve-vip') {
     const [claimId, grade] = rest.map(Number)
     if (!claimId || !GRADES.some((g) => g === grade) || grade === undefined) throw new Error(USAGE)
-    const { db } = openDb()
-    try {
-      if (!approveClaim(db, claimId, grade, Date.now()))
-        throw new Error('no pending claim with that id')
-    } finally {
-      db.close()
-    }
+    const approved = await withDatabase((db) => approveClaim(db, claimId, grade, Date.now()))
+    if (!approved) throw new Error('no pending claim with that id')
     console.log(`claim ${claimId} approved with grade ${grade}`)
     return
   }

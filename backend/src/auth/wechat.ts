@@ -1,4 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../db/database'
+import { addGrant, forgetExpiredGrants, grantedOpenid } from '../db/wechat-grants'
+import { keyedHash } from './keyed-hash'
 
 /** What the WeChat login vouches for. */
 export interface WechatGateway {
@@ -20,23 +23,22 @@ export interface IssuedWechatLogin {
 /**
  * Development gateway for the client's simulated WeChat login: it accepts only the pairs it
  * issued itself through `dev/wechat_authorize`, for two hours (the lifetime of a real WeChat
- * access token). Pairs are kept in memory: a restart ends them, as a real token expiry would.
- * Its authorisation codes carry their openid and expiry under an HMAC, so whichever server
- * process is asked can exchange them; they last five minutes, as WeChat's do.
+ * access token). Kept in the database (the token hashed), so every server process accepts
+ * what any of them issued. Its authorisation codes carry their openid and expiry under an HMAC
+ * keyed from the pepper, so whichever server process is asked can exchange them; they last
+ * five minutes, as WeChat's do.
  */
 export class DevWechatGateway implements WechatGateway {
   static readonly LIFETIME_MS = 2 * 60 * 60 * 1000
   static readonly CODE_LIFETIME_MS = 5 * 60 * 1000
-  // Bounds the memory a stream of authorize calls can take; the oldest pairs go first.
-  static readonly MAX_ISSUED = 10_000
-  readonly #issued = new Map<string, { openid: string; expiresAt: number }>()
   readonly #codeKey: string
 
   constructor(
+    private readonly db: Db,
+    private readonly pepper: string,
     private readonly now: () => number,
-    codeKey: string = randomBytes(32).toString('base64url'),
   ) {
-    this.#codeKey = codeKey
+    this.#codeKey = keyedHash(pepper, 'dev-wechat-code-key')
   }
 
   /** Simulated ids only, so this gateway can never stand in for a real WeChat account. */
@@ -44,31 +46,23 @@ export class DevWechatGateway implements WechatGateway {
     return /^sim-[A-Za-z0-9_-]{8,64}$/.test(openid)
   }
 
-  authorize(openid?: string): IssuedWechatLogin {
+  #hash(accessToken: string): string {
+    return keyedHash(this.pepper, `wechat:${accessToken}`)
+  }
+
+  async authorize(openid?: string): Promise<IssuedWechatLogin> {
     if (openid !== undefined && !DevWechatGateway.isSimulatedOpenid(openid)) {
       throw new Error('only simulated openids can be authorised')
     }
     const id = openid ?? `sim-${randomBytes(12).toString('base64url')}`
     const accessToken = `dev-${randomBytes(24).toString('base64url')}`
-    for (const [token, entry] of this.#issued) {
-      if (this.#issued.size < DevWechatGateway.MAX_ISSUED && entry.expiresAt >= this.now()) break
-      this.#issued.delete(token)
-    }
-    this.#issued.set(accessToken, {
-      openid: id,
-      expiresAt: this.now() + DevWechatGateway.LIFETIME_MS,
-    })
+    await forgetExpiredGrants(this.db, this.now())
+    await addGrant(this.db, this.#hash(accessToken), id, this.now() + DevWechatGateway.LIFETIME_MS)
     return { openid: id, access_token: accessToken, code: this.#code(id) }
   }
 
   async verify(openid: string, accessToken: string): Promise<boolean> {
-    const entry = this.#issued.get(accessToken)
-    if (!entry) return false
-    if (this.now() > entry.expiresAt) {
-      this.#issued.delete(accessToken)
-      return false
-    }
-    return entry.openid === openid
+    return (await grantedOpenid(this.db, this.#hash(accessToken), this.now())) === openid
   }
 
   async exchange(code: string): Promise<string | undefined> {

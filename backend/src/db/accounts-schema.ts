@@ -1,8 +1,10 @@
+import type { Ddl } from './ddl'
+
 // Times are Unix milliseconds. Personal columns are nullable or default to empty text so an
 // account deletion can blank them while rows that other tables point at stay.
-export const accountsSchema = `
+export const accountsSchema = (t: Ddl) => `
 CREATE TABLE users (
-  uid INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid ${t.id},
   user_name TEXT NOT NULL DEFAULT '',
   user_headimg TEXT NOT NULL DEFAULT '',
   user_tel TEXT UNIQUE,
@@ -16,14 +18,14 @@ CREATE TABLE users (
   other_info TEXT NOT NULL DEFAULT '',
   password_hash TEXT,
   is_coach INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL,
-  cancelled_at INTEGER
+  created_at BIGINT NOT NULL,
+  cancelled_at BIGINT
 );
 
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
   uid INTEGER NOT NULL REFERENCES users(uid),
-  created_at INTEGER NOT NULL
+  created_at BIGINT NOT NULL
 );
 CREATE INDEX sessions_uid ON sessions(uid);
 
@@ -31,29 +33,29 @@ CREATE TABLE sms_codes (
   phone TEXT NOT NULL,
   purpose TEXT NOT NULL,
   code_hash TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
+  expires_at BIGINT NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (phone, purpose)
 );
 
 CREATE TABLE sms_sends (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id ${t.id},
   phone TEXT NOT NULL,
   purpose TEXT NOT NULL,
-  sent_at INTEGER NOT NULL
+  sent_at BIGINT NOT NULL
 );
 CREATE INDEX sms_sends_phone ON sms_sends(phone, sent_at);
 
 CREATE TABLE login_failures (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id ${t.id},
   account TEXT NOT NULL,
-  at INTEGER NOT NULL
+  at BIGINT NOT NULL
 );
 CREATE INDEX login_failures_account ON login_failures(account, at);
 
 CREATE TABLE site_texts (
   key TEXT PRIMARY KEY,
   body TEXT NOT NULL,
-  updated_at INTEGER NOT NULL
+  updated_at BIGINT NOT NULL
 );
 `

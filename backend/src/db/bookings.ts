@@ -1,5 +1,5 @@
-import type { Db } from './database'
-import { preparedOnce } from './prepared'
+import { sql } from 'kysely'
+import { atomically, type Db } from './database'
 
 export interface BookingView {
   id: number
@@ -11,38 +11,64 @@ export interface BookingView {
   timelength: number
 }
 
-const statements = preparedOnce((db: Db) => ({
-  insert: db.prepare<[number, number, number]>(
-    `INSERT INTO bookings (uid, cid, created_at) VALUES (?, ?, ?)
-     ON CONFLICT (uid, cid) DO NOTHING`,
-  ),
-  has: db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM bookings WHERE uid = ? AND cid = ?',
-  ),
-  // A booking stays listed until its course has been over for a day.
-  ofMember: db.prepare<[number, number], BookingView>(
-    `SELECT b.id, c.cid, c.title, c.cover, c.star_time, c.stop_time, c.timelength
-     FROM bookings b JOIN courses c ON c.cid = b.cid
-     WHERE b.uid = ? AND c.stop_time >= ? AND c.status = 1
-     ORDER BY c.star_time, b.id`,
-  ),
-  // The member's id is part of the key: one member can never delete another's booking.
-  delete: db.prepare<[number, number]>('DELETE FROM bookings WHERE id = ? AND uid = ?'),
-}))
-
-/** True when the booking is new. */
-export function addBooking(db: Db, uid: number, cid: number, now: number): boolean {
-  return statements(db).insert.run(uid, cid, now).changes === 1
+/** True when the booking is new; the course's booking count moves with it. */
+export function addBooking(db: Db, uid: number, cid: number, now: number): Promise<boolean> {
+  return atomically(db, async (trx) => {
+    const added = await trx
+      .insertInto('bookings')
+      .values({ uid, cid, created_at: now })
+      .onConflict((oc) => oc.columns(['uid', 'cid']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!added) return false
+    await trx
+      .updateTable('courses')
+      .set({ bookings_count: sql`bookings_count + 1` })
+      .where('cid', '=', cid)
+      .execute()
+    return true
+  })
 }
 
-export function hasBooking(db: Db, uid: number, cid: number): boolean {
-  return statements(db).has.get(uid, cid) !== undefined
+export async function hasBooking(db: Db, uid: number, cid: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('bookings')
+    .select('id')
+    .where('uid', '=', uid)
+    .where('cid', '=', cid)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
-export function bookingsOf(db: Db, uid: number, stopAfter: number): BookingView[] {
-  return statements(db).ofMember.all(uid, stopAfter)
+/** The member's bookings of published courses that stop at or after `stopAfter` (s). */
+export function bookingsOf(db: Db, uid: number, stopAfter: number): Promise<BookingView[]> {
+  return db
+    .selectFrom('bookings as b')
+    .innerJoin('courses as c', 'c.cid', 'b.cid')
+    .select(['b.id', 'c.cid', 'c.title', 'c.cover', 'c.star_time', 'c.stop_time', 'c.timelength'])
+    .where('b.uid', '=', uid)
+    .where('c.stop_time', '>=', stopAfter)
+    .where('c.status', '=', 1)
+    .orderBy('c.star_time')
+    .orderBy('b.id')
+    .execute()
 }
 
-export function deleteBooking(db: Db, id: number, uid: number): boolean {
-  return statements(db).delete.run(id, uid).changes === 1
+/** The member's id is part of the key: one member can never delete another's booking. */
+export function deleteBooking(db: Db, id: number, uid: number): Promise<boolean> {
+  return atomically(db, async (trx) => {
+    const removed = await trx
+      .deleteFrom('bookings')
+      .where('id', '=', id)
+      .where('uid', '=', uid)
+      .returning('cid')
+      .executeTakeFirst()
+    if (!removed) return false
+    await trx
+      .updateTable('courses')
+      .set({ bookings_count: sql`bookings_count - 1` })
+      .where('cid', '=', removed.cid)
+      .execute()
+    return true
+  })
 }

@@ -1,10 +1,12 @@
+import type { Ddl } from './ddl'
+
 // Courses and what members do with them before paying: bookings of live courses and training
 // plans. Times of courses are Unix seconds (the wire unit), row stamps Unix milliseconds.
 // `seed_key` marks demo rows so the seed finds them again instead of adding copies.
-export const catalogueSchema = `
+export const catalogueSchema = (t: Ddl) => `
 ALTER TABLE users ADD COLUMN interest TEXT NOT NULL DEFAULT '';
-ALTER TABLE users ADD COLUMN latitude REAL;
-ALTER TABLE users ADD COLUMN longitude REAL;
+ALTER TABLE users ADD COLUMN latitude DOUBLE PRECISION;
+ALTER TABLE users ADD COLUMN longitude DOUBLE PRECISION;
 
 CREATE TABLE coach_profiles (
   uid INTEGER PRIMARY KEY REFERENCES users(uid),
@@ -15,14 +17,14 @@ CREATE TABLE coach_profiles (
 );
 
 CREATE TABLE categories (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id ${t.id},
   cate_name TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0,
   seed_key TEXT UNIQUE
 );
 
 CREATE TABLE courses (
-  cid INTEGER PRIMARY KEY AUTOINCREMENT,
+  cid ${t.id},
   type INTEGER NOT NULL CHECK (type IN (1, 2)),
   title TEXT NOT NULL,
   cover TEXT NOT NULL DEFAULT '',
@@ -36,41 +38,41 @@ CREATE TABLE courses (
   timelength INTEGER NOT NULL DEFAULT 0,
   description TEXT NOT NULL DEFAULT '',
   suitable TEXT NOT NULL DEFAULT '',
-  star_time INTEGER NOT NULL DEFAULT 0,
-  stop_time INTEGER NOT NULL DEFAULT 0,
+  star_time BIGINT NOT NULL DEFAULT 0,
+  stop_time BIGINT NOT NULL DEFAULT 0,
   watch INTEGER NOT NULL DEFAULT 0,
   status INTEGER NOT NULL DEFAULT 1,
-  created_at INTEGER NOT NULL,
+  created_at BIGINT NOT NULL,
   seed_key TEXT UNIQUE
 );
 CREATE INDEX courses_listing ON courses(status, type, category_id);
 CREATE INDEX courses_schedule ON courses(type, star_time);
 
 CREATE TABLE bookings (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id ${t.id},
   uid INTEGER NOT NULL REFERENCES users(uid),
   cid INTEGER NOT NULL REFERENCES courses(cid),
-  created_at INTEGER NOT NULL,
+  created_at BIGINT NOT NULL,
   UNIQUE (uid, cid)
 );
 CREATE INDEX bookings_cid ON bookings(cid);
 
 CREATE TABLE plans (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id ${t.id},
   uid INTEGER NOT NULL REFERENCES users(uid),
   type INTEGER NOT NULL CHECK (type IN (1, 2)),
   play_day TEXT NOT NULL DEFAULT '',
   star_time TEXT NOT NULL DEFAULT '',
   stop_time TEXT NOT NULL DEFAULT '',
   play_desc TEXT NOT NULL DEFAULT '',
-  play_time INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  play_time BIGINT NOT NULL DEFAULT 0,
+  created_at BIGINT NOT NULL
 );
 CREATE INDEX plans_uid ON plans(uid, play_day);
 
 -- Seed steps that run once per database (a deleted demo booking stays deleted).
 CREATE TABLE seed_marks (
   key TEXT PRIMARY KEY,
-  at INTEGER NOT NULL
+  at BIGINT NOT NULL
 );
 `

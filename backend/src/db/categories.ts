@@ -1,28 +1,30 @@
 import type { Db } from './database'
-import { preparedOnce } from './prepared'
 
 export interface CategoryRecord {
   id: number
   cate_name: string
 }
 
-const statements = preparedOnce((db: Db) => ({
-  all: db.prepare<[], CategoryRecord>('SELECT id, cate_name FROM categories ORDER BY sort, id'),
-  seed: db.prepare<[string, string, number]>(
-    `INSERT INTO categories (seed_key, cate_name, sort) VALUES (?, ?, ?)
-     ON CONFLICT (seed_key) DO NOTHING`,
-  ),
-  bySeed: db.prepare<[string], { id: number }>('SELECT id FROM categories WHERE seed_key = ?'),
-}))
-
-export function listCategories(db: Db): CategoryRecord[] {
-  return statements(db).all.all()
+export function listCategories(db: Db): Promise<CategoryRecord[]> {
+  return db
+    .selectFrom('categories')
+    .select(['id', 'cate_name'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 /** Adds a demo category once; returns its id either way. */
-export function seedCategory(db: Db, key: string, name: string, sort: number): number {
-  statements(db).seed.run(key, name, sort)
-  const row = statements(db).bySeed.get(key)
-  if (!row) throw new Error(`seed category ${key} missing`)
+export async function seedCategory(db: Db, key: string, name: string, sort: number) {
+  await db
+    .insertInto('categories')
+    .values({ seed_key: key, cate_name: name, sort })
+    .onConflict((oc) => oc.column('seed_key').doNothing())
+    .execute()
+  const row = await db
+    .selectFrom('categories')
+    .select('id')
+    .where('seed_key', '=', key)
+    .executeTakeFirstOrThrow()
   return row.id
 }

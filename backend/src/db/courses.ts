@@ -1,5 +1,6 @@
+import { type SelectQueryBuilder, sql } from 'kysely'
 import type { Db } from './database'
-import { preparedOnce } from './prepared'
+import type { Tables } from './tables'
 
 export interface CourseRow {
   cid: number
@@ -28,6 +29,7 @@ export interface CourseView extends CourseRow {
   coach_headimg: string
   cate_name: string
   booking: number
+  paid_count: number
 }
 
 export interface CourseFilter {
@@ -45,107 +47,156 @@ export interface CourseFilter {
 
 export const PUBLISHED = 1
 
-/** The course view every listing reads, for queries that join it to a member's rows. */
-export const COURSE_VIEW = `SELECT c.cid, c.type, c.title, c.cover, c.link, c.coach_uid, c.category_id, c.level,
-    c.objective, c.payment, c.price_fen, c.timelength, c.description, c.suitable, c.star_time,
-    c.stop_time, c.watch, c.status, u.user_name AS coach_name, u.user_headimg AS coach_headimg,
-    COALESCE(k.cate_name, '') AS cate_name,
-    (SELECT COUNT(*) FROM bookings b WHERE b.cid = c.cid) AS booking
-  FROM courses c JOIN users u ON u.uid = c.coach_uid
-  LEFT JOIN categories k ON k.id = c.category_id`
+type Query<O> = SelectQueryBuilder<
+  Tables & { c: Tables['courses']; u: Tables['users']; k: Tables['categories'] },
+  'c' | 'u' | 'k',
+  O
+>
 
-const statements = preparedOnce((db: Db) => ({
-  byId: db.prepare<[number], CourseView>(
-    `${COURSE_VIEW} WHERE c.cid = ? AND c.status = ${PUBLISHED}`,
-  ),
-  // Every filter is a parameter; NULL means "any", so one statement serves all combinations.
-  list: db.prepare<[CourseFilter], CourseView>(
-    `${COURSE_VIEW} WHERE c.status = ${PUBLISHED}
-       AND (@type IS NULL OR c.type = @type)
-       AND (@category IS NULL OR c.category_id = @category)
-       AND (@coach IS NULL OR c.coach_uid = @coach)
-       AND (@payment IS NULL OR c.payment = @payment)
-       AND (@objective IS NULL OR c.objective = @objective)
-       AND (@timelength IS NULL OR c.timelength = @timelength)
-       AND (@title IS NULL OR c.title LIKE @title ESCAPE '\\')
-     ORDER BY c.cid DESC LIMIT @limit OFFSET @offset`,
-  ),
-  count: db.prepare<[Omit<CourseFilter, 'limit' | 'offset'>], { n: number }>(
-    `SELECT COUNT(*) AS n FROM courses c WHERE c.status = ${PUBLISHED}
-       AND (@type IS NULL OR c.type = @type)
-       AND (@category IS NULL OR c.category_id = @category)
-       AND (@coach IS NULL OR c.coach_uid = @coach)
-       AND (@payment IS NULL OR c.payment = @payment)
-       AND (@objective IS NULL OR c.objective = @objective)
-       AND (@timelength IS NULL OR c.timelength = @timelength)
-       AND (@title IS NULL OR c.title LIKE @title ESCAPE '\\')`,
-  ),
-  liveBetween: db.prepare<[number, number], CourseView>(
-    `${COURSE_VIEW} WHERE c.status = ${PUBLISHED} AND c.type = 2 AND c.star_time >= ? AND c.star_time < ?
-     ORDER BY c.star_time, c.cid`,
-  ),
-  durations: db.prepare<[], { timelength: number }>(
-    `SELECT DISTINCT timelength FROM courses WHERE status = ${PUBLISHED} AND type = 1
-       AND timelength > 0 ORDER BY timelength`,
-  ),
-  countView: db.prepare<[number]>(
-    `UPDATE courses SET watch = watch + 1 WHERE cid = ? AND status = ${PUBLISHED}`,
-  ),
-}))
+// Counts are columns of the course row, kept with each booking and payment: no listing
+// counts rows of other tables.
+function published(db: Db) {
+  return db
+    .selectFrom('courses as c')
+    .innerJoin('users as u', 'u.uid', 'c.coach_uid')
+    .leftJoin('categories as k', 'k.id', 'c.category_id')
+    .select([
+      'c.cid',
+      'c.type',
+      'c.title',
+      'c.cover',
+      'c.link',
+      'c.coach_uid',
+      'c.category_id',
+      'c.level',
+      'c.objective',
+      'c.payment',
+      'c.price_fen',
+      'c.timelength',
+      'c.description',
+      'c.suitable',
+      'c.star_time',
+      'c.stop_time',
+      'c.watch',
+      'c.status',
+      'u.user_name as coach_name',
+      'u.user_headimg as coach_headimg',
+      sql<string>`COALESCE(k.cate_name, '')`.as('cate_name'),
+      'c.bookings_count as booking',
+      'c.paid_count',
+    ])
+    .where('c.status', '=', PUBLISHED)
+}
+
+function filtered<O>(query: Query<O>, f: Omit<CourseFilter, 'limit' | 'offset'>): Query<O> {
+  let q = query
+  if (f.type !== null) q = q.where('c.type', '=', f.type)
+  if (f.category !== null) q = q.where('c.category_id', '=', f.category)
+  if (f.coach !== null) q = q.where('c.coach_uid', '=', f.coach)
+  if (f.payment !== null) q = q.where('c.payment', '=', f.payment)
+  if (f.objective !== null) q = q.where('c.objective', '=', f.objective)
+  if (f.timelength !== null) q = q.where('c.timelength', '=', f.timelength)
+  // lower() on both sides: LIKE alone ignores case on SQLite and not on PostgreSQL.
+  if (f.title !== null) q = q.where(sql<boolean>`lower(c.title) LIKE lower(${f.title}) ESCAPE '\\'`)
+  return q
+}
 
 /** `%text%` with the LIKE wildcards of the text itself escaped. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-export function findCourse(db: Db, cid: number): CourseView | undefined {
-  return statements(db).byId.get(cid)
+export function findCourse(db: Db, cid: number): Promise<CourseView | undefined> {
+  return published(db).where('c.cid', '=', cid).executeTakeFirst()
 }
 
-export function listCourses(db: Db, filter: CourseFilter): { rows: CourseView[]; total: number } {
-  const { limit: _limit, offset: _offset, ...where } = filter
-  return {
-    rows: statements(db).list.all(filter),
-    total: statements(db).count.get(where)?.n ?? 0,
-  }
+/** One page of the catalogue and the number of matches, from one query. */
+export async function listCourses(
+  db: Db,
+  filter: CourseFilter,
+): Promise<{ rows: CourseView[]; total: number }> {
+  const { limit, offset, ...where } = filter
+  const rows = await filtered(
+    published(db).select(sql<number>`COUNT(*) OVER ()`.as('total')),
+    where,
+  )
+    .orderBy('c.cid', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  const first = rows[0]
+  if (first) return { rows, total: Number(first.total) }
+  if (offset === 0) return { rows, total: 0 }
+  // A page past the end: the count has to be asked for on its own.
+  const counted = await filtered(
+    db
+      .selectFrom('courses as c')
+      .innerJoin('users as u', 'u.uid', 'c.coach_uid')
+      .leftJoin('categories as k', 'k.id', 'c.category_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('c.status', '=', PUBLISHED),
+    where,
+  ).executeTakeFirst()
+  return { rows, total: Number(counted?.n ?? 0) }
 }
 
 /** Live courses starting in [from, to) Unix seconds. */
-export function liveCoursesBetween(db: Db, from: number, to: number): CourseView[] {
-  return statements(db).liveBetween.all(from, to)
+export function liveCoursesBetween(db: Db, from: number, to: number): Promise<CourseView[]> {
+  return published(db)
+    .where('c.type', '=', 2)
+    .where('c.star_time', '>=', from)
+    .where('c.star_time', '<', to)
+    .orderBy('c.star_time')
+    .orderBy('c.cid')
+    .execute()
 }
 
-export function recordedDurations(db: Db): number[] {
-  return statements(db)
-    .durations.all()
-    .map((row) => row.timelength)
+export async function recordedDurations(db: Db): Promise<number[]> {
+  const rows = await db
+    .selectFrom('courses')
+    .select('timelength')
+    .distinct()
+    .where('status', '=', PUBLISHED)
+    .where('type', '=', 1)
+    .where('timelength', '>', 0)
+    .orderBy('timelength')
+    .execute()
+  return rows.map((row) => row.timelength)
 }
 
-export function countView(db: Db, cid: number): boolean {
-  return statements(db).countView.run(cid).changes === 1
+export async function countView(db: Db, cid: number): Promise<boolean> {
+  const counted = await db
+    .updateTable('courses')
+    .set({ watch: sql`watch + 1` })
+    .where('cid', '=', cid)
+    .where('status', '=', PUBLISHED)
+    .returning('cid')
+    .executeTakeFirst()
+  return counted !== undefined
 }
 
 export type SeedCourse = Omit<CourseRow, 'cid' | 'status'>
 
 /** Adds a demo course once (found again by its key); returns its id. */
-export function seedCourse(db: Db, key: string, c: SeedCourse, now: number): number {
-  db.prepare(
-    `INSERT INTO courses (seed_key, type, title, cover, link, coach_uid, category_id, level,
-       objective, payment, price_fen, timelength, description, suitable, star_time, stop_time,
-       watch, created_at)
-     VALUES (@key, @type, @title, @cover, @link, @coach_uid, @category_id, @level, @objective,
-       @payment, @price_fen, @timelength, @description, @suitable, @star_time, @stop_time,
-       @watch, @now)
-     ON CONFLICT (seed_key) DO NOTHING`,
-  ).run({ ...c, key, now })
-  const row = db
-    .prepare<[string], { cid: number }>('SELECT cid FROM courses WHERE seed_key = ?')
-    .get(key)
-  if (!row) throw new Error(`seed course ${key} missing`)
+export async function seedCourse(db: Db, key: string, c: SeedCourse, now: number) {
+  await db
+    .insertInto('courses')
+    .values({ ...c, seed_key: key, created_at: now })
+    .onConflict((oc) => oc.column('seed_key').doNothing())
+    .execute()
+  const row = await db
+    .selectFrom('courses')
+    .select('cid')
+    .where('seed_key', '=', key)
+    .executeTakeFirstOrThrow()
   return row.cid
 }
 
 /** Moves a demo live course to new times; the rest of the row is left as it is. */
-export function setCourseTimes(db: Db, cid: number, star: number, stop: number): void {
-  db.prepare('UPDATE courses SET star_time = ?, stop_time = ? WHERE cid = ?').run(star, stop, cid)
+export async function setCourseTimes(db: Db, cid: number, star: number, stop: number) {
+  await db
+    .updateTable('courses')
+    .set({ star_time: star, stop_time: stop })
+    .where('cid', '=', cid)
+    .execute()
 }

@@ -1,30 +1,34 @@
+import { sql } from 'kysely'
 import type { ItemKind, ItemRow } from '../discover/items'
-import type { Db } from './database'
+import { atomically, type Db } from './database'
 
 export interface StoredItem extends ItemRow {
   position: number
   updated_at: number
 }
 
+const COLUMNS = ['kind', 'item_key', 'position', 'body', 'updated_at'] as const
+
 /** The rows of the given kinds, each kind in its order (one indexed read). */
-export function itemsOfKinds(db: Db, kinds: readonly ItemKind[]): StoredItem[] {
+export async function itemsOfKinds(db: Db, kinds: readonly ItemKind[]): Promise<StoredItem[]> {
   if (kinds.length === 0) return []
-  const marks = kinds.map(() => '?').join(', ')
   return db
-    .prepare<string[], StoredItem>(
-      `SELECT kind, item_key, position, body, updated_at FROM discover_items
-       WHERE kind IN (${marks}) ORDER BY kind, position, item_key`,
-    )
-    .all(...kinds)
+    .selectFrom('discover_items')
+    .select(COLUMNS)
+    .where('kind', 'in', kinds)
+    .orderBy('kind')
+    .orderBy('position')
+    .orderBy('item_key')
+    .execute()
 }
 
-export function findItem(db: Db, kind: ItemKind, key: string): StoredItem | undefined {
+export function findItem(db: Db, kind: ItemKind, key: string): Promise<StoredItem | undefined> {
   return db
-    .prepare<[string, string], StoredItem>(
-      `SELECT kind, item_key, position, body, updated_at FROM discover_items
-       WHERE kind = ? AND item_key = ?`,
-    )
-    .get(kind, key)
+    .selectFrom('discover_items')
+    .select(COLUMNS)
+    .where('kind', '=', kind)
+    .where('item_key', '=', key)
+    .executeTakeFirst()
 }
 
 /**
@@ -33,31 +37,40 @@ export function findItem(db: Db, kind: ItemKind, key: string): StoredItem | unde
  */
 export function setItem(
   db: Db,
-  item: { kind: ItemKind; key: string; body: string; position?: number },
+  item: { kind: ItemKind; key: string; body: string; position?: number | undefined },
   now: number,
-): void {
-  db.transaction(() => {
-    const position =
-      item.position ??
-      findItem(db, item.kind, item.key)?.position ??
-      (db
-        .prepare<[string], { last: number | null }>(
-          'SELECT MAX(position) AS last FROM discover_items WHERE kind = ?',
-        )
-        .get(item.kind)?.last ?? 0) + 1
-    db.prepare(
-      `INSERT INTO discover_items (kind, item_key, position, body, updated_at)
-       VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (kind, item_key) DO UPDATE SET
-         position = excluded.position, body = excluded.body, updated_at = excluded.updated_at`,
-    ).run(item.kind, item.key, position, item.body, now)
-  })()
+): Promise<void> {
+  return atomically(db, async (trx) => {
+    let position = item.position ?? (await findItem(trx, item.kind, item.key))?.position
+    if (position === undefined) {
+      const last = await trx
+        .selectFrom('discover_items')
+        .select(sql<number | null>`MAX(position)`.as('last'))
+        .where('kind', '=', item.kind)
+        .executeTakeFirst()
+      position = Number(last?.last ?? 0) + 1
+    }
+    await trx
+      .insertInto('discover_items')
+      .values({ kind: item.kind, item_key: item.key, position, body: item.body, updated_at: now })
+      .onConflict((oc) =>
+        oc.columns(['kind', 'item_key']).doUpdateSet({
+          position: (eb) => eb.ref('excluded.position'),
+          body: (eb) => eb.ref('excluded.body'),
+          updated_at: (eb) => eb.ref('excluded.updated_at'),
+        }),
+      )
+      .execute()
+  })
 }
 
 /** True when there was such a row. */
-export function removeItem(db: Db, kind: ItemKind, key: string): boolean {
-  return (
-    db.prepare('DELETE FROM discover_items WHERE kind = ? AND item_key = ?').run(kind, key)
-      .changes > 0
-  )
+export async function removeItem(db: Db, kind: ItemKind, key: string): Promise<boolean> {
+  const removed = await db
+    .deleteFrom('discover_items')
+    .where('kind', '=', kind)
+    .where('item_key', '=', key)
+    .returning('kind')
+    .executeTakeFirst()
+  return removed !== undefined
 }

@@ -6,7 +6,7 @@ CREATE TABLE discover_items (
   item_key TEXT NOT NULL,
   position INTEGER NOT NULL,
   body TEXT NOT NULL,
-  updated_at INTEGER NOT NULL,
+  updated_at BIGINT NOT NULL,
   PRIMARY KEY (kind, item_key)
 );
 CREATE INDEX discover_items_order ON discover_items(kind, position, item_key);

@@ -1,11 +1,20 @@
 import type { Db } from './database'
 
-/** Runs `step` once per database; later starts skip it (a deleted demo row stays deleted). */
-export function onceInDatabase(db: Db, key: string, now: number, step: () => void): void {
-  db.transaction(() => {
-    const done = db.prepare('SELECT 1 FROM seed_marks WHERE key = ?').get(key)
-    if (done) return
-    step()
-    db.prepare('INSERT INTO seed_marks (key, at) VALUES (?, ?)').run(key, now)
-  })()
+/**
+ * Runs `step` once per database; later starts skip it (a deleted demo row stays deleted).
+ * Call it inside a transaction so the step and its mark land together.
+ */
+export async function onceInDatabase(
+  db: Db,
+  key: string,
+  now: number,
+  step: () => Promise<void>,
+): Promise<void> {
+  const marked = await db
+    .insertInto('seed_marks')
+    .values({ key, at: now })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .returning('key')
+    .executeTakeFirst()
+  if (marked) await step()
 }

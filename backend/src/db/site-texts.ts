@@ -7,25 +7,33 @@ export function isSiteTextKey(value: string): value is SiteTextKey {
   return SITE_TEXT_KEYS.some((key) => key === value)
 }
 
-export function getSiteText(db: Db, key: SiteTextKey): string {
-  return (
-    db.prepare<[string], { body: string }>('SELECT body FROM site_texts WHERE key = ?').get(key)
-      ?.body ?? ''
-  )
+export async function getSiteText(db: Db, key: SiteTextKey): Promise<string> {
+  const row = await db
+    .selectFrom('site_texts')
+    .select('body')
+    .where('key', '=', key)
+    .executeTakeFirst()
+  return row?.body ?? ''
 }
 
-export function setSiteText(db: Db, key: SiteTextKey, body: string, now: number): void {
-  db.prepare(
-    `INSERT INTO site_texts (key, body, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (key) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at`,
-  ).run(key, body, now)
+export async function setSiteText(db: Db, key: SiteTextKey, body: string, now: number) {
+  await db
+    .insertInto('site_texts')
+    .values({ key, body, updated_at: now })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        body: (eb) => eb.ref('excluded.body'),
+        updated_at: (eb) => eb.ref('excluded.updated_at'),
+      }),
+    )
+    .execute()
 }
 
 /** Seeding keeps a text an operator has already edited. */
-export function seedSiteText(db: Db, key: SiteTextKey, body: string, now: number): void {
-  db.prepare('INSERT OR IGNORE INTO site_texts (key, body, updated_at) VALUES (?, ?, ?)').run(
-    key,
-    body,
-    now,
-  )
+export async function seedSiteText(db: Db, key: SiteTextKey, body: string, now: number) {
+  await db
+    .insertInto('site_texts')
+    .values({ key, body, updated_at: now })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
 }

@@ -1,5 +1,9 @@
-import type { Db } from './database'
-import { preparedOnce } from './prepared'
+import type { Selectable } from 'kysely'
+import { atomically, type Db } from './database'
+import { clearAttempts } from './login-guard'
+import { deleteSessionsOf } from './sessions'
+import { deleteCodesOf } from './sms-codes'
+import type { UsersTable } from './tables'
 
 /** The member record as the client reads it (`users/users_info`). */
 export interface UserRecord {
@@ -18,32 +22,11 @@ export interface UserRecord {
   is_coach: number
 }
 
-export interface UserRow extends Omit<UserRecord, 'user_tel' | 'wx_openid'> {
-  user_tel: string | null
-  wx_openid: string | null
-  other_info: string
-  interest: string
-  latitude: number | null
-  longitude: number | null
-  password_hash: string | null
-  created_at: number
-  cancelled_at: number | null
-}
+export type UserRow = Selectable<UsersTable>
 
 export type ProfilePatch = Partial<
   Pick<UserRow, 'user_name' | 'user_headimg' | 'sex' | 'height' | 'weight' | 'birthday' | 'purpose'>
 >
-
-// Column names come from this fixed list only, never from a request.
-const PROFILE_COLUMNS = [
-  'user_name',
-  'user_headimg',
-  'sex',
-  'height',
-  'weight',
-  'birthday',
-  'purpose',
-] as const
 
 export function toUserRecord(row: UserRow): UserRecord {
   return {
@@ -62,83 +45,174 @@ export function toUserRecord(row: UserRow): UserRecord {
   }
 }
 
-// The lookups every session check and login makes, prepared once per connection.
-const lookups = preparedOnce((db: Db) => ({
-  byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE uid = ?'),
-  byPhone: db.prepare<[string], UserRow>('SELECT * FROM users WHERE user_tel = ?'),
-  byOpenid: db.prepare<[string], UserRow>('SELECT * FROM users WHERE wx_openid = ?'),
-  bodyData: db.prepare<
-    [string, string, string, string, string, number, string, number | null, number | null, number]
-  >(
-    `UPDATE users SET other_info = ?, purpose = ?, interest = ?, height = ?, weight = ?, sex = ?,
-       birthday = ?, latitude = ?, longitude = ? WHERE uid = ?`,
-  ),
-}))
-
-export function findUserById(db: Db, uid: number): UserRow | undefined {
-  return lookups(db).byId.get(uid)
+export function findUserById(db: Db, uid: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirst()
 }
 
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return lookups(db).byPhone.get(phone)
+export function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('user_tel', '=', phone).executeTakeFirst()
 }
 
-export function findUserByOpenid(db: Db, openid: string): UserRow | undefined {
-  return lookups(db).byOpenid.get(openid)
+export function findUserByOpenid(db: Db, openid: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('wx_openid', '=', openid).executeTakeFirst()
+}
+
+/** The member a session token hash belongs to, in one lookup. */
+export function findUserBySession(db: Db, tokenHash: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.uid', 'sessions.uid')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst()
 }
 
 export function createUser(
   db: Db,
   fields: { user_tel?: string; wx_openid?: string; password_hash?: string; is_coach?: boolean },
   now: number,
-): UserRow {
-  const result = db
-    .prepare(
-      'INSERT INTO users (user_tel, wx_openid, password_hash, is_coach, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(
-      fields.user_tel ?? null,
-      fields.wx_openid ?? null,
-      fields.password_hash ?? null,
-      fields.is_coach ? 1 : 0,
-      now,
-    )
-  const row = findUserById(db, Number(result.lastInsertRowid))
+): Promise<UserRow> {
+  return db
+    .insertInto('users')
+    .values({
+      user_tel: fields.user_tel ?? null,
+      wx_openid: fields.wx_openid ?? null,
+      password_hash: fields.password_hash ?? null,
+      is_coach: fields.is_coach ? 1 : 0,
+      created_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/**
+ * The account of a number, made when there is none: two logins of a new number at once
+ * end in the same account.
+ */
+export async function userOfPhone(db: Db, phone: string, now: number): Promise<UserRow> {
+  const found = await findUserByPhone(db, phone)
+  if (found) return found
+  await db
+    .insertInto('users')
+    .values({ user_tel: phone, created_at: now })
+    .onConflict((oc) => oc.column('user_tel').doNothing())
+    .execute()
+  const row = await findUserByPhone(db, phone)
   if (!row) throw new Error('user row vanished after insert')
   return row
 }
 
-export function updateProfile(db: Db, uid: number, patch: ProfilePatch): void {
-  const columns = PROFILE_COLUMNS.filter((column) => patch[column] !== undefined)
-  if (columns.length === 0) return
-  const assignments = columns.map((column) => `${column} = ?`).join(', ')
-  const values = columns.map((column) => patch[column] ?? null)
-  db.prepare(`UPDATE users SET ${assignments} WHERE uid = ?`).run(...values, uid)
+/** As `userOfPhone`, for a WeChat openid. */
+export async function userOfOpenid(db: Db, openid: string, now: number): Promise<UserRow> {
+  const found = await findUserByOpenid(db, openid)
+  if (found) return found
+  await db
+    .insertInto('users')
+    .values({ wx_openid: openid, created_at: now })
+    .onConflict((oc) => oc.column('wx_openid').doNothing())
+    .execute()
+  const row = await findUserByOpenid(db, openid)
+  if (!row) throw new Error('user row vanished after insert')
+  return row
 }
 
-export function setPhone(db: Db, uid: number, phone: string): void {
-  db.prepare('UPDATE users SET user_tel = ? WHERE uid = ?').run(phone, uid)
+/** Adds an account with a password unless the number has one; false when it had. */
+export async function addPasswordAccount(
+  db: Db,
+  phone: string,
+  passwordHash: string,
+  now: number,
+): Promise<boolean> {
+  const added = await db
+    .insertInto('users')
+    .values({ user_tel: phone, password_hash: passwordHash, created_at: now })
+    .onConflict((oc) => oc.column('user_tel').doNothing())
+    .returning('uid')
+    .executeTakeFirst()
+  return added !== undefined
 }
 
-export function setOpenid(db: Db, uid: number, openid: string): void {
-  db.prepare('UPDATE users SET wx_openid = ? WHERE uid = ?').run(openid, uid)
+export async function updateProfile(db: Db, uid: number, patch: ProfilePatch): Promise<void> {
+  // Only the fixed profile columns of ProfilePatch can be set; unset ones are left alone.
+  const values = Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== undefined))
+  if (Object.keys(values).length === 0) return
+  await db.updateTable('users').set(values).where('uid', '=', uid).execute()
 }
 
-export function setPasswordHash(db: Db, uid: number, hash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, uid)
+export async function setPhone(db: Db, uid: number, phone: string): Promise<void> {
+  await db.updateTable('users').set({ user_tel: phone }).where('uid', '=', uid).execute()
+}
+
+export async function setOpenid(db: Db, uid: number, openid: string): Promise<void> {
+  await db.updateTable('users').set({ wx_openid: openid }).where('uid', '=', uid).execute()
+}
+
+export async function setPasswordHash(db: Db, uid: number, hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash }).where('uid', '=', uid).execute()
+}
+
+/** A new password ends every session of the member (but `keepTokenHash`, the one that set it). */
+export function changePassword(db: Db, uid: number, hash: string, keepTokenHash?: string) {
+  return atomically(db, async (trx) => {
+    await setPasswordHash(trx, uid, hash)
+    await deleteSessionsOf(trx, uid, keepTokenHash)
+  })
 }
 
 /**
  * Blanks every personal field and the password. The row itself stays so that records of
  * other tables (orders, workouts) keep a valid owner without naming anybody.
  */
-export function anonymiseUser(db: Db, uid: number, now: number): void {
-  db.prepare(
-    `UPDATE users SET user_name = '', user_headimg = '', user_tel = NULL, wx_openid = NULL,
-       sex = 0, height = '', weight = '', birthday = '', purpose = '', other_info = '',
-       interest = '', latitude = NULL, longitude = NULL,
-       password_hash = NULL, grade = 0, cancelled_at = ? WHERE uid = ?`,
-  ).run(now, uid)
+export async function anonymiseUser(db: Db, uid: number, now: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      user_name: '',
+      user_headimg: '',
+      user_tel: null,
+      wx_openid: null,
+      sex: 0,
+      height: '',
+      weight: '',
+      birthday: '',
+      purpose: '',
+      other_info: '',
+      interest: '',
+      latitude: null,
+      longitude: null,
+      password_hash: null,
+      grade: 0,
+      cancelled_at: now,
+    })
+    .where('uid', '=', uid)
+    .execute()
+}
+
+/** Account deletion: the blanked row, its sessions, codes and password attempts, together. */
+export function deleteAccount(db: Db, user: UserRow, now: number): Promise<void> {
+  return atomically(db, async (trx) => {
+    if (user.user_tel) {
+      await deleteCodesOf(trx, user.user_tel)
+      await clearAttempts(trx, user.user_tel)
+    }
+    await clearAttempts(trx, `uid:${user.uid}`)
+    await anonymiseUser(trx, user.uid, now)
+    await deleteSessionsOf(trx, user.uid)
+  })
+}
+
+/** Saves profile fields and the phone and openid bindings together. */
+export function saveProfile(
+  db: Db,
+  uid: number,
+  patch: ProfilePatch,
+  bind: { openid?: string | undefined; phone?: string | undefined },
+): Promise<void> {
+  return atomically(db, async (trx) => {
+    await updateProfile(trx, uid, patch)
+    if (bind.openid !== undefined) await setOpenid(trx, uid, bind.openid)
+    if (bind.phone !== undefined) await setPhone(trx, uid, bind.phone)
+  })
 }
 
 export interface BodyData {
@@ -154,17 +228,10 @@ export interface BodyData {
 }
 
 /** The body-data form's record; a filled `other_info` is what stops the form appearing. */
-export function saveBodyData(db: Db, uid: number, data: BodyData): void {
-  lookups(db).bodyData.run(
-    data.other_info,
-    data.purpose,
-    data.interest,
-    data.height,
-    data.weight,
-    data.sex,
-    data.birthday,
-    data.latitude,
-    data.longitude,
-    uid,
-  )
+export async function saveBodyData(db: Db, uid: number, data: BodyData): Promise<void> {
+  await db.updateTable('users').set(data).where('uid', '=', uid).execute()
+}
+
+export async function setGrade(db: Db, uid: number, grade: number): Promise<void> {
+  await db.updateTable('users').set({ grade }).where('uid', '=', uid).execute()
 }

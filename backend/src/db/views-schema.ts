@@ -1,10 +1,12 @@
+import type { Ddl } from './ddl'
+
 // Starts of watching, one row per start: the member's viewing history reads them later.
-export const viewsSchema = `
+export const viewsSchema = (t: Ddl) => `
 CREATE TABLE course_views (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id ${t.id},
   uid INTEGER NOT NULL REFERENCES users(uid),
   cid INTEGER NOT NULL REFERENCES courses(cid),
-  started_at INTEGER NOT NULL
+  started_at BIGINT NOT NULL
 );
 CREATE INDEX course_views_uid ON course_views(uid, started_at);
 `

@@ -1,6 +1,5 @@
-import type { Db } from './database'
-import { preparedOnce } from './prepared'
-import { addToSums, removeFromSums } from './workout-sums'
+import { sql } from 'kysely'
+import { atomically, type Db } from './database'
 
 export interface NewWorkout {
   uid: number
@@ -30,66 +29,93 @@ export interface WorkoutTotals {
   duration_s: number
 }
 
-const statements = preparedOnce((db: Db) => ({
-  // A known client id with more seconds is the rest of a cut workout: its values replace the
-  // stored ones. Any other resend changes nothing and is not answered as an error.
-  insert: db.prepare<[number, string | null, number, number, number, number, number, number]>(
-    `INSERT INTO workouts (uid, client_id, duration_s, distance_m, calories, speed, heart_rate,
-       created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (uid, client_id) DO UPDATE SET duration_s = excluded.duration_s,
-       distance_m = excluded.distance_m, calories = excluded.calories, speed = excluded.speed,
-       heart_rate = excluded.heart_rate, created_at = excluded.created_at
-     WHERE excluded.duration_s > workouts.duration_s`,
-  ),
-  byClientId: db.prepare<
-    [number, string],
-    { distanceM: number; calories: number; durationS: number; createdAt: number }
-  >(
-    `SELECT distance_m AS distanceM, calories, duration_s AS durationS, created_at AS createdAt
-     FROM workouts WHERE uid = ? AND client_id = ?`,
-  ),
-  last: db.prepare<[number], WorkoutRow>(
-    `SELECT id, duration_s, distance_m, calories, speed, heart_rate, created_at FROM workouts
-     WHERE uid = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-  ),
-  totals: db.prepare<[number], WorkoutTotals>(
-    `SELECT COUNT(*) AS count, COALESCE(SUM(distance_m), 0) AS distance_m,
-       COALESCE(SUM(calories), 0) AS calories, COALESCE(SUM(duration_s), 0) AS duration_s
-     FROM workouts WHERE uid = ?`,
-  ),
-}))
-
 /**
- * True when a row was added or a cut workout's row took the longer values; false when the same
- * client id was stored before with as many seconds or more. The member's day, month and year
- * sums follow in the same transaction: a replaced row leaves the sums it was in (its time may
- * have moved to another day) and joins those of its new values.
+ * Stores a workout and adds it to the member's totals row, together. True when a row was
+ * added, false when the same client id was stored before (the unique key drops the resend).
  */
-export function insertWorkout(db: Db, w: NewWorkout, timeZone: string): boolean {
-  const s = statements(db)
-  return db.transaction(() => {
-    const before = w.clientId === null ? undefined : s.byClientId.get(w.uid, w.clientId)
-    const result = s.insert.run(
-      w.uid,
-      w.clientId,
-      w.durationS,
-      w.distanceM,
-      w.calories,
-      w.speed,
-      w.heartRate,
-      w.createdAt,
-    )
-    if (result.changes !== 1) return false
-    if (before) removeFromSums(db, w.uid, before, timeZone)
-    addToSums(db, w.uid, w, timeZone)
+export function insertWorkout(db: Db, w: NewWorkout): Promise<boolean> {
+  return atomically(db, async (trx) => {
+    const added = await trx
+      .insertInto('workouts')
+      .values({
+        uid: w.uid,
+        client_id: w.clientId,
+        duration_s: w.durationS,
+        distance_m: w.distanceM,
+        calories: w.calories,
+        speed: w.speed,
+        heart_rate: w.heartRate,
+        created_at: w.createdAt,
+      })
+      .onConflict((oc) => oc.columns(['uid', 'client_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!added) return false
+    await trx
+      .insertInto('workout_totals')
+      .values({
+        uid: w.uid,
+        count: 1,
+        distance_m: w.distanceM,
+        calories: w.calories,
+        duration_s: w.durationS,
+        last_id: added.id,
+      })
+      .onConflict((oc) =>
+        oc.column('uid').doUpdateSet({
+          count: sql`workout_totals.count + 1`,
+          distance_m: sql`workout_totals.distance_m + excluded.distance_m`,
+          calories: sql`workout_totals.calories + excluded.calories`,
+          duration_s: sql`workout_totals.duration_s + excluded.duration_s`,
+          last_id: (eb) => eb.ref('excluded.last_id'),
+        }),
+      )
+      .execute()
     return true
-  })()
+  })
 }
 
-export function lastWorkout(db: Db, uid: number): WorkoutRow | undefined {
-  return statements(db).last.get(uid)
+export interface WorkoutSummary {
+  last: WorkoutRow
+  totals: WorkoutTotals
 }
 
-export function workoutTotals(db: Db, uid: number): WorkoutTotals {
-  return statements(db).totals.get(uid) ?? { count: 0, distance_m: 0, calories: 0, duration_s: 0 }
+/** The latest workout and the totals, read from the totals row: the same cost at any count. */
+export async function workoutSummary(db: Db, uid: number): Promise<WorkoutSummary | undefined> {
+  const row = await db
+    .selectFrom('workout_totals as t')
+    .innerJoin('workouts as w', 'w.id', 't.last_id')
+    .select([
+      'w.id',
+      'w.duration_s',
+      'w.distance_m',
+      'w.calories',
+      'w.speed',
+      'w.heart_rate',
+      'w.created_at',
+      't.count',
+      't.distance_m as sum_distance_m',
+      't.calories as sum_calories',
+      't.duration_s as sum_duration_s',
+    ])
+    .where('t.uid', '=', uid)
+    .executeTakeFirst()
+  if (!row) return undefined
+  return {
+    last: {
+      id: row.id,
+      duration_s: row.duration_s,
+      distance_m: row.distance_m,
+      calories: row.calories,
+      speed: row.speed,
+      heart_rate: row.heart_rate,
+      created_at: row.created_at,
+    },
+    totals: {
+      count: row.count,
+      distance_m: row.sum_distance_m,
+      calories: row.sum_calories,
+      duration_s: row.sum_duration_s,
+    },
+  }
 }

@@ -1,9 +1,11 @@
+import { type Static, Type } from '@sinclair/typebox'
 import { requireMember } from '../auth/sessions'
 import { DevWechatGateway } from '../auth/wechat'
 import { findOrderByNo, findOrderByPrepayId, type OrderRow, PAID } from '../db/orders'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { type Fields, has, text } from '../http/guards'
+import { Body, Maybe, Token, Txt } from '../http/fields'
+import { Envelope, Str } from '../http/replies'
 import type { DevWechatPayGateway } from '../pay/dev-gateway'
 import { acceptNotification } from '../pay/notification'
 import { readNotificationBody } from '../pay/notify-body'
@@ -15,22 +17,37 @@ export interface DevGateways {
   pay: DevWechatPayGateway | undefined
 }
 
+const PAY_FIELDS = Body({
+  token: Maybe(Token()),
+  prepay_id: Txt(64),
+  appid: Txt(64),
+  order_no: Txt(40, 'with `token`, in place of `prepay_id`'),
+})
+
+const ORDER_NO = Envelope(Type.Object({ order_no: Str() }), 'the paid order')
+
 /**
  * The order the simulated payment sheet pays: by its prepay id (128 random bits, handed only
  * to the member who placed the order), or by order number with that member's token. With a
  * token the order must be the member's in either form; an order of somebody else answers as
  * missing.
  */
-function orderToPay(services: Services, fields: Fields, gateway: DevWechatPayGateway): OrderRow {
-  const prepayId = text(fields, 'prepay_id', 64).trim()
-  const appid = text(fields, 'appid', 64).trim()
+async function orderToPay(
+  services: Services,
+  fields: Static<typeof PAY_FIELDS>,
+  gateway: DevWechatPayGateway,
+): Promise<OrderRow> {
+  const prepayId = fields.prepay_id.trim()
+  const appid = fields.appid.trim()
   if (appid !== '' && appid !== gateway.appId) throw new Refusal('appid 不正确')
-  const withToken = has(fields, 'token') || prepayId === ''
-  const uid = withToken ? requireMember(services, fields).user.uid : undefined
+  const withToken = fields.token !== undefined || prepayId === ''
+  const uid = withToken
+    ? (await requireMember(services, { token: fields.token ?? '' })).user.uid
+    : undefined
   const order =
     prepayId !== ''
-      ? findOrderByPrepayId(services.db, prepayId)
-      : findOrderByNo(services.db, text(fields, 'order_no', 40).trim())
+      ? await findOrderByPrepayId(services.db, prepayId)
+      : await findOrderByNo(services.db, fields.order_no.trim())
   if (!order || (uid !== undefined && order.uid !== uid)) throw new Refusal('订单不存在')
   return order
 }
@@ -44,26 +61,40 @@ function orderToPay(services: Services, fields: Fields, gateway: DevWechatPayGat
 export function defineDevActions(actions: ActionRegistry, gateways: DevGateways): void {
   const { wechat, pay } = gateways
   if (wechat) {
-    actions.define('dev/wechat_authorize', ({ fields }) => {
-      const openid = text(fields, 'openid', 80).trim()
-      if (openid !== '' && !DevWechatGateway.isSimulatedOpenid(openid)) {
-        throw new Refusal('只能使用模拟微信账号')
-      }
-      return ok(wechat.authorize(openid === '' ? undefined : openid))
-    })
+    actions.define(
+      'dev/wechat_authorize',
+      {
+        fields: Body({ openid: Txt(80, 'a simulated openid to log in as again') }),
+        reply: Envelope(
+          Type.Object({ openid: Str(), access_token: Str(), code: Str() }),
+          'a simulated WeChat login',
+        ),
+      },
+      async ({ fields }) => {
+        const openid = fields.openid.trim()
+        if (openid !== '' && !DevWechatGateway.isSimulatedOpenid(openid)) {
+          throw new Refusal('只能使用模拟微信账号')
+        }
+        return ok(await wechat.authorize(openid === '' ? undefined : openid))
+      },
+    )
   }
   if (pay) {
-    actions.define('dev/wechat_pay', ({ fields, services }) => {
-      const order = orderToPay(services, fields, pay)
-      if (order.status === PAID) return ok({ order_no: order.order_no }, '订单已支付')
-      // Through the wire form and back, so the sheet exercises the notification path itself.
-      const body = toXml(pay.notification(order.order_no, order.amount_fen, services.now()))
-      const params = readNotificationBody(body)
-      const outcome = params
-        ? acceptNotification(services.db, pay, params, services.now())
-        : { ok: false as const, reason: '报文格式不正确' }
-      if (!outcome.ok) throw new Refusal(`支付失败：${outcome.reason}`)
-      return ok({ order_no: order.order_no }, '支付成功')
-    })
+    actions.define(
+      'dev/wechat_pay',
+      { fields: PAY_FIELDS, reply: ORDER_NO },
+      async ({ fields, services }) => {
+        const order = await orderToPay(services, fields, pay)
+        if (order.status === PAID) return ok({ order_no: order.order_no }, '订单已支付')
+        // Through the wire form and back, so the sheet exercises the notification path itself.
+        const body = toXml(pay.notification(order.order_no, order.amount_fen, services.now()))
+        const params = readNotificationBody(body)
+        const outcome = params
+          ? await acceptNotification(services.db, pay, params, services.now())
+          : { ok: false as const, reason: '报文格式不正确' }
+        if (!outcome.ok) throw new Refusal(`支付失败：${outcome.reason}`)
+        return ok({ order_no: order.order_no }, '支付成功')
+      },
+    )
   }
 }

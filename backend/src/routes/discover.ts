@@ -1,14 +1,33 @@
+import { Type } from '@sinclair/typebox'
 import { itemsOfKinds } from '../db/discover-items'
 import { CONTENT_KINDS, contentOf, isContentKind } from '../discover/items'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { text } from '../http/guards'
+import { Body, Txt } from '../http/fields'
+import { Envelope } from '../http/replies'
 
 /** The Discover contents, one kind per request; public, like the sample pages they fill. */
 export function defineDiscoverActions(actions: ActionRegistry): void {
-  actions.define('discover/contents', ({ fields, services }) => {
-    const kind = text(fields, 'kind', 20)
-    if (!isContentKind(kind)) throw new Refusal('没有这类内容')
-    return ok(contentOf(kind, itemsOfKinds(services.db, CONTENT_KINDS[kind])))
-  })
+  actions.define(
+    'discover/contents',
+    {
+      fields: Body({ kind: Txt(20, 'knowledge, food or news') }),
+      reply: Envelope(
+        Type.Union([
+          Type.Object({
+            sections: Type.Array(Type.Unknown()),
+            articles: Type.Array(Type.Unknown()),
+          }),
+          Type.Object({ kinds: Type.Array(Type.Unknown()), foods: Type.Array(Type.Unknown()) }),
+          Type.Object({ items: Type.Array(Type.Unknown()) }),
+        ]),
+        'the rows of one kind, each checked against its kind',
+      ),
+    },
+    async ({ fields, services }) => {
+      const kind = fields.kind
+      if (!isContentKind(kind)) throw new Refusal('没有这类内容')
+      return ok(contentOf(kind, await itemsOfKinds(services.db, CONTENT_KINDS[kind])))
+    },
+  )
 }

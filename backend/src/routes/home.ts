@@ -1,15 +1,17 @@
+import { Type } from '@sinclair/typebox'
 import { requireMember } from '../auth/sessions'
-import { addBodyRecord } from '../db/body-records'
 import { bookingsOf, deleteBooking } from '../db/bookings'
-import { deletePlan, plansOf } from '../db/plans'
+import { deletePlan, type PlanRecord, plansOf } from '../db/plans'
 import { type BodyData, saveBodyData } from '../db/users'
 import { absoluteUrl } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { Refusal } from '../http/envelope'
+import { Body, Maybe, Num, Token, Txt } from '../http/fields'
 import { decimal, type Fields, has, id, text } from '../http/guards'
-import { done, titled } from '../http/titled'
+import { Bare, TITLED } from '../http/replies'
+import { done } from '../http/titled'
 import { dayBounds, dayOf } from '../time/zoned'
-import { withAbsoluteCover } from './plan-record'
+import { BOOKING, PLAN } from './records'
 
 const YEAR_MS = 365.25 * 24 * 60 * 60 * 1000
 
@@ -77,69 +79,99 @@ function readBodyData(fields: Fields, now: number): BodyData {
   }
 }
 
+/**
+ * A course plan's `play_desc` is "title,cid,cover". The client writes an absolute cover; the
+ * demo seed cannot know the host, so it writes our own `/media/` path, made absolute here.
+ */
+function withAbsoluteCover(plan: PlanRecord, publicUrl: string): PlanRecord {
+  if (plan.type !== 1) return plan
+  const parts = plan.play_desc.split(',')
+  const cover = parts[2]
+  if (parts.length !== 3 || cover === undefined || !cover.startsWith('/media/')) return plan
+  return { ...plan, play_desc: [parts[0], parts[1], absoluteUrl(cover, publicUrl)].join(',') }
+}
+
+const BY_ID = { fields: Body({ token: Token(), id: Num('record id') }), reply: TITLED }
+
 /** The home screen's lists, their deletes and the body-data form. */
 export function defineHomeActions(actions: ActionRegistry): void {
-  actions.define('Course/User_behavior', ({ fields, services, publicUrl }) => {
-    const { user } = requireMember(services, fields)
-    const today = dayOf(services.now(), services.config.timezone)
-    return plansOf(services.db, user.uid, today).map((plan) => withAbsoluteCover(plan, publicUrl))
-  })
-
-  actions.define('Course/users_appointment', ({ fields, services, publicUrl }) => {
-    const { user } = requireMember(services, fields)
-    const today = dayOf(services.now(), services.config.timezone)
-    const since = Math.floor(dayBounds(today, services.config.timezone).start / 1000)
-    // `uid` is the id the client deletes the booking by; `id` says the same for readers.
-    return bookingsOf(services.db, user.uid, since).map((b) => ({
-      uid: b.id,
-      id: b.id,
-      cid: b.cid,
-      title: b.title,
-      cover: absoluteUrl(b.cover, publicUrl),
-      star_time: b.star_time,
-      stop_time: b.stop_time,
-      timelength: b.timelength,
-    }))
-  })
-
   actions.define(
-    'Course/yuyueDel',
-    titled(({ fields, services }) => {
-      const { user } = requireMember(services, fields)
-      // Another member's booking answers as missing: its existence is nobody else's business.
-      if (!deleteBooking(services.db, id(fields, 'id'), user.uid)) {
-        throw new Refusal('预约不存在')
-      }
-      return done('已取消预约')
-    }),
+    'Course/User_behavior',
+    {
+      fields: Body({ token: Token() }),
+      reply: Bare(Type.Array(PLAN), 'the plans, coming days first'),
+    },
+    async ({ fields, services, publicUrl }) => {
+      const { user } = await requireMember(services, fields)
+      const today = dayOf(services.now(), services.config.timezone)
+      const plans = await plansOf(services.db, user.uid, today)
+      return plans.map((plan) => withAbsoluteCover(plan, publicUrl))
+    },
   )
 
   actions.define(
-    'Course/zdjhDel',
-    titled(({ fields, services }) => {
-      const { user } = requireMember(services, fields)
-      if (!deletePlan(services.db, id(fields, 'id'), user.uid)) throw new Refusal('计划不存在')
-      return done('已删除计划')
-    }),
+    'Course/users_appointment',
+    {
+      fields: Body({ token: Token() }),
+      reply: Bare(Type.Array(BOOKING), 'bookings of courses that stop today or later'),
+    },
+    async ({ fields, services, publicUrl }) => {
+      const { user } = await requireMember(services, fields)
+      const today = dayOf(services.now(), services.config.timezone)
+      const since = Math.floor(dayBounds(today, services.config.timezone).start / 1000)
+      const bookings = await bookingsOf(services.db, user.uid, since)
+      // `uid` is the id the client deletes the booking by; `id` says the same for readers.
+      return bookings.map((b) => ({
+        uid: b.id,
+        id: b.id,
+        cid: b.cid,
+        title: b.title,
+        cover: absoluteUrl(b.cover, publicUrl),
+        star_time: b.star_time,
+        stop_time: b.stop_time,
+        timelength: b.timelength,
+      }))
+    },
   )
+
+  actions.define('Course/yuyueDel', BY_ID, async ({ fields, services }) => {
+    const { user } = await requireMember(services, fields)
+    // Another member's booking answers as missing: its existence is nobody else's business.
+    if (!(await deleteBooking(services.db, id(fields, 'id'), user.uid))) {
+      throw new Refusal('预约不存在')
+    }
+    return done('已取消预约')
+  })
+
+  actions.define('Course/zdjhDel', BY_ID, async ({ fields, services }) => {
+    const { user } = await requireMember(services, fields)
+    if (!(await deletePlan(services.db, id(fields, 'id'), user.uid))) {
+      throw new Refusal('计划不存在')
+    }
+    return done('已删除计划')
+  })
 
   actions.define(
     'Course/User_Details',
-    titled(({ fields, services }) => {
-      const { user } = requireMember(services, fields)
-      const now = services.now()
-      const data = readBodyData(fields, now)
-      // The profile keeps the latest values; each submit also keeps its dated measurement.
-      services.db.transaction(() => {
-        saveBodyData(services.db, user.uid, data)
-        addBodyRecord(services.db, user.uid, {
-          day: dayOf(now, services.config.timezone),
-          weight: Number(data.weight),
-          height: Number(data.height),
-          measured_at: now,
-        })
-      })()
+    {
+      fields: Body({
+        token: Token(),
+        other_info: Txt(200, 'address'),
+        purpose: Txt(16),
+        interest: Txt(100),
+        height: Num('cm'),
+        weight: Num('kg'),
+        birthdayes: Txt(10, 'YYYY-MM-DD'),
+        sex: Num('0, 1 or 2; empty reads as 2'),
+        latitude: Maybe(Num()),
+        longitude: Maybe(Num()),
+      }),
+      reply: TITLED,
+    },
+    async ({ fields, services }) => {
+      const { user } = await requireMember(services, fields)
+      await saveBodyData(services.db, user.uid, readBodyData(fields, services.now()))
       return done('保存成功')
-    }),
+    },
   )
 }

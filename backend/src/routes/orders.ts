@@ -1,11 +1,13 @@
 import { randomInt } from 'node:crypto'
+import { Type } from '@sinclair/typebox'
 import { requireMember } from '../auth/sessions'
 import { findCourse } from '../db/courses'
-import { findOrderByNo, findUnpaidOrder, hasBought, insertOrder } from '../db/orders'
+import { hasBought, insertOrder } from '../db/orders'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { id, text } from '../http/guards'
-import { PREPAY_VALID_MS } from '../pay/gateway'
+import { Body, Num, Token } from '../http/fields'
+import { id } from '../http/guards'
+import { Envelope, Int, Str } from '../http/replies'
 import type { Services } from '../services'
 import { civilOf, pad2 } from '../time/zoned'
 
@@ -15,64 +17,73 @@ const WECHAT_PAY = 2
 function newOrderNo(services: Services): string {
   const c = civilOf(services.now(), services.config.timezone)
   const stamp = `${c.year}${pad2(c.month)}${pad2(c.day)}${pad2(c.hour)}${pad2(c.minute)}${pad2(c.second)}`
-  for (;;) {
-    const candidate = `V${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
-    if (!findOrderByNo(services.db, candidate)) return candidate
-  }
+  return `V${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
 }
+
+const PAYMENT = Type.Object({
+  appId: Str(),
+  timeStamp: Str(),
+  nonceStr: Str(),
+  package: Str(),
+  signType: Str(),
+  paySign: Str(),
+  order_no: Str(),
+  total_fee: Int(),
+  price: Str(),
+  title: Str(),
+})
 
 /** Buying a paid course (main API); the booking action of the same name is in live.ts. */
 export function defineOrderActions(actions: ActionRegistry): void {
   actions.define(
     'orders/course_order_create',
-    ({ fields, services }) => {
-      const { user } = requireMember(services, fields)
-      const course = findCourse(services.db, id(fields, 'cid', '请选择课程'))
+    {
+      family: 'main',
+      fields: Body({
+        token: Token(),
+        cid: Num('course id'),
+        payment_type: Num('2: WeChat Pay'),
+      }),
+      reply: Envelope(PAYMENT, 'the fields WeChat Pay takes and what the payment sheet shows'),
+    },
+    async ({ fields, services }) => {
+      const { user } = await requireMember(services, fields)
+      const course = await findCourse(services.db, id(fields, 'cid', '请选择课程'))
       if (!course) throw new Refusal('课程不存在或已下架')
-      if (text(fields, 'payment_type', 4).trim() !== String(WECHAT_PAY)) {
-        throw new Refusal('请选择微信支付')
-      }
+      if (fields.payment_type.trim() !== String(WECHAT_PAY)) throw new Refusal('请选择微信支付')
       if (course.payment !== 2) throw new Refusal('免费课程无需购买')
       if (course.price_fen <= 0) throw new Refusal('该课程仅限会员观看')
       if (user.grade !== 0) throw new Refusal('会员可免费观看该课程')
-      if (hasBought(services.db, user.uid, course.cid)) throw new Refusal('您已购买过该课程')
+      if (await hasBought(services.db, user.uid, course.cid)) throw new Refusal('您已购买过该课程')
       const gateway = services.pay
       if (!gateway) throw new Refusal('暂不支持在线支付')
 
-      // An order of the course still waiting for its payment is the one to pay: a second
-      // order would let the course be paid twice.
-      const now = services.now()
-      const waiting = findUnpaidOrder(services.db, user.uid, course.cid, now - PREPAY_VALID_MS)
-      let orderNo: string
-      let payment: ReturnType<typeof gateway.prepare>
-      if (waiting?.prepay_id && waiting.amount_fen === course.price_fen) {
-        orderNo = waiting.order_no
-        payment = gateway.again(waiting.prepay_id, now)
-      } else {
-        orderNo = newOrderNo(services)
-        payment = gateway.prepare(
+      // A number that is taken already (the unique key says so) is drawn again.
+      for (;;) {
+        const orderNo = newOrderNo(services)
+        const payment = gateway.prepare(
           { orderNo, amountFen: course.price_fen, description: course.title },
-          now,
+          services.now(),
         )
-        insertOrder(services.db, {
+        const placed = await insertOrder(services.db, {
           orderNo,
           uid: user.uid,
           cid: course.cid,
           amountFen: course.price_fen,
           paymentType: WECHAT_PAY,
           prepayId: payment.prepayId,
-          createdAt: now,
+          createdAt: services.now(),
+        })
+        if (!placed) continue
+        // The five fields WeChat Pay takes, plus what the payment sheet shows.
+        return ok({
+          ...payment.params,
+          order_no: orderNo,
+          total_fee: course.price_fen,
+          price: (course.price_fen / 100).toFixed(2),
+          title: course.title,
         })
       }
-      // The five fields WeChat Pay takes, plus what the payment sheet shows.
-      return ok({
-        ...payment.params,
-        order_no: orderNo,
-        total_fee: course.price_fen,
-        price: (course.price_fen / 100).toFixed(2),
-        title: course.title,
-      })
     },
-    'main',
   )
 }

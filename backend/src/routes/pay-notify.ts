@@ -18,7 +18,7 @@ export function payNotifyRoutes(app: FastifyInstance, services: Services): void 
     const asJson = raw.trim().startsWith('{')
     const params = readNotificationBody(raw)
     const outcome = params
-      ? acceptNotification(services.db, gateway, params, services.now())
+      ? await acceptNotification(services.db, gateway, params, services.now())
       : { ok: false as const, reason: '报文格式不正确' }
     if (!outcome.ok) request.log.warn({ reason: outcome.reason }, 'payment notification refused')
     const answer = outcome.ok

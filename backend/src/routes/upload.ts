@@ -1,14 +1,15 @@
+import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import { requireMember } from '../auth/sessions'
-import { takeFromWindow } from '../db/rate-windows'
 import { IncomingFile } from '../files/incoming'
 import type { ActionRegistry } from '../http/actions'
 import { fail, ok, Refusal } from '../http/envelope'
+import { Body, FilePart, Token } from '../http/fields'
+import { Envelope, Str } from '../http/replies'
 import { multipartReadError } from '../http/malformed-multipart'
 import type { Services } from '../services'
 
 const MiB = 1024 * 1024
-const DAY_MS = 24 * 60 * 60 * 1000
 
 interface Received {
   file: IncomingFile | undefined
@@ -21,7 +22,7 @@ interface Received {
 async function receiveParts(
   request: FastifyRequest,
   uploadsDir: string,
-  tokenIsValid: (token: string) => boolean,
+  tokenIsValid: (token: string) => Promise<boolean>,
 ): Promise<Received> {
   const received: Received = { file: undefined, token: '' }
   let refused = false
@@ -35,7 +36,7 @@ async function receiveParts(
         }
       } else if (part.fieldname === 'token' && typeof part.value === 'string') {
         received.token = part.value
-        refused = !tokenIsValid(part.value)
+        refused = !(await tokenIsValid(part.value))
       }
     }
   } catch (error) {
@@ -51,9 +52,9 @@ async function storeUpload(
   publicUrl: string,
   uploadsDir: string,
 ) {
-  const isMember = (token: string) => {
+  const isMember = async (token: string) => {
     try {
-      requireMember(services, { token })
+      await requireMember(services, { token })
       return true
     } catch {
       return false
@@ -62,7 +63,7 @@ async function storeUpload(
   const { file, token } = await receiveParts(request, uploadsDir, isMember)
   try {
     // Anonymous uploads are refused: only a member with a session may put files on the server.
-    const member = requireMember(services, { token })
+    await requireMember(services, { token })
     if (!file) throw new Refusal('请选择要上传的文件')
     const media = file.media
     if (!media) throw new Refusal('只能上传图片（jpg、png、gif、webp）或视频（mp4、webm、mov）')
@@ -72,20 +73,6 @@ async function storeUpload(
         : services.config.upload.maxVideoBytes
     if (file.size > limit) {
       throw new Refusal(`${media.kind === 'image' ? '图片' : '视频'}不能超过${limit / MiB}MB`)
-    }
-    // Counted once the file is known to be fine: a refused one takes nothing of the quota.
-    const quota = services.config.upload.dailyQuotaBytes
-    if (
-      !takeFromWindow(
-        services.db,
-        `upload:${member.user.uid}`,
-        services.now(),
-        DAY_MS,
-        quota,
-        file.size,
-      )
-    ) {
-      throw new Refusal(`今日上传已达上限（每天${quota / MiB}MB），请明天再试`)
     }
     const stored = await file.keep()
     return ok({ src: `${publicUrl}/uploads/${stored.name}` }, '上传成功')
@@ -99,8 +86,13 @@ async function storeUpload(
 /** The two upload paths; the client uses each for its own screens, both store alike. */
 export function defineUploadActions(actions: ActionRegistry, uploadsDir: string): void {
   for (const name of ['upload/upload', 'Upload/upload']) {
-    actions.defineUpload(name, (request, { services, publicUrl }) =>
-      storeUpload(request, services, publicUrl, uploadsDir),
+    actions.defineUpload(
+      name,
+      {
+        fields: Body({ token: Token(), file: FilePart('an image or a video') }),
+        reply: Envelope(Type.Object({ src: Str() }), 'the address of the stored file, as text'),
+      },
+      (request, { services, publicUrl }) => storeUpload(request, services, publicUrl, uploadsDir),
     )
   }
 }

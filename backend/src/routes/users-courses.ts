@@ -5,42 +5,58 @@ import { addFavourite, removeFavourite } from '../db/favourites'
 import { hasBought } from '../db/orders'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
+import { Body, Num, Token } from '../http/fields'
 import { type Fields, id } from '../http/guards'
+import { Done } from '../http/replies'
 import type { Services } from '../services'
 
-function courseOf(services: Services, fields: Fields, name: string): CourseView {
-  const course = findCourse(services.db, id(fields, name, '请选择课程'))
+async function courseOf(services: Services, fields: Fields, name: string): Promise<CourseView> {
+  const course = await findCourse(services.db, id(fields, name, '请选择课程'))
   if (!course) throw new Refusal('课程不存在或已下架')
   return course
 }
 
+const FAVOURITE = { fields: Body({ token: Token(), fav_id: Num('course id') }) }
+
 /** Favourite courses and the record of downloaded videos. */
 export function defineMemberCourseActions(actions: ActionRegistry): void {
-  actions.define('users/collection_add', ({ fields, services }) => {
-    const { user } = requireMember(services, fields)
-    const course = courseOf(services, fields, 'fav_id')
-    if (!addFavourite(services.db, user.uid, course.cid, services.now())) {
-      throw new Refusal('已经收藏过该课程')
-    }
-    return ok(null, '收藏成功')
-  })
+  actions.define(
+    'users/collection_add',
+    { ...FAVOURITE, reply: Done('added to the favourites') },
+    async ({ fields, services }) => {
+      const { user } = await requireMember(services, fields)
+      const course = await courseOf(services, fields, 'fav_id')
+      if (!(await addFavourite(services.db, user.uid, course.cid, services.now()))) {
+        throw new Refusal('已经收藏过该课程')
+      }
+      return ok(null, '收藏成功')
+    },
+  )
 
-  actions.define('users/collection_del', ({ fields, services }) => {
-    const { user } = requireMember(services, fields)
-    if (!removeFavourite(services.db, user.uid, id(fields, 'fav_id', '请选择课程'))) {
-      throw new Refusal('没有收藏该课程')
-    }
-    return ok(null, '取消收藏')
-  })
+  actions.define(
+    'users/collection_del',
+    { ...FAVOURITE, reply: Done('taken off the favourites') },
+    async ({ fields, services }) => {
+      const { user } = await requireMember(services, fields)
+      if (!(await removeFavourite(services.db, user.uid, id(fields, 'fav_id', '请选择课程')))) {
+        throw new Refusal('没有收藏该课程')
+      }
+      return ok(null, '取消收藏')
+    },
+  )
 
-  actions.define('users/UsersDownSave', ({ fields, services }) => {
-    const { user } = requireMember(services, fields)
-    const course = courseOf(services, fields, 'cid')
-    // The same rule as the download icon: membership does not lift it.
-    if (course.payment === 2 && !hasBought(services.db, user.uid, course.cid)) {
-      throw new Refusal('请付费后下载')
-    }
-    recordDownload(services.db, user.uid, course.cid, services.now())
-    return ok(null, '已记录下载')
-  })
+  actions.define(
+    'users/UsersDownSave',
+    { fields: Body({ token: Token(), cid: Num('course id') }), reply: Done('download recorded') },
+    async ({ fields, services }) => {
+      const { user } = await requireMember(services, fields)
+      const course = await courseOf(services, fields, 'cid')
+      // The same rule as the download icon: membership does not lift it.
+      if (course.payment === 2 && !(await hasBought(services.db, user.uid, course.cid))) {
+        throw new Refusal('请付费后下载')
+      }
+      await recordDownload(services.db, user.uid, course.cid, services.now())
+      return ok(null, '已记录下载')
+    },
+  )
 }

@@ -1,23 +1,22 @@
 import { requireMember } from '../auth/sessions'
-import { clearFailures } from '../db/login-failures'
-import { deleteSession, deleteSessionsOf } from '../db/sessions'
-import { deleteCodesOf } from '../db/sms-codes'
+import { deleteSession } from '../db/sessions'
 import {
-  anonymiseUser,
+  deleteAccount,
   findUserById,
   findUserByOpenid,
   findUserByPhone,
   type ProfilePatch,
-  setOpenid,
-  setPhone,
+  saveProfile,
   toUserRecord,
-  updateProfile,
 } from '../db/users'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
+import { Body, Maybe, Num, Token, Txt } from '../http/fields'
 import { type Fields, has, isPhoneNumber, text } from '../http/guards'
+import { Done, Envelope, Nullable } from '../http/replies'
 import type { Services } from '../services'
 import { consumeCode } from '../sms/codes'
+import { USER_RECORD } from './records'
 
 function readSex(fields: Fields): number {
   const value = text(fields, 'sex', 4).trim()
@@ -75,63 +74,82 @@ async function provenOpenid(services: Services, fields: Fields): Promise<string>
   return openid
 }
 
+const SAVE_FIELDS = Body({
+  token: Token(),
+  user_name: Maybe(Txt(32)),
+  user_headimg: Maybe(Txt(500, 'an address the upload handed out')),
+  sex: Maybe(Num('0 unset, 1 male, 2 female')),
+  height: Maybe(Txt(16)),
+  weight: Maybe(Txt(16)),
+  birthday: Maybe(Txt(10, 'YYYY-MM-DD')),
+  purpose: Maybe(Txt(16)),
+  wx_code: Maybe(Txt(512, 'binds WeChat: the one-time code of its login')),
+  wx_openid: Maybe(Txt(128, 'with `wx_code`: must be the code\'s openid')),
+  user_tel: Maybe(Num('binds a number, with `code`')),
+  code: Num('SMS code of `user_tel`'),
+})
+
 /** The member's own record, profile saving (also phone and WeChat binding) and deletion. */
 export function defineProfileActions(actions: ActionRegistry): void {
-  actions.define('users/users_info', ({ fields, services }) => {
-    const { user } = requireMember(services, fields)
-    return ok(toUserRecord(user))
-  })
+  actions.define(
+    'users/users_info',
+    { fields: Body({ token: Token() }), reply: Envelope(USER_RECORD, 'the member record') },
+    async ({ fields, services }) => {
+      const { user } = await requireMember(services, fields)
+      return ok(toUserRecord(user))
+    },
+  )
 
-  actions.define('users/users_save', async ({ fields, services }) => {
-    const { db } = services
-    const { user } = requireMember(services, fields)
-    const patch = readProfilePatch(fields)
+  // Absent fields are left as they are.
+  actions.define(
+    'users/users_save',
+    { fields: SAVE_FIELDS, reply: Envelope(Nullable(USER_RECORD), 'the saved member record') },
+    async ({ fields, services }) => {
+      const { db } = services
+      const { user } = await requireMember(services, fields)
+      const patch = readProfilePatch(fields)
 
-    let openid: string | undefined
-    if (has(fields, 'wx_openid') || has(fields, 'wx_code'))
-      openid = await provenOpenid(services, fields)
-    if (openid !== undefined) {
-      const owner = findUserByOpenid(db, openid)
-      if (owner && owner.uid !== user.uid) throw new Refusal('该微信已绑定其他账号')
-    }
+      let openid: string | undefined
+      if (fields.wx_openid !== undefined || fields.wx_code !== undefined) {
+        openid = await provenOpenid(services, fields)
+        const owner = await findUserByOpenid(db, openid)
+        if (owner && owner.uid !== user.uid) throw new Refusal('该微信已绑定其他账号')
+      }
 
-    let tel: string | undefined
-    if (has(fields, 'user_tel')) {
-      tel = text(fields, 'user_tel', 32).trim()
-      if (!isPhoneNumber(tel)) throw new Refusal('请输入正确的手机号')
-      const owner = findUserByPhone(db, tel)
-      if (owner && owner.uid !== user.uid) throw new Refusal('该手机号已绑定其他账号')
-      // The code proves the number: it must be the one sent to exactly this number.
-      consumeCode(services, tel, 'update', text(fields, 'code', 16))
-    }
+      let tel: string | undefined
+      if (fields.user_tel !== undefined) {
+        tel = fields.user_tel.trim()
+        if (!isPhoneNumber(tel)) throw new Refusal('请输入正确的手机号')
+        const owner = await findUserByPhone(db, tel)
+        if (owner && owner.uid !== user.uid) throw new Refusal('该手机号已绑定其他账号')
+        // The code proves the number: it must be the one sent to exactly this number.
+        await consumeCode(services, tel, 'update', fields.code)
+      }
 
-    db.transaction(() => {
-      updateProfile(db, user.uid, patch)
-      if (openid !== undefined) setOpenid(db, user.uid, openid)
-      if (tel !== undefined) setPhone(db, user.uid, tel)
-    })()
-    const saved = findUserById(db, user.uid)
-    return ok(saved ? toUserRecord(saved) : null, '保存成功')
-  })
+      await saveProfile(db, user.uid, patch, { openid, phone: tel })
+      const saved = await findUserById(db, user.uid)
+      return ok(saved ? toUserRecord(saved) : null, '保存成功')
+    },
+  )
 
   // Logging out ends the session of the token it is sent with; the member's other devices stay.
-  actions.define('users/logout', ({ fields, services }) => {
-    const { tokenHash } = requireMember(services, fields)
-    deleteSession(services.db, tokenHash)
-    return ok(null, '已退出登录')
-  })
+  actions.define(
+    'users/logout',
+    { fields: Body({ token: Token() }), reply: Done('this session ended') },
+    async ({ fields, services }) => {
+      const { tokenHash } = await requireMember(services, fields)
+      await deleteSession(services.db, tokenHash)
+      return ok(null, '已退出登录')
+    },
+  )
 
-  actions.define('users/users_cancel', ({ fields, services }) => {
-    const { db } = services
-    const { user } = requireMember(services, fields)
-    db.transaction(() => {
-      if (user.user_tel) {
-        deleteCodesOf(db, user.user_tel)
-        clearFailures(db, user.user_tel)
-      }
-      anonymiseUser(db, user.uid, services.now())
-      deleteSessionsOf(db, user.uid)
-    })()
-    return ok(null, '注销成功')
-  })
+  actions.define(
+    'users/users_cancel',
+    { fields: Body({ token: Token() }), reply: Done('account deleted') },
+    async ({ fields, services }) => {
+      const { user } = await requireMember(services, fields)
+      await deleteAccount(services.db, user, services.now())
+      return ok(null, '注销成功')
+    },
+  )
 }

@@ -1,11 +1,16 @@
-import { getSiteText, type SiteTextKey } from '../db/site-texts'
+import { getSiteText, SITE_TEXT_KEYS } from '../db/site-texts'
 import type { ActionRegistry } from '../http/actions'
 import { ok } from '../http/envelope'
+import { Body } from '../http/fields'
+import { Envelope, Str } from '../http/replies'
 
 /** Agreement, policy and introduction (rich text) and the customer-service number. */
 export function defineTextActions(actions: ActionRegistry): void {
-  const texts: SiteTextKey[] = ['policy', 'agreement', 'introduced', 'kefutel']
-  for (const key of texts) {
-    actions.define(`users/${key}`, ({ services }) => ok(getSiteText(services.db, key)))
+  for (const key of SITE_TEXT_KEYS) {
+    actions.define(
+      `users/${key}`,
+      { fields: Body({}), reply: Envelope(Str(), '`data`: the text') },
+      async ({ services }) => ok(await getSiteText(services.db, key)),
+    )
   }
 }

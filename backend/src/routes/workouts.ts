@@ -1,9 +1,13 @@
+import { Type } from '@sinclair/typebox'
 import { requireMember } from '../auth/sessions'
 import type { UserRow } from '../db/users'
-import { insertWorkout, lastWorkout, workoutTotals } from '../db/workouts'
+import { insertWorkout, workoutSummary } from '../db/workouts'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
+import { Body, Maybe, Num, Token, Txt } from '../http/fields'
 import { decimal, type Fields, has, text, whole } from '../http/guards'
+import { Bare, Done } from '../http/replies'
+import { LAST_WORKOUT, PROFILE_EXTRAS, WORKOUT_TOTALS } from './records'
 
 const DAY_SECONDS = 24 * 60 * 60
 
@@ -38,14 +42,28 @@ export function profileExtras(user: UserRow) {
 
 /** Finished workouts from the machine link and the totals computed from them. */
 export function defineWorkoutActions(actions: ActionRegistry): void {
-  actions.define('Course/users_acount', ({ fields, services }) => {
-    const { user } = requireMember(services, fields)
-    const durationS = whole(fields, 'ydtime', { min: 0, max: DAY_SECONDS })
-    // The client only uploads after a non-zero elapsed time; a zero one is no workout.
-    if (durationS === 0) throw new Refusal('运动时长不能为0')
-    const stored = insertWorkout(
-      services.db,
-      {
+  actions.define(
+    'Course/users_acount',
+    {
+      fields: Body({
+        token: Token(),
+        ydtime: Num('seconds'),
+        licheng: Maybe(Num('km')),
+        juli: Maybe(Num('km, read when `licheng` is absent')),
+        yundong: Maybe(Num('km, read when both are absent')),
+        xiaohao: Num('kcal'),
+        sudu: Num('km/h'),
+        xinlv: Num('bpm'),
+        client_id: Txt(64, 'the same workout sent again is stored once'),
+      }),
+      reply: Done('`msg` 上传成功 when stored, 已上传 for a resend'),
+    },
+    async ({ fields, services }) => {
+      const { user } = await requireMember(services, fields)
+      const durationS = whole(fields, 'ydtime', { min: 0, max: DAY_SECONDS })
+      // The client only uploads after a non-zero elapsed time; a zero one is no workout.
+      if (durationS === 0) throw new Refusal('运动时长不能为0')
+      const stored = await insertWorkout(services.db, {
         uid: user.uid,
         clientId: readClientId(fields),
         durationS,
@@ -54,36 +72,46 @@ export function defineWorkoutActions(actions: ActionRegistry): void {
         speed: decimal(fields, 'sudu', { min: 0, max: 100 }),
         heartRate: Math.round(decimal(fields, 'xinlv', { min: 0, max: 300 })),
         createdAt: services.now(),
-      },
-      services.config.timezone,
-    )
-    // The client's `leiji_*` totals are never read: totals come from the stored rows only.
-    return ok(null, stored ? '上传成功' : '已上传')
-  })
+      })
+      // The client's `leiji_*` totals are never read: totals come from the stored rows only.
+      return ok(null, stored ? '上传成功' : '已上传')
+    },
+  )
 
-  actions.define('users/countinfo', ({ fields, services }) => {
-    const { user } = requireMember(services, fields)
-    const last = lastWorkout(services.db, user.uid)
-    if (!last) return 0
-    const totals = workoutTotals(services.db, user.uid)
-    const km = last.distance_m / 1000
-    return [
-      {
-        licheng: km,
-        juli: km,
-        ydtime: last.duration_s,
-        xiaohao: last.calories,
-        xinlv: last.heart_rate,
-        sudu: last.speed,
-        update_time: Math.floor(last.created_at / 1000),
-      },
-      {
-        sum_licheng: totals.distance_m / 1000,
-        sum_xiaohao: round2(totals.calories),
-        leiji_shijiang: totals.duration_s,
-        count: totals.count,
-      },
-      profileExtras(user),
-    ]
-  })
+  // Read from the member's totals row: the same cost at any number of workouts.
+  actions.define(
+    'users/countinfo',
+    {
+      fields: Body({ token: Token() }),
+      reply: Bare(
+        Type.Union([Type.Literal(0), Type.Tuple([LAST_WORKOUT, WORKOUT_TOTALS, PROFILE_EXTRAS])]),
+        '`0` before the first workout, else `[last workout, totals, profile extras]`',
+      ),
+    },
+    async ({ fields, services }) => {
+      const { user } = await requireMember(services, fields)
+      const summary = await workoutSummary(services.db, user.uid)
+      if (!summary) return 0
+      const { last, totals } = summary
+      const km = last.distance_m / 1000
+      return [
+        {
+          licheng: km,
+          juli: km,
+          ydtime: last.duration_s,
+          xiaohao: last.calories,
+          xinlv: last.heart_rate,
+          sudu: last.speed,
+          update_time: Math.floor(last.created_at / 1000),
+        },
+        {
+          sum_licheng: totals.distance_m / 1000,
+          sum_xiaohao: round2(totals.calories),
+          leiji_shijiang: totals.duration_s,
+          count: totals.count,
+        },
+        profileExtras(user),
+      ]
+    },
+  )
 }

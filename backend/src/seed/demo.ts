@@ -14,14 +14,14 @@ async function seedAccount(
   profile: { user_name: string; is_coach: boolean },
   now: number,
 ): Promise<void> {
-  if (findUserByPhone(db, phone)) return
+  if (await findUserByPhone(db, phone)) return
   const hash = await hashPassword(password)
-  const user = createUser(
+  const user = await createUser(
     db,
     { user_tel: phone, password_hash: hash, is_coach: profile.is_coach },
     now,
   )
-  updateProfile(db, user.uid, { user_name: profile.user_name })
+  await updateProfile(db, user.uid, { user_name: profile.user_name })
 }
 
 /**
@@ -29,11 +29,11 @@ async function seedAccount(
  * Discover contents. Safe to run on every start; `now` (Unix ms) places the live schedule.
  */
 export async function seedDemo(db: Db, config: Config, now: number): Promise<void> {
-  for (const key of SITE_TEXT_KEYS) seedSiteText(db, key, DEFAULT_SITE_TEXTS[key], now)
+  for (const key of SITE_TEXT_KEYS) await seedSiteText(db, key, DEFAULT_SITE_TEXTS[key], now)
   // Accounts with passwords anyone can read in the README: only where the demo is wanted.
   if (config.demo.accounts) await seedDemoAccounts(db, config, now)
-  seedCatalogue(db, config, now)
-  seedDiscover(db, now)
+  await seedCatalogue(db, config, now)
+  await seedDiscover(db, now)
 }
 
 async function seedDemoAccounts(db: Db, config: Config, now: number): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import { atomically, type Db } from '../db/database'
 import { setItem } from '../db/discover-items'
 import { onceInDatabase } from '../db/seed-marks'
 import { DISCOVER_SEED } from './discover-content'
@@ -7,14 +7,16 @@ import { DISCOVER_SEED } from './discover-content'
  * The Discover sample rows, once per database: what an operator changed or removed later
  * stays so.
  */
-export function seedDiscover(db: Db, now: number): void {
-  onceInDatabase(db, 'discover', now, () => {
-    DISCOVER_SEED.forEach((item, position) => {
-      setItem(
-        db,
-        { kind: item.kind, key: item.key, body: JSON.stringify(item.body), position },
-        now,
-      )
-    })
-  })
+export function seedDiscover(db: Db, now: number): Promise<void> {
+  return atomically(db, (trx) =>
+    onceInDatabase(trx, 'discover', now, async () => {
+      for (const [position, item] of DISCOVER_SEED.entries()) {
+        await setItem(
+          trx,
+          { kind: item.kind, key: item.key, body: JSON.stringify(item.body), position },
+          now,
+        )
+      }
+    }),
+  )
 }

@@ -5,12 +5,18 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { type AppOverrides, buildApp } from '../../src/app'
 import { loadConfig } from '../../src/config'
+import type { Db } from '../../src/db/database'
 import { OutboxSmsSender } from '../../src/sms/outbox-sender'
+import { createTestDatabase } from './database'
 
 export interface TestServer {
   base: string
   dataDir: string
   app: FastifyInstance
+  /** The server's own database, for what no action shows or changes. */
+  db: Db
+  /** `VELKOR_DATABASE_URL` of the server (empty on SQLite), for a second app on the same data. */
+  databaseUrl: string
   /** Moves the server's clock forward. */
   advance(ms: number): void
   /** The server's clock (Unix ms). */
@@ -59,6 +65,13 @@ export async function startServer(
   shareDataOf?: TestServer,
 ): Promise<TestServer> {
   const dataDir = shareDataOf?.dataDir ?? (await mkdtemp(join(tmpdir(), 'velkor-test-')))
+  // A server on another one's data (`shareDataOf`, or `VELKOR_DATA_DIR` and
+  // `VELKOR_DATABASE_URL` given) leaves that data to the other one.
+  const database = shareDataOf
+    ? { url: shareDataOf.databaseUrl, drop: async () => {} }
+    : env.VELKOR_DATABASE_URL !== undefined
+      ? { url: env.VELKOR_DATABASE_URL, drop: async () => {} }
+      : await createTestDatabase()
   let clock = Date.UTC(2025, 5, 1, 2, 0, 0)
   const now = () => clock
   const outbox = join(dataDir, 'sms-outbox.jsonl')
@@ -67,12 +80,14 @@ export async function startServer(
     VELKOR_DATA_DIR: dataDir,
     VELKOR_CLIENT_DIR: join(dataDir, 'no-client'),
     VELKOR_LOG_LEVEL: 'silent',
+    VELKOR_DATABASE_URL: database.url,
     PORT: '0',
     ...env,
   })
   const app = await buildApp(config, {
     now,
     sms: new OutboxSmsSender(outbox, now, () => {}),
+    checkReplies: true,
     ...overrides,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -84,6 +99,8 @@ export async function startServer(
     base,
     dataDir,
     app,
+    db: app.services.db,
+    databaseUrl: database.url,
     advance(ms) {
       clock += ms
     },
@@ -117,6 +134,7 @@ export async function startServer(
     },
     async close() {
       await app.close()
+      await database.drop()
       if (!shareDataOf) await rm(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,0 +1,39 @@
+import { Kysely, PostgresDialect, sql } from 'kysely'
+import pg from 'pg'
+import { POSTGRES_DDL } from '../ddl'
+import type { Engine } from '../engine'
+import type { Tables } from '../tables'
+
+const INT8 = 20
+const NUMERIC = 1700
+// Any fixed number shared by every process migrating this database.
+const MIGRATION_LOCK = 7_310_452
+
+// Times are Unix milliseconds in BIGINT columns, counts are BIGINT and sums NUMERIC: all are
+// read as JavaScript numbers, as SQLite gives them.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+/** PostgreSQL through a small pool per process. */
+export function openPostgres(url: string, poolSize: number): Engine {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types })
+  // An idle connection the server ends must not end the process; the next query reconnects.
+  pool.on('error', () => {})
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  return {
+    kind: 'postgres',
+    db,
+    ddl: POSTGRES_DDL,
+    async execScript(trx, script) {
+      await sql.raw(script).execute(trx)
+    },
+    async lockForMigration(trx) {
+      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx)
+    },
+    close: () => db.destroy(),
+  }
+}
