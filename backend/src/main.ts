@@ -1,13 +1,7 @@
 import cluster from 'node:cluster'
-import { join } from 'node:path'
-import { buildApp, DATABASE_FILE } from './app'
+import { buildApp, prepareData } from './app'
 import { superviseWorkers, workerCount } from './cluster'
-import { type Config, loadConfig } from './config'
-import { openDatabase } from './db/database'
-import { ensureSumsZone } from './db/workout-sums'
-import { privateDir } from './private-data'
-import { ensureSecrets } from './secrets'
-import { seedDemo } from './seed/demo'
+import { loadConfig } from './config'
 import { scheme } from './tls'
 
 const config = loadConfig()
@@ -26,26 +20,14 @@ function banner(port: number, workers: number): string {
   return `
 Velkor健身 is running at ${url}/
   demo with simulated machines: ${url}/?sim=1
-${demoLine()}  data: ${config.dataDir}; ${processes}
+${demoLine()}  data: ${config.databaseUrl ? `PostgreSQL (files in ${config.dataDir})` : config.dataDir}; ${processes}
 `
-}
-
-/** Done once, before any process serves: secrets, migrations and the demo data. */
-async function prepare(settings: Config): Promise<void> {
-  privateDir(settings.dataDir)
-  ensureSecrets(settings)
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
-  try {
-    await seedDemo(db, settings, Date.now())
-    ensureSumsZone(db, settings.timezone)
-  } finally {
-    db.close()
-  }
 }
 
 /** One process that serves: the whole server, or one worker of several. */
 async function serve(): Promise<number> {
-  const app = await buildApp(config)
+  // The primary prepared the data (secrets, migrations, demo seed) before any process serves.
+  const app = await buildApp(config, { prepared: true })
   let closing = false
   const close = () => {
     if (closing) return
@@ -67,7 +49,7 @@ const workers = workerCount()
 if (cluster.isWorker) {
   await serve()
 } else {
-  await prepare(config)
+  await prepareData(config)
   if (workers === 1) {
     console.log(banner(await serve(), 1))
   } else {

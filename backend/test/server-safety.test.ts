@@ -57,7 +57,7 @@ describe('internal faults', () => {
       expect(reply.text).not.toMatch(/site_texts|SQLITE|relation|SELECT|at /)
       // The detail goes to the log for the operator.
       expect(lines.join('')).toMatch(
-        /no such table: site_texts|relation "site_texts" does not exist/,
+        /no such table: site_texts|relation \\?"site_texts\\?" does not exist/,
       )
     } finally {
       await server.close()
