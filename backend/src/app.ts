@@ -65,6 +65,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** What the actions of this app use; tests reach the database through it. */
     services: Services
+    /** Every declared action, for the table of actions. */
+    actions: ActionRegistry
   }
 }
 
@@ -178,6 +180,7 @@ export async function buildApp(
   defineUploadActions(actions, uploadsDir(config))
   defineDevActions(actions, { wechat: devWechat, pay: devPay })
 
+  app.decorate('actions', actions)
   apiRoutes(app, actions, services, { checkReplies: overrides.checkReplies ?? false })
   payNotifyRoutes(app, services)
   pushRoutes(app, services)

@@ -31,7 +31,8 @@ const record = async (method: 'GET' | 'POST') => {
   return { status: response.status, body: await response.json() }
 }
 
-describe('update folder', () => {
+// Each admin command is a process of its own (tsx, then a migration check): slow under load.
+describe('update folder', { timeout: 30_000 }, () => {
   it('offers the shipped version, with no package, before anything is published', async () => {
     for (const method of ['GET', 'POST'] as const) {
       expect(await record(method)).toEqual({
@@ -71,7 +72,7 @@ describe('update folder', () => {
   })
 })
 
-describe('admin set-text', () => {
+describe('admin set-text', { timeout: 30_000 }, () => {
   it('replaces a text from a file or from the argument itself', async () => {
     const file = join(server.dataDir, 'policy.html')
     await writeFile(file, '<p>新的隐私政策</p>')

@@ -5,7 +5,10 @@ import { type TSchema, Type } from '@sinclair/typebox'
 
 /** `{code, msg, data}` with this `data`. */
 export const Envelope = <T extends TSchema>(data: T, description: string) =>
-  Type.Object({ code: Type.Number(), msg: Type.String(), data }, { description })
+  Type.Object(
+    { code: Type.Number(), msg: Type.String(), data },
+    { description, 'x-reply': 'envelope' },
+  )
 
 /** An envelope whose `data` is `null`: the text in `msg` is the answer. */
 export const Done = (description: string) => Envelope(Type.Null(), description)
@@ -13,7 +16,7 @@ export const Done = (description: string) => Envelope(Type.Null(), description)
 /** The `{code, title}` reply some second-API actions give in place of the envelope. */
 export const TITLED = Type.Object(
   { code: Type.Number(), title: Type.String() },
-  { description: '`{code, title}`; refusals are `{code, title}` too' },
+  { description: 'refusals are `{code, title}` too', 'x-reply': 'titled' },
 )
 
 /** A reply that is not an envelope: an array, a number, a bare record. */

@@ -18,7 +18,7 @@ import { Done, Envelope, Str } from '../http/replies'
 import { consumeCode, sendCode } from '../sms/codes'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
-const SESSION = Envelope(Str(), '`data`: the session token')
+const SESSION = Envelope(Str(), 'the session token')
 
 // A well-formed hash of a random password nobody knows, checked against for unknown accounts
 // so that the reply time does not tell which numbers have an account.

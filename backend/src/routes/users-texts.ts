@@ -9,7 +9,7 @@ export function defineTextActions(actions: ActionRegistry): void {
   for (const key of SITE_TEXT_KEYS) {
     actions.define(
       `users/${key}`,
-      { fields: Body({}), reply: Envelope(Str(), '`data`: the text') },
+      { fields: Body({}), reply: Envelope(Str(), 'the text') },
       async ({ services }) => ok(await getSiteText(services.db, key)),
     )
   }

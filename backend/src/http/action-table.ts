@@ -1,0 +1,104 @@
+import type { TSchema } from '@sinclair/typebox'
+import type { Action } from './actions'
+
+// The table of actions in backend/README.md, written from the registry: what each action
+// takes and answers, as declared.
+
+export const TABLE_BEGIN = '<!-- action table: written by backend/tools/action-table.ts -->'
+export const TABLE_END = '<!-- end of action table -->'
+
+function fieldKind(schema: TSchema): string {
+  if (schema['x-kind'] === 'number') return 'number'
+  if (schema['x-kind'] === 'file') return 'file'
+  if (schema.type === 'string') {
+    return typeof schema.maxLength === 'number' ? `text ≤${schema.maxLength}` : 'text'
+  }
+  return String(schema.type ?? 'any')
+}
+
+const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/\n/g, ' ')
+
+function fieldsOf(action: Action): string {
+  const properties: Record<string, TSchema> = action.fields.properties
+  const required = new Set<string>(action.fields.required ?? [])
+  const names = Object.keys(properties)
+  if (names.length === 0) return 'none'
+  return names
+    .map((name) => {
+      const schema = properties[name]
+      if (!schema) return `\`${name}\``
+      const notes = [fieldKind(schema)]
+      if (!required.has(name)) notes.push('may be absent')
+      if (typeof schema.description === 'string') notes.push(schema.description)
+      return `\`${name}\` (${notes.join(', ')})`
+    })
+    .join('; ')
+}
+
+function nameOf(action: Action): string {
+  const family =
+    action.family === 'main' ? ' (main API)' : action.family === 'second' ? ' (second API)' : ''
+  const upload = action.upload ? ' (multipart)' : ''
+  return `\`${action.name}\`${family}${upload}`
+}
+
+/** A short picture of a reply's shape: `{a, b}`, `[…]`, text, number. */
+function shapeOf(schema: TSchema, depth = 0): string {
+  if (schema.const !== undefined) return JSON.stringify(schema.const)
+  if (Array.isArray(schema.anyOf)) {
+    return schema.anyOf.map((s: TSchema) => shapeOf(s, depth)).join(' or ')
+  }
+  if (schema.type === 'null') return 'null'
+  if (schema.type === 'string') return 'text'
+  if (schema.type === 'number' || schema.type === 'integer') return 'number'
+  if (schema.type === 'array') {
+    if (Array.isArray(schema.prefixItems ?? schema.items)) {
+      const items: TSchema[] = schema.prefixItems ?? schema.items
+      return `[${items.map((s) => shapeOf(s, depth + 1)).join(', ')}]`
+    }
+    return schema.items ? `[${shapeOf(schema.items, depth)}]` : '[…]'
+  }
+  if (schema.type === 'object' && schema.properties) {
+    const entries = Object.entries<TSchema>(schema.properties)
+    if (depth >= 4) return '{…}'
+    return `{${entries
+      .map(([name, s]) =>
+        s.type === 'object' || s.type === 'array' ? `${name}: ${shapeOf(s, depth + 1)}` : name,
+      )
+      .join(', ')}}`
+  }
+  return 'any'
+}
+
+function replyOf(action: Action): string {
+  const { reply } = action
+  const description = String(reply.description ?? '')
+  if (reply['x-reply'] === 'titled') return `\`{code, title}\`; ${description}`
+  if (reply['x-reply'] === 'envelope') {
+    const data = reply.properties?.data
+    return `envelope, \`data\` ${data ? `\`${shapeOf(data, 0)}\`` : 'null'}: ${description}`
+  }
+  return `\`${shapeOf(reply)}\` (no envelope): ${description}`
+}
+
+/** The Markdown table, between its two marker lines. */
+export function actionTable(actions: readonly Action[]): string {
+  const rows = actions.map((a) => `| ${nameOf(a)} | ${cell(fieldsOf(a))} | ${cell(replyOf(a))} |`)
+  return [
+    TABLE_BEGIN,
+    '',
+    '| Action | Fields | Reply |',
+    '| --- | --- | --- |',
+    ...rows,
+    '',
+    TABLE_END,
+  ].join('\n')
+}
+
+/** `readme` with its table replaced by `table`; undefined when the markers are missing. */
+export function withActionTable(readme: string, table: string): string | undefined {
+  const begin = readme.indexOf(TABLE_BEGIN)
+  const end = readme.indexOf(TABLE_END)
+  if (begin < 0 || end < begin) return undefined
+  return readme.slice(0, begin) + table + readme.slice(end + TABLE_END.length)
+}
