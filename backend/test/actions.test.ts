@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { actionTable, TABLE_BEGIN, TABLE_END } from '../src/http/action-table'
+import { actionTable, TABLE_BEGIN, TABLE_END, tableCells } from '../src/http/action-table'
 import { asRow } from './support/catalogue'
 import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
@@ -96,6 +96,8 @@ describe('the table of actions in backend/README.md', () => {
     const begin = readme.indexOf(TABLE_BEGIN)
     const end = readme.indexOf(TABLE_END)
     expect(begin).toBeGreaterThanOrEqual(0)
-    expect(readme.slice(begin, end + TABLE_END.length)).toBe(actionTable(server.app.actions.list()))
+    const written = tableCells(readme.slice(begin, end))
+    expect(written.length).toBeGreaterThan(1)
+    expect(written).toEqual(tableCells(actionTable(server.app.actions.list())))
   })
 })

@@ -95,6 +95,22 @@ export function actionTable(actions: readonly Action[]): string {
   ].join('\n')
 }
 
+/**
+ * The rows of a Markdown table as trimmed cells, the separator row left out: the README's
+ * formatter pads the columns, which changes nothing a reader sees.
+ */
+export function tableCells(markdown: string): string[][] {
+  return markdown
+    .split('\n')
+    .filter((line) => line.startsWith('|') && !/^\|[\s|:-]+\|$/.test(line))
+    .map((line) =>
+      line
+        .slice(1, -1)
+        .split(/(?<!\\)\|/)
+        .map((c) => c.trim()),
+    )
+}
+
 /** `readme` with its table replaced by `table`; undefined when the markers are missing. */
 export function withActionTable(readme: string, table: string): string | undefined {
   const begin = readme.indexOf(TABLE_BEGIN)
