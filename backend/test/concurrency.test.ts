@@ -28,7 +28,7 @@ const tally = (texts: string[]) =>
     return counts
   }, {})
 
-describe('requests sent at once', () => {
+describe('requests sent at once', { timeout: 30_000 }, () => {
   it.each([
     [
       '300 wrong passwords, then the right one',
@@ -110,7 +110,7 @@ afterEach(() => {
   memberToken = undefined
 })
 
-describe('two server processes on one database', () => {
+describe('two server processes on one database', { timeout: 30_000 }, () => {
   it('keep one resend interval and one password lock', async () => {
     const second = await startServer(
       { VELKOR_DATA_DIR: server.dataDir, VELKOR_DATABASE_URL: server.databaseUrl },

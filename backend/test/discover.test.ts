@@ -18,7 +18,11 @@ afterEach(() => server.close())
 function admin(...args: string[]) {
   return run(join(root, 'node_modules', '.bin', 'tsx'), ['backend/src/admin/main.ts', ...args], {
     cwd: root,
-    env: { ...process.env, VELKOR_DATA_DIR: server.dataDir },
+    env: {
+      ...process.env,
+      VELKOR_DATA_DIR: server.dataDir,
+      VELKOR_DATABASE_URL: server.databaseUrl,
+    },
   })
 }
 
