@@ -157,7 +157,10 @@ describe('admin Discover commands', { timeout: 30_000 }, () => {
   it('does not bring back seeded rows an operator removed when the server starts again', async () => {
     await admin('discover-remove', 'section', 'yoga')
     await server.app.close()
-    const again = await startServer({ VELKOR_DATA_DIR: server.dataDir })
+    const again = await startServer({
+      VELKOR_DATA_DIR: server.dataDir,
+      VELKOR_DATABASE_URL: server.databaseUrl,
+    })
     try {
       const reply = envelope(await again.post(api('discover/contents'), { kind: 'knowledge' }))
       const data = reply.data as Data

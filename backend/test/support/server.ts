@@ -3,11 +3,17 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { vi } from 'vitest'
 import { type AppOverrides, buildApp } from '../../src/app'
 import { loadConfig } from '../../src/config'
 import type { Db } from '../../src/db/database'
 import { OutboxSmsSender } from '../../src/sms/outbox-sender'
 import { createTestDatabase } from './database'
+
+// Server tests start whole servers (migrations, the demo seed, password hashes) and hash
+// passwords on the way; on a busy machine, and on PostgreSQL, that outgrows vitest's default
+// allowance for every file that uses this helper.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 })
 
 export interface TestServer {
   base: string
