@@ -3,8 +3,10 @@ import pg from 'pg'
 
 /**
  * The engine the server tests run on. Unset, each test server has its own SQLite file; set to
- * a PostgreSQL URL of an account that may create databases, each test server gets a database
- * of its own on that server, dropped again when the server closes.
+ * a PostgreSQL URL of an account that may create schemas in its database, each test server
+ * gets a schema of its own there (its connections' search_path), dropped again when the
+ * server closes. Schemas, not databases: creating and dropping a database costs a checkpoint,
+ * which hundreds of test servers at once turn into minutes.
  */
 export const TEST_DATABASE_URL = process.env.VELKOR_TEST_DATABASE_URL?.trim() ?? ''
 
@@ -29,13 +31,13 @@ export interface TestDatabase {
 export async function createTestDatabase(): Promise<TestDatabase> {
   if (!TEST_DATABASE_URL) return { url: '', drop: async () => {} }
   const name = `velkor_test_${randomBytes(8).toString('hex')}`
-  await onServer((client) => client.query(`CREATE DATABASE ${name}`))
+  await onServer((client) => client.query(`CREATE SCHEMA ${name}`))
   const url = new URL(TEST_DATABASE_URL)
-  url.pathname = `/${name}`
+  url.searchParams.set('options', `-c search_path=${name}`)
   return {
     url: url.toString(),
     drop: async () => {
-      await onServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
+      await onServer((client) => client.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`))
     },
   }
 }

@@ -6,7 +6,8 @@ import type { Tables } from '../tables'
 
 const INT8 = 20
 const NUMERIC = 1700
-// Any fixed number shared by every process migrating this database.
+// Any fixed number shared by every process migrating this database; the second key is the
+// schema the tables go to, so migrations of different schemas do not wait for each other.
 const MIGRATION_LOCK = 7_310_452
 
 // Times are Unix milliseconds in BIGINT columns, counts are BIGINT and sums NUMERIC: all are
@@ -32,7 +33,9 @@ export function openPostgres(url: string, poolSize: number): Engine {
       await sql.raw(script).execute(trx)
     },
     async lockForMigration(trx) {
-      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx)
+      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK}, hashtext(current_schema()))`.execute(
+        trx,
+      )
     },
     close: () => db.destroy(),
   }
