@@ -55,7 +55,8 @@ type Query<O> = SelectQueryBuilder<
 
 // Counts are columns of the course row, kept with each booking and payment: no listing
 // counts rows of other tables.
-function published(db: Db) {
+/** Published courses as every listing reads them; lists of a member's rows join to it. */
+export function published(db: Db) {
   return db
     .selectFrom('courses as c')
     .innerJoin('users as u', 'u.uid', 'c.coach_uid')

@@ -1,26 +1,28 @@
 // What members keep about courses and coaches beyond favourites and downloads: the coaches
 // they follow, the comments they post on courses, and the viewing history (one row per member
 // and course, moved to the top at every start, so the list never reads the whole view log).
-export const learningSchema = `
+import type { Ddl } from './ddl'
+
+export const learningSchema = (t: Ddl) => `
 CREATE TABLE follows (
   uid INTEGER NOT NULL REFERENCES users(uid),
   coach_uid INTEGER NOT NULL REFERENCES users(uid),
-  created_at INTEGER NOT NULL,
+  created_at BIGINT NOT NULL,
   PRIMARY KEY (uid, coach_uid)
 );
 CREATE INDEX follows_member ON follows(uid, created_at);
 CREATE TABLE comments (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id ${t.id},
   cid INTEGER NOT NULL REFERENCES courses(cid),
   uid INTEGER NOT NULL REFERENCES users(uid),
   comment TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at BIGINT NOT NULL
 );
 CREATE INDEX comments_course ON comments(cid, id);
 CREATE TABLE watch_history (
   uid INTEGER NOT NULL REFERENCES users(uid),
   cid INTEGER NOT NULL REFERENCES courses(cid),
-  watched_at INTEGER NOT NULL,
+  watched_at BIGINT NOT NULL,
   PRIMARY KEY (uid, cid)
 );
 CREATE INDEX watch_history_member ON watch_history(uid, watched_at);

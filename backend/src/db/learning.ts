@@ -1,9 +1,8 @@
 // The member's learning lists, followed coaches, comments and viewing history. Every list is
 // one indexed query of one page; nothing sums a member's whole history.
-import { COURSE_VIEW, type CourseView, PUBLISHED } from './courses'
+import { type CourseView, published } from './courses'
 import type { Db } from './database'
 import { PAID } from './orders'
-import { preparedOnce } from './prepared'
 
 export interface CoachView {
   uid: number
@@ -37,106 +36,147 @@ export interface Page {
   offset: number
 }
 
-const COACH = `SELECT u.uid, u.user_name, u.user_headimg, COALESCE(p.skilled, '') AS skilled,
-    COALESCE(p.location, '') AS location, COALESCE(p.gym, '') AS gym
-  FROM users u LEFT JOIN coach_profiles p ON p.uid = u.uid`
+function coaches(db: Db) {
+  return db
+    .selectFrom('users as u')
+    .leftJoin('coach_profiles as p', 'p.uid', 'u.uid')
+    .select(({ fn, val }) => [
+      'u.uid',
+      'u.user_name',
+      'u.user_headimg',
+      fn.coalesce('p.skilled', val('')).as('skilled'),
+      fn.coalesce('p.location', val('')).as('location'),
+      fn.coalesce('p.gym', val('')).as('gym'),
+    ])
+}
 
-const statements = preparedOnce((db: Db) => ({
-  coach: db.prepare<[number], CoachView>(
-    `${COACH} WHERE u.uid = ? AND u.is_coach = 1 AND u.cancelled_at IS NULL`,
-  ),
-  follow: db.prepare<[number, number, number]>(
-    'INSERT INTO follows (uid, coach_uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  ),
-  unfollow: db.prepare<[number, number]>('DELETE FROM follows WHERE uid = ? AND coach_uid = ?'),
-  follows: db.prepare<[number, number], { one: number }>(
-    'SELECT 1 AS one FROM follows WHERE uid = ? AND coach_uid = ?',
-  ),
-  followed: db.prepare<[number, number, number], CoachView>(
-    `${COACH} JOIN follows f ON f.coach_uid = u.uid
-     WHERE f.uid = ? ORDER BY f.created_at DESC, u.uid DESC LIMIT ? OFFSET ?`,
-  ),
-  favourites: db.prepare<[number, number, number], CourseView>(
-    `${COURSE_VIEW} JOIN favourites f ON f.cid = c.cid
-     WHERE f.uid = ? AND c.status = ${PUBLISHED}
-     ORDER BY f.created_at DESC, c.cid DESC LIMIT ? OFFSET ?`,
-  ),
-  downloads: db.prepare<[number, number, number], CourseView>(
-    `${COURSE_VIEW} JOIN downloads d ON d.cid = c.cid
-     WHERE d.uid = ? AND c.status = ${PUBLISHED}
-     ORDER BY d.created_at DESC, c.cid DESC LIMIT ? OFFSET ?`,
-  ),
-  watched: db.prepare<[number, number, number], CourseView>(
-    `${COURSE_VIEW} JOIN watch_history w ON w.cid = c.cid
-     WHERE w.uid = ? AND c.status = ${PUBLISHED}
-     ORDER BY w.watched_at DESC, c.cid DESC LIMIT ? OFFSET ?`,
-  ),
-  watchedNow: db.prepare<[number, number, number]>(
-    `INSERT INTO watch_history (uid, cid, watched_at) VALUES (?, ?, ?)
-     ON CONFLICT (uid, cid) DO UPDATE SET watched_at = excluded.watched_at`,
-  ),
-  orders: db.prepare<[number, number, number], OrderListRow>(
-    `SELECT o.order_no, c.cid, c.cover, c.title, u.user_name AS coach_name, o.amount_fen
-     FROM orders o JOIN courses c ON c.cid = o.cid JOIN users u ON u.uid = c.coach_uid
-     WHERE o.uid = ? AND o.status = ${PAID}
-     ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-  ),
-  addComment: db.prepare<[number, number, string, number]>(
-    'INSERT INTO comments (cid, uid, comment, created_at) VALUES (?, ?, ?, ?)',
-  ),
-  comments: db.prepare<[number, number], CommentView>(
-    `SELECT m.id, m.uid, m.comment, m.created_at, u.user_name, u.user_headimg
-     FROM comments m JOIN users u ON u.uid = m.uid
-     WHERE m.cid = ? ORDER BY m.id DESC LIMIT ?`,
-  ),
-}))
-
-export function findCoach(db: Db, uid: number): CoachView | undefined {
-  return statements(db).coach.get(uid)
+export function findCoach(db: Db, uid: number): Promise<CoachView | undefined> {
+  return coaches(db)
+    .where('u.uid', '=', uid)
+    .where('u.is_coach', '=', 1)
+    .where('u.cancelled_at', 'is', null)
+    .executeTakeFirst()
 }
 
 /** True when the member did not follow the coach before. */
-export function follow(db: Db, uid: number, coachUid: number, now: number): boolean {
-  return statements(db).follow.run(uid, coachUid, now).changes === 1
+export async function follow(db: Db, uid: number, coachUid: number, now: number) {
+  const added = await db
+    .insertInto('follows')
+    .values({ uid, coach_uid: coachUid, created_at: now })
+    .onConflict((oc) => oc.columns(['uid', 'coach_uid']).doNothing())
+    .returning('uid')
+    .executeTakeFirst()
+  return added !== undefined
 }
 
-export function unfollow(db: Db, uid: number, coachUid: number): boolean {
-  return statements(db).unfollow.run(uid, coachUid).changes === 1
+export async function unfollow(db: Db, uid: number, coachUid: number): Promise<boolean> {
+  const removed = await db
+    .deleteFrom('follows')
+    .where('uid', '=', uid)
+    .where('coach_uid', '=', coachUid)
+    .returning('uid')
+    .executeTakeFirst()
+  return removed !== undefined
 }
 
-export function isFollowing(db: Db, uid: number, coachUid: number): boolean {
-  return statements(db).follows.get(uid, coachUid) !== undefined
+export async function isFollowing(db: Db, uid: number, coachUid: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('follows')
+    .select('uid')
+    .where('uid', '=', uid)
+    .where('coach_uid', '=', coachUid)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
-export function followedCoaches(db: Db, uid: number, page: Page): CoachView[] {
-  return statements(db).followed.all(uid, page.limit, page.offset)
+export function followedCoaches(db: Db, uid: number, page: Page): Promise<CoachView[]> {
+  return coaches(db)
+    .innerJoin('follows as f', 'f.coach_uid', 'u.uid')
+    .where('f.uid', '=', uid)
+    .orderBy('f.created_at', 'desc')
+    .orderBy('u.uid', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
 }
 
-export function favouriteCourses(db: Db, uid: number, page: Page): CourseView[] {
-  return statements(db).favourites.all(uid, page.limit, page.offset)
+export function favouriteCourses(db: Db, uid: number, page: Page): Promise<CourseView[]> {
+  return published(db)
+    .innerJoin('favourites as f', 'f.cid', 'c.cid')
+    .where('f.uid', '=', uid)
+    .orderBy('f.created_at', 'desc')
+    .orderBy('c.cid', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
 }
 
-export function downloadedCourses(db: Db, uid: number, page: Page): CourseView[] {
-  return statements(db).downloads.all(uid, page.limit, page.offset)
+export function downloadedCourses(db: Db, uid: number, page: Page): Promise<CourseView[]> {
+  return published(db)
+    .innerJoin('downloads as d', 'd.cid', 'c.cid')
+    .where('d.uid', '=', uid)
+    .orderBy('d.created_at', 'desc')
+    .orderBy('c.cid', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
 }
 
-export function watchedCourses(db: Db, uid: number, page: Page): CourseView[] {
-  return statements(db).watched.all(uid, page.limit, page.offset)
+export function watchedCourses(db: Db, uid: number, page: Page): Promise<CourseView[]> {
+  return published(db)
+    .innerJoin('watch_history as w', 'w.cid', 'c.cid')
+    .where('w.uid', '=', uid)
+    .orderBy('w.watched_at', 'desc')
+    .orderBy('c.cid', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
 }
 
-export function markWatched(db: Db, uid: number, cid: number, now: number): void {
-  statements(db).watchedNow.run(uid, cid, now)
+export async function markWatched(db: Db, uid: number, cid: number, now: number) {
+  await db
+    .insertInto('watch_history')
+    .values({ uid, cid, watched_at: now })
+    .onConflict((oc) =>
+      oc.columns(['uid', 'cid']).doUpdateSet({ watched_at: (eb) => eb.ref('excluded.watched_at') }),
+    )
+    .execute()
 }
 
-export function paidOrders(db: Db, uid: number, page: Page): OrderListRow[] {
-  return statements(db).orders.all(uid, page.limit, page.offset)
+export function paidOrders(db: Db, uid: number, page: Page): Promise<OrderListRow[]> {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('courses as c', 'c.cid', 'o.cid')
+    .innerJoin('users as u', 'u.uid', 'c.coach_uid')
+    .select([
+      'o.order_no',
+      'c.cid',
+      'c.cover',
+      'c.title',
+      'u.user_name as coach_name',
+      'o.amount_fen',
+    ])
+    .where('o.uid', '=', uid)
+    .where('o.status', '=', PAID)
+    .orderBy('o.paid_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
 }
 
-export function addComment(db: Db, cid: number, uid: number, text: string, now: number): void {
-  statements(db).addComment.run(cid, uid, text, now)
+export async function addComment(db: Db, cid: number, uid: number, text: string, now: number) {
+  await db.insertInto('comments').values({ cid, uid, comment: text, created_at: now }).execute()
 }
 
 /** The newest comments of a course, newest first. */
-export function latestComments(db: Db, cid: number, limit: number): CommentView[] {
-  return statements(db).comments.all(cid, limit)
+export function latestComments(db: Db, cid: number, limit: number): Promise<CommentView[]> {
+  return db
+    .selectFrom('comments as m')
+    .innerJoin('users as u', 'u.uid', 'm.uid')
+    .select(['m.id', 'm.uid', 'm.comment', 'm.created_at', 'u.user_name', 'u.user_headimg'])
+    .where('m.cid', '=', cid)
+    .orderBy('m.id', 'desc')
+    .limit(limit)
+    .execute()
 }

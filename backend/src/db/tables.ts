@@ -202,6 +202,35 @@ export interface DiscoverItemsTable {
   updated_at: number
 }
 
+export interface FollowsTable {
+  uid: number
+  coach_uid: number
+  created_at: number
+}
+
+export interface CommentsTable {
+  id: Generated<number>
+  cid: number
+  uid: number
+  comment: string
+  created_at: number
+}
+
+/** One row per member and course, moved up at every start of watching. */
+export interface WatchHistoryTable {
+  uid: number
+  cid: number
+  watched_at: number
+}
+
+/** Messages for open streams; `data` is JSON text. */
+export interface PushEventsTable {
+  id: Generated<number>
+  channel: string
+  data: string
+  created_at: number
+}
+
 export interface SchemaVersionTable {
   version: number
   name: string
@@ -230,5 +259,9 @@ export interface Tables {
   workout_totals: WorkoutTotalsTable
   dev_wechat_grants: DevWechatGrantsTable
   discover_items: DiscoverItemsTable
+  follows: FollowsTable
+  comments: CommentsTable
+  watch_history: WatchHistoryTable
+  push_events: PushEventsTable
   schema_version: SchemaVersionTable
 }

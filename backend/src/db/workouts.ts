@@ -30,46 +30,73 @@ export interface WorkoutTotals {
 }
 
 /**
- * Stores a workout and adds it to the member's totals row, together. True when a row was
- * added, false when the same client id was stored before (the unique key drops the resend).
+ * Stores a workout and keeps the member's totals row with it, together. A known client id with
+ * more seconds is the rest of a cut workout: its values replace the stored ones and the totals
+ * move by the difference. True when a row was added or replaced, false for any other resend.
  */
 export function insertWorkout(db: Db, w: NewWorkout): Promise<boolean> {
   return atomically(db, async (trx) => {
+    // Holds the member's totals row (PostgreSQL locks it; SQLite has one writer), so two
+    // resends of one cut workout cannot both take the old values as their base.
+    await trx
+      .updateTable('workout_totals')
+      .set({ count: sql`count` })
+      .where('uid', '=', w.uid)
+      .execute()
+    const values = {
+      duration_s: w.durationS,
+      distance_m: w.distanceM,
+      calories: w.calories,
+      speed: w.speed,
+      heart_rate: w.heartRate,
+      created_at: w.createdAt,
+    }
     const added = await trx
       .insertInto('workouts')
-      .values({
-        uid: w.uid,
-        client_id: w.clientId,
-        duration_s: w.durationS,
-        distance_m: w.distanceM,
-        calories: w.calories,
-        speed: w.speed,
-        heart_rate: w.heartRate,
-        created_at: w.createdAt,
-      })
+      .values({ uid: w.uid, client_id: w.clientId, ...values })
       .onConflict((oc) => oc.columns(['uid', 'client_id']).doNothing())
       .returning('id')
       .executeTakeFirst()
-    if (!added) return false
+    if (added) {
+      await trx
+        .insertInto('workout_totals')
+        .values({
+          uid: w.uid,
+          count: 1,
+          distance_m: w.distanceM,
+          calories: w.calories,
+          duration_s: w.durationS,
+          last_id: added.id,
+        })
+        .onConflict((oc) =>
+          oc.column('uid').doUpdateSet({
+            count: sql`workout_totals.count + 1`,
+            distance_m: sql`workout_totals.distance_m + excluded.distance_m`,
+            calories: sql`workout_totals.calories + excluded.calories`,
+            duration_s: sql`workout_totals.duration_s + excluded.duration_s`,
+            last_id: (eb) => eb.ref('excluded.last_id'),
+          }),
+        )
+        .execute()
+      return true
+    }
+    if (w.clientId === null) return false
+    const stored = await trx
+      .selectFrom('workouts')
+      .select(['id', 'duration_s', 'distance_m', 'calories'])
+      .where('uid', '=', w.uid)
+      .where('client_id', '=', w.clientId)
+      .executeTakeFirst()
+    if (!stored || stored.duration_s >= w.durationS) return false
+    await trx.updateTable('workouts').set(values).where('id', '=', stored.id).execute()
     await trx
-      .insertInto('workout_totals')
-      .values({
-        uid: w.uid,
-        count: 1,
-        distance_m: w.distanceM,
-        calories: w.calories,
-        duration_s: w.durationS,
-        last_id: added.id,
+      .updateTable('workout_totals')
+      .set({
+        distance_m: sql`distance_m + ${w.distanceM - stored.distance_m}`,
+        calories: sql`calories + ${w.calories - stored.calories}`,
+        duration_s: sql`duration_s + ${w.durationS - stored.duration_s}`,
       })
-      .onConflict((oc) =>
-        oc.column('uid').doUpdateSet({
-          count: sql`workout_totals.count + 1`,
-          distance_m: sql`workout_totals.distance_m + excluded.distance_m`,
-          calories: sql`workout_totals.calories + excluded.calories`,
-          duration_s: sql`workout_totals.duration_s + excluded.duration_s`,
-          last_id: (eb) => eb.ref('excluded.last_id'),
-        }),
-      )
+      .where('uid', '=', w.uid)
       .execute()
     return true
   })

@@ -10,7 +10,7 @@ export interface CheerEvent {
   text: string
 }
 
-export function publishCheer(db: Db, cid: number, text: string, now: number): void {
+export async function publishCheer(db: Db, cid: number, text: string, now: number) {
   const event: CheerEvent = { text }
-  appendPushEvent(db, cheerChannel(cid), event, now)
+  await appendPushEvent(db, cheerChannel(cid), event, now)
 }

@@ -27,11 +27,13 @@ export interface PushSource {
 
 export function tableSource(db: Db): PushSource {
   return {
-    last: async () => lastPushEventId(db),
-    after: async (id, limit) => pushEventsAfter(db, id, limit),
-    between: async (channel, afterId, upToId, limit) =>
+    last: () => lastPushEventId(db),
+    after: (id, limit) => pushEventsAfter(db, id, limit),
+    between: (channel, afterId, upToId, limit) =>
       channelEventsBetween(db, channel, afterId, upToId, limit),
-    prune: async (before) => void prunePushEvents(db, before),
+    prune: async (before) => {
+      await prunePushEvents(db, before)
+    },
   }
 }
 

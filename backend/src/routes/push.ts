@@ -29,9 +29,9 @@ function cidOf(request: FastifyRequest): number | undefined {
  * reconnecting.
  */
 export function pushRoutes(app: FastifyInstance, services: Services): void {
-  app.get('/tuvnel/push/cheers', (request, reply) => {
+  app.get('/tuvnel/push/cheers', async (request, reply) => {
     const cid = cidOf(request)
-    const course = cid === undefined ? undefined : findCourse(services.db, cid)
+    const course = cid === undefined ? undefined : await findCourse(services.db, cid)
     const now = services.now()
     const endsInMs = course ? course.stop_time * 1000 - now : 0
     const open = course !== undefined && course.type === LIVE && endsInMs > 0
