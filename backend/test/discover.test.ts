@@ -116,7 +116,7 @@ describe('Discover rows', () => {
 })
 
 // Each command is a tsx process of its own: seconds apiece on a busy machine.
-describe('admin Discover commands', { timeout: 30_000 }, () => {
+describe('admin Discover commands', { timeout: 60_000 }, () => {
   it('replaces, adds and removes rows, which the next request shows', async () => {
     const file = join(server.dataDir, 'news.json')
     await writeFile(

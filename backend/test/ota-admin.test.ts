@@ -32,7 +32,7 @@ const record = async (method: 'GET' | 'POST') => {
 }
 
 // Each admin command is a process of its own (tsx, then a migration check): slow under load.
-describe('update folder', { timeout: 30_000 }, () => {
+describe('update folder', { timeout: 60_000 }, () => {
   it('offers the shipped version, with no package, before anything is published', async () => {
     for (const method of ['GET', 'POST'] as const) {
       expect(await record(method)).toEqual({
@@ -72,7 +72,7 @@ describe('update folder', { timeout: 30_000 }, () => {
   })
 })
 
-describe('admin set-text', { timeout: 30_000 }, () => {
+describe('admin set-text', { timeout: 60_000 }, () => {
   it('replaces a text from a file or from the argument itself', async () => {
     const file = join(server.dataDir, 'policy.html')
     await writeFile(file, '<p>新的隐私政策</p>')
