@@ -1,9 +1,17 @@
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { loadConfig } from '../backend/src/config'
 import { openDatabase } from '../backend/src/db/database'
 import { listOpinions } from '../backend/src/db/opinions'
-import { dataDir, lastSmsCode, screenshot, topScreen, useBrowser } from './support/browser'
+import {
+  databaseUrl,
+  dataDir,
+  lastSmsCode,
+  screenshot,
+  topScreen,
+  useBrowser,
+} from './support/browser'
 import { solidPng } from './support/pictures'
 import { api, freshPhone, newMember, openLoggedIn, screenPath } from './support/session'
 
@@ -60,12 +68,15 @@ async function memberWithPassword(phone: string, password: string): Promise<stri
 const passwordLogin = async (phone: string, password: string) =>
   ((await api('users/users_login', { account: phone, password })) as Envelope).code
 
-function storedOpinions() {
-  const db = openDatabase(join(dataDir(), 'velkor.sqlite'))
+/** The server's stored feedback, read from its database (SQLite or PostgreSQL). */
+async function storedOpinions() {
+  const engine = openDatabase(
+    loadConfig({ VELKOR_DATA_DIR: dataDir(), VELKOR_DATABASE_URL: databaseUrl() }),
+  )
   try {
-    return listOpinions(db, 50)
+    return await listOpinions(engine.db, 50)
   } finally {
-    db.close()
+    await engine.close()
   }
 }
 
@@ -207,7 +218,7 @@ describe('the My area in the browser', () => {
     await shows(page, '提交成功')
     await expect.poll(() => path(page)).toBe('pages/my/my')
 
-    const row = storedOpinions().find((o) => o.description === description)
+    const row = (await storedOpinions()).find((o) => o.description === description)
     expect(row).toMatchObject({ uid, images: sources.join(',') })
     expect(sources).toHaveLength(2)
     expect(errors).toEqual([])

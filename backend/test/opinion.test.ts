@@ -1,6 +1,4 @@
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/database'
 import { listOpinions } from '../src/db/opinions'
 import { api, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
@@ -15,14 +13,7 @@ afterEach(() => server.close())
 const opinion = async (fields: Record<string, unknown>) =>
   envelope(await server.post(api('users/opinion'), { token, ...fields }))
 
-function stored() {
-  const db = openDatabase(join(server.dataDir, 'velkor.sqlite'))
-  try {
-    return listOpinions(db, 10)
-  } finally {
-    db.close()
-  }
-}
+const stored = () => listOpinions(server.db, 10)
 
 describe('users/opinion', () => {
   it('keeps the text and the uploaded pictures as paths, in order', async () => {
@@ -33,7 +24,7 @@ describe('users/opinion', () => {
       data: null,
     })
     expect(await opinion({ description: '没有图片', images: '' })).toMatchObject({ code: 1 })
-    expect(stored().map((o) => [o.description, o.images])).toEqual([
+    expect((await stored()).map((o) => [o.description, o.images])).toEqual([
       ['没有图片', ''],
       ['希望增加课程', '/uploads/a1.jpg,/uploads/b2.png'],
     ])
@@ -66,7 +57,7 @@ describe('users/opinion', () => {
     },
   ])('refuses $name and stores nothing', async ({ fields, msg }) => {
     expect(await opinion(fields)).toEqual({ code: 0, msg, data: null })
-    expect(stored()).toEqual([])
+    expect(await stored()).toEqual([])
   })
 
   it('answers 404 without a valid token', async () => {

@@ -128,16 +128,12 @@ async function run(args: string[]): Promise<void> {
   if (command === 'opinions') {
     const count = rest[0] === undefined ? 20 : Number(rest[0])
     if (!Number.isInteger(count) || count <= 0) throw new Error(USAGE)
-    const { db } = openDb()
-    try {
-      for (const o of listOpinions(db, count)) {
-        const pictures = o.images === '' ? '' : `\t${o.images}`
-        console.log(
-          `${o.id}\tuid ${o.uid}\t${new Date(o.created_at).toISOString()}\t${JSON.stringify(o.description)}${pictures}`,
-        )
-      }
-    } finally {
-      db.close()
+    const opinions = await withDatabase((db) => listOpinions(db, count))
+    for (const o of opinions) {
+      const pictures = o.images === '' ? '' : `\t${o.images}`
+      console.log(
+        `${o.id}\tuid ${o.uid}\t${new Date(o.created_at).toISOString()}\t${JSON.stringify(o.description)}${pictures}`,
+      )
     }
     return
   }

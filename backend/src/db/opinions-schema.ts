@@ -1,12 +1,14 @@
+import type { Ddl } from './ddl'
+
 // Members' feedback: the text and the addresses of its pictures (paths under /uploads/, joined
 // with ","), kept for whoever runs the service to read.
-export const opinionsSchema = `
+export const opinionsSchema = (t: Ddl) => `
 CREATE TABLE opinions (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id ${t.id},
   uid INTEGER NOT NULL REFERENCES users(uid),
   description TEXT NOT NULL,
   images TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
+  created_at BIGINT NOT NULL
 );
 CREATE INDEX opinions_created ON opinions(created_at);
 `

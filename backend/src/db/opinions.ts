@@ -9,24 +9,28 @@ export interface OpinionRow {
   created_at: number
 }
 
-export function addOpinion(
+export async function addOpinion(
   db: Db,
   opinion: { uid: number; description: string; images: readonly string[] },
   now: number,
-): void {
-  db.prepare('INSERT INTO opinions (uid, description, images, created_at) VALUES (?, ?, ?, ?)').run(
-    opinion.uid,
-    opinion.description,
-    opinion.images.join(','),
-    now,
-  )
+): Promise<void> {
+  await db
+    .insertInto('opinions')
+    .values({
+      uid: opinion.uid,
+      description: opinion.description,
+      images: opinion.images.join(','),
+      created_at: now,
+    })
+    .execute()
 }
 
 /** The newest feedback first. */
-export function listOpinions(db: Db, limit: number): OpinionRow[] {
+export function listOpinions(db: Db, limit: number): Promise<OpinionRow[]> {
   return db
-    .prepare<[number], OpinionRow>(
-      'SELECT id, uid, description, images, created_at FROM opinions ORDER BY id DESC LIMIT ?',
-    )
-    .all(limit)
+    .selectFrom('opinions')
+    .select(['id', 'uid', 'description', 'images', 'created_at'])
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
 }

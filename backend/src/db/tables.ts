@@ -231,6 +231,15 @@ export interface PushEventsTable {
   created_at: number
 }
 
+/** Members' feedback; `images` are upload paths joined with ",". */
+export interface OpinionsTable {
+  id: Generated<number>
+  uid: number
+  description: string
+  images: Generated<string>
+  created_at: number
+}
+
 export interface SchemaVersionTable {
   version: number
   name: string
@@ -263,5 +272,6 @@ export interface Tables {
   comments: CommentsTable
   watch_history: WatchHistoryTable
   push_events: PushEventsTable
+  opinions: OpinionsTable
   schema_version: SchemaVersionTable
 }

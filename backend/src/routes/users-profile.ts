@@ -84,7 +84,7 @@ const SAVE_FIELDS = Body({
   birthday: Maybe(Txt(10, 'YYYY-MM-DD')),
   purpose: Maybe(Txt(16)),
   wx_code: Maybe(Txt(512, 'binds WeChat: the one-time code of its login')),
-  wx_openid: Maybe(Txt(128, 'with `wx_code`: must be the code\'s openid')),
+  wx_openid: Maybe(Txt(128, "with `wx_code`: must be the code's openid")),
   user_tel: Maybe(Num('binds a number, with `code`')),
   code: Num('SMS code of `user_tel`'),
 })
