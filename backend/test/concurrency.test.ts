@@ -72,12 +72,12 @@ describe('requests sent at once', { timeout: 30_000 }, () => {
     const texts = await all(40, () =>
       server.post(api('users/phone_login'), { phone: 13700000001, code: wrong }),
     )
-    const counts = tally(texts)
+    const counts = new Map(Object.entries(tally(texts)))
     // Four wrong tries say so, the fifth voids the code; nobody else got to compare.
-    expect(counts['验证码错误']).toBe(4)
-    expect((counts['验证码错误次数过多，请重新获取'] ?? 0) + (counts['请先获取验证码'] ?? 0)).toBe(
-      36,
-    )
+    expect(counts.get('验证码错误')).toBe(4)
+    const turnedAway =
+      (counts.get('验证码错误次数过多，请重新获取') ?? 0) + (counts.get('请先获取验证码') ?? 0)
+    expect(turnedAway).toBe(36)
     const late = envelope(await server.post(api('users/phone_login'), { phone: 13700000001, code }))
     expect(late.code).toBe(0)
   })

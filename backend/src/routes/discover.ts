@@ -46,14 +46,7 @@ export function defineDiscoverActions(actions: ActionRegistry): void {
     {
       fields: Body({ kind: Txt(20, 'knowledge, food or news') }),
       reply: Envelope(
-        Type.Union([
-          Type.Object({
-            sections: Type.Array(Type.Unknown()),
-            articles: Type.Array(Type.Unknown()),
-          }),
-          Type.Object({ kinds: Type.Array(Type.Unknown()), foods: Type.Array(Type.Unknown()) }),
-          Type.Object({ items: Type.Array(Type.Unknown()) }),
-        ]),
+        Type.Union([KNOWLEDGE, FOOD, NEWS]),
         'the rows of one kind, each checked against its kind',
       ),
     },
