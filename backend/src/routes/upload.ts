@@ -5,8 +5,8 @@ import { IncomingFile } from '../files/incoming'
 import type { ActionRegistry } from '../http/actions'
 import { fail, ok, Refusal } from '../http/envelope'
 import { Body, FilePart, Token } from '../http/fields'
-import { Envelope, Str } from '../http/replies'
 import { multipartReadError } from '../http/malformed-multipart'
+import { Envelope, Str } from '../http/replies'
 import type { Services } from '../services'
 
 const MiB = 1024 * 1024
