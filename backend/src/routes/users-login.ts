@@ -6,7 +6,6 @@ import {
   addPasswordAccount,
   changePassword,
   findUserByPhone,
-  setPasswordHash,
   userOfOpenid,
   userOfPhone,
 } from '../db/users'
