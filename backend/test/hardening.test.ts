@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
+import { testEngine } from './support/database'
 import { api, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -143,19 +144,19 @@ describe('the data folder', () => {
     const mode = (path: string) => statSync(join(server.dataDir, path)).mode & 0o777
     const stored = readdirSync(join(server.dataDir, 'uploads'))
     expect(stored).toHaveLength(1)
+    // On PostgreSQL the database is not a file of the data folder.
+    const sqlite = testEngine === 'sqlite'
     expect({
       folder: mode('.'),
       uploads: mode('uploads'),
-      database: mode('velkor.sqlite'),
-      journal: mode('velkor.sqlite-wal'),
+      ...(sqlite ? { database: mode('velkor.sqlite'), journal: mode('velkor.sqlite-wal') } : {}),
       outbox: mode('sms-outbox.jsonl'),
       secrets: mode('secrets.json'),
       upload: mode(`uploads/${stored[0]}`),
     }).toEqual({
       folder: 0o700,
       uploads: 0o700,
-      database: 0o600,
-      journal: 0o600,
+      ...(sqlite ? { database: 0o600, journal: 0o600 } : {}),
       outbox: 0o600,
       secrets: 0o600,
       upload: 0o600,
