@@ -7,9 +7,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { buildApp, DATABASE_FILE } from '../backend/src/app'
+import { buildApp } from '../backend/src/app'
 import { loadConfig } from '../backend/src/config'
-import { openDatabase } from '../backend/src/db/database'
+import { atomically, openDatabase } from '../backend/src/db/database'
 import { insertWorkout } from '../backend/src/db/workouts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 400)
@@ -61,12 +61,12 @@ async function main() {
     // Workouts spread evenly over a span of time up to now, stored as an upload stores them:
     // 100 over the last 100 days against 50 000 over three years, so both members have a
     // workout on every day of this week and month and differ only in the length of history.
-    const db = openDatabase(join(config.dataDir, DATABASE_FILE))
+    const engine = openDatabase(config)
     const now = Date.now()
     const fill = (uid: number, count: number, spanMs: number) =>
-      db.transaction(() => {
+      atomically(engine.db, async (db) => {
         for (let i = 0; i < count; i++) {
-          insertWorkout(
+          await insertWorkout(
             db,
             {
               uid,
@@ -81,11 +81,11 @@ async function main() {
             config.timezone,
           )
         }
-      })()
+      })
     const started = performance.now()
     fill(await uidOf(small), 100, 100 * DAY_MS)
     fill(await uidOf(large), 50_000, 3 * YEAR_MS)
-    db.close()
+    await engine.close()
     console.log(`stored 50 100 workouts in ${((performance.now() - started) / 1000).toFixed(1)} s`)
 
     const median = (values: number[]) => {

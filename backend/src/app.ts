@@ -6,6 +6,7 @@ import { DisabledWechatGateway } from './auth/disabled-wechat'
 import { DevWechatGateway, type WechatGateway } from './auth/wechat'
 import type { Config } from './config'
 import { type Engine, migrate, openDatabase } from './db/database'
+import { ensureSumsZone } from './db/workout-sums'
 import { ActionRegistry } from './http/actions'
 import { collapseSlashes } from './http/collapse-slashes'
 import { handleError } from './http/error-handler'
@@ -75,6 +76,7 @@ async function openPrepared(config: Config, nowMs: number): Promise<Engine> {
   try {
     await migrate(engine)
     await seedDemo(engine.db, config, nowMs)
+    await ensureSumsZone(engine, config.timezone)
     return engine
   } catch (error) {
     await engine.close()

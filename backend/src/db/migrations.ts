@@ -7,6 +7,7 @@ import { limitsTotalsSchema } from './limits-totals-schema'
 import { opinionsSchema } from './opinions-schema'
 import { ordersSchema } from './orders-schema'
 import { pushSchema } from './push-schema'
+import { reportsSchema } from './reports-schema'
 import { viewsSchema } from './views-schema'
 import { workoutsSchema } from './workouts-schema'
 
@@ -31,5 +32,6 @@ export const migrations: readonly Migration[] = [
   { version: 7, name: 'learning', sql: learningSchema },
   { version: 8, name: 'push', sql: pushSchema },
   { version: 9, name: 'opinions', sql: opinionsSchema },
-  { version: 10, name: 'shared limits and totals', sql: limitsTotalsSchema },
+  { version: 10, name: 'reports', sql: reportsSchema },
+  { version: 11, name: 'shared limits and totals', sql: limitsTotalsSchema },
 ]

@@ -1,3 +1,5 @@
+import type { Ddl } from './ddl'
+
 // Sums of each member's workouts per local day, month and year (`span` 'day', 'month', 'year';
 // `period_key` `Y-M-D`, `Y-M`, `Y`), kept beside the workouts so a report reads a bounded
 // number of rows whatever the history. `workout_sums_zone` names the time zone they were
@@ -7,15 +9,15 @@
 // local day of `measured_at`.
 //
 // Plans are listed per kind.
-export const reportsSchema = `
+export const reportsSchema = (t: Ddl) => `
 CREATE TABLE workout_sums (
   uid INTEGER NOT NULL REFERENCES users(uid),
   span TEXT NOT NULL CHECK (span IN ('day', 'month', 'year')),
   period_key TEXT NOT NULL,
   workouts INTEGER NOT NULL,
-  distance_m INTEGER NOT NULL,
-  calories REAL NOT NULL,
-  duration_s INTEGER NOT NULL,
+  distance_m BIGINT NOT NULL,
+  calories DOUBLE PRECISION NOT NULL,
+  duration_s BIGINT NOT NULL,
   PRIMARY KEY (uid, span, period_key)
 );
 CREATE TABLE workout_sums_zone (
@@ -24,12 +26,12 @@ CREATE TABLE workout_sums_zone (
 );
 
 CREATE TABLE body_records (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id ${t.id},
   uid INTEGER NOT NULL REFERENCES users(uid),
   day TEXT NOT NULL,
-  weight REAL NOT NULL,
-  height REAL NOT NULL,
-  measured_at INTEGER NOT NULL
+  weight DOUBLE PRECISION NOT NULL,
+  height DOUBLE PRECISION NOT NULL,
+  measured_at BIGINT NOT NULL
 );
 CREATE INDEX body_records_uid ON body_records(uid, day, measured_at);
 

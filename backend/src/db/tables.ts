@@ -240,6 +240,33 @@ export interface OpinionsTable {
   created_at: number
 }
 
+/** A member's workout sums of one local day (`Y-M-D`), month (`Y-M`) or year (`Y`). */
+export interface WorkoutSumsTable {
+  uid: number
+  span: string
+  period_key: string
+  workouts: number
+  distance_m: number
+  calories: number
+  duration_s: number
+}
+
+/** The one row naming the zone the sums were computed in. */
+export interface WorkoutSumsZoneTable {
+  id: number
+  zone: string
+}
+
+/** One body-data form sent; `day` is the local day of `measured_at`. */
+export interface BodyRecordsTable {
+  id: Generated<number>
+  uid: number
+  day: string
+  weight: number
+  height: number
+  measured_at: number
+}
+
 export interface SchemaVersionTable {
   version: number
   name: string
@@ -273,5 +300,8 @@ export interface Tables {
   watch_history: WatchHistoryTable
   push_events: PushEventsTable
   opinions: OpinionsTable
+  workout_sums: WorkoutSumsTable
+  workout_sums_zone: WorkoutSumsZoneTable
+  body_records: BodyRecordsTable
   schema_version: SchemaVersionTable
 }

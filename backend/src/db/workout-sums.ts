@@ -1,6 +1,6 @@
+import { sql } from 'kysely'
 import { type Span, sumKeys } from '../time/periods'
-import type { Db } from './database'
-import { preparedOnce } from './prepared'
+import type { Db, Engine } from './database'
 
 export interface WorkoutSum {
   period_key: string
@@ -18,77 +18,133 @@ export interface SummedWorkout {
 }
 
 const SPANS: readonly Span[] = ['day', 'month', 'year']
-
-const statements = preparedOnce((db: Db) => ({
-  add: db.prepare<[number, string, string, number, number, number]>(
-    `INSERT INTO workout_sums (uid, span, period_key, workouts, distance_m, calories, duration_s)
-     VALUES (?, ?, ?, 1, ?, ?, ?)
-     ON CONFLICT (uid, span, period_key) DO UPDATE SET
-       workouts = workouts + 1,
-       distance_m = distance_m + excluded.distance_m,
-       calories = calories + excluded.calories,
-       duration_s = duration_s + excluded.duration_s`,
-  ),
-  remove: db.prepare<[number, number, number, number, string, string]>(
-    `UPDATE workout_sums SET workouts = workouts - 1, distance_m = distance_m - ?,
-       calories = calories - ?, duration_s = duration_s - ?
-     WHERE uid = ? AND span = ? AND period_key = ?`,
-  ),
-  // A period left without workouts is gone, so the whole history still starts at a real one.
-  dropEmpty: db.prepare<[number, string, string]>(
-    'DELETE FROM workout_sums WHERE uid = ? AND span = ? AND period_key = ? AND workouts <= 0',
-  ),
-  range: db.prepare<[number, Span, string, string], WorkoutSum>(
-    `SELECT period_key, workouts, distance_m, calories, duration_s FROM workout_sums
-     WHERE uid = ? AND span = ? AND period_key BETWEEN ? AND ? ORDER BY period_key`,
-  ),
-  zone: db.prepare<[], { zone: string }>('SELECT zone FROM workout_sums_zone WHERE id = 1'),
-  setZone: db.prepare<[string]>(
-    `INSERT INTO workout_sums_zone (id, zone) VALUES (1, ?)
-     ON CONFLICT (id) DO UPDATE SET zone = excluded.zone`,
-  ),
-  clear: db.prepare('DELETE FROM workout_sums'),
-  all: db.prepare<[], SummedWorkout & { uid: number }>(
-    `SELECT uid, distance_m AS distanceM, calories, duration_s AS durationS,
-       created_at AS createdAt FROM workouts`,
-  ),
-}))
+const INSERT_BATCH = 300
 
 /** Adds one stored workout to its day, month and year; call in the insert's transaction. */
-export function addToSums(db: Db, uid: number, w: SummedWorkout, timeZone: string): void {
+export async function addToSums(db: Db, uid: number, w: SummedWorkout, timeZone: string) {
   const keys = sumKeys(w.createdAt, timeZone)
-  for (const span of SPANS) {
-    statements(db).add.run(uid, span, keys[span], w.distanceM, w.calories, w.durationS)
-  }
+  await db
+    .insertInto('workout_sums')
+    .values(
+      SPANS.map((span) => ({
+        uid,
+        span,
+        period_key: keys[span],
+        workouts: 1,
+        distance_m: w.distanceM,
+        calories: w.calories,
+        duration_s: w.durationS,
+      })),
+    )
+    .onConflict((oc) =>
+      oc.columns(['uid', 'span', 'period_key']).doUpdateSet({
+        workouts: sql`workout_sums.workouts + 1`,
+        distance_m: sql`workout_sums.distance_m + excluded.distance_m`,
+        calories: sql`workout_sums.calories + excluded.calories`,
+        duration_s: sql`workout_sums.duration_s + excluded.duration_s`,
+      }),
+    )
+    .execute()
 }
 
 /** Takes one stored workout out of its day, month and year; call in the change's transaction. */
-export function removeFromSums(db: Db, uid: number, w: SummedWorkout, timeZone: string): void {
-  const s = statements(db)
+export async function removeFromSums(db: Db, uid: number, w: SummedWorkout, timeZone: string) {
   const keys = sumKeys(w.createdAt, timeZone)
   for (const span of SPANS) {
-    s.remove.run(w.distanceM, w.calories, w.durationS, uid, span, keys[span])
-    s.dropEmpty.run(uid, span, keys[span])
+    const where = { uid, span, period_key: keys[span] }
+    await db
+      .updateTable('workout_sums')
+      .set({
+        workouts: sql`workouts - 1`,
+        distance_m: sql`distance_m - ${w.distanceM}`,
+        calories: sql`calories - ${w.calories}`,
+        duration_s: sql`duration_s - ${w.durationS}`,
+      })
+      .where('uid', '=', where.uid)
+      .where('span', '=', where.span)
+      .where('period_key', '=', where.period_key)
+      .execute()
+    // A period left without workouts is gone, so the whole history still starts at a real one.
+    await db
+      .deleteFrom('workout_sums')
+      .where('uid', '=', where.uid)
+      .where('span', '=', where.span)
+      .where('period_key', '=', where.period_key)
+      .where('workouts', '<=', 0)
+      .execute()
   }
 }
 
 /** The member's sums of one span from `from` to `to` (keys included), in time order. */
-export function sumsBetween(db: Db, uid: number, span: Span, from: string, to: string) {
-  return statements(db).range.all(uid, span, from, to)
+export function sumsBetween(
+  db: Db,
+  uid: number,
+  span: Span,
+  from: string,
+  to: string,
+): Promise<WorkoutSum[]> {
+  return db
+    .selectFrom('workout_sums')
+    .select(['period_key', 'workouts', 'distance_m', 'calories', 'duration_s'])
+    .where('uid', '=', uid)
+    .where('span', '=', span)
+    .where('period_key', '>=', from)
+    .where('period_key', '<=', to)
+    .orderBy('period_key')
+    .execute()
 }
 
 /**
  * Makes the sums match the zone: a database whose sums were computed in another zone (or never)
- * has them rebuilt from the stored workouts, once, under the write lock so workers starting
- * together do it once.
+ * has them rebuilt from the stored workouts, once, under the migration lock so processes
+ * starting together do it once. The sums are added up here and written in batches.
  */
-export function ensureSumsZone(db: Db, timeZone: string): void {
-  const s = statements(db)
-  db.transaction(() => {
-    if (s.zone.get()?.zone === timeZone) return
-    const workouts = s.all.all()
-    s.clear.run()
-    for (const w of workouts) addToSums(db, w.uid, w, timeZone)
-    s.setZone.run(timeZone)
-  }).immediate()
+export function ensureSumsZone(engine: Engine, timeZone: string): Promise<void> {
+  return engine.db.transaction().execute(async (trx) => {
+    await engine.lockForMigration(trx)
+    const current = await trx
+      .selectFrom('workout_sums_zone')
+      .select('zone')
+      .where('id', '=', 1)
+      .executeTakeFirst()
+    if (current?.zone === timeZone) return
+    const workouts = await trx
+      .selectFrom('workouts')
+      .select(['uid', 'distance_m', 'calories', 'duration_s', 'created_at'])
+      .execute()
+    const sums = new Map<string, WorkoutSum & { uid: number; span: Span }>()
+    for (const w of workouts) {
+      const keys = sumKeys(w.created_at, timeZone)
+      for (const span of SPANS) {
+        const id = `${w.uid} ${span} ${keys[span]}`
+        const sum = sums.get(id) ?? {
+          uid: w.uid,
+          span,
+          period_key: keys[span],
+          workouts: 0,
+          distance_m: 0,
+          calories: 0,
+          duration_s: 0,
+        }
+        sum.workouts += 1
+        sum.distance_m += w.distance_m
+        sum.calories += w.calories
+        sum.duration_s += w.duration_s
+        sums.set(id, sum)
+      }
+    }
+    await trx.deleteFrom('workout_sums').execute()
+    const rows = [...sums.values()]
+    for (let i = 0; i < rows.length; i += INSERT_BATCH) {
+      await trx
+        .insertInto('workout_sums')
+        .values(rows.slice(i, i + INSERT_BATCH))
+        .execute()
+    }
+    await trx
+      .insertInto('workout_sums_zone')
+      .values({ id: 1, zone: timeZone })
+      .onConflict((oc) => oc.column('id').doUpdateSet({ zone: timeZone }))
+      .execute()
+  })
 }

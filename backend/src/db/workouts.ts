@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { atomically, type Db } from './database'
+import { addToSums, removeFromSums } from './workout-sums'
 
 export interface NewWorkout {
   uid: number
@@ -30,11 +31,13 @@ export interface WorkoutTotals {
 }
 
 /**
- * Stores a workout and keeps the member's totals row with it, together. A known client id with
- * more seconds is the rest of a cut workout: its values replace the stored ones and the totals
- * move by the difference. True when a row was added or replaced, false for any other resend.
+ * Stores a workout and keeps the member's totals row and day, month and year sums with it, in
+ * one transaction. A known client id with more seconds is the rest of a cut workout: its values
+ * replace the stored ones, the totals move by the difference, and the row leaves the sums it
+ * was in (its time may have moved to another day) and joins those of its new values. True when
+ * a row was added or replaced, false for any other resend.
  */
-export function insertWorkout(db: Db, w: NewWorkout): Promise<boolean> {
+export function insertWorkout(db: Db, w: NewWorkout, timeZone: string): Promise<boolean> {
   return atomically(db, async (trx) => {
     // Holds the member's totals row (PostgreSQL locks it; SQLite has one writer), so two
     // resends of one cut workout cannot both take the old values as their base.
@@ -78,12 +81,13 @@ export function insertWorkout(db: Db, w: NewWorkout): Promise<boolean> {
           }),
         )
         .execute()
+      await addToSums(trx, w.uid, w, timeZone)
       return true
     }
     if (w.clientId === null) return false
     const stored = await trx
       .selectFrom('workouts')
-      .select(['id', 'duration_s', 'distance_m', 'calories'])
+      .select(['id', 'duration_s', 'distance_m', 'calories', 'created_at'])
       .where('uid', '=', w.uid)
       .where('client_id', '=', w.clientId)
       .executeTakeFirst()
@@ -98,6 +102,18 @@ export function insertWorkout(db: Db, w: NewWorkout): Promise<boolean> {
       })
       .where('uid', '=', w.uid)
       .execute()
+    await removeFromSums(
+      trx,
+      w.uid,
+      {
+        distanceM: stored.distance_m,
+        calories: stored.calories,
+        durationS: stored.duration_s,
+        createdAt: stored.created_at,
+      },
+      timeZone,
+    )
+    await addToSums(trx, w.uid, w, timeZone)
     return true
   })
 }

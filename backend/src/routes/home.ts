@@ -1,7 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import { requireMember } from '../auth/sessions'
+import { addBodyRecord } from '../db/body-records'
 import { bookingsOf, deleteBooking } from '../db/bookings'
-import { deletePlan, type PlanRecord, plansOf } from '../db/plans'
+import { atomically } from '../db/database'
+import { deletePlan, plansOf } from '../db/plans'
 import { type BodyData, saveBodyData } from '../db/users'
 import { absoluteUrl } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
@@ -11,6 +13,7 @@ import { decimal, type Fields, has, id, text } from '../http/guards'
 import { Bare, TITLED } from '../http/replies'
 import { done } from '../http/titled'
 import { dayBounds, dayOf } from '../time/zoned'
+import { withAbsoluteCover } from './plan-record'
 import { BOOKING, PLAN } from './records'
 
 const YEAR_MS = 365.25 * 24 * 60 * 60 * 1000
@@ -77,18 +80,6 @@ function readBodyData(fields: Fields, now: number): BodyData {
     latitude: coordinate(fields, 'latitude', 90),
     longitude: coordinate(fields, 'longitude', 180),
   }
-}
-
-/**
- * A course plan's `play_desc` is "title,cid,cover". The client writes an absolute cover; the
- * demo seed cannot know the host, so it writes our own `/media/` path, made absolute here.
- */
-function withAbsoluteCover(plan: PlanRecord, publicUrl: string): PlanRecord {
-  if (plan.type !== 1) return plan
-  const parts = plan.play_desc.split(',')
-  const cover = parts[2]
-  if (parts.length !== 3 || cover === undefined || !cover.startsWith('/media/')) return plan
-  return { ...plan, play_desc: [parts[0], parts[1], absoluteUrl(cover, publicUrl)].join(',') }
 }
 
 const BY_ID = { fields: Body({ token: Token(), id: Num('record id') }), reply: TITLED }
@@ -170,7 +161,18 @@ export function defineHomeActions(actions: ActionRegistry): void {
     },
     async ({ fields, services }) => {
       const { user } = await requireMember(services, fields)
-      await saveBodyData(services.db, user.uid, readBodyData(fields, services.now()))
+      const now = services.now()
+      const data = readBodyData(fields, now)
+      // The profile keeps the latest values; each submit also keeps its dated measurement.
+      await atomically(services.db, async (trx) => {
+        await saveBodyData(trx, user.uid, data)
+        await addBodyRecord(trx, user.uid, {
+          day: dayOf(now, services.config.timezone),
+          weight: Number(data.weight),
+          height: Number(data.height),
+          measured_at: now,
+        })
+      })
       return done('保存成功')
     },
   )

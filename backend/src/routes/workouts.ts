@@ -63,16 +63,20 @@ export function defineWorkoutActions(actions: ActionRegistry): void {
       const durationS = whole(fields, 'ydtime', { min: 0, max: DAY_SECONDS })
       // The client only uploads after a non-zero elapsed time; a zero one is no workout.
       if (durationS === 0) throw new Refusal('运动时长不能为0')
-      const stored = await insertWorkout(services.db, {
-        uid: user.uid,
-        clientId: readClientId(fields),
-        durationS,
-        distanceM: Math.round(readDistanceKm(fields) * 1000),
-        calories: round2(decimal(fields, 'xiaohao', { min: 0, max: 100_000 })),
-        speed: decimal(fields, 'sudu', { min: 0, max: 100 }),
-        heartRate: Math.round(decimal(fields, 'xinlv', { min: 0, max: 300 })),
-        createdAt: services.now(),
-      })
+      const stored = await insertWorkout(
+        services.db,
+        {
+          uid: user.uid,
+          clientId: readClientId(fields),
+          durationS,
+          distanceM: Math.round(readDistanceKm(fields) * 1000),
+          calories: round2(decimal(fields, 'xiaohao', { min: 0, max: 100_000 })),
+          speed: decimal(fields, 'sudu', { min: 0, max: 100 }),
+          heartRate: Math.round(decimal(fields, 'xinlv', { min: 0, max: 300 })),
+          createdAt: services.now(),
+        },
+        services.config.timezone,
+      )
       // The client's `leiji_*` totals are never read: totals come from the stored rows only.
       return ok(null, stored ? '上传成功' : '已上传')
     },
