@@ -134,7 +134,11 @@ describe('users/countinfoall', () => {
     first.moveTo(shanghai(7, 1, 0, 0, 0))
     await workout(first.server, token, 2, 900, 100)
     // In UTC both fall on Monday 06-30 (15:59:59 and 16:00:00).
-    const utc = await open({ VELKOR_DATA_DIR: first.server.dataDir, VELKOR_TIMEZONE: 'UTC' })
+    const utc = await open({
+      VELKOR_DATA_DIR: first.server.dataDir,
+      VELKOR_DATABASE_URL: first.server.databaseUrl,
+      VELKOR_TIMEZONE: 'UTC',
+    })
     utc.moveTo(Date.UTC(2025, 5, 30, 20, 0, 0))
     expect((await report(utc.server, token, 2)).data).toMatchObject({
       y: ['6-30', '7-1', '7-2', '7-3', '7-4', '7-5', '7-6'],
