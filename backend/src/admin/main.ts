@@ -102,17 +102,13 @@ async function run(args: string[]): Promise<void> {
     return
   }
   if (command === 'refunds') {
-    const { db } = openDb()
-    try {
-      for (const r of refundsDue(db)) {
-        const paid = r.paid_at === null ? '' : new Date(r.paid_at).toISOString()
-        const yuan = (r.amount_fen / 100).toFixed(2)
-        console.log(
-          `${r.order_no}\tuid ${r.uid}\t${r.user_tel ?? ''}\tcourse ${r.cid}\t${yuan}\t${r.transaction_id ?? ''}\t${paid}`,
-        )
-      }
-    } finally {
-      db.close()
+    const refunds = await withDatabase((db) => refundsDue(db))
+    for (const r of refunds) {
+      const paid = r.paid_at === null ? '' : new Date(r.paid_at).toISOString()
+      const yuan = (r.amount_fen / 100).toFixed(2)
+      console.log(
+        `${r.order_no}\tuid ${r.uid}\t${r.user_tel ?? ''}\tcourse ${r.cid}\t${yuan}\t${r.transaction_id ?? ''}\t${paid}`,
+      )
     }
     return
   }

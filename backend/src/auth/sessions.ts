@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { insertSession } from '../db/sessions'
+import { deleteSession, insertSession, renewSession } from '../db/sessions'
 import { findUserBySession, type UserRow } from '../db/users'
 import { Refusal, SESSION_INVALID } from '../http/envelope'
 import type { Services } from '../services'
 import { keyedHash } from './keyed-hash'
+
+const DAY_MS = 24 * 60 * 60 * 1000
 
 export function tokenHash(services: Services, token: string): string {
   return keyedHash(services.secrets.tokenPepper, `session:${token}`)
@@ -29,9 +31,17 @@ export async function requireMember(
   const token = fields.token.trim()
   if (token === '') throw new Refusal('请先登录', SESSION_INVALID)
   const hash = tokenHash(services, token)
-  const user = await findUserBySession(services.db, hash)
-  if (!user || user.cancelled_at !== null) {
+  const found = await findUserBySession(services.db, hash)
+  const now = services.now()
+  // A session lives `VELKOR_SESSION_DAYS` from its last use; use renews it, at most once a day
+  // so a busy member's requests do not each write; an expired one is removed.
+  if (found && now - found.usedAt > services.config.sessionDays * DAY_MS) {
+    await deleteSession(services.db, hash)
     throw new Refusal('登录已失效，请重新登录', SESSION_INVALID)
   }
-  return { user, tokenHash: hash }
+  if (!found || found.user.cancelled_at !== null) {
+    throw new Refusal('登录已失效，请重新登录', SESSION_INVALID)
+  }
+  if (now - found.usedAt >= DAY_MS) await renewSession(services.db, hash, now, now - DAY_MS)
+  return { user: found.user, tokenHash: hash }
 }

@@ -2,6 +2,7 @@ import { accountsSchema } from './accounts-schema'
 import { catalogueSchema } from './catalogue-schema'
 import type { Ddl } from './ddl'
 import { discoverSchema } from './discover-schema'
+import { hardeningSchema } from './hardening-schema'
 import { learningSchema } from './learning-schema'
 import { limitsTotalsSchema } from './limits-totals-schema'
 import { opinionsSchema } from './opinions-schema'
@@ -33,5 +34,6 @@ export const migrations: readonly Migration[] = [
   { version: 8, name: 'push', sql: pushSchema },
   { version: 9, name: 'opinions', sql: opinionsSchema },
   { version: 10, name: 'reports', sql: reportsSchema },
-  { version: 11, name: 'shared limits and totals', sql: limitsTotalsSchema },
+  { version: 11, name: 'session use, rate windows', sql: hardeningSchema },
+  { version: 12, name: 'shared limits and totals', sql: limitsTotalsSchema },
 ]

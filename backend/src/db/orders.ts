@@ -3,6 +3,11 @@ import { atomically, type Db } from './database'
 
 export const UNPAID = 0
 export const PAID = 1
+/**
+ * Paid, for a course the member already owned (two orders of one course both paid): the money
+ * is to be given back (admin `refunds`), and the order is no purchase.
+ */
+export const REFUND_DUE = 2
 
 export interface OrderRow {
   id: number
@@ -59,17 +64,26 @@ export function findOrderByPrepayId(db: Db, prepayId: string): Promise<OrderRow 
 /**
  * Pays an unpaid order and counts it on its course, together; true when this call paid it,
  * false when it was paid before (a second notification for the same order changes nothing).
+ * `status` is `PAID`, or `REFUND_DUE` for a payment of a course the member already owns
+ * (not counted on the course).
  */
-export function markOrderPaid(db: Db, orderNo: string, transactionId: string, now: number) {
+export function markOrderPaid(
+  db: Db,
+  orderNo: string,
+  transactionId: string,
+  now: number,
+  status: typeof PAID | typeof REFUND_DUE = PAID,
+) {
   return atomically(db, async (trx) => {
     const paid = await trx
       .updateTable('orders')
-      .set({ status: PAID, transaction_id: transactionId, paid_at: now })
+      .set({ status, transaction_id: transactionId, paid_at: now })
       .where('order_no', '=', orderNo)
       .where('status', '=', UNPAID)
       .returning('cid')
       .executeTakeFirst()
     if (!paid) return false
+    if (status !== PAID) return true
     await trx
       .updateTable('courses')
       .set({ paid_count: sql`paid_count + 1` })
@@ -89,4 +103,56 @@ export async function hasBought(db: Db, uid: number, cid: number): Promise<boole
     .limit(1)
     .executeTakeFirst()
   return row !== undefined
+}
+
+/** The order a gateway transaction paid, if any. */
+export function findOrderByTransaction(db: Db, transactionId: string) {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('transaction_id', '=', transactionId)
+    .executeTakeFirst()
+}
+
+/** The member's newest unpaid order of a course placed since `since`. */
+export function findUnpaidOrder(db: Db, uid: number, cid: number, since: number) {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('uid', '=', uid)
+    .where('cid', '=', cid)
+    .where('status', '=', UNPAID)
+    .where('created_at', '>=', since)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+export interface RefundDue {
+  order_no: string
+  uid: number
+  user_tel: string | null
+  cid: number
+  amount_fen: number
+  transaction_id: string | null
+  paid_at: number | null
+}
+
+export function refundsDue(db: Db): Promise<RefundDue[]> {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.uid', 'o.uid')
+    .select([
+      'o.order_no',
+      'o.uid',
+      'u.user_tel',
+      'o.cid',
+      'o.amount_fen',
+      'o.transaction_id',
+      'o.paid_at',
+    ])
+    .where('o.status', '=', REFUND_DUE)
+    .orderBy('o.paid_at')
+    .execute()
 }

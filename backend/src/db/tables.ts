@@ -29,6 +29,15 @@ export interface SessionsTable {
   token_hash: string
   uid: number
   created_at: number
+  /** When the session was issued or last renewed by its use. */
+  used_at: number
+}
+
+/** Uses of a limited key in the window that began at `window_start`. */
+export interface RateWindowsTable {
+  key: string
+  window_start: number
+  count: number
 }
 
 export interface SmsCodesTable {
@@ -300,6 +309,7 @@ export interface Tables {
   watch_history: WatchHistoryTable
   push_events: PushEventsTable
   opinions: OpinionsTable
+  rate_windows: RateWindowsTable
   workout_sums: WorkoutSumsTable
   workout_sums_zone: WorkoutSumsZoneTable
   body_records: BodyRecordsTable

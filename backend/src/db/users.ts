@@ -57,14 +57,21 @@ export function findUserByOpenid(db: Db, openid: string): Promise<UserRow | unde
   return db.selectFrom('users').selectAll().where('wx_openid', '=', openid).executeTakeFirst()
 }
 
-/** The member a session token hash belongs to, in one lookup. */
-export function findUserBySession(db: Db, tokenHash: string): Promise<UserRow | undefined> {
-  return db
+/** The member a session token hash belongs to and the session's last use, in one lookup. */
+export async function findUserBySession(
+  db: Db,
+  tokenHash: string,
+): Promise<{ user: UserRow; usedAt: number } | undefined> {
+  const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.uid', 'sessions.uid')
     .selectAll('users')
+    .select('sessions.used_at as session_used_at')
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst()
+  if (!row) return undefined
+  const { session_used_at, ...user } = row
+  return { user, usedAt: session_used_at }
 }
 
 export function createUser(

@@ -1,10 +1,19 @@
 import type { Db } from '../db/database'
-import { findOrderByNo, markOrderPaid, PAID } from '../db/orders'
+import {
+  findOrderByNo,
+  findOrderByTransaction,
+  hasBought,
+  markOrderPaid,
+  PAID,
+  REFUND_DUE,
+  UNPAID,
+} from '../db/orders'
 import type { PayGateway } from './gateway'
 import { hasValidSign, type PayParams } from './sign'
 
 export type NotificationOutcome =
-  { ok: true; orderNo: string; newlyPaid: boolean } | { ok: false; reason: string }
+  | { ok: true; orderNo: string; newlyPaid: boolean; refundDue: boolean }
+  | { ok: false; reason: string }
 
 /**
  * The only way an order becomes paid: a notification whose signature verifies under our API
@@ -32,13 +41,34 @@ export async function acceptNotification(
   if (!/^\d+$/.test(params.total_fee ?? '') || Number(params.total_fee) !== order.amount_fen) {
     return { ok: false, reason: '金额不符' }
   }
-  if (order.status === PAID) {
+  if (order.status !== UNPAID) {
     // The same payment again is fine; a different payment for a paid order is not ours to take.
     return order.transaction_id === transactionId
-      ? { ok: true, orderNo, newlyPaid: false }
+      ? { ok: true, orderNo, newlyPaid: false, refundDue: order.status === REFUND_DUE }
       : { ok: false, reason: '订单已由其他交易支付' }
   }
   if (transactionId === '') return { ok: false, reason: '缺少交易号' }
-  const newlyPaid = await markOrderPaid(db, orderNo, transactionId, nowMs)
-  return { ok: true, orderNo, newlyPaid }
+  // One payment pays one order: a transaction that paid another order is not this one's.
+  if (await findOrderByTransaction(db, transactionId)) {
+    return { ok: false, reason: '交易号已用于其他订单' }
+  }
+  // The money has been taken either way, so the gateway hears SUCCESS; a second payment of a
+  // course the member owns buys nothing and waits to be given back.
+  const refundDue = await hasBought(db, order.uid, order.cid)
+  let newlyPaid: boolean
+  try {
+    newlyPaid = await markOrderPaid(
+      db,
+      orderNo,
+      transactionId,
+      nowMs,
+      refundDue ? REFUND_DUE : PAID,
+    )
+  } catch (error) {
+    // Another process recorded the transaction for another order meanwhile (it is unique).
+    const other = await findOrderByTransaction(db, transactionId)
+    if (other && other.order_no !== orderNo) return { ok: false, reason: '交易号已用于其他订单' }
+    throw error
+  }
+  return { ok: true, orderNo, newlyPaid, refundDue }
 }

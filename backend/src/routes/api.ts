@@ -51,7 +51,7 @@ async function dispatch(
 ): Promise<unknown> {
   const name = actionNameOf(queryValue(request, 's'))
   if (!name) return fail('未知的接口')
-  const base = { services, publicUrl: publicUrlOf(request, services) }
+  const base = { services, publicUrl: publicUrlOf(request, services), clientAddress: request.ip }
   let action: Action | undefined
   try {
     if (request.isMultipart()) {

@@ -2,12 +2,13 @@ import { randomInt } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
 import { requireMember } from '../auth/sessions'
 import { findCourse } from '../db/courses'
-import { hasBought, insertOrder } from '../db/orders'
+import { findUnpaidOrder, hasBought, insertOrder } from '../db/orders'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { Body, Num, Token } from '../http/fields'
 import { id } from '../http/guards'
 import { Envelope, Int, Str } from '../http/replies'
+import { PREPAY_VALID_MS } from '../pay/gateway'
 import type { Services } from '../services'
 import { civilOf, pad2 } from '../time/zoned'
 
@@ -58,32 +59,48 @@ export function defineOrderActions(actions: ActionRegistry): void {
       const gateway = services.pay
       if (!gateway) throw new Refusal('暂不支持在线支付')
 
-      // A number that is taken already (the unique key says so) is drawn again.
-      for (;;) {
-        const orderNo = newOrderNo(services)
-        const payment = gateway.prepare(
-          { orderNo, amountFen: course.price_fen, description: course.title },
-          services.now(),
-        )
-        const placed = await insertOrder(services.db, {
-          orderNo,
-          uid: user.uid,
-          cid: course.cid,
-          amountFen: course.price_fen,
-          paymentType: WECHAT_PAY,
-          prepayId: payment.prepayId,
-          createdAt: services.now(),
-        })
-        if (!placed) continue
-        // The five fields WeChat Pay takes, plus what the payment sheet shows.
-        return ok({
-          ...payment.params,
-          order_no: orderNo,
-          total_fee: course.price_fen,
-          price: (course.price_fen / 100).toFixed(2),
-          title: course.title,
-        })
+      // An order of the course still waiting for its payment is the one to pay: a second
+      // order would let the course be paid twice. A new number that is taken already (the
+      // unique key says so) is drawn again.
+      const now = services.now()
+      const waiting = await findUnpaidOrder(
+        services.db,
+        user.uid,
+        course.cid,
+        now - PREPAY_VALID_MS,
+      )
+      let orderNo: string
+      let payment: ReturnType<typeof gateway.prepare>
+      if (waiting?.prepay_id && waiting.amount_fen === course.price_fen) {
+        orderNo = waiting.order_no
+        payment = gateway.again(waiting.prepay_id, now)
+      } else {
+        for (;;) {
+          orderNo = newOrderNo(services)
+          payment = gateway.prepare(
+            { orderNo, amountFen: course.price_fen, description: course.title },
+            now,
+          )
+          const placed = await insertOrder(services.db, {
+            orderNo,
+            uid: user.uid,
+            cid: course.cid,
+            amountFen: course.price_fen,
+            paymentType: WECHAT_PAY,
+            prepayId: payment.prepayId,
+            createdAt: now,
+          })
+          if (placed) break
+        }
       }
+      // The five fields WeChat Pay takes, plus what the payment sheet shows.
+      return ok({
+        ...payment.params,
+        order_no: orderNo,
+        total_fee: course.price_fen,
+        price: (course.price_fen / 100).toFixed(2),
+        title: course.title,
+      })
     },
   )
 }

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import { requireMember } from '../auth/sessions'
+import { takeFromWindow } from '../db/rate-windows'
 import { IncomingFile } from '../files/incoming'
 import type { ActionRegistry } from '../http/actions'
 import { fail, ok, Refusal } from '../http/envelope'
@@ -10,6 +11,7 @@ import { Envelope, Str } from '../http/replies'
 import type { Services } from '../services'
 
 const MiB = 1024 * 1024
+const DAY_MS = 24 * 60 * 60 * 1000
 
 interface Received {
   file: IncomingFile | undefined
@@ -63,7 +65,7 @@ async function storeUpload(
   const { file, token } = await receiveParts(request, uploadsDir, isMember)
   try {
     // Anonymous uploads are refused: only a member with a session may put files on the server.
-    await requireMember(services, { token })
+    const member = await requireMember(services, { token })
     if (!file) throw new Refusal('请选择要上传的文件')
     const media = file.media
     if (!media) throw new Refusal('只能上传图片（jpg、png、gif、webp）或视频（mp4、webm、mov）')
@@ -73,6 +75,12 @@ async function storeUpload(
         : services.config.upload.maxVideoBytes
     if (file.size > limit) {
       throw new Refusal(`${media.kind === 'image' ? '图片' : '视频'}不能超过${limit / MiB}MB`)
+    }
+    // Counted once the file is known to be fine: a refused one takes nothing of the quota.
+    const quota = services.config.upload.dailyQuotaBytes
+    const key = `upload:${member.user.uid}`
+    if (!(await takeFromWindow(services.db, key, services.now(), DAY_MS, quota, file.size))) {
+      throw new Refusal(`今日上传已达上限（每天${quota / MiB}MB），请明天再试`)
     }
     const stored = await file.keep()
     return ok({ src: `${publicUrl}/uploads/${stored.name}` }, '上传成功')

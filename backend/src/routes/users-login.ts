@@ -30,13 +30,13 @@ function unknownAccountHash(): Promise<string> {
 /** Logins, SMS codes, registration and passwords. */
 export function defineLoginActions(actions: ActionRegistry): void {
   const sms = { fields: Body({ phone: Num('phone number') }), reply: Done('code sent') }
-  actions.define('users/phone_login_sms', sms, async ({ fields, services }) => {
-    await sendCode(services, phone(fields, 'phone'), 'login')
+  actions.define('users/phone_login_sms', sms, async ({ fields, services, clientAddress }) => {
+    await sendCode(services, phone(fields, 'phone'), 'login', clientAddress)
     return ok(null, '发送成功')
   })
 
-  actions.define('users/users_update_sms', sms, async ({ fields, services }) => {
-    await sendCode(services, phone(fields, 'phone'), 'update')
+  actions.define('users/users_update_sms', sms, async ({ fields, services, clientAddress }) => {
+    await sendCode(services, phone(fields, 'phone'), 'update', clientAddress)
     return ok(null, '验证码已发送')
   })
 

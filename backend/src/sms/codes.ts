@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { keyedHash, sameHash } from '../auth/keyed-hash'
+import { takeFromWindow } from '../db/rate-windows'
 import {
   deleteCode,
   findCode,
@@ -14,6 +15,7 @@ import type { Services } from '../services'
 import type { SmsPurpose } from './sender'
 
 const DAY_MS = 24 * 60 * 60 * 1000
+const HOUR_MS = 60 * 60 * 1000
 
 function codeHash(services: Services, phone: string, purpose: SmsPurpose, code: string): string {
   return keyedHash(services.secrets.tokenPepper, `sms:${purpose}:${phone}:${code}`)
@@ -34,6 +36,7 @@ export async function sendCode(
   services: Services,
   phone: string,
   purpose: SmsPurpose,
+  clientAddress: string,
 ): Promise<void> {
   const { db, config } = services
   const now = services.now()
@@ -50,6 +53,14 @@ export async function sendCode(
       throw new Refusal('验证码发送过于频繁，请稍后再试')
     }
     throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+  }
+  // Per client address whatever the numbers, and for the whole service, per hour.
+  const { addressHourlyCap, hourlyCap } = config.sms
+  if (!(await takeFromWindow(db, `sms-address:${clientAddress}`, now, HOUR_MS, addressHourlyCap))) {
+    throw new Refusal('验证码发送过于频繁，请稍后再试')
+  }
+  if (!(await takeFromWindow(db, 'sms-all', now, HOUR_MS, hourlyCap))) {
+    throw new Refusal('短信服务繁忙，请稍后再试')
   }
   const code = newCode()
   await putCode(db, {
