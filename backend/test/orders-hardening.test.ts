@@ -108,7 +108,14 @@ describe('a genuine payment of a course the member already owns', () => {
     const { stdout } = await run(
       join(root, 'node_modules', '.bin', 'tsx'),
       ['backend/src/admin/main.ts', 'refunds'],
-      { cwd: root, env: { ...process.env, VELKOR_DATA_DIR: server.dataDir } },
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          VELKOR_DATA_DIR: server.dataDir,
+          VELKOR_DATABASE_URL: server.databaseUrl,
+        },
+      },
     )
     const lines = stdout.trim().split('\n')
     expect(lines).toHaveLength(1)
