@@ -1,0 +1,191 @@
+// Video uploads a phone can resume after losing the network. An upload is opened with its
+// size and gets an id; its bytes are then appended in pieces, each piece sent with the offset
+// it starts at, and whatever part of a piece arrived before a cut stays on disk, so the phone
+// asks for the offset and goes on from there. Everything about an upload lives in files next
+// to its bytes, so any server process answers for it alike.
+import { randomBytes } from 'node:crypto'
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Readable } from 'node:stream'
+import type { StoredUpload } from './incoming'
+import { SNIFF_BYTES, sniffMedia } from './sniff'
+
+/** An upload nobody appended to for this long is removed when the next one opens. */
+export const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000
+/** A piece still being written after this long is taken to be from a process that died. */
+export const STALE_LOCK_MS = 10 * 60 * 1000
+
+const ID = /^[0-9a-f]{32}$/
+
+export type ResumableFault =
+  | { kind: 'unknown' }
+  | { kind: 'busy' }
+  | { kind: 'offset'; offset: number }
+  | { kind: 'not-video' }
+
+/** A refusal the route turns into its reply; `offset` tells the phone where to go on. */
+export class ResumableRefusal extends Error {
+  constructor(readonly fault: ResumableFault) {
+    super(fault.kind)
+  }
+}
+
+interface Ticket {
+  owner: number
+  size: number
+  opened: number
+}
+
+export interface Progress {
+  offset: number
+  size: number
+}
+
+export type Appended = Progress & { stored?: StoredUpload }
+
+function isTicket(value: unknown): value is Ticket {
+  if (typeof value !== 'object' || value === null) return false
+  const { owner, size, opened } = value as Record<string, unknown>
+  return Number.isInteger(owner) && Number.isInteger(size) && Number.isInteger(opened)
+}
+
+export class ResumableUploads {
+  readonly #work: string
+
+  /** Finished uploads are moved into `uploadsDir`; pieces wait in a hidden folder inside it. */
+  constructor(
+    private readonly uploadsDir: string,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.#work = join(uploadsDir, '.resumable')
+  }
+
+  async open(owner: number, size: number): Promise<{ id: string }> {
+    await mkdir(this.#work, { recursive: true })
+    await this.#sweep()
+    const id = randomBytes(16).toString('hex')
+    await writeFile(this.#part(id), '', { mode: 0o600, flag: 'wx' })
+    const ticket: Ticket = { owner, size, opened: this.now() }
+    await writeFile(this.#ticket(id), JSON.stringify(ticket), { mode: 0o600 })
+    return { id }
+  }
+
+  /** How far an upload of `owner` has come; another member's id is as good as unknown. */
+  async progress(id: string, owner: number): Promise<Progress> {
+    const ticket = await this.#ownTicket(id, owner)
+    return { offset: (await stat(this.#part(id))).size, size: ticket.size }
+  }
+
+  /**
+   * Appends one piece that starts at `offset`. A piece for the wrong offset changes nothing; a
+   * piece that reaches the declared size ends the upload, which keeps it only if its bytes are
+   * a video.
+   */
+  async append(id: string, owner: number, offset: number, body: Readable): Promise<Appended> {
+    const ticket = await this.#ownTicket(id, owner)
+    const lock = await this.#lock(id)
+    try {
+      const have = (await stat(this.#part(id))).size
+      if (offset !== have) throw new ResumableRefusal({ kind: 'offset', offset: have })
+      await this.#write(id, have, ticket.size - have, body)
+      const reached = (await stat(this.#part(id))).size
+      if (reached < ticket.size) return { offset: reached, size: ticket.size }
+      return { offset: reached, size: ticket.size, stored: await this.#finish(id, reached) }
+    } finally {
+      await lock.close()
+      await rm(this.#lockPath(id), { force: true })
+    }
+  }
+
+  /**
+   * Writes the piece chunk by chunk, each on disk before the next is read, so a cut keeps every
+   * byte that arrived. A piece running past `room` leaves the file as it was before it.
+   */
+  async #write(id: string, have: number, room: number, body: Readable): Promise<void> {
+    const handle = await open(this.#part(id), 'r+')
+    try {
+      let position = have
+      for await (const chunk of body) {
+        const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as Uint8Array)
+        if (position + bytes.length - have > room) {
+          await handle.truncate(have)
+          throw new ResumableRefusal({ kind: 'offset', offset: have })
+        }
+        await handle.write(bytes, 0, bytes.length, position)
+        position += bytes.length
+      }
+    } finally {
+      await handle.close()
+    }
+  }
+
+  async #finish(id: string, size: number): Promise<StoredUpload> {
+    const handle = await open(this.#part(id), 'r')
+    const head = Buffer.alloc(SNIFF_BYTES)
+    const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0).finally(() => handle.close())
+    const media = sniffMedia(head.subarray(0, bytesRead))
+    if (media?.kind !== 'video') {
+      await this.#remove(id)
+      throw new ResumableRefusal({ kind: 'not-video' })
+    }
+    const name = `${randomBytes(16).toString('hex')}.${media.ext}`
+    await rename(this.#part(id), join(this.uploadsDir, name))
+    await rm(this.#ticket(id), { force: true })
+    return { name, media, size }
+  }
+
+  async #ownTicket(id: string, owner: number): Promise<Ticket> {
+    if (!ID.test(id)) throw new ResumableRefusal({ kind: 'unknown' })
+    const text = await readFile(this.#ticket(id), 'utf8').catch(() => '')
+    let ticket: unknown
+    try {
+      ticket = JSON.parse(text)
+    } catch {
+      ticket = undefined
+    }
+    if (!isTicket(ticket) || ticket.owner !== owner) throw new ResumableRefusal({ kind: 'unknown' })
+    return ticket
+  }
+
+  /** One piece at a time per upload, across processes: the lock is a file made exclusively. */
+  async #lock(id: string) {
+    const path = this.#lockPath(id)
+    try {
+      return await open(path, 'wx')
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+      const held = await stat(path).catch(() => undefined)
+      if (held && this.now() - held.mtimeMs < STALE_LOCK_MS) {
+        throw new ResumableRefusal({ kind: 'busy' })
+      }
+      await rm(path, { force: true })
+      return open(path, 'wx').catch(() => {
+        throw new ResumableRefusal({ kind: 'busy' })
+      })
+    }
+  }
+
+  async #sweep(): Promise<void> {
+    for (const name of await readdir(this.#work)) {
+      const match = /^([0-9a-f]{32})\.part$/.exec(name)
+      if (!match?.[1]) continue
+      const touched = await stat(join(this.#work, name)).catch(() => undefined)
+      if (touched && this.now() - touched.mtimeMs > ABANDONED_AFTER_MS) await this.#remove(match[1])
+    }
+  }
+
+  async #remove(id: string): Promise<void> {
+    await rm(this.#part(id), { force: true })
+    await rm(this.#ticket(id), { force: true })
+  }
+
+  #part(id: string) {
+    return join(this.#work, `${id}.part`)
+  }
+  #ticket(id: string) {
+    return join(this.#work, `${id}.json`)
+  }
+  #lockPath(id: string) {
+    return join(this.#work, `${id}.lock`)
+  }
+}
