@@ -7,6 +7,7 @@ import { DevWechatGateway, type WechatGateway } from './auth/wechat'
 import type { Config } from './config'
 import { type Engine, migrate, openDatabase } from './db/database'
 import { ensureSumsZone } from './db/workout-sums'
+import { ResumableUploads } from './files/resumable'
 import { ActionRegistry } from './http/actions'
 import { collapseSlashes } from './http/collapse-slashes'
 import { handleError } from './http/error-handler'
@@ -28,6 +29,7 @@ import { defineOrderActions } from './routes/orders'
 import { otaRoutes } from './routes/ota'
 import { payNotifyRoutes } from './routes/pay-notify'
 import { pushRoutes } from './routes/push'
+import { defineResumableUploadActions, resumableUploadRoutes } from './routes/resumable-upload'
 import { defineUploadActions } from './routes/upload'
 import { defineUserActions } from './routes/users'
 import { defineMemberCourseActions } from './routes/users-courses'
@@ -179,12 +181,15 @@ export async function buildApp(
   defineLiveActions(actions)
   defineDiscoverActions(actions)
   defineUploadActions(actions, uploadsDir(config))
+  const resumable = new ResumableUploads(uploadsDir(config), now)
+  defineResumableUploadActions(actions, resumable)
   defineDevActions(actions, { wechat: devWechat, pay: devPay })
 
   app.decorate('actions', actions)
   apiRoutes(app, actions, services, { checkReplies: overrides.checkReplies ?? false })
   payNotifyRoutes(app, services)
   pushRoutes(app, services)
+  await resumableUploadRoutes(app, services, resumable)
   await otaRoutes(app, config)
   await uploadedFileRoutes(app, config)
   await mediaRoutes(app)

@@ -191,7 +191,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     upload: {
       maxImageBytes: 10 * MiB,
-      maxVideoBytes: 200 * MiB,
+      maxVideoBytes: integer(env, 'VELKOR_UPLOAD_MAX_VIDEO_MB', 2048, 1, 1024 * 1024) * MiB,
       dailyQuotaBytes: integer(env, 'VELKOR_UPLOAD_DAILY_MB', 1024, 1, 1_000_000) * MiB,
     },
     timeouts: {
