@@ -6,6 +6,7 @@ import { DisabledWechatGateway } from './auth/disabled-wechat'
 import { DevWechatGateway, type WechatGateway } from './auth/wechat'
 import type { Config } from './config'
 import { type Engine, migrate, openDatabase } from './db/database'
+import { requeueRunningJobs } from './db/media-jobs'
 import { ensureSumsZone } from './db/workout-sums'
 import { ResumableUploads } from './files/resumable'
 import { ActionRegistry } from './http/actions'
@@ -15,10 +16,13 @@ import { serializeRequest } from './http/request-log'
 import { securityHeaders } from './http/security-headers'
 import { serverTimeouts } from './http/timeouts'
 import { DevWechatPayGateway } from './pay/dev-gateway'
+import { MediaWorker } from './pipeline/media-worker'
+import { findTools } from './pipeline/transcode'
 import { privateDir } from './private-data'
 import { FEED_DEFAULTS, PushFeed, tableSource } from './push/feed'
 import { PushHub } from './push/hub'
 import { apiRoutes } from './routes/api'
+import { defineCoachPublishActions } from './routes/coach-publish'
 import { defineCourseActions } from './routes/course'
 import { defineDevActions } from './routes/dev'
 import { defineDiscoverActions } from './routes/discover'
@@ -79,6 +83,8 @@ async function openPrepared(config: Config, nowMs: number): Promise<Engine> {
     await migrate(engine)
     await seedDemo(engine.db, config, nowMs)
     await ensureSumsZone(engine, config.timezone)
+    // Nothing runs before this: a job left running by a stopped server is taken up again.
+    await requeueRunningJobs(engine.db)
     return engine
   } catch (error) {
     await engine.close()
@@ -184,6 +190,7 @@ export async function buildApp(
   const resumable = new ResumableUploads(uploadsDir(config), now)
   defineResumableUploadActions(actions, resumable)
   defineDevActions(actions, { wechat: devWechat, pay: devPay })
+  defineCoachPublishActions(actions, uploadsDir(config))
 
   app.decorate('actions', actions)
   apiRoutes(app, actions, services, { checkReplies: overrides.checkReplies ?? false })
@@ -194,5 +201,27 @@ export async function buildApp(
   await uploadedFileRoutes(app, config)
   await mediaRoutes(app)
   await clientRoutes(app, config)
+  await startMediaWorker(app, services)
   return app
+}
+
+/** Transcoding runs in every process where ffmpeg is found; without it videos play as uploaded. */
+async function startMediaWorker(app: FastifyInstance, services: Services): Promise<void> {
+  const { config } = services
+  if (config.media.pollMs === 0) return
+  const tools = await findTools()
+  if (!tools) {
+    app.log.info('ffmpeg not found: uploaded videos are served as they are, not transcoded')
+    return
+  }
+  const worker = new MediaWorker({
+    db: services.db,
+    uploadsDir: uploadsDir(config),
+    tools,
+    now: services.now,
+    pollMs: config.media.pollMs,
+    log: (message, error) => app.log.error({ err: error }, message),
+  })
+  app.addHook('onReady', async () => worker.start())
+  app.addHook('preClose', async () => worker.stop())
 }

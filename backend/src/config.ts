@@ -49,6 +49,8 @@ export interface Config {
   timeouts: { requestSeconds: number; idleSeconds: number }
   /** A posted comment longer than this many characters is refused. */
   comments: { maxChars: number }
+  /** How often each process looks for a transcoding job; 0 turns transcoding off. */
+  media: { pollMs: number }
   demo: {
     /** Seed the demo member and coach (with their known passwords). */
     accounts: boolean
@@ -199,6 +201,7 @@ export function loadConfig(env: Env = process.env): Config {
       idleSeconds: integer(env, 'VELKOR_IDLE_TIMEOUT_SECONDS', 120, 1, 86_400),
     },
     comments: { maxChars: integer(env, 'VELKOR_COMMENT_MAX_CHARS', 200, 1, 10_000) },
+    media: { pollMs: integer(env, 'VELKOR_MEDIA_POLL_MS', 2000, 0, 3_600_000) },
     demo: {
       accounts: flag(env, 'VELKOR_DEMO', env.NODE_ENV?.trim() !== 'production'),
       memberPhone: '13800138000',

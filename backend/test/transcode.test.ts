@@ -3,7 +3,14 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { findTools, MASTER, POSTER, type Tools, transcodeToHls } from '../src/pipeline/transcode'
+import {
+  findTools,
+  MASTER,
+  POSTER,
+  partialOf,
+  type Tools,
+  transcodeToHls,
+} from '../src/pipeline/transcode'
 
 const tools = await findTools()
 let dir: string
@@ -59,7 +66,7 @@ describe.skipIf(!tools)('transcoding to HLS', () => {
     expect(readFileSync(join(target, POSTER)).subarray(0, 3)).toEqual(
       Buffer.from([0xff, 0xd8, 0xff]),
     )
-    expect(existsSync(`${target}.partial`)).toBe(false)
+    expect(existsSync(partialOf(target))).toBe(false)
   })
 
   it('leaves nothing behind for a file ffmpeg cannot read', async () => {
@@ -68,6 +75,6 @@ describe.skipIf(!tools)('transcoding to HLS', () => {
     execFileSync('sh', ['-c', `printf 'not a video' > ${JSON.stringify(broken)}`])
     const target = join(dir, 'out-broken')
     await expect(transcodeToHls(found, broken, target)).rejects.toThrow()
-    expect([existsSync(target), existsSync(`${target}.partial`)]).toEqual([false, false])
+    expect([existsSync(target), existsSync(partialOf(target))]).toEqual([false, false])
   })
 })

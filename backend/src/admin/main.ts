@@ -2,13 +2,16 @@ import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { loadConfig } from '../config'
 import { type Db, migrate, openDatabase } from '../db/database'
 import { itemsOfKinds, removeItem, setItem } from '../db/discover-items'
+import { listMediaJobs } from '../db/media-jobs'
 import { listOpinions } from '../db/opinions'
 import { refundsDue } from '../db/orders'
+import { scheduleLive } from '../db/published-courses'
 import { isSiteTextKey, SITE_TEXT_KEYS, setSiteText } from '../db/site-texts'
 import { approveClaim, pendingClaims } from '../db/vip-claims'
 import { BadItem, ITEM_KINDS, isItemKind, readBody } from '../discover/items'
 import { publishUpdate } from '../ota/publish'
 import { GRADES } from '../routes/vip'
+import { LIVE_MEDIA } from '../seed/catalogue-content'
 import { seedDemo } from '../seed/demo'
 
 const USAGE = `Usage: npm run admin -- <command>
@@ -21,7 +24,10 @@ const USAGE = `Usage: npm run admin -- <command>
   vip-claims                                     list membership claims waiting for a check
   opinions [count]                               list the newest feedback (default 20)
   refunds                                        list payments of courses already owned, to give back
-  approve-vip <claim-id> <7|8|9>                 approve a claim: 7 monthly, 8 yearly, 9 quarterly`
+  approve-vip <claim-id> <7|8|9>                 approve a claim: 7 monthly, 8 yearly, 9 quarterly
+  schedule-live <cid> <start> <minutes> [hls-address]   put a live course on the schedule
+                                                 (start as 2027-01-05T19:30+08:00; the demo loop by default)
+  media-jobs                                     list transcoding jobs (id, course, state, tries, error)`
 
 /** Runs `work` on the configured database (SQLite or PostgreSQL), migrated first. */
 async function withDatabase<T>(work: (db: Db) => Promise<T>): Promise<T> {
@@ -139,6 +145,30 @@ async function run(args: string[]): Promise<void> {
     const approved = await withDatabase((db) => approveClaim(db, claimId, grade, Date.now()))
     if (!approved) throw new Error('no pending claim with that id')
     console.log(`claim ${claimId} approved with grade ${grade}`)
+    return
+  }
+  if (command === 'schedule-live') {
+    const [cid, start, minutes, address] = rest
+    const startMs = Date.parse(start ?? '')
+    const length = Number(minutes)
+    if (!Number(cid) || Number.isNaN(startMs) || !Number.isInteger(length) || length < 1) {
+      throw new Error(USAGE)
+    }
+    const startS = Math.floor(startMs / 1000)
+    const link = address ?? LIVE_MEDIA.link
+    const done = await withDatabase((db) =>
+      scheduleLive(db, Number(cid), startS, startS + length * 60, link),
+    )
+    if (!done) throw new Error(`no live course ${cid}`)
+    console.log(
+      `live course ${cid} on ${new Date(startMs).toISOString()} for ${length} min, ${link}`,
+    )
+    return
+  }
+  if (command === 'media-jobs') {
+    for (const j of await withDatabase((db) => listMediaJobs(db))) {
+      console.log(`${j.id}	course ${j.cid}	${j.state}	${j.attempts}	${j.source}	${j.error}`)
+    }
     return
   }
   throw new Error(USAGE)

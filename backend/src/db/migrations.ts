@@ -7,6 +7,7 @@ import { learningSchema } from './learning-schema'
 import { limitsTotalsSchema } from './limits-totals-schema'
 import { opinionsSchema } from './opinions-schema'
 import { ordersSchema } from './orders-schema'
+import { publishingSchema } from './publishing-schema'
 import { pushSchema } from './push-schema'
 import { reportsSchema } from './reports-schema'
 import { viewsSchema } from './views-schema'
@@ -36,4 +37,5 @@ export const migrations: readonly Migration[] = [
   { version: 10, name: 'reports', sql: reportsSchema },
   { version: 11, name: 'session use, rate windows', sql: hardeningSchema },
   { version: 12, name: 'shared limits and totals', sql: limitsTotalsSchema },
+  { version: 13, name: 'publishing', sql: publishingSchema },
 ]

@@ -108,6 +108,8 @@ export interface CoursesTable {
   bookings_count: Generated<number>
   /** Paid orders of the course, kept with each payment. */
   paid_count: Generated<number>
+  /** The course plan a coach wrote when publishing. */
+  plan: Generated<string>
   created_at: number
   seed_key: string | null
 }
@@ -282,6 +284,17 @@ export interface SchemaVersionTable {
   applied_at: number
 }
 
+export interface MediaJobsTable {
+  id: Generated<number>
+  cid: number
+  source: string
+  state: Generated<'queued' | 'running' | 'done' | 'failed'>
+  attempts: Generated<number>
+  claimed_at: Generated<number>
+  error: Generated<string>
+  created_at: number
+}
+
 export interface Tables {
   users: UsersTable
   sessions: SessionsTable
@@ -313,5 +326,6 @@ export interface Tables {
   workout_sums: WorkoutSumsTable
   workout_sums_zone: WorkoutSumsZoneTable
   body_records: BodyRecordsTable
+  media_jobs: MediaJobsTable
   schema_version: SchemaVersionTable
 }

@@ -5,7 +5,7 @@
 import { execFile } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdir, rename, rm } from 'node:fs/promises'
-import { join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { promisify } from 'node:util'
 
 const run = promisify(execFile)
@@ -21,16 +21,27 @@ export interface Tools {
   ffprobe: string
 }
 
-/** ffmpeg and ffprobe from PATH (or VELKOR_FFMPEG / VELKOR_FFPROBE), or undefined when absent. */
-export async function findTools(env: NodeJS.ProcessEnv = process.env): Promise<Tools | undefined> {
-  const tools = { ffmpeg: env.VELKOR_FFMPEG ?? 'ffmpeg', ffprobe: env.VELKOR_FFPROBE ?? 'ffprobe' }
-  try {
-    await run(tools.ffmpeg, ['-version'])
-    await run(tools.ffprobe, ['-version'])
-    return tools
-  } catch {
-    return undefined
-  }
+let found: Promise<Tools | undefined> | undefined
+
+/**
+ * ffmpeg and ffprobe from PATH (or VELKOR_FFMPEG / VELKOR_FFPROBE), or undefined when absent;
+ * looked for once per process.
+ */
+export function findTools(env: NodeJS.ProcessEnv = process.env): Promise<Tools | undefined> {
+  found ??= (async () => {
+    const tools = {
+      ffmpeg: env.VELKOR_FFMPEG ?? 'ffmpeg',
+      ffprobe: env.VELKOR_FFPROBE ?? 'ffprobe',
+    }
+    try {
+      await run(tools.ffmpeg, ['-version'])
+      await run(tools.ffprobe, ['-version'])
+      return tools
+    } catch {
+      return undefined
+    }
+  })()
+  return found
 }
 
 async function hasAudio(tools: Tools, source: string): Promise<boolean> {
@@ -121,12 +132,18 @@ async function poster(tools: Tools, source: string, out: string): Promise<void> 
   throw new Error('no frame for the poster')
 }
 
+/** Where a transcode into `target` is made before it is moved into place. */
+export function partialOf(target: string): string {
+  return join(dirname(target), `.${basename(target)}.partial`)
+}
+
 /**
  * Transcodes `source` into `target` (a folder that must not exist yet): `target/master.m3u8`,
  * one folder per rendition, `target/poster.jpg`.
  */
 export async function transcodeToHls(tools: Tools, source: string, target: string): Promise<void> {
-  const work = `${target}.partial`
+  // A dot name: the file server never serves a half-made folder.
+  const work = partialOf(target)
   await rm(work, { recursive: true, force: true })
   await mkdir(work, { recursive: true })
   try {

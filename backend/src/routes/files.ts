@@ -21,7 +21,9 @@ export async function uploadedFileRoutes(app: FastifyInstance, config: Config): 
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders: (res) => {
+    setHeaders: (res, path) => {
+      const type = Object.entries(MEDIA_TYPES).find(([ext]) => path.endsWith(ext))?.[1]
+      if (type) res.setHeader('content-type', type)
       res.setHeader('x-content-type-options', 'nosniff')
     },
   })
@@ -34,6 +36,7 @@ export const MEDIA_DIR = fileURLToPath(new URL('../../media', import.meta.url))
 const MEDIA_TYPES: Readonly<Record<string, string>> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.m4s': 'video/iso.segment',
+  '.ts': 'video/mp2t',
 }
 
 const MEDIA_CACHE_MS = 60 * 60 * 1000

@@ -88,6 +88,8 @@ export async function startServer(
     VELKOR_LOG_LEVEL: 'silent',
     VELKOR_DATABASE_URL: database.url,
     PORT: '0',
+    // No transcoding in the background unless a test asks for it.
+    VELKOR_MEDIA_POLL_MS: '0',
     ...env,
   })
   const app = await buildApp(config, {

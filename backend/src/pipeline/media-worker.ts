@@ -1,0 +1,91 @@
+// Each server process runs one of these: it takes a waiting transcoding job from the queue in
+// the database, makes the HLS renditions of the job's upload, and points the course at them.
+// One job at a time per process; a failed try is tried again, up to a few times, and the course
+// plays its original file meanwhile.
+import { join } from 'node:path'
+import type { Db } from '../db/engine'
+import { claimMediaJob, failMediaJob, finishMediaJob, type MediaJob } from '../db/media-jobs'
+import { courseLink } from '../db/published-courses'
+import { MASTER, POSTER, type Tools, TRANSCODE_TIMEOUT_MS, transcodeToHls } from './transcode'
+
+export const MAX_ATTEMPTS = 3
+
+export interface MediaWorkerDeps {
+  db: Db
+  uploadsDir: string
+  tools: Tools
+  now: () => number
+  pollMs: number
+  log: (message: string, error?: unknown) => void
+}
+
+/** Where the renditions of an uploaded file go, inside the uploads folder. */
+export function hlsFolderOf(source: string): string {
+  return `hls/${source.replace(/\.[A-Za-z0-9]+$/, '')}`
+}
+
+/** The course's address with the upload's name replaced by the HLS master playlist. */
+export function hlsLinkOf(
+  link: string,
+  source: string,
+): { link: string; poster: string } | undefined {
+  const suffix = `/uploads/${source}`
+  if (!link.endsWith(suffix)) return undefined
+  const base = `${link.slice(0, -suffix.length)}/uploads/${hlsFolderOf(source)}`
+  return { link: `${base}/${MASTER}`, poster: `${base}/${POSTER}` }
+}
+
+export class MediaWorker {
+  #timer: NodeJS.Timeout | undefined
+  #running: Promise<unknown> | undefined
+
+  constructor(private readonly deps: MediaWorkerDeps) {}
+
+  start(): void {
+    this.#timer ??= setInterval(() => {
+      if (!this.#running) this.#running = this.runOnce().finally(() => (this.#running = undefined))
+    }, this.deps.pollMs)
+  }
+
+  /** Stops taking jobs and waits for the one in hand. */
+  async stop(): Promise<void> {
+    clearInterval(this.#timer)
+    this.#timer = undefined
+    await this.#running
+  }
+
+  /** Takes one waiting job and does it; false when there was none. */
+  async runOnce(): Promise<boolean> {
+    const { db, now } = this.deps
+    let job: MediaJob | undefined
+    try {
+      job = await claimMediaJob(db, now(), now() - TRANSCODE_TIMEOUT_MS - 60_000)
+    } catch (error) {
+      this.deps.log('media queue unreadable', error)
+      return false
+    }
+    if (!job) return false
+    try {
+      await this.#transcode(job)
+    } catch (error) {
+      this.deps.log(`transcoding job ${job.id} failed`, error)
+      await failMediaJob(db, job, String(error), MAX_ATTEMPTS).catch(() => undefined)
+    }
+    return true
+  }
+
+  async #transcode(job: MediaJob): Promise<void> {
+    const { db, uploadsDir, tools } = this.deps
+    const current = await courseLink(db, job.cid)
+    const target = current === undefined ? undefined : hlsLinkOf(current, job.source)
+    if (target) {
+      await transcodeToHls(
+        tools,
+        join(uploadsDir, job.source),
+        join(uploadsDir, hlsFolderOf(job.source)),
+      )
+    }
+    // A course whose video was changed meanwhile keeps its new one: the job is simply done.
+    await finishMediaJob(db, job, target)
+  }
+}

@@ -1,0 +1,214 @@
+import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { claimMediaJob, listMediaJobs } from '../src/db/media-jobs'
+import { scheduleLive } from '../src/db/published-courses'
+import { findTools } from '../src/pipeline/transcode'
+import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
+
+const COACH = '13900139000'
+const tools = await findTools()
+
+let server: TestServer
+let coach: string
+beforeAll(async () => {
+  server = await startServer()
+  coach = await loginByCode(server, COACH)
+})
+afterAll(() => server.close())
+
+type Listed = { cid: number; title: string; link: string; cover: string }
+
+async function uploadPicture(on: TestServer, token: string): Promise<string> {
+  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+  const form = new FormData()
+  form.append('token', token)
+  form.append('file', new Blob([png], { type: 'image/png' }), 'cover.png')
+  const response = await fetch(on.base + api('upload/upload'), { method: 'POST', body: form })
+  const reply = (await response.json()) as { data: { src: string } }
+  return reply.data.src
+}
+
+/** Sends a video through the resumable path in two pieces and returns its address. */
+async function uploadVideo(on: TestServer, token: string, bytes: Buffer): Promise<string> {
+  const opened = envelope(
+    await on.post(api('upload/resumable_open'), { token, size: bytes.length, name: 'clip.mp4' }),
+  )
+  const { id } = opened.data as { id: string }
+  let src = ''
+  for (const [start, end] of [
+    [0, Math.floor(bytes.length / 2)],
+    [Math.floor(bytes.length / 2), bytes.length],
+  ] as const) {
+    const response = await fetch(`${on.base}/uploads/resumable/${id}`, {
+      method: 'PUT',
+      headers: {
+        'content-type': 'application/offset+octet-stream',
+        'upload-offset': String(start),
+        'x-velkor-token': token,
+      },
+      body: new Uint8Array(bytes.subarray(start, end)),
+    })
+    src = ((await response.json()) as { data: { src?: string } }).data.src ?? src
+  }
+  return src
+}
+
+const saveFields = (token: string, over: Record<string, unknown>) => ({
+  token,
+  title: '晨跑入门',
+  cover: '',
+  status: 1,
+  description: '从慢跑开始',
+  plan: '第一周每天二十分钟',
+  type: 1,
+  level: '中极',
+  suitable: '新手',
+  songs: '',
+  objective: '',
+  timelength: '20',
+  payment: 2,
+  price: '',
+  link: '',
+  show: '',
+  play: '',
+  star_time: '',
+  stop_time: '',
+  ...over,
+})
+
+async function details(on: TestServer, token: string, cid: number): Promise<Listed> {
+  return envelope(await on.post(api('Course/course_info'), { token, cid })).data as Listed
+}
+
+async function listed(on: TestServer, category = 0): Promise<Listed[]> {
+  const reply = envelope(
+    await on.post(api('Course/course_list'), { type: 1, category, limit: 200 }),
+  )
+  return (reply.data as { data: Listed[] }).data
+}
+
+/** An MP4 the same as a phone would send: ffmpeg makes one when present, else a bare header. */
+function clip(dir: string): Buffer {
+  if (!tools)
+    return Buffer.concat([
+      Buffer.from([0, 0, 0, 0x18]),
+      Buffer.from('ftypisom'),
+      Buffer.alloc(4096),
+    ])
+  const out = join(dir, 'clip.mp4')
+  execFileSync(tools.ffmpeg, [
+    ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi'],
+    ...['-i', 'testsrc2=size=640x360:rate=24:duration=2', '-pix_fmt', 'yuv420p', out],
+  ])
+  return readFileSync(out)
+}
+
+describe('publishing a course', () => {
+  it('a recorded course with its cover and video is listed at once, playing the upload', async () => {
+    const cover = await uploadPicture(server, coach)
+    const link = await uploadVideo(server, coach, clip(server.dataDir))
+    const saved = envelope(
+      await server.post(api('coach/course_save'), saveFields(coach, { cover, link })),
+    )
+    expect(saved).toMatchObject({ code: 1, msg: '保存成功' })
+    const { cid } = saved.data as { cid: number }
+    // The demo coach names 跑步 and 力量训练: the course is under 力量训练.
+    const categories = envelope(await server.post(api('course/course_class_list'), {}))
+    const strength = (categories.data as Array<{ id: number; cate_name: string }>).find(
+      (c) => c.cate_name === '力量训练',
+    )
+    const course = (await listed(server, strength?.id)).find((c) => c.cid === cid)
+    expect(course).toMatchObject({ title: '晨跑入门', cover })
+    expect(await details(server, coach, cid)).toMatchObject({ link, cover, level: '中极' })
+    expect((await listMediaJobs(server.db)).map((j) => [j.cid, j.state])).toEqual([[cid, 'queued']])
+  })
+
+  it('refuses as the form and the rules say', async () => {
+    const member = await loginByCode(server, '13800138000')
+    const cases: Array<[string, Record<string, unknown>, string]> = [
+      ["a member's token", { token: member }, '只有教练才能进行此操作'],
+      ['no name', { title: ' ' }, '请填写课程名称'],
+      ['a live course without skills', { type: 2, category: '' }, '请选择擅长'],
+      ['a level the form does not offer', { level: '中级' }, '参数 level 不正确'],
+      ['a video from elsewhere', { link: 'https://example.com/x.mp4' }, '视频须先上传'],
+      ['a cover never uploaded', { cover: `/uploads/${'a'.repeat(32)}.jpg` }, '封面图须先上传'],
+    ]
+    for (const [name, over, msg] of cases) {
+      const reply = envelope(await server.post(api('coach/course_save'), saveFields(coach, over)))
+      expect([reply.code, reply.msg], name).toEqual([0, msg])
+    }
+  })
+
+  it('a live course waits for its time from the operator, then is on the schedule', async () => {
+    const saved = envelope(
+      await server.post(
+        api('coach/course_save'),
+        saveFields(coach, { type: 2, level: '', category: '瑜伽普拉提,跑步', title: '晚间瑜伽' }),
+      ),
+    )
+    const { cid } = saved.data as { cid: number }
+    const day = '2025-06-02'
+    const onDay = async () =>
+      ((await server.post(api2('coach/course_list_all'), { time: day })).json as Listed[]).map(
+        (c) => c.cid,
+      )
+    expect(await onDay()).not.toContain(cid)
+    const start = Date.parse('2025-06-02T19:30:00+08:00') / 1000
+    expect(await scheduleLive(server.db, cid, start, start + 45 * 60, '/media/hls/live.m3u8')).toBe(
+      true,
+    )
+    expect(await onDay()).toContain(cid)
+  })
+})
+
+describe.skipIf(!tools)('transcoding published videos', () => {
+  it('a job cut off by a restart runs again, and the course then plays HLS served in pieces', async () => {
+    const first = await startServer()
+    const token = await loginByCode(first, COACH)
+    const link = await uploadVideo(first, token, clip(first.dataDir))
+    const saved = envelope(await first.post(api('coach/course_save'), saveFields(token, { link })))
+    const { cid } = saved.data as { cid: number }
+    // A process takes the job and stops before it is done.
+    expect((await claimMediaJob(first.db, Date.now(), 0))?.cid).toBe(cid)
+    await first.app.close()
+
+    const again = await startServer({
+      VELKOR_DATA_DIR: first.dataDir,
+      VELKOR_DATABASE_URL: first.databaseUrl,
+      VELKOR_MEDIA_POLL_MS: '100',
+    })
+    try {
+      const playing = () => details(again, token, cid)
+      await expect
+        .poll(async () => (await playing())?.link, { timeout: 20_000, interval: 200 })
+        .toMatch(/\/uploads\/hls\/[0-9a-f]{32}\/master\.m3u8$/)
+      const course = await playing()
+      expect(course?.cover).toMatch(/poster\.jpg$/)
+      const master = await fetch(course?.link.replace(/^https?:\/\/[^/]+/, again.base) ?? '')
+      expect(master.headers.get('content-type')).toContain('mpegurl')
+      const text = await master.text()
+      const variant = text.split('\n').find((line) => line.endsWith('.m3u8')) ?? ''
+      const base = (course?.link ?? '')
+        .replace(/^https?:\/\/[^/]+/, again.base)
+        .replace(/master\.m3u8$/, '')
+      const playlist = await (await fetch(base + variant)).text()
+      const segment = playlist.split('\n').find((line) => line.endsWith('.ts')) ?? ''
+      const piece = await fetch(base + variant.replace(/index\.m3u8$/, '') + segment, {
+        headers: { range: 'bytes=0-187' },
+      })
+      expect([
+        piece.status,
+        piece.headers.get('content-type'),
+        (await piece.arrayBuffer()).byteLength,
+      ]).toEqual([206, 'video/mp2t', 188])
+      expect((await listMediaJobs(again.db)).map((j) => [j.state, j.attempts])).toEqual([
+        ['done', 2],
+      ])
+    } finally {
+      await again.close()
+      await first.close().catch(() => undefined)
+    }
+  }, 60_000)
+})
