@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { ensureClientBuild, ensureDependencies, root, run } from './lib/bootstrap.mjs'
 import { ensureChromium } from './lib/chromium.mjs'
+import { ensureFfmpeg } from './lib/ffmpeg.mjs'
 
 ensureDependencies()
 
@@ -67,6 +68,8 @@ step('biome', 'npx', ['biome', 'ci', '.'])
 step('types (client)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json'])
 step('types (server, tools, browser tests)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json'])
 
+// The transcoding tests run where ffmpeg is (installed here like Chromium).
+ensureFfmpeg()
 const unitReport = join(reports, 'unit.json')
 step('unit, page-model and server tests (SQLite)', 'npx', vitest(unitReport), {
   TZ: 'Asia/Shanghai',
