@@ -187,7 +187,7 @@ export async function buildApp(
   defineLiveActions(actions)
   defineDiscoverActions(actions)
   defineUploadActions(actions, uploadsDir(config))
-  const resumable = new ResumableUploads(uploadsDir(config), now)
+  const resumable = new ResumableUploads(uploadsDir(config))
   defineResumableUploadActions(actions, resumable)
   defineDevActions(actions, { wechat: devWechat, pay: devPay })
   defineCoachPublishActions(actions, uploadsDir(config))

@@ -59,8 +59,12 @@ describe('resumable video uploads', () => {
     expect(done.stored?.media.mime).toBe('video/mp4')
     const kept = readFileSync(join(dir, done.stored?.name ?? ''))
     expect(sha(kept)).toBe(sha(bytes))
-    // Nothing of the upload is left behind but the finished file.
-    expect(readdirSync(join(dir, '.resumable'))).toEqual([])
+
+    // A phone that missed that reply asks again and gets the same answer, whatever it sends.
+    expect(await uploads.progress(id, 7)).toEqual({ offset: bytes.length, size: bytes.length })
+    const again = await uploads.append(id, 7, offset, Readable.from([Buffer.alloc(0)]))
+    expect(again).toEqual(done)
+    expect(readdirSync(dir).filter((name) => !name.startsWith('.'))).toEqual([done.stored?.name])
   })
 
   it('refuses pieces that do not fit and leaves the file as it was', async () => {
@@ -106,13 +110,16 @@ describe('resumable video uploads', () => {
   })
 
   it('lets one piece in at a time and removes uploads abandoned for a day', async () => {
+    uploads = new ResumableUploads(dir, 50)
     const { id } = await uploads.open(7, 20)
     let release: () => void = () => undefined
     const slow = new Readable({ read() {} })
     const first = uploads.append(id, 7, 0, slow)
     await new Promise((resolve) => setTimeout(resolve, 20))
+    // The second waits for the first a while, then is told where the upload stands.
     expect(await refusal(uploads.append(id, 7, 0, Readable.from([Buffer.alloc(1)])))).toEqual({
       kind: 'busy',
+      offset: 0,
     })
     release = () => slow.push(null)
     release()

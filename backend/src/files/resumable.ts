@@ -4,6 +4,7 @@
 // asks for the offset and goes on from there. Everything about an upload lives in files next
 // to its bytes, so any server process answers for it alike.
 import { randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
 import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
@@ -14,12 +15,17 @@ import { SNIFF_BYTES, sniffMedia } from './sniff'
 export const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000
 /** A piece still being written after this long is taken to be from a process that died. */
 export const STALE_LOCK_MS = 10 * 60 * 1000
+/**
+ * How long a piece waits for the one before it: a phone that gave up on a piece and sends it
+ * again often arrives while the server is still taking in the first copy.
+ */
+export const LOCK_WAIT_MS = 10_000
 
 const ID = /^[0-9a-f]{32}$/
 
 export type ResumableFault =
   | { kind: 'unknown' }
-  | { kind: 'busy' }
+  | { kind: 'busy'; offset: number }
   | { kind: 'offset'; offset: number }
   | { kind: 'not-video' }
 
@@ -34,6 +40,8 @@ interface Ticket {
   owner: number
   size: number
   opened: number
+  /** Set once the upload is complete, so a phone that missed the last reply still gets it. */
+  stored?: StoredUpload
 }
 
 export interface Progress {
@@ -45,8 +53,13 @@ export type Appended = Progress & { stored?: StoredUpload }
 
 function isTicket(value: unknown): value is Ticket {
   if (typeof value !== 'object' || value === null) return false
-  const { owner, size, opened } = value as Record<string, unknown>
-  return Number.isInteger(owner) && Number.isInteger(size) && Number.isInteger(opened)
+  const { owner, size, opened, stored } = value as Record<string, unknown>
+  const storedOk =
+    stored === undefined ||
+    (typeof stored === 'object' &&
+      stored !== null &&
+      typeof Reflect.get(stored, 'name') === 'string')
+  return Number.isInteger(owner) && Number.isInteger(size) && Number.isInteger(opened) && storedOk
 }
 
 export class ResumableUploads {
@@ -55,7 +68,7 @@ export class ResumableUploads {
   /** Finished uploads are moved into `uploadsDir`; pieces wait in a hidden folder inside it. */
   constructor(
     private readonly uploadsDir: string,
-    private readonly now: () => number = Date.now,
+    private readonly lockWaitMs = LOCK_WAIT_MS,
   ) {
     this.#work = join(uploadsDir, '.resumable')
   }
@@ -65,7 +78,7 @@ export class ResumableUploads {
     await this.#sweep()
     const id = randomBytes(16).toString('hex')
     await writeFile(this.#part(id), '', { mode: 0o600, flag: 'wx' })
-    const ticket: Ticket = { owner, size, opened: this.now() }
+    const ticket: Ticket = { owner, size, opened: Date.now() }
     await writeFile(this.#ticket(id), JSON.stringify(ticket), { mode: 0o600 })
     return { id }
   }
@@ -73,6 +86,7 @@ export class ResumableUploads {
   /** How far an upload of `owner` has come; another member's id is as good as unknown. */
   async progress(id: string, owner: number): Promise<Progress> {
     const ticket = await this.#ownTicket(id, owner)
+    if (ticket.stored) return { offset: ticket.size, size: ticket.size }
     return { offset: (await stat(this.#part(id))).size, size: ticket.size }
   }
 
@@ -82,9 +96,15 @@ export class ResumableUploads {
    * a video.
    */
   async append(id: string, owner: number, offset: number, body: Readable): Promise<Appended> {
-    const ticket = await this.#ownTicket(id, owner)
+    let ticket = await this.#ownTicket(id, owner)
     const lock = await this.#lock(id)
     try {
+      // Read again under the lock: the piece before may have ended the upload meanwhile.
+      ticket = await this.#ownTicket(id, owner)
+      if (ticket.stored) {
+        body.resume()
+        return { offset: ticket.size, size: ticket.size, stored: ticket.stored }
+      }
       const have = (await stat(this.#part(id))).size
       if (offset !== have) throw new ResumableRefusal({ kind: 'offset', offset: have })
       await this.#write(id, have, ticket.size - have, body)
@@ -129,48 +149,66 @@ export class ResumableUploads {
       throw new ResumableRefusal({ kind: 'not-video' })
     }
     const name = `${randomBytes(16).toString('hex')}.${media.ext}`
+    const stored: StoredUpload = { name, media, size }
+    const ticket = await this.#readTicket(id)
     await rename(this.#part(id), join(this.uploadsDir, name))
-    await rm(this.#ticket(id), { force: true })
-    return { name, media, size }
+    if (ticket) await writeFile(this.#ticket(id), JSON.stringify({ ...ticket, stored }))
+    return stored
+  }
+
+  async #readTicket(id: string): Promise<Ticket | undefined> {
+    const text = await readFile(this.#ticket(id), 'utf8').catch(() => '')
+    try {
+      const ticket: unknown = JSON.parse(text)
+      return isTicket(ticket) ? ticket : undefined
+    } catch {
+      return undefined
+    }
   }
 
   async #ownTicket(id: string, owner: number): Promise<Ticket> {
     if (!ID.test(id)) throw new ResumableRefusal({ kind: 'unknown' })
-    const text = await readFile(this.#ticket(id), 'utf8').catch(() => '')
-    let ticket: unknown
-    try {
-      ticket = JSON.parse(text)
-    } catch {
-      ticket = undefined
-    }
-    if (!isTicket(ticket) || ticket.owner !== owner) throw new ResumableRefusal({ kind: 'unknown' })
+    const ticket = await this.#readTicket(id)
+    if (!ticket || ticket.owner !== owner) throw new ResumableRefusal({ kind: 'unknown' })
     return ticket
   }
 
-  /** One piece at a time per upload, across processes: the lock is a file made exclusively. */
+  /**
+   * One piece at a time per upload, across processes: the lock is a file made exclusively. A
+   * piece waits a while for the one before; still held, it is refused with where the upload
+   * stands, and a lock left by a process that died is broken.
+   */
   async #lock(id: string) {
     const path = this.#lockPath(id)
-    try {
-      return await open(path, 'wx')
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-      const held = await stat(path).catch(() => undefined)
-      if (held && this.now() - held.mtimeMs < STALE_LOCK_MS) {
-        throw new ResumableRefusal({ kind: 'busy' })
+    const until = Date.now() + this.lockWaitMs
+    for (;;) {
+      try {
+        return await open(path, 'wx')
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
       }
-      await rm(path, { force: true })
-      return open(path, 'wx').catch(() => {
-        throw new ResumableRefusal({ kind: 'busy' })
-      })
+      const held = await stat(path).catch(() => undefined)
+      if (held && Date.now() - held.mtimeMs > STALE_LOCK_MS) {
+        await rm(path, { force: true })
+        continue
+      }
+      if (Date.now() >= until) {
+        const offset = (await stat(this.#part(id)).catch(() => undefined))?.size ?? 0
+        throw new ResumableRefusal({ kind: 'busy', offset })
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100))
     }
   }
 
+  /** Uploads untouched for a day go, unfinished or finished (their last reply kept till then). */
   async #sweep(): Promise<void> {
     for (const name of await readdir(this.#work)) {
-      const match = /^([0-9a-f]{32})\.part$/.exec(name)
+      const match = /^([0-9a-f]{32})\.(part|json)$/.exec(name)
       if (!match?.[1]) continue
+      // An upload in progress is as old as its bytes; its ticket was written when it opened.
+      if (match[2] === 'json' && existsSync(this.#part(match[1]))) continue
       const touched = await stat(join(this.#work, name)).catch(() => undefined)
-      if (touched && this.now() - touched.mtimeMs > ABANDONED_AFTER_MS) await this.#remove(match[1])
+      if (touched && Date.now() - touched.mtimeMs > ABANDONED_AFTER_MS) await this.#remove(match[1])
     }
   }
 
