@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest'
 import { screenshot, topScreen, useBrowser } from './support/browser'
 import {
   type ListedCourse,
-  listedCourses,
   newMember,
   openLoggedIn,
   screenPath,
+  seededCourses,
 } from './support/session'
 
 useBrowser()
@@ -14,7 +14,7 @@ useBrowser()
 /** A paid course of the seeded catalogue, found the way the list screen asks for courses. */
 async function paidCourse(token: string): Promise<ListedCourse> {
   // Sold courses only: a paid course priced 0 is for members alone and cannot be bought.
-  const course = (await listedCourses(token, 2)).find(
+  const course = (await seededCourses(token, 2)).find(
     (c) => Number(c.payment) === 2 && Number(c.price) > 0,
   )
   if (!course) throw new Error('the seeded catalogue has no recorded course for sale')
@@ -179,7 +179,7 @@ describe('course catalogue and purchase in the browser', () => {
   it('in a plain browser: WeChat Pay is refused with its reason, a free video downloads as a file', async () => {
     const token = await newMember()
     const paid = await paidCourse(token)
-    const free = (await listedCourses(token, 1)).find((c) => Number(c.payment) === 1)
+    const free = (await seededCourses(token, 1)).find((c) => Number(c.payment) === 1)
     if (!free) throw new Error('the seeded catalogue has no free recorded course')
     const { page, errors } = await openLoggedIn(token)
     await openCourse(page, paid)

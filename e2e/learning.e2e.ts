@@ -12,11 +12,11 @@ import {
 import { startServer, type TestServer } from './support/server'
 import {
   api,
-  listedCourses,
   newMember,
   openLoggedIn,
   reopenAt,
   screenPath,
+  seededCourses,
   storeToken,
 } from './support/session'
 
@@ -30,7 +30,7 @@ const screen = (page: Page) => topScreen(page)
 const text = (page: Page, words: string) => screen(page).getByText(words, { exact: true })
 
 async function freeCourse(token: string) {
-  const course = (await listedCourses(token, 1))[0]
+  const course = (await seededCourses(token, 1))[0]
   if (!course) throw new Error('no free course seeded')
   return course
 }

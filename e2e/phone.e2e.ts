@@ -8,7 +8,7 @@ import {
   topScreen,
   useBrowser,
 } from './support/browser'
-import { listedCourses, newMember, openLoggedIn, screenPath } from './support/session'
+import { newMember, openLoggedIn, screenPath, seededCourses } from './support/session'
 
 useBrowser()
 
@@ -34,7 +34,7 @@ async function boxes(page: Page, selector: string): Promise<Box[]> {
 describe('on a phone and on a desktop', () => {
   it('fills a turned phone with the player, each figure in its own box', async () => {
     const token = await newMember()
-    const course = (await listedCourses(token, 1))[0]
+    const course = (await seededCourses(token, 1))[0]
     if (!course) throw new Error('no free course seeded')
     const { page, errors } = await openLoggedIn(
       token,

@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest'
 import { screenshot, topScreen, useBrowser } from './support/browser'
 import {
   type ListedCourse,
-  listedCourses,
   newMember,
   openLoggedIn,
   screenPath,
+  seededCourses,
 } from './support/session'
 
 useBrowser()
@@ -38,7 +38,7 @@ const machine = (page: Page) =>
 
 /** A free recorded course of the seeded catalogue, found as the list screen asks for it. */
 async function freeCourse(token: string): Promise<ListedCourse> {
-  const first = (await listedCourses(token, 1))[0]
+  const first = (await seededCourses(token, 1))[0]
   if (!first) throw new Error('no free course seeded')
   return first
 }

@@ -121,7 +121,12 @@ describe('publishing a course', () => {
     )
     const course = (await listed(server, strength?.id)).find((c) => c.cid === cid)
     expect(course).toMatchObject({ title: '晨跑入门', cover })
-    expect(await details(server, coach, cid)).toMatchObject({ link, cover, level: '中极' })
+    expect(await details(server, coach, cid)).toMatchObject({
+      link,
+      download: link,
+      cover,
+      level: '中极',
+    })
     expect((await listMediaJobs(server.db)).map((j) => [j.cid, j.state])).toEqual([[cid, 'queued']])
   })
 
@@ -186,6 +191,8 @@ describe.skipIf(!tools)('transcoding published videos', () => {
         .toMatch(/\/uploads\/hls\/[0-9a-f]{32}\/master\.m3u8$/)
       const course = await playing()
       expect(course?.cover).toMatch(/poster\.jpg$/)
+      // Downloads still fetch the uploaded file, which plays offline.
+      expect((course as Listed & { download?: string }).download).toBe(link)
       const master = await fetch(course?.link.replace(/^https?:\/\/[^/]+/, again.base) ?? '')
       expect(master.headers.get('content-type')).toContain('mpegurl')
       const text = await master.text()

@@ -33,6 +33,7 @@ export interface ListedCourse {
   payment: number | string
   price: string
   cate_name: string
+  cover: string
 }
 
 /** Recorded courses of one payment kind (1 free, 2 paid), asked for as the list screen does. */
@@ -50,6 +51,14 @@ export async function listedCourses(token: string, payment: number): Promise<Lis
     limit: '',
   })) as { data: { data: ListedCourse[] } }
   return reply.data.data
+}
+
+/**
+ * The courses the demo seeds, whose covers are the drawn ones: flows that want a known course
+ * skip any course another flow published meanwhile.
+ */
+export async function seededCourses(token: string, payment: number): Promise<ListedCourse[]> {
+  return (await listedCourses(token, payment)).filter((c) => c.cover.includes('/media/covers/'))
 }
 
 /**

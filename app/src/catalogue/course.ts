@@ -7,6 +7,8 @@ export interface Course {
   title: string
   cover: string
   link: string
+  /** What "下载" fetches: the file itself where `link` is a stream; else `link`. */
+  download: string
   /** 1 recorded, 2 live */
   type: number
   /** Unix seconds; text as the server gave it, handed on to the player unchanged */
@@ -43,6 +45,7 @@ export function toCourse(value: unknown): Course {
     title: asText(r.title),
     cover: asText(r.cover),
     link: asText(r.link),
+    download: asText(r.download) || asText(r.link),
     type: asNumber(r.type),
     star_time: asText(r.star_time),
     payment: asNumber(r.payment),

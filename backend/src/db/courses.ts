@@ -8,6 +8,8 @@ export interface CourseRow {
   title: string
   cover: string
   link: string
+  /** The uploaded file once `link` is its HLS stream, else ''. */
+  download_link: string
   coach_uid: number
   category_id: number | null
   level: string
@@ -67,6 +69,7 @@ export function published(db: Db) {
       'c.title',
       'c.cover',
       'c.link',
+      'c.download_link',
       'c.coach_uid',
       'c.category_id',
       'c.level',
@@ -176,7 +179,7 @@ export async function countView(db: Db, cid: number): Promise<boolean> {
   return counted !== undefined
 }
 
-export type SeedCourse = Omit<CourseRow, 'cid' | 'status'>
+export type SeedCourse = Omit<CourseRow, 'cid' | 'status' | 'download_link'>
 
 /** Adds a demo course once (found again by its key); returns its id. */
 export async function seedCourse(db: Db, key: string, c: SeedCourse, now: number) {

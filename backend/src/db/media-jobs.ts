@@ -65,7 +65,11 @@ export function finishMediaJob(
       .execute()
     if (!made) return
     const { link, poster } = made
-    await trx.updateTable('courses').set({ link }).where('cid', '=', job.cid).execute()
+    await trx
+      .updateTable('courses')
+      .set((eb) => ({ link, download_link: eb.ref('link') }))
+      .where('cid', '=', job.cid)
+      .execute()
     await trx
       .updateTable('courses')
       .set({ cover: poster })

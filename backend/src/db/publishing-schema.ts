@@ -5,6 +5,7 @@ import type { Ddl } from './ddl'
 // transcode is taken to belong to a process that died, so the job runs again.
 export const publishingSchema = (t: Ddl) => `
 ALTER TABLE courses ADD COLUMN plan TEXT NOT NULL DEFAULT '';
+ALTER TABLE courses ADD COLUMN download_link TEXT NOT NULL DEFAULT '';
 
 CREATE TABLE media_jobs (
   id ${t.id},

@@ -110,6 +110,8 @@ export interface CoursesTable {
   paid_count: Generated<number>
   /** The course plan a coach wrote when publishing. */
   plan: Generated<string>
+  /** The uploaded file, kept for downloads once `link` is its HLS stream; '' while they are one. */
+  download_link: Generated<string>
   created_at: number
   seed_key: string | null
 }

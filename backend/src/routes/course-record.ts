@@ -40,6 +40,8 @@ export function courseRecord(c: CourseView, publicUrl: string, member: MemberVie
   return {
     ...courseItem(c, publicUrl),
     link: absoluteUrl(c.link, publicUrl),
+    // A streamed course downloads as the file it was uploaded as, which plays offline.
+    download: absoluteUrl(c.download_link || c.link, publicUrl),
     coach_headimg: absoluteUrl(c.coach_headimg, publicUrl),
     category: c.category_id ?? 0,
     objective: c.objective,

@@ -42,6 +42,7 @@ export const COURSE_RECORD = Type.Composite([
   COURSE_ITEM,
   Type.Object({
     link: Str(),
+    download: Str(),
     coach_headimg: Str(),
     category: Int(),
     objective: Int(),

@@ -241,6 +241,16 @@ describe('course details download', () => {
     ])
   })
 
+  it('a streamed course downloads the file it was uploaded as, kept for the stream it plays', async () => {
+    const t = await openDetails({
+      course: { link: 'http://cdn.test/hls/master.m3u8', download: 'http://cdn.test/v.mp4' },
+    })
+    await t.m.download()
+    await flush()
+    expect(t.downloads).toEqual(['http://cdn.test/v.mp4'])
+    expect(t.keptVideos).toEqual([{ url: 'http://cdn.test/hls/master.m3u8', file: VIDEO }])
+  })
+
   it('reports the download without waiting for the album, and a refused save shows nothing', async () => {
     const t = await openDetails()
     t.answers.saveVideo = () => Promise.reject(new Error('permission denied'))

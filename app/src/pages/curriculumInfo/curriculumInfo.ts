@@ -135,7 +135,7 @@ export default definePage((ctx) => {
     ctx.feedback.showLoading({ title: '正在下载', mask: false })
     let file: Awaited<ReturnType<typeof ctx.platform.downloader.download>>
     try {
-      file = await ctx.platform.downloader.download(course.link, () => undefined)
+      file = await ctx.platform.downloader.download(course.download, () => undefined)
     } catch (error) {
       file = { ok: false, error: String(error) }
     }
