@@ -22,6 +22,7 @@ import { privateDir } from './private-data'
 import { FEED_DEFAULTS, PushFeed, tableSource } from './push/feed'
 import { PushHub } from './push/hub'
 import { apiRoutes } from './routes/api'
+import { defineCoachActions } from './routes/coach'
 import { defineCoachPublishActions } from './routes/coach-publish'
 import { defineCourseActions } from './routes/course'
 import { defineDevActions } from './routes/dev'
@@ -185,6 +186,7 @@ export async function buildApp(
   defineVipActions(actions)
   defineOrderActions(actions)
   defineLiveActions(actions)
+  defineCoachActions(actions)
   defineDiscoverActions(actions)
   defineUploadActions(actions, uploadsDir(config))
   const resumable = new ResumableUploads(uploadsDir(config))

@@ -51,6 +51,8 @@ export interface Config {
   comments: { maxChars: number }
   /** How often each process looks for a transcoding job; 0 turns transcoding off. */
   media: { pollMs: number }
+  /** The platform's share of a course sale (whole percent) and how long a sale waits to settle. */
+  coach: { sharePercent: number; settlementDays: number }
   demo: {
     /** Seed the demo member and coach (with their known passwords). */
     accounts: boolean
@@ -202,6 +204,10 @@ export function loadConfig(env: Env = process.env): Config {
     },
     comments: { maxChars: integer(env, 'VELKOR_COMMENT_MAX_CHARS', 200, 1, 10_000) },
     media: { pollMs: integer(env, 'VELKOR_MEDIA_POLL_MS', 2000, 0, 3_600_000) },
+    coach: {
+      sharePercent: integer(env, 'VELKOR_COACH_SHARE', 20, 0, 100),
+      settlementDays: integer(env, 'VELKOR_COACH_SETTLEMENT_DAYS', 7, 0, 365),
+    },
     demo: {
       accounts: flag(env, 'VELKOR_DEMO', env.NODE_ENV?.trim() !== 'production'),
       memberPhone: '13800138000',

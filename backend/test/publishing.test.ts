@@ -133,7 +133,7 @@ describe('publishing a course', () => {
   it('refuses as the form and the rules say', async () => {
     const member = await loginByCode(server, '13800138000')
     const cases: Array<[string, Record<string, unknown>, string]> = [
-      ["a member's token", { token: member }, '只有教练才能进行此操作'],
+      ["a member's token", { token: member }, '您还不是教练，请先申请入驻'],
       ['no name', { title: ' ' }, '请填写课程名称'],
       ['a live course without skills', { type: 2, category: '' }, '请选择擅长'],
       ['a level the form does not offer', { level: '中级' }, '参数 level 不正确'],

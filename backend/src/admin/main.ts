@@ -1,5 +1,13 @@
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { loadConfig } from '../config'
+import {
+  APPROVED,
+  applicationsWith,
+  DISABLED,
+  decideApplication,
+  PENDING,
+  REJECTED,
+} from '../db/coach-applications'
 import { type Db, migrate, openDatabase } from '../db/database'
 import { itemsOfKinds, removeItem, setItem } from '../db/discover-items'
 import { listMediaJobs } from '../db/media-jobs'
@@ -27,7 +35,11 @@ const USAGE = `Usage: npm run admin -- <command>
   approve-vip <claim-id> <7|8|9>                 approve a claim: 7 monthly, 8 yearly, 9 quarterly
   schedule-live <cid> <start> <minutes> [hls-address]   put a live course on the schedule
                                                  (start as 2027-01-05T19:30+08:00; the demo loop by default)
-  media-jobs                                     list transcoding jobs (id, course, state, tries, error)`
+  media-jobs                                     list transcoding jobs (id, course, state, tries, error)
+  coach-applications                             list coach applications waiting for review
+  approve-coach <application-id>                 make the applicant a coach
+  reject-coach <application-id> <reason>         reject an application; the applicant sees why
+  disable-coach <application-id>                 take an approved coach's workspace away`
 
 /** Runs `work` on the configured database (SQLite or PostgreSQL), migrated first. */
 async function withDatabase<T>(work: (db: Db) => Promise<T>): Promise<T> {
@@ -169,6 +181,35 @@ async function run(args: string[]): Promise<void> {
     for (const j of await withDatabase((db) => listMediaJobs(db))) {
       console.log(`${j.id}	course ${j.cid}	${j.state}	${j.attempts}	${j.source}	${j.error}`)
     }
+    return
+  }
+  if (command === 'coach-applications') {
+    const rows = await withDatabase((db) => applicationsWith(db, PENDING))
+    for (const a of rows) {
+      const at = new Date(a.created_at).toISOString()
+      console.log(
+        `${a.id}\tuid ${a.uid}\t${a.user_name}\t${a.user_tel}\t${a.skilled}\t${a.zhizhao}\t${at}`,
+      )
+    }
+    return
+  }
+  const decisions = {
+    'approve-coach': { to: APPROVED, done: 'approved', from: 'waiting' },
+    'reject-coach': { to: REJECTED, done: 'rejected', from: 'waiting' },
+    'disable-coach': { to: DISABLED, done: 'disabled', from: 'approved' },
+  } as const
+  if (command === 'approve-coach' || command === 'reject-coach' || command === 'disable-coach') {
+    const decision = decisions[command]
+    const [idText, ...words] = rest
+    const id = Number(idText)
+    const reason = words.join(' ').trim()
+    if (!Number.isInteger(id) || id <= 0) throw new Error(USAGE)
+    if (command === 'reject-coach' && reason === '') throw new Error(USAGE)
+    const changed = await withDatabase((db) =>
+      decideApplication(db, id, decision.to, reason, Date.now()),
+    )
+    if (!changed) throw new Error(`no ${decision.from} application with id ${id}`)
+    console.log(`application ${id} ${decision.done}`)
     return
   }
   throw new Error(USAGE)

@@ -47,3 +47,17 @@ export async function addCoachProfile(db: Db, uid: number, key: string, p: SeedC
     .onConflict((oc) => oc.column('uid').doNothing())
     .execute()
 }
+
+export interface CoachProfile {
+  skilled: string
+  location: string
+  gym: string
+}
+
+export function coachProfileOf(db: Db, uid: number): Promise<CoachProfile | undefined> {
+  return db
+    .selectFrom('coach_profiles')
+    .select(['skilled', 'location', 'gym'])
+    .where('uid', '=', uid)
+    .executeTakeFirst()
+}

@@ -57,8 +57,7 @@ type Query<O> = SelectQueryBuilder<
 
 // Counts are columns of the course row, kept with each booking and payment: no listing
 // counts rows of other tables.
-/** Published courses as every listing reads them; lists of a member's rows join to it. */
-export function published(db: Db) {
+function courseView(db: Db) {
   return db
     .selectFrom('courses as c')
     .innerJoin('users as u', 'u.uid', 'c.coach_uid')
@@ -89,7 +88,11 @@ export function published(db: Db) {
       'c.bookings_count as booking',
       'c.paid_count',
     ])
-    .where('c.status', '=', PUBLISHED)
+}
+
+/** Published courses as every listing reads them; lists of a member's rows join to it. */
+export function published(db: Db) {
+  return courseView(db).where('c.status', '=', PUBLISHED)
 }
 
 function filtered<O>(query: Query<O>, f: Omit<CourseFilter, 'limit' | 'offset'>): Query<O> {
@@ -203,4 +206,104 @@ export async function setCourseTimes(db: Db, cid: number, star: number, stop: nu
     .set({ star_time: star, stop_time: stop })
     .where('cid', '=', cid)
     .execute()
+}
+/** Withdrawn by its coach after somebody paid for it: gone from every listing, kept for buyers. */
+export const WITHDRAWN = 2
+/** Removed by its coach before anybody paid for it. */
+export const REMOVED = 0
+
+/** The coach's own published courses, newest first. */
+export function coachCourses(db: Db, coachUid: number, limit: number): Promise<CourseView[]> {
+  return published(db)
+    .where('c.coach_uid', '=', coachUid)
+    .orderBy('c.cid', 'desc')
+    .limit(limit)
+    .execute()
+}
+
+export function coachCourse(
+  db: Db,
+  coachUid: number,
+  cid: number,
+): Promise<CourseView | undefined> {
+  return published(db)
+    .where('c.coach_uid', '=', coachUid)
+    .where('c.cid', '=', cid)
+    .executeTakeFirst()
+}
+
+/** The coach's live courses starting in [from, to) (Unix seconds), earliest first. */
+export function coachLiveBetween(
+  db: Db,
+  coachUid: number,
+  from: number,
+  to: number,
+): Promise<CourseView[]> {
+  return published(db)
+    .where('c.coach_uid', '=', coachUid)
+    .where('c.type', '=', 2)
+    .where('c.star_time', '>=', from)
+    .where('c.star_time', '<', to)
+    .orderBy('c.star_time')
+    .orderBy('c.cid')
+    .execute()
+}
+
+/** Bookings of all the coach's published courses and how many courses there are. */
+export async function coachTotals(
+  db: Db,
+  coachUid: number,
+): Promise<{ booking: number; cid: number }> {
+  const row = await db
+    .selectFrom('courses')
+    .select([
+      sql<string | number | null>`SUM(bookings_count)`.as('booking'),
+      sql<string | number>`COUNT(*)`.as('cid'),
+    ])
+    .where('coach_uid', '=', coachUid)
+    .where('status', '=', PUBLISHED)
+    .executeTakeFirst()
+  return { booking: Number(row?.booking ?? 0), cid: Number(row?.cid ?? 0) }
+}
+
+/**
+ * Takes one of the coach's published courses off the catalogue: withdrawn when somebody paid
+ * for it (its buyers keep it), removed otherwise. False for a course not the coach's.
+ */
+export async function withdrawCourse(db: Db, coachUid: number, cid: number): Promise<boolean> {
+  const result = await db
+    .updateTable('courses')
+    .set({
+      status: sql<number>`CASE WHEN paid_count > 0 THEN ${sql.lit(WITHDRAWN)} ELSE ${sql.lit(REMOVED)} END`,
+    })
+    .where('cid', '=', cid)
+    .where('coach_uid', '=', coachUid)
+    .where('status', '=', PUBLISHED)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+/**
+ * A course as a member may open it: published, or withdrawn by its coach when this member
+ * paid for it.
+ */
+export async function findCourseFor(
+  db: Db,
+  cid: number,
+  uid: number,
+): Promise<CourseView | undefined> {
+  const course = await courseView(db)
+    .where('c.cid', '=', cid)
+    .where('c.status', 'in', [PUBLISHED, WITHDRAWN])
+    .executeTakeFirst()
+  if (!course || course.status === PUBLISHED) return course
+  const paid = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('uid', '=', uid)
+    .where('cid', '=', cid)
+    .where('status', '=', 1)
+    .limit(1)
+    .executeTakeFirst()
+  return paid ? course : undefined
 }

@@ -1,5 +1,6 @@
 import { accountsSchema } from './accounts-schema'
 import { catalogueSchema } from './catalogue-schema'
+import { coachSchema } from './coach-schema'
 import type { Ddl } from './ddl'
 import { discoverSchema } from './discover-schema'
 import { hardeningSchema } from './hardening-schema'
@@ -38,4 +39,5 @@ export const migrations: readonly Migration[] = [
   { version: 11, name: 'session use, rate windows', sql: hardeningSchema },
   { version: 12, name: 'shared limits and totals', sql: limitsTotalsSchema },
   { version: 13, name: 'publishing', sql: publishingSchema },
+  { version: 14, name: 'coaches', sql: coachSchema },
 ]

@@ -297,6 +297,24 @@ export interface MediaJobsTable {
   created_at: number
 }
 
+/** A member's application to coach, with the operator's decision. */
+export interface CoachApplicationsTable {
+  id: Generated<number>
+  uid: number
+  user_name: string
+  user_tel: string
+  location: Generated<string>
+  gym: Generated<string>
+  skilled: Generated<string>
+  /** the certificate picture's path under /uploads/ */
+  zhizhao: string
+  /** 0 waiting, 1 approved, 2 disabled, 3 rejected */
+  status: Generated<number>
+  reason: Generated<string>
+  created_at: number
+  decided_at: number | null
+}
+
 export interface Tables {
   users: UsersTable
   sessions: SessionsTable
@@ -305,6 +323,7 @@ export interface Tables {
   login_guard: LoginGuardTable
   site_texts: SiteTextsTable
   coach_profiles: CoachProfilesTable
+  coach_applications: CoachApplicationsTable
   categories: CategoriesTable
   courses: CoursesTable
   bookings: BookingsTable

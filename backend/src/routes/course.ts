@@ -5,7 +5,7 @@ import { coachesWithRecordedCourses } from '../db/coaches'
 import {
   type CourseFilter,
   containsPattern,
-  findCourse,
+  findCourseFor,
   listCourses,
   recordedDurations,
 } from '../db/courses'
@@ -134,7 +134,7 @@ export function defineCourseActions(actions: ActionRegistry): void {
     },
     async ({ fields, services, publicUrl }) => {
       const { user } = await requireMember(services, fields)
-      const course = await findCourse(services.db, id(fields, 'cid', '请选择课程'))
+      const course = await findCourseFor(services.db, id(fields, 'cid', '请选择课程'), user.uid)
       if (!course) throw new Refusal('课程不存在或已下架')
       const { db } = services
       return ok(
