@@ -6,3 +6,13 @@
 export function absoluteUrl(stored: string, publicUrl: string): string {
   return stored.startsWith('/') ? `${publicUrl}${stored}` : stored
 }
+
+/**
+ * The path (`/uploads/<name>`) of a file this server's upload handed out, from its absolute
+ * `src` on `publicUrl` or from the path itself; undefined for any other address.
+ */
+export function uploadPathOf(address: string, publicUrl: string): string | undefined {
+  const value = address.trim()
+  const path = value.startsWith(`${publicUrl}/`) ? value.slice(publicUrl.length) : value
+  return /^\/uploads\/[\w-]+(\.[\w-]+)*$/.test(path) ? path : undefined
+}

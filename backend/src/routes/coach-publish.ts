@@ -9,6 +9,7 @@ import { requireCoach } from '../auth/coach'
 import { atomically } from '../db/engine'
 import { queueMediaJob } from '../db/media-jobs'
 import { categoryFor, coachSkills, insertCourse } from '../db/published-courses'
+import { uploadPathOf } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { Body, Num, Token, Txt } from '../http/fields'
@@ -17,15 +18,6 @@ import { Envelope, Int } from '../http/replies'
 
 export const LEVELS = ['初级', '中极', '高极'] as const
 const MAX_MINUTES = 24 * 60
-
-/**
- * The generated name of a file in our uploads folder, from the address an upload reply gave
- * (absolute or from the site root); anything else is no file of ours.
- */
-export function uploadedName(address: string): string | undefined {
-  const path = address.replace(/^https?:\/\/[^/]+/, '')
-  return /^\/uploads\/([0-9a-f]{32}\.(jpg|png|gif|webp|mp4|mov|webm))$/.exec(path)?.[1]
-}
 
 const SAVE_FIELDS = Body({
   token: Token(),
@@ -51,9 +43,11 @@ const SAVE_FIELDS = Body({
 })
 
 export function defineCoachPublishActions(actions: ActionRegistry, uploadsDir: string): void {
-  const ownUpload = (address: string, what: string): string | undefined => {
+  // Covers and videos are files our upload handed out and still holds: a course never points
+  // members' players at another site.
+  const ownUpload = (address: string, publicUrl: string, what: string): string | undefined => {
     if (address.trim() === '') return undefined
-    const name = uploadedName(address.trim())
+    const name = uploadPathOf(address, publicUrl)?.slice('/uploads/'.length)
     if (!name || !existsSync(join(uploadsDir, name))) throw new Refusal(`${what}须先上传`)
     return name
   }
@@ -61,7 +55,7 @@ export function defineCoachPublishActions(actions: ActionRegistry, uploadsDir: s
   actions.define(
     'coach/course_save',
     { fields: SAVE_FIELDS, reply: Envelope(Type.Object({ cid: Int() }), 'the new course') },
-    async ({ fields, services }) => {
+    async ({ fields, services, publicUrl }) => {
       const { user } = await requireCoach(services, fields)
       const type = fields.type === '2' ? 2 : fields.type === '1' ? 1 : undefined
       if (!type) throw new Refusal('参数 type 不正确')
@@ -76,8 +70,8 @@ export function defineCoachPublishActions(actions: ActionRegistry, uploadsDir: s
         .map((s) => s.trim())
         .filter((s) => s !== '')
       if (type === 2 && skills.length === 0) throw new Refusal('请选择擅长')
-      const cover = ownUpload(fields.cover, '封面图')
-      const video = type === 1 ? ownUpload(fields.link, '视频') : undefined
+      const cover = ownUpload(fields.cover, publicUrl, '封面图')
+      const video = type === 1 ? ownUpload(fields.link, publicUrl, '视频') : undefined
       const minutes = whole(fields, 'timelength', { min: 0, max: MAX_MINUTES })
       const price = decimal(fields, 'price', { min: 0, max: 100_000 })
       const db = services.db

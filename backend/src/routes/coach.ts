@@ -20,7 +20,7 @@ import {
   withdrawCourse,
 } from '../db/courses'
 import type { UserRow } from '../db/users'
-import { absoluteUrl } from '../files/addresses'
+import { absoluteUrl, uploadPathOf } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { Body, Num, Token, Txt } from '../http/fields'
@@ -50,8 +50,8 @@ function displayName(user: Pick<UserRow, 'uid' | 'user_name'>): string {
 function readCertificate(value: string, publicUrl: string): string {
   const trimmed = value.trim()
   if (trimmed === '') throw new Refusal('请上传从业资格证')
-  const path = trimmed.startsWith(`${publicUrl}/`) ? trimmed.slice(publicUrl.length) : trimmed
-  if (!/^\/uploads\/[\w.-]+$/.test(path)) throw new Refusal('资格证图片地址不正确')
+  const path = uploadPathOf(trimmed, publicUrl)
+  if (!path) throw new Refusal('资格证图片地址不正确')
   return path
 }
 

@@ -1,5 +1,6 @@
 import { requireMember } from '../auth/sessions'
 import { addOpinion } from '../db/opinions'
+import { uploadPathOf } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { Body, Token, Txt } from '../http/fields'
@@ -17,11 +18,8 @@ function readPictures(fields: Fields, publicUrl: string): string[] {
   const joined = text(fields, 'images', 4000).trim()
   if (joined === '') return []
   const pictures = joined.split(',').map((address) => {
-    const value = address.trim()
-    const path = value.startsWith(`${publicUrl}/`) ? value.slice(publicUrl.length) : value
-    if (!/^\/uploads\/[\w.-]+$/.test(path) || path.includes('..')) {
-      throw new Refusal('图片地址不正确')
-    }
+    const path = uploadPathOf(address, publicUrl)
+    if (!path) throw new Refusal('图片地址不正确')
     return path
   })
   if (pictures.length > MAX_OPINION_PICTURES) throw new Refusal('最多上传九张')
