@@ -166,4 +166,59 @@ describe('the coach workspace in the browser', () => {
     await shows(page, `课程《${course.title}》收益`)
     await screenshot(page, 'coach_shouyi')
   })
+
+  it('"添加课程" in the add popup of the course list opens the video form; a saved course is listed on coming back', async () => {
+    const login = (await api('users/users_login', {
+      account: '13900139000',
+      password: 'velkor123',
+    })) as Envelope
+    const { page, errors } = await openLoggedIn(
+      String(login.data),
+      '',
+      'pages/coach_kecheng/coach_kecheng',
+    )
+    const list = top(page)
+    await shows(page, '全部课程')
+    const popup = page.locator('.van-popup', { hasText: '添加课程' })
+    expect(await popup.isVisible()).toBe(false)
+    await list.getByLabel('添加', { exact: true }).click()
+    await expect.poll(() => popup.isVisible()).toBe(true)
+    await screenshot(page, 'coach_kecheng-add')
+    // The close icon takes the popup down and opens nothing.
+    await popup.getByLabel('关闭').click()
+    await expect.poll(() => popup.isVisible()).toBe(false)
+    expect(await path(page)).toBe('pages/coach_kecheng/coach_kecheng')
+
+    await list.getByLabel('添加', { exact: true }).click()
+    await popup.getByText('添加课程', { exact: true }).click()
+    await expect.poll(() => path(page)).toBe('pages/coach_addVideo/coach_addVideo')
+    const form = top(page)
+    expect(await form.locator('.title-bar').innerText()).toContain('视频课程')
+    // The form only creates courses: it opens empty.
+    const title = form.getByPlaceholder('请填写课程名称', { exact: true })
+    expect(await title.inputValue()).toBe('')
+    expect(await form.getByLabel('添加视频').isVisible()).toBe(true)
+
+    const name = `午间拉伸${Date.now() % 1e8}`
+    await title.fill(name)
+    await form.getByPlaceholder('请填写适用人群', { exact: true }).fill('久坐人群')
+    await form.getByPlaceholder('请填写课程时长', { exact: true }).fill('15')
+    // Free, so the course is not offered for sale by the other flows that look for one.
+    await form.locator('.van-field', { hasText: '课程类型' }).click()
+    await page.locator('.van-picker .van-picker-column__item', { hasText: '免费' }).click()
+    await page.locator('.van-picker__confirm').click()
+    await form.getByText('提交', { exact: true }).click()
+    await shows(page, '保存成功')
+
+    // Back on the list, which asked again on showing: the new course is there, the popup gone.
+    await expect.poll(() => path(page)).toBe('pages/coach_kecheng/coach_kecheng')
+    const card = top(page).locator('.coach-courses__card', { hasText: name })
+    await expect.poll(() => card.count()).toBe(1)
+    expect(await card.innerText()).toContain('久坐人群')
+    expect(await card.innerText()).toContain('15 min')
+    expect(await card.innerText()).not.toContain('人已预约')
+    expect(await popup.isVisible()).toBe(false)
+    await screenshot(page, 'coach_kecheng-after-add')
+    expect(errors).toEqual([])
+  })
 })

@@ -7,6 +7,7 @@ import {
   REJECTED,
 } from '../src/db/coach-applications'
 import { coachFen } from '../src/db/coach-money'
+import { PAID, REFUND_DUE } from '../src/db/orders'
 import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
 let server: TestServer
@@ -284,6 +285,49 @@ describe('coach money', () => {
         coach_money: expect.stringMatching(/^\d+\.\d\d$/),
       })
     }
+  })
+
+  it('a second payment of a course the buyer owns is refund due: it earns the coach nothing', async () => {
+    const { token, uid } = await coach('13800003101')
+    const cid = await addCourse(uid, { type: 1, title: '付费课', payment: 2, price_fen: 1990 })
+    const buyer = await loginByCode(server, '13800003102')
+    const order = async () => {
+      const reply = await post('orders/course_order_create', { token: buyer, cid, payment_type: 2 })
+      expect(reply.code).toBe(1)
+      return String((reply.data as { order_no: string }).order_no)
+    }
+    const first = await order()
+    // The first order outlives its prepay id, so the next one is a new order; both are then
+    // paid in the simulated payment sheet, each through a genuine notification.
+    server.advance(3 * 60 * 60 * 1000)
+    const second = await order()
+    expect(second).not.toBe(first)
+    for (const order_no of [first, second]) {
+      expect(await post('dev/wechat_pay', { token: buyer, order_no })).toMatchObject({ code: 1 })
+    }
+    const statuses = await server.db
+      .selectFrom('orders')
+      .select(['order_no', 'status'])
+      .where('cid', '=', cid)
+      .orderBy('id')
+      .execute()
+    expect(statuses).toEqual([
+      { order_no: first, status: PAID },
+      { order_no: second, status: REFUND_DUE },
+    ])
+
+    // Once both orders are past the settlement period, only the first one counts anywhere.
+    server.advance(8 * DAY)
+    const wallet = await post('Coach/mywallet', { token })
+    expect(wallet.data).toMatchObject({
+      info: { money: '15.92', earnings: '15.92', pending: '0.00' },
+      list: { total: 1 },
+    })
+    const settled = (await post2('coach/course_orders', { token, type: 2 })) as Array<{
+      order_no: string
+    }>
+    const waiting = (await post2('coach/course_orders', { token, type: 1 })) as unknown[]
+    expect([settled.map((o) => o.order_no), waiting]).toEqual([[first], []])
   })
 })
 
