@@ -10,6 +10,7 @@ import { requeueRunningJobs } from './db/media-jobs'
 import { ensureSumsZone } from './db/workout-sums'
 import { ResumableUploads } from './files/resumable'
 import { ActionRegistry } from './http/actions'
+import { limitBodyTime } from './http/body-deadline'
 import { collapseSlashes } from './http/collapse-slashes'
 import { handleError } from './http/error-handler'
 import { serializeRequest } from './http/request-log'
@@ -160,6 +161,8 @@ export async function buildApp(
     await engine.close()
   })
   app.setErrorHandler(handleError)
+  // Node limits a whole request only on plain HTTP; over TLS the body's deadline is ours.
+  if (config.tls) limitBodyTime(app, config.timeouts.requestSeconds * 1000)
   await app.register(fastifyHelmet, securityHeaders(config.publicUrl))
 
   // Bodies are kept as text and read by the action guards: an empty body, a body without a

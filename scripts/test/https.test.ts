@@ -123,6 +123,59 @@ function http2(port: number): Promise<Answer> {
   })
 }
 
+/**
+ * A request whose declared 40-byte body comes one byte a second, over HTTP/2 or over HTTP/1.1
+ * through TLS; resolves the status it was answered with ('cut' when the stream or connection
+ * ended without one) and how long that took.
+ */
+function trickle(
+  port: number,
+  protocol: 'h2' | 'http/1.1',
+): Promise<{ status: number | 'cut'; ms: number }> {
+  const startedAt = Date.now()
+  const path = '/index.php?s=/appapi/users/users_info'
+  const headers = { 'content-type': 'application/json', 'content-length': '40' }
+  return new Promise((resolve) => {
+    let timer: NodeJS.Timeout | undefined
+    const finish = (status: number | 'cut') => {
+      clearInterval(timer)
+      resolve({ status, ms: Date.now() - startedAt })
+    }
+    if (protocol === 'h2') {
+      const session = connect(`https://localhost:${port}`, { ca })
+      session.on('error', () => finish('cut'))
+      const stream = session.request({ ':method': 'POST', ':path': path, ...headers })
+      stream.on('response', (answer) => {
+        finish(Number(answer[':status']))
+        session.destroy()
+      })
+      stream.on('error', () => finish('cut'))
+      stream.on('close', () => finish('cut'))
+      timer = setInterval(() => stream.writable && stream.write(' '), 1000)
+      return
+    }
+    const options: RequestOptions & { ALPNProtocols: string[] } = {
+      host: '127.0.0.1',
+      servername: 'localhost',
+      port,
+      path,
+      method: 'POST',
+      headers,
+      ca,
+      ALPNProtocols: ['http/1.1'],
+      agent: false,
+    }
+    const req = request(options, (res) => {
+      finish(res.statusCode ?? 0)
+      res.resume()
+      req.destroy()
+    })
+    req.on('error', () => finish('cut'))
+    req.on('close', () => finish('cut'))
+    timer = setInterval(() => req.writable && req.write(' '), 1000)
+  })
+}
+
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velkor-tls-'))
   execFileSync(process.execPath, [join(root, 'scripts', 'dev-cert.mjs'), join(dir, 'tls')], {
@@ -160,6 +213,22 @@ describe('HTTPS', { timeout: 60_000 }, () => {
 
     // The certificate is ours, not one any client trusts: without the authority it is refused.
     await expect(http1(server.port, undefined)).rejects.toThrow(/certificate/i)
+  })
+
+  it('answers 408 to a body trickled past the request limit, on either protocol', async () => {
+    const server = await start({
+      VELKOR_TLS_CERT: certFile,
+      VELKOR_TLS_KEY: keyFile,
+      VELKOR_REQUEST_TIMEOUT_SECONDS: '2',
+    })
+    for (const protocol of ['h2', 'http/1.1'] as const) {
+      const answer = await trickle(server.port, protocol)
+      expect({ protocol, status: answer.status }).toEqual({ protocol, status: 408 })
+      expect(answer.ms).toBeGreaterThanOrEqual(1900)
+      expect(answer.ms).toBeLessThan(6000)
+    }
+    // A request whose body comes at once is answered as before.
+    expect(await http2(server.port)).toMatchObject({ status: 200 })
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { BODY_TIMEOUT } from './body-deadline'
 import { fail } from './envelope'
 import { MALFORMED_MULTIPART } from './malformed-multipart'
 
@@ -16,6 +17,7 @@ const CLIENT_ERRORS: Readonly<Record<string, string>> = {
   FST_PROTO_VIOLATION: '请求内容不正确',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以文件上传方式调用该接口',
   [MALFORMED_MULTIPART]: MULTIPART_TEXT,
+  [BODY_TIMEOUT]: '请求超时，请重试',
 }
 
 function property(error: unknown, key: string): unknown {

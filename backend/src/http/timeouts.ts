@@ -1,7 +1,8 @@
 // How long a connection may take: a whole request (headers and body) within `requestSeconds`,
-// and no connection silent for longer than `idleSeconds` (plain HTTP, as behind a proxy; with
-// TLS only the idle limit holds). Keep-alive stays as Fastify sets it
-// (72 s), shorter than the idle limit, so a kept connection ends by keep-alive first.
+// and no connection silent for longer than `idleSeconds`. Node holds the whole-request limit on
+// plain HTTP only (as behind a proxy); over TLS body-deadline.ts holds it for request bodies.
+// Keep-alive stays as Fastify sets it (72 s), shorter than the idle limit, so a kept connection
+// ends by keep-alive first.
 import type { Config } from '../config'
 
 /** Node checks open requests against the limit at this interval: a tenth of it, 0.2-30 s. */
@@ -14,8 +15,7 @@ export function serverTimeouts(timeouts: Config['timeouts']) {
   return {
     requestTimeout,
     connectionTimeout: timeouts.idleSeconds * 1000,
-    // Over TLS the server speaks HTTP/2, whose sessions have only this idle limit: Node has no
-    // whole-request limit there.
+    // Over TLS the server speaks HTTP/2, whose sessions have only this idle limit from Node.
     http2SessionTimeout: timeouts.idleSeconds * 1000,
     http: {
       connectionsCheckingInterval: checkingIntervalMs(timeouts.requestSeconds),
