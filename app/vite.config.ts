@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from '../scripts/lib/precompress.mjs'
+import { screenPreload } from '../scripts/vite/screenPreload.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -30,6 +31,8 @@ export default defineConfig({
     iconFontWithoutCdn,
     // Vant components used in templates are imported with their own styles only where used.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    // The entry screen (the home screen) loads beside the entry chunk, not after it has run.
+    screenPreload(['src/pages/index/index.ts', 'src/pages/index/index.vue']),
     // The service worker precaches the shell and every screen chunk for an offline start; the
     // manifest is public/manifest.webmanifest. The app registers it (platform/web/appWorker).
     VitePWA({

@@ -42,6 +42,9 @@ async function start(): Promise<void> {
   document.title = identity.displayName
   document.addEventListener('visibilitychange', () => shell.navigator.appHidden(document.hidden))
 
+  // The launch hook's requests and the entry screen's first ones leave before the shell is drawn.
+  const launched = shell.launch()
+
   const PaymentSheet = sim
     ? defineAsyncComponent(() => import('./platform/sim/PaymentSheet.vue'))
     : undefined
@@ -65,7 +68,7 @@ async function start(): Promise<void> {
       ),
   }).mount('#app')
 
-  await shell.launch()
+  await launched
 }
 
 void start()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, TEST_API_URL } from '../platform/test'
+import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../platform/test'
 import { mainApi } from './paths'
-import { createPost } from './request'
+import { createEarlyPost, createPost, type EarlyPost as Early } from './request'
 import { StorageKeys } from './storageKeys'
 import { createUpload, UPLOAD, uploadedSource } from './upload'
 
@@ -34,6 +34,57 @@ describe('post', () => {
     t.server.fail('users/users_info')
     const r = await createPost(t.platform, TEST_API_URL)(mainApi('users/users_info'))
     expect(r.ok).toBe(false)
+  })
+})
+
+describe('early post', () => {
+  const INFO = mainApi('users/users_info')
+
+  it('hands a request sent early to the first post of the same request only', async () => {
+    const t = createTestPlatform()
+    t.storage.set(StorageKeys.token, 'abc')
+    let n = 0
+    t.server.on('users/users_info', () => {
+      n += 1
+      return { code: 1, data: n }
+    })
+    const early = createEarlyPost(t.platform, TEST_API_URL)
+    early.sendEarly(INFO, {}, { token: true })
+    expect(t.server.sent('users/users_info')).toHaveLength(1)
+    const first = await early.post(INFO, {}, { token: true })
+    const second = await early.post(INFO, {}, { token: true })
+    expect([first, second].map((r) => r.ok && r.body)).toEqual([
+      { code: 1, data: 1 },
+      { code: 1, data: 2 },
+    ])
+    expect(t.server.sent('users/users_info')).toHaveLength(2)
+  })
+
+  it.each([
+    [
+      'another token is stored by then',
+      (e: Early, t: TestPlatform) => {
+        t.storage.set(StorageKeys.token, 'new')
+        return e.post(INFO, {}, { token: true })
+      },
+    ],
+    ['other fields', (e: Early) => e.post(INFO, { page: 2 }, { token: true })],
+    ['no token asked for', (e: Early) => e.post(INFO)],
+    [
+      'the early replies were let go',
+      (e: Early) => {
+        e.dropEarly()
+        return e.post(INFO, {}, { token: true })
+      },
+    ],
+  ])('sends again when %s', async (_case, then) => {
+    const t = createTestPlatform()
+    t.storage.set(StorageKeys.token, 'abc')
+    t.server.on('users/users_info', { code: 1 })
+    const early = createEarlyPost(t.platform, TEST_API_URL)
+    early.sendEarly(INFO, {}, { token: true })
+    await then(early, t)
+    expect(t.server.sent('users/users_info')).toHaveLength(2)
   })
 })
 

@@ -3,13 +3,13 @@
 import type { MachineServices } from '../machine/services'
 import { resendWorkouts } from '../machine/upload'
 import type { Platform } from '../platform/types'
-import { createPost } from '../server/request'
+import { createEarlyPost, readToken } from '../server/request'
 import { type AppValues, createAppValues } from './appValues'
 import { createContextFactory } from './context'
 import { createFeedback, type Feedback } from './feedback'
 import { type LoadedScreen, Navigator } from './navigator'
 import type { Navigation } from './page'
-import { ENTRY_PATH, type ScreenEntry } from './registry'
+import { ENTRY_PATH, findScreen, type ScreenEntry } from './registry'
 import type { Settings } from './settings'
 import { runUpdateCheck } from './updateCheck'
 
@@ -28,11 +28,13 @@ export function createShell(options: {
   settings: Settings
   load: (entry: ScreenEntry) => Promise<LoadedScreen>
   autoReady?: boolean
+  /** Send the entry screen's first requests at launch (default true; off where it is a stand-in). */
+  earlyRequests?: boolean
   onError?: (error: unknown) => void
 }): Shell {
   const { platform, settings } = options
   const app = createAppValues()
-  const post = createPost(platform, settings.apiUrl)
+  const { post, sendEarly, dropEarly } = createEarlyPost(platform, settings.apiUrl)
   const feedback = createFeedback(platform.feedback, platform.timers)
   // The context needs the navigation words before the navigator exists; bind them lazily.
   let navigator: Navigator | undefined
@@ -70,6 +72,13 @@ export function createShell(options: {
     feedback,
     navigator: ready,
     async launch() {
+      // The entry screen's first requests leave now rather than once its code has loaded.
+      const early = options.earlyRequests !== false && app.globalData === undefined
+      if (early && readToken(platform.storage) !== '') {
+        for (const path of findScreen(ENTRY_PATH)?.firstRequests ?? []) {
+          sendEarly(path, {}, { token: true })
+        }
+      }
       // The update check runs beside the first screen; its result is read at the next start.
       let entryRead: () => void = () => undefined
       void runUpdateCheck({
@@ -85,6 +94,7 @@ export function createShell(options: {
       try {
         await ready.start(ENTRY_PATH, platform.history.initialAddress())
       } finally {
+        dropEarly()
         entryRead()
       }
     },

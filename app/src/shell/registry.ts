@@ -1,5 +1,6 @@
 // Every screen of the app, in registration order; the first is the entry screen. A screen
 // without a registered title shows the window default; an empty title is shown empty.
+import { COUNTINFO } from '../machine/totals'
 import { windowDefaults } from './identity'
 
 export interface TitleButton {
@@ -21,6 +22,13 @@ export interface ScreenEntry {
   titleButton?: TitleButton
   /** dark title bar and page with white title text */
   dark?: boolean
+  /**
+   * Requests (paths, no fields but the token) the screen sends on its first show when a session
+   * token is stored and no machine is sending its live record. As the entry screen, the shell
+   * sends them at start, beside the screen's own loading, and the screen's requests take their
+   * replies.
+   */
+  firstRequests?: readonly string[]
 }
 
 export const screens: readonly ScreenEntry[] = [
@@ -30,6 +38,7 @@ export const screens: readonly ScreenEntry[] = [
     tab: true,
     ownHeader: true,
     noScrollIndicator: true,
+    firstRequests: [COUNTINFO],
   },
   { path: 'pages/index/homeLive', title: '健身直播', ownHeader: true, noScrollIndicator: true },
   { path: 'pages/index/rankDat', title: '健身直播', ownHeader: true, noScrollIndicator: true },

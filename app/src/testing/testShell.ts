@@ -4,6 +4,7 @@ import { createTestPlatform, flush, TEST_API_URL, type TestPlatform } from '../p
 import { createShell, type Shell } from '../shell/app'
 import type { ScreenInstance } from '../shell/navigator'
 import type { PageFactory, PageModel } from '../shell/page'
+import { ENTRY_PATH } from '../shell/registry'
 
 export interface TestShell extends TestPlatform {
   shell: Shell
@@ -29,6 +30,8 @@ export function createTestShell(
       linkSilenceSeconds: 30,
     },
     autoReady: true,
+    // A stand-in entry screen would never take the replies of the requests sent for it.
+    earlyRequests: ENTRY_PATH in screens,
     onError: (e) => errors.push(e),
     load: async (entry) => ({
       factory: screens[entry.path] ?? (() => ({ state: {} })),

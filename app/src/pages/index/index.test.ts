@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { BodyRecord } from '../../components/boxTitle/boxTitle'
 import type { WorkoutRecord } from '../../machine'
+import { createTestPlatform, TEST_API_URL } from '../../platform/test'
 import type { JsonRecord, StoredValue } from '../../platform/types'
 import { NETWORK_ERROR } from '../../server/pageRequests'
 import { StorageKeys } from '../../server/storageKeys'
+import { createShell } from '../../shell/app'
 import { definePage } from '../../shell/page'
 import { createTestShell, flush } from '../../testing/testShell'
 import home, { createHome, type Home } from './index'
@@ -71,12 +73,9 @@ describe('home screen on show', () => {
     expect(t.stack()).toEqual(['pages/login/login'])
     expect(t.kinds()).toEqual([])
     expect(t.server.sent('users/countinfo')).toEqual([])
-    // on load and on show, each with empty text for the token
-    expect(t.server.sent('Course/User_behavior').map((r) => r.body)).toEqual([
-      { token: '' },
-      { token: '' },
-    ])
-    expect(t.server.sent('Course/users_appointment')).toHaveLength(2)
+    // once for the show, with empty text for the token
+    expect(t.server.sent('Course/User_behavior').map((r) => r.body)).toEqual([{ token: '' }])
+    expect(t.server.sent('Course/users_appointment')).toHaveLength(1)
   })
 
   it('with a token asks for the last workout and shows zeros, now and "上次运动" for none', async () => {
@@ -144,6 +143,54 @@ describe('home screen on show', () => {
     t.shell.app.globalData = liveRecord(12)
     await t.time.advance(3000)
     expect(old.state.sbData.time).toBe('00:00:09')
+  })
+
+  it('sends the last workout and each list once per show, the first show included', async () => {
+    const t = await openHome()
+    const counts = () =>
+      ['users/countinfo', 'Course/User_behavior', 'Course/users_appointment'].map(
+        (action) => t.server.sent(action).length,
+      )
+    expect(counts()).toEqual([1, 1, 1])
+    await t.shell.navigator.switchTab('/pages/my/my')
+    await t.shell.navigator.switchTab('/pages/index/index')
+    await t.shell.navigator.open('/pages/my_tongji/my_tongji')
+    await t.shell.navigator.back()
+    await flush()
+    expect(counts()).toEqual([3, 3, 3])
+  })
+
+  it('has the last workout asked for while its code still loads, and takes that reply', async () => {
+    const test = createTestPlatform()
+    test.storage.set(StorageKeys.token, 'tok')
+    test.server
+      .on('users/countinfo', workout())
+      .on('Course/User_behavior', [])
+      .on('Course/users_appointment', [])
+    let loaded: () => void = () => undefined
+    const shell = createShell({
+      platform: test.platform,
+      settings: { apiUrl: TEST_API_URL, shareAddress: '', linkSilenceSeconds: 30 },
+      autoReady: true,
+      load: async (entry) => {
+        if (entry.path === HOME) await new Promise<void>((resolve) => (loaded = resolve))
+        return { factory: entry.path === HOME ? home : () => ({ state: {} }), view: entry.path }
+      },
+    })
+    const launched = shell.launch()
+    await flush()
+    expect(test.server.sent('users/countinfo').map((r) => r.body)).toEqual([{ token: 'tok' }])
+    expect(shell.navigator.view.stack).toEqual([])
+    loaded()
+    await launched
+    await flush()
+    expect(test.server.sent('users/countinfo')).toHaveLength(1)
+    const model = shell.navigator.view.stack[0]?.model as Home | undefined
+    expect(model?.state.sbData).toMatchObject({ ytitle: '上次运动', distance: 3.2, calorie: 210 })
+    // The next show asks again.
+    await shell.navigator.switchTab('/pages/my/my')
+    await shell.navigator.switchTab('/pages/index/index')
+    expect(test.server.sent('users/countinfo')).toHaveLength(2)
   })
 
   it('opens the update screen over the home screen when the stored flag is true', async () => {

@@ -9,6 +9,7 @@ import { LiveBroadcastTime, type LiveState, liveStateText, secondToTimes } from 
 import type { WorkoutRecord } from '../../machine'
 import { requestControl, sendResistance } from '../../machine/commands'
 import { linkNotice, offersResistance, readMachineSession } from '../../machine/session'
+import { COUNTINFO } from '../../machine/totals'
 import { splitPlanDesc } from '../../plans/plan'
 import type { JsonRecord, LoadingOptions, StoredValue, TimerId } from '../../platform/types'
 import { replyMessage } from '../../server/envelope'
@@ -21,7 +22,6 @@ import { definePage, type PageContext } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive, shallowRef, watch } from '../../shell/reactive'
 
-export const COUNTINFO = secondApi('users/countinfo')
 export const PLANS = secondApi('Course/User_behavior')
 export const BOOKINGS = secondApi('Course/users_appointment')
 export const BOOKING_DELETE = secondApi('Course/yuyueDel')
@@ -211,7 +211,8 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
     { immediate: true, flush: 'post' },
   )
 
-  // Lists are served bare. Only the newest request of each kind may fill its list (`key`).
+  // Lists are served bare, asked for once on each show. Only the newest request of each kind may
+  // fill its list (`key`).
   function fetchLists(): void {
     void ctx.request(PLANS, {}, { token: true, reply: 'body', key: 'plans' }).then((r) => {
       if (r.kind === 'ok' && Array.isArray(r.body))
@@ -318,7 +319,6 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
     },
     onLoad() {
       lockUpright(ctx)
-      fetchLists()
       if (storage.get(StorageKeys.versionif) === true) void ctx.nav.open(UPDATE_SCREEN)
     },
     onShow() {

@@ -1,0 +1,76 @@
+// The first screen's chunks are reached only through a dynamic import that runs once the entry
+// chunk has run. This plugin names them in index.html (modulepreload for its scripts and the
+// chunks they import, preload for its styles), so the browser fetches them beside the entry chunk.
+import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite'
+
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
+
+/** The files a set of modules needs: their chunks with every chunk they import, and their CSS. */
+export function filesOf(
+  bundle: OutputBundle,
+  wanted: (moduleId: string) => boolean,
+): { scripts: string[]; styles: string[] } {
+  const chunks = new Map<string, OutputChunk>()
+  for (const item of Object.values(bundle))
+    if (item.type === 'chunk') chunks.set(item.fileName, item)
+  const scripts: string[] = []
+  const styles = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (chunk: OutputChunk) => {
+    // The entry chunk, its imports and its styles are in the page already.
+    if (seen.has(chunk.fileName) || chunk.isEntry) return
+    seen.add(chunk.fileName)
+    for (const name of chunk.imports) {
+      const imported = chunks.get(name)
+      if (imported) visit(imported)
+    }
+    scripts.push(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+  }
+  for (const chunk of chunks.values()) {
+    if (chunk.facadeModuleId && wanted(chunk.facadeModuleId)) visit(chunk)
+  }
+  return { scripts, styles: [...styles] }
+}
+
+/**
+ * Preload the chunks whose facade module is one of `modules` (paths relative to the app's root,
+ * e.g. "src/pages/index/index.ts"). The entry chunk itself is already in the page.
+ */
+export function screenPreload(modules: readonly string[]): Plugin {
+  let root = ''
+  let base = '/'
+  return {
+    name: 'velkor:screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root.replace(/\\/g, '/').replace(/\/$/, '')
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return undefined
+        const ids = new Set(modules.map((m) => `${root}/${m}`))
+        const { scripts, styles } = filesOf(ctx.bundle, (id) => ids.has(id.replace(/\\/g, '/')))
+        if (scripts.length === 0) {
+          throw new Error(`screen preload: no chunk found for ${modules.join(', ')}`)
+        }
+        const tags: HtmlTagDescriptor[] = [
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: base + file },
+            injectTo: 'head' as const,
+          })),
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+        ]
+        return tags
+      },
+    },
+  }
+}
