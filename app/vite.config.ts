@@ -2,23 +2,13 @@ import { fileURLToPath } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from '../scripts/lib/precompress.mjs'
+import { iconFontFile } from '../scripts/vite/iconFont.ts'
 import { screenPreload } from '../scripts/vite/screenPreload.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
-
-// Vant's icon font is inlined as woff2 with a fallback on a third-party CDN. The app loads
-// nothing from other sites (its Content-Security-Policy refuses them), so the fallback goes.
-const iconFontWithoutCdn: Plugin = {
-  name: 'velkor:icon-font-without-cdn',
-  enforce: 'pre',
-  transform(code, id) {
-    if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return undefined
-    return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/, '')
-  },
-}
 
 // The client is served from the site root by the reference server, so every chunk and
 // packaged picture is addressed from "/".
@@ -28,7 +18,8 @@ export default defineConfig({
   envPrefix: 'VELKOR_',
   plugins: [
     vue(),
-    iconFontWithoutCdn,
+    // Vant's icon font as a file of its own, fetched when a glyph is drawn.
+    iconFontFile(),
     // Vant components used in templates are imported with their own styles only where used.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     // The entry screen (the home screen) loads beside the entry chunk, not after it has run.

@@ -1,37 +1,49 @@
-// The real browser. Services that this build does not offer yet reject with a clear error.
+// The real browser. The services a start does not need (Bluetooth, the video player, downloads,
+// uploads, installing, sharing, push, saved videos, the album, the dialler, the wake lock) are
+// loaded the first time a screen uses them (./lazy), so the first screen does not wait for them.
 import type { InstalledApp, OAuth, Platform } from '../types'
-import { webAlbum } from './album'
-import { createWebBle } from './ble'
 import { webCanvas, webFrames } from './canvas'
-import { webDialler } from './dialler'
-import { webDownloader } from './downloader'
 import { webFeedback } from './feedback'
 import { createWebHistory } from './history'
 import { webHttp } from './http'
-import { createWebInstaller } from './installer'
+import {
+  lazyAlbum,
+  lazyBle,
+  lazyDialler,
+  lazyDownloader,
+  lazyInstaller,
+  lazyPush,
+  lazySavedVideos,
+  lazyShare,
+  lazyUploader,
+  lazyVideo,
+  lazyWakeLock,
+  onFirstUse,
+} from './lazy'
 import { webLocation } from './location'
 import { webOrientation } from './orientation'
 import { webPayment } from './payment'
 import { webPickers } from './pickers'
-import { createWebPush } from './push'
-import { webSavedVideos } from './savedVideos'
-import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { webSystem } from './system'
 import { webClock, webTimers } from './timers'
-import { webUploader } from './uploader'
-import { webVideo } from './video'
-import { createWebWakeLock } from './wakeLock'
 
 export function createWebPlatform(options: { installedApp: InstalledApp }): Platform {
   return {
     kind: 'web',
     http: webHttp,
-    uploader: webUploader,
-    downloader: webDownloader,
-    installer: createWebInstaller(options.installedApp),
+    uploader: lazyUploader(onFirstUse(async () => (await import('./uploader')).webUploader)),
+    downloader: lazyDownloader(
+      onFirstUse(async () => (await import('./downloader')).webDownloader),
+    ),
+    installer: lazyInstaller(
+      options.installedApp,
+      onFirstUse(async () =>
+        (await import('./installer')).createWebInstaller(options.installedApp),
+      ),
+    ),
     storage: createWebStorage(),
-    ble: createWebBle(),
+    ble: lazyBle(async () => (await import('./ble')).createWebBle()),
     orientation: webOrientation,
     feedback: webFeedback,
     pickers: webPickers,
@@ -41,16 +53,20 @@ export function createWebPlatform(options: { installedApp: InstalledApp }): Plat
       available: () => false,
       login: () => Promise.reject(new Error('WeChat login is only available inside WeChat')),
     } satisfies OAuth,
-    share: createWebShare(webFeedback),
-    album: webAlbum,
-    dialler: webDialler,
+    share: lazyShare(onFirstUse(async () => (await import('./share')).createWebShare(webFeedback))),
+    album: lazyAlbum(onFirstUse(async () => (await import('./album')).webAlbum)),
+    dialler: lazyDialler(onFirstUse(async () => (await import('./dialler')).webDialler)),
     system: webSystem,
-    wakeLock: createWebWakeLock(),
-    video: webVideo,
+    wakeLock: lazyWakeLock(
+      onFirstUse(async () => (await import('./wakeLock')).createWebWakeLock()),
+    ),
+    video: lazyVideo(onFirstUse(async () => (await import('./video')).webVideo)),
     canvas: webCanvas,
     frames: webFrames,
-    savedVideos: webSavedVideos,
-    push: createWebPush(),
+    savedVideos: lazySavedVideos(
+      onFirstUse(async () => (await import('./savedVideos')).webSavedVideos),
+    ),
+    push: lazyPush(onFirstUse(async () => (await import('./push')).createWebPush())),
     timers: webTimers,
     clock: webClock,
     history: createWebHistory(),
