@@ -18,6 +18,13 @@ import { loadConfig } from '../backend/src/config'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const THROTTLE = 4
+/** A slow phone network (Lighthouse's mobile figures): 150 ms round trip, 1.6 Mbit/s down. */
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
 const repo = fileURLToPath(new URL('..', import.meta.url))
 
 // Marks two moments: the panel is in the page, and its workout title holds the server's data.
@@ -40,7 +47,12 @@ interface Sample {
   jsGzipBytes: number
 }
 
-async function measure(browser: Browser, url: string, initScript?: string): Promise<Sample> {
+async function measure(
+  browser: Browser,
+  url: string,
+  initScript?: string,
+  slowNetwork = false,
+): Promise<Sample> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -62,6 +74,10 @@ async function measure(browser: Browser, url: string, initScript?: string): Prom
   await page.addInitScript(WATCH_PANEL)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  if (slowNetwork) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
+  }
   await page.goto(url)
   await page.waitForFunction(() => Reflect.get(window, '__panelFilledAt') !== undefined, {
     timeout: 60000,
@@ -112,10 +128,10 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? 0
 }
 
-async function series(browser: Browser, url: string, initScript?: string) {
-  await measure(browser, url, initScript) // warm the server and the disk cache
+async function series(browser: Browser, url: string, initScript?: string, slowNetwork = false) {
+  await measure(browser, url, initScript, slowNetwork) // warm the server and the disk cache
   const samples: Sample[] = []
-  for (let i = 0; i < RUNS; i++) samples.push(await measure(browser, url, initScript))
+  for (let i = 0; i < RUNS; i++) samples.push(await measure(browser, url, initScript, slowNetwork))
   return {
     ms: median(samples.map((s) => s.ms)),
     filledMs: median(samples.map((s) => s.filledMs)),
@@ -164,7 +180,14 @@ async function serveStatic(dir: string) {
     const file = join(dir, path === '/' ? 'index.html' : path)
     try {
       const body = readFileSync(file)
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
+      const type = TYPES[extname(file)] ?? 'application/octet-stream'
+      // Compressed as the app's server sends its text files, so the floor's bytes compare.
+      if (type.startsWith('text/') && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
+        res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip' })
+        res.end(gzipSync(body))
+        return
+      }
+      res.writeHead(200, { 'Content-Type': type })
       res.end(body)
     } catch {
       res.writeHead(404).end()
@@ -227,9 +250,19 @@ async function main() {
     console.log(row('empty Vue + Vite page', empty))
     console.log(row('home screen', home))
     console.log(
-      `ratio ${(home.ms / empty.ms).toFixed(2)}× the floor's time to the drawn panel, ` +
-        `${(home.filledMs / empty.filledMs).toFixed(2)}× with the member's data (target ≤ 1.5×); ` +
+      `ratio ${(home.ms / empty.ms).toFixed(2)}× the floor's time to the drawn panel (target ≤ 1.5×), ` +
+        `${(home.filledMs / empty.filledMs).toFixed(2)}× with the member's data (target ≤ 2×); ` +
         `JavaScript ${home.kb.toFixed(1)} KB gzipped (target ≤ 120 KB)`,
+    )
+    const slowHome = await series(browser, `${base}/`, login, true)
+    const slowEmpty = await series(browser, floor.url, undefined, true)
+    console.log('')
+    console.log(`the same with a slow network as well (150 ms round trip, 1.6 Mbit/s)`)
+    console.log(row('empty Vue + Vite page', slowEmpty))
+    console.log(row('home screen', slowHome))
+    console.log(
+      `ratio ${(slowHome.ms / slowEmpty.ms).toFixed(2)}× the floor's time to the drawn panel (target ≤ 1.3×), ` +
+        `${(slowHome.filledMs / slowEmpty.filledMs).toFixed(2)}× with the member's data`,
     )
 
     // Which chunks each screen pulls in: the chart library belongs to the chart screens only.

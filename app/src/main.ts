@@ -2,6 +2,7 @@
 // and the payment sheet of the demo are loaded only in sim mode, so a member's phone never
 // downloads them.
 import { createApp, defineAsyncComponent, h } from 'vue'
+import { LOGIN } from './machine/totals'
 import { simModeWanted } from './platform/sim/mode'
 import type { Platform } from './platform/types'
 import { createWebPlatform } from './platform/web'
@@ -10,6 +11,7 @@ import { registerAppWorker } from './platform/web/appWorker'
 import FeedbackHost from './platform/web/FeedbackHost.vue'
 import { wantedOrientation } from './platform/web/orientation'
 import PickerHost from './platform/web/PickerHost.vue'
+import { readToken } from './server/request'
 import App from './shell/App.vue'
 import { createShell } from './shell/app'
 import { identity } from './shell/identity'
@@ -25,6 +27,10 @@ if (entry) void loadScreen(entry)
 const web = createWebPlatform({
   installedApp: { versionName: identity.versionName, displayName: identity.displayName },
 })
+
+// Without a session the home screen restarts at the login screen: its chunks load now as well.
+const login = findScreen(LOGIN)
+if (login && readToken(web.storage) === '') void loadScreen(login)
 
 async function start(): Promise<void> {
   // `?sim=1` (kept for the session) swaps in the simulated machines of the demo and the tests.
