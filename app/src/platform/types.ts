@@ -299,6 +299,22 @@ export interface SystemInfo {
 }
 export interface System {
   info(): SystemInfo
+  /**
+   * Call `listener` whenever the box of `host` (an element a view owns) changes size: a turn
+   * of the phone, a new window size, a layout that moved. Returns the stop.
+   */
+  watchSize(host: unknown, listener: () => void): () => void
+}
+
+/** Whether the device has a network, as far as it knows. */
+export interface Network {
+  /**
+   * False when the device knows it has no connection; true may still be a network that does
+   * not reach the server.
+   */
+  online(): boolean
+  /** Call `listener` with the new state each time the device goes online or offline. */
+  onChange(listener: (online: boolean) => void): () => void
 }
 
 /** Keeps the screen on while held (a workout in progress); a refused request is ignored. */
@@ -434,6 +450,7 @@ export interface Platform {
   album: Album
   dialler: Dialler
   system: System
+  network: Network
   wakeLock: ScreenWakeLock
   video: VideoService
   canvas: CanvasService

@@ -5,6 +5,7 @@ import { BarChart, LineChart } from 'echarts/charts'
 import { GridComponent, TooltipComponent } from 'echarts/components'
 import { type ECharts, init, use } from 'echarts/core'
 import { CanvasRenderer } from 'echarts/renderers'
+import type { ChartSizes } from './chartOption'
 import { type ChartSpec, chartOption } from './chartOption'
 
 use([BarChart, LineChart, GridComponent, TooltipComponent, CanvasRenderer])
@@ -17,9 +18,9 @@ export interface ChartHost {
   dispose(): void
 }
 
-export function createChartHost(): ChartHost {
+export function createChartHost(sizes: ChartSizes): ChartHost {
   let chart: ECharts | undefined
-  let observer: ResizeObserver | undefined
+  let stopWatching: (() => void) | undefined
 
   const host: ChartHost = {
     mount(element, spec) {
@@ -27,16 +28,15 @@ export function createChartHost(): ChartHost {
       chart = init(element, undefined, { renderer: 'canvas' })
       host.draw(spec)
       // A turn of the phone or a new window size changes the box: the chart follows it.
-      observer = new ResizeObserver(() => chart?.resize())
-      observer.observe(element)
+      stopWatching = sizes.watchSize(element, () => chart?.resize())
     },
     draw(spec) {
       // notMerge: a series that became shorter must not keep its old points.
       chart?.setOption(chartOption(spec), { notMerge: true })
     },
     dispose() {
-      observer?.disconnect()
-      observer = undefined
+      stopWatching?.()
+      stopWatching = undefined
       chart?.dispose()
       chart = undefined
     },

@@ -3,8 +3,12 @@
 import type { BarSeriesOption, LineSeriesOption } from 'echarts/charts'
 import type { GridComponentOption, TooltipComponentOption } from 'echarts/components'
 import type { ComposeOption } from 'echarts/core'
+import type { System } from '../../platform/types'
 
 export type ChartKind = 'column' | 'line'
+
+/** How a chart hears that its box changed size: the platform's size watch, from the screen. */
+export type ChartSizes = Pick<System, 'watchSize'>
 
 export interface ChartSeries {
   name: string

@@ -1,2 +1,2 @@
 // What screens describe their charts with; the chart itself is Chart.vue.
-export type { ChartData, ChartKind, ChartSeries, ChartSpec } from './chartOption'
+export type { ChartData, ChartKind, ChartSeries, ChartSizes, ChartSpec } from './chartOption'

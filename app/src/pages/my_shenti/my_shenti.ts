@@ -81,6 +81,8 @@ export function createBodyData(ctx: PageContext) {
 
   return {
     state,
+    /** The charts follow their boxes through the platform's size watch. */
+    chartSizes: ctx.platform.system,
     // Loaded once: coming back to the screen does not reload it.
     onLoad() {
       void load()

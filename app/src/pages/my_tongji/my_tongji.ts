@@ -122,6 +122,8 @@ export function createReport(ctx: PageContext) {
 
   return {
     state,
+    /** The chart follows its box through the platform's size watch. */
+    chartSizes: ctx.platform.system,
     onLoad() {
       state.globalData = fallbackOf(ctx.platform.storage.get(StorageKeys.classDat))
     },

@@ -35,7 +35,7 @@ import { ScriptedServer } from './scriptedServer'
 export { type BleWrite, FakeBle } from './fakeBle'
 export { FakeCanvas, FakeFrames, RecordingPen } from './fakeCanvas'
 export { FakeTime, flush } from './fakeTimers'
-export { ScriptedServer } from './scriptedServer'
+export { ScriptedServer, StatusReply, withStatus } from './scriptedServer'
 
 export const TEST_API_URL = 'http://api.test/'
 
@@ -268,6 +268,49 @@ export class FakePush {
   }
 }
 
+/** The device's network as the test drives it: `go(false)` takes it away, `go(true)` brings it back. */
+export class FakeNetwork {
+  private state = true
+  private readonly listeners = new Set<(online: boolean) => void>()
+  online(): boolean {
+    return this.state
+  }
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener)
+    return () => void this.listeners.delete(listener)
+  }
+  /** The device goes online or offline; listeners hear only a change, as from a browser. */
+  go(online: boolean): void {
+    if (online === this.state) return
+    this.state = online
+    for (const l of [...this.listeners]) l(online)
+  }
+  get listening(): number {
+    return this.listeners.size
+  }
+}
+
+/** Boxes whose size is watched; `resize(host)` tells their watchers the box changed. */
+export class FakeSizes {
+  private readonly watchers = new Map<unknown, Set<() => void>>()
+  watch(host: unknown, listener: () => void): () => void {
+    const set = this.watchers.get(host) ?? new Set()
+    this.watchers.set(host, set)
+    set.add(listener)
+    return () => {
+      set.delete(listener)
+      if (set.size === 0) this.watchers.delete(host)
+    }
+  }
+  resize(host: unknown): void {
+    for (const l of [...(this.watchers.get(host) ?? [])]) l()
+  }
+  /** Hosts with at least one watcher. */
+  watched(): unknown[] {
+    return [...this.watchers.keys()]
+  }
+}
+
 export interface TestPlatform {
   platform: Platform
   server: ScriptedServer
@@ -304,6 +347,8 @@ export interface TestPlatform {
   wakeLock: { held: boolean; calls: Array<'hold' | 'release'> }
   /** Numbers handed to the dialler, oldest first. */
   dialled: string[]
+  network: FakeNetwork
+  sizes: FakeSizes
 }
 
 function rejecting(service: string) {
@@ -333,6 +378,8 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
   const keptVideos: Array<{ url: string; file: LocalFile }> = []
   const push = new FakePush()
   const dialled: string[] = []
+  const network = new FakeNetwork()
+  const sizes = new FakeSizes()
   const refuse = (service: string) => () => {
     throw new NotAvailableError(service)
   }
@@ -471,7 +518,11 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
         dialled.push(phoneNumber)
       },
     },
-    system: { info: () => ({ statusBarHeight: 20, windowWidth: 375, windowHeight: 812 }) },
+    system: {
+      info: () => ({ statusBarHeight: 20, windowWidth: 375, windowHeight: 812 }),
+      watchSize: (host, listener) => sizes.watch(host, listener),
+    },
+    network,
     wakeLock: {
       hold() {
         wakeLock.held = true
@@ -530,5 +581,7 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     push,
     wakeLock,
     dialled,
+    network,
+    sizes,
   }
 }

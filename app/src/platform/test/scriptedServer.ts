@@ -13,6 +13,15 @@ export type Handler = (body: JsonRecord, request: SentRequest) => unknown | Prom
 
 const FAIL = Symbol('transport failure')
 
+/** A reply with another status than 200: `server.on(action, withStatus(502, 'Bad Gateway'))`. */
+export class StatusReply {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+export const withStatus = (status: number, body: unknown = '') => new StatusReply(status, body)
+
 export class ScriptedServer implements HttpClient {
   readonly requests: SentRequest[] = []
   private handlers = new Map<string, Handler | typeof FAIL>()
@@ -61,7 +70,9 @@ export class ScriptedServer implements HttpClient {
     const handler = this.handlers.get(action)
     if (handler === undefined) return { ok: false, error: `no scripted reply for ${action}` }
     if (handler === FAIL) return { ok: false, error: 'network down' }
-    return { ok: true, status: 200, body: await handler(request.body, request) }
+    const reply = await handler(request.body, request)
+    if (reply instanceof StatusReply) return { ok: true, status: reply.status, body: reply.body }
+    return { ok: true, status: 200, body: reply }
   }
 }
 

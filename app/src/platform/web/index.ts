@@ -21,6 +21,7 @@ import {
   onFirstUse,
 } from './lazy'
 import { webLocation } from './location'
+import { webNetwork } from './network'
 import { webOrientation } from './orientation'
 import { webPayment } from './payment'
 import { webPickers } from './pickers'
@@ -57,6 +58,7 @@ export function createWebPlatform(options: { installedApp: InstalledApp }): Plat
     album: lazyAlbum(onFirstUse(async () => (await import('./album')).webAlbum)),
     dialler: lazyDialler(onFirstUse(async () => (await import('./dialler')).webDialler)),
     system: webSystem,
+    network: webNetwork,
     wakeLock: lazyWakeLock(
       onFirstUse(async () => (await import('./wakeLock')).createWebWakeLock()),
     ),

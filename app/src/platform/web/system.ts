@@ -1,4 +1,4 @@
-// Status-bar height (the safe area at the top) and the window size.
+// Status-bar height (the safe area at the top), the window size and the size of a view's box.
 import type { System } from '../types'
 
 function safeTop(): number {
@@ -18,5 +18,21 @@ export const webSystem: System = {
       windowWidth: frame?.clientWidth || window.innerWidth,
       windowHeight: frame?.clientHeight || window.innerHeight,
     }
+  },
+  watchSize(host, listener) {
+    if (!(host instanceof Element)) return () => undefined
+    if (typeof ResizeObserver === 'undefined') {
+      // Without the observer only a new window size is seen.
+      window.addEventListener('resize', listener)
+      return () => window.removeEventListener('resize', listener)
+    }
+    // The observer reports the first size at once; only later changes are news.
+    let first = true
+    const observer = new ResizeObserver(() => {
+      if (first) first = false
+      else listener()
+    })
+    observer.observe(host)
+    return () => observer.disconnect()
   },
 }
