@@ -22,4 +22,4 @@ export {
   readMachineSession,
 } from './session'
 export { refreshTotals } from './totals'
-export { resendWorkouts, uploadWorkout } from './upload'
+export { resendWhenOnline, resendWorkouts, uploadWorkout } from './upload'

@@ -9,7 +9,7 @@ import type { Navigation } from '../shell/page'
 import type { Settings } from '../shell/settings'
 
 export interface MachineServices {
-  readonly platform: Pick<Platform, 'ble' | 'storage' | 'clock' | 'timers' | 'wakeLock'>
+  readonly platform: Pick<Platform, 'ble' | 'storage' | 'clock' | 'timers' | 'wakeLock' | 'network'>
   readonly settings: Settings
   readonly app: AppValues
   readonly post: Post

@@ -1,6 +1,8 @@
-// The workout upload. A finished workout is kept in the outbox until a reply arrives; each
-// reply is followed by the totals refresh, and by sending the workouts still waiting.
-import type { JsonRecord } from '../platform/types'
+// The workout upload. A finished workout is kept in the outbox until the server answers; each
+// answer is followed by the totals refresh, and by sending the workouts still waiting. Waiting
+// workouts also go at the app's start, when the machine link comes back and when the device's
+// network comes back.
+import type { HttpResult, JsonRecord, TimerId } from '../platform/types'
 import { asText } from '../server/guards'
 import { secondApi } from '../server/paths'
 import { readToken } from '../server/request'
@@ -44,8 +46,19 @@ function flying(services: MachineServices): Set<string> {
 }
 
 /**
- * Post one workout; true when a reply (of any kind) arrived and it left the outbox. A longer
- * upload of the same workout that was queued while this one was in flight goes right after it.
+ * Whether the server itself answered. A server error, a gateway or proxy that could not reach
+ * it, a time-out or a rate limit answered instead of it: the workout may not be stored, so it
+ * waits for the next send (the server stores its client id once).
+ */
+export function serverAnswered(result: HttpResult): boolean {
+  if (!result.ok) return false
+  return result.status < 500 && result.status !== 408 && result.status !== 429
+}
+
+/**
+ * Post one workout; true when the server answered (whatever it said) and it left the outbox.
+ * A longer upload of the same workout that was queued while this one was in flight goes right
+ * after it.
  */
 async function send(services: MachineServices, workout: PendingWorkout): Promise<boolean> {
   const { storage } = services.platform
@@ -64,7 +77,7 @@ async function send(services: MachineServices, workout: PendingWorkout): Promise
         { ...current.fields, client_id: current.client_id },
         { token: true, base },
       )
-      if (!result.ok) return answered
+      if (!serverAnswered(result)) return answered
       removeFromOutbox(storage, current)
       answered = true
       next = readOutbox(storage).find((w) => w.client_id === current.client_id)
@@ -79,13 +92,51 @@ async function send(services: MachineServices, workout: PendingWorkout): Promise
  * Send every waiting workout that is not in flight; refresh the totals once when any of them
  * got a reply. Without a session nothing is sent: the workouts wait for the next login.
  */
-export async function resendWorkouts(services: MachineServices): Promise<void> {
+async function sendWaiting(services: MachineServices): Promise<void> {
   const { storage } = services.platform
   if (readToken(storage) === '') return
   const waiting = readOutbox(storage).filter((w) => !flying(services).has(w.client_id))
   if (waiting.length === 0) return
   const replies = await Promise.all(waiting.map((w) => send(services, w)))
   if (replies.some(Boolean)) await refreshTotals(services)
+}
+
+/**
+ * Send the waiting workouts, unless the device knows it has no network: then they wait for it
+ * to come back (`resendWhenOnline`).
+ */
+export async function resendWorkouts(services: MachineServices): Promise<void> {
+  if (!services.platform.network.online()) return
+  await sendWaiting(services)
+}
+
+/** A network that came back is given this long to hold before the waiting workouts go. */
+export const NETWORK_SETTLE_MS = 1000
+
+/**
+ * Send the waiting workouts each time the device's network comes back and has held for
+ * `NETWORK_SETTLE_MS`: a network that flaps sends once, and a send still in flight is never
+ * started again. Returns the stop.
+ */
+export function resendWhenOnline(services: MachineServices): () => void {
+  const { network, timers } = services.platform
+  let settling: TimerId | undefined
+  const cancel = () => {
+    if (settling !== undefined) timers.clearTimeout(settling)
+    settling = undefined
+  }
+  const stopListening = network.onChange((online) => {
+    cancel()
+    if (!online) return
+    settling = timers.setTimeout(() => {
+      settling = undefined
+      void resendWorkouts(services)
+    }, NETWORK_SETTLE_MS)
+  })
+  return () => {
+    cancel()
+    stopListening()
+  }
 }
 
 /**
@@ -102,5 +153,6 @@ export async function uploadWorkout(
   addToOutbox(storage, pending)
   if (!(await send(services, pending))) return
   await refreshTotals(services)
-  await resendWorkouts(services)
+  // The server was just reached, whatever the device thinks of its network.
+  await sendWaiting(services)
 }

@@ -1,7 +1,7 @@
 // Wires the shell together: feedback, app-wide values, the navigator and the launch hook.
 // `main.ts` gives it the real platform and the screen modules; tests give it the test platform.
 import type { MachineServices } from '../machine/services'
-import { resendWorkouts } from '../machine/upload'
+import { resendWhenOnline, resendWorkouts } from '../machine/upload'
 import type { Platform } from '../platform/types'
 import { createEarlyPost, readToken } from '../server/request'
 import { type AppValues, createAppValues } from './appValues'
@@ -89,8 +89,9 @@ export function createShell(options: {
           entryRead = resolve
         }),
       })
-      // Workouts whose upload never got a reply go again now.
+      // Workouts whose upload never got a reply go again now, and whenever the network is back.
       void resendWorkouts(machine)
+      resendWhenOnline(machine)
       try {
         await ready.start(ENTRY_PATH, platform.history.initialAddress())
       } finally {
