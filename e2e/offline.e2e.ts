@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { screenshot, useBrowser } from './support/browser'
+import { screenshot, topScreen, useBrowser } from './support/browser'
 import { api, newMember, openLoggedIn, screenPath } from './support/session'
 
 useBrowser()
@@ -16,6 +16,50 @@ async function controlled(page: Page): Promise<void> {
       timeout: 20_000,
     })
     .toBe(true)
+}
+
+const MACHINE = 'VKR-C1-SIM'
+type SimWindow = {
+  velkorSim?: { machine(name: string): { runFor(seconds: number): void; stop(): void } | undefined }
+}
+const runFor = (page: Page, seconds: number) =>
+  page.evaluate(([n, s]) => (window as SimWindow).velkorSim?.machine(n)?.runFor(s), [
+    MACHINE,
+    seconds,
+  ] as const)
+const stopBelt = (page: Page) =>
+  page.evaluate((n) => (window as SimWindow).velkorSim?.machine(n)?.stop(), MACHINE)
+
+/** The workouts the app keeps until the server has answered their upload. */
+const waiting = (page: Page) =>
+  page.evaluate(() => {
+    const raw = localStorage.getItem('velkor:workoutOutbox')
+    const list = raw === null ? [] : (JSON.parse(raw) as { v: unknown }).v
+    return Array.isArray(list)
+      ? (list as Array<{ client_id: string; fields: { ydtime: number } }>)
+      : []
+  })
+
+/** The member's stored workouts as the server counts them, and the last one's seconds. */
+async function storedWorkouts(token: string): Promise<{ count: number; lastSeconds: number }> {
+  const info = (await api('users/countinfo', { token }, 'second')) as
+    | 0
+    | Array<Record<string, unknown>>
+  if (info === 0) return { count: 0, lastSeconds: 0 }
+  return { count: Number(info[1]?.count), lastSeconds: Number(info[0]?.ydtime) }
+}
+
+/** Connect the simulated VKR-C1 from the home screen's label and come back to the home screen. */
+async function connectFromHome(page: Page): Promise<void> {
+  await page.locator('.home__link').click()
+  await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/homeLanya')
+  await topScreen(page).getByText('跑步机', { exact: true }).click()
+  await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/lanyaList')
+  await topScreen(page).getByText(MACHINE, { exact: true }).click()
+  await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/homeLanya')
+  await page.goBack()
+  await expect.poll(() => screenPath(page)).toBe('pages/index/index')
+  await expect.poll(() => page.locator('.home__link').innerText()).toBe('已连接')
 }
 
 describe('the installed app without a network', () => {
@@ -40,6 +84,53 @@ describe('the installed app without a network', () => {
     await page.locator('nav.tab-bar').getByText('首页', { exact: true }).click()
     await expect.poll(() => screenPath(page)).toBe('pages/index/index')
     await screenshot(page, 'home-offline')
+    expect(errors).toEqual([])
+  })
+
+  it('keeps a workout that ends offline waiting and sends it once when the network is back', async () => {
+    const token = await newMember()
+    await api('Course/users_acount', { token, ydtime: 600, licheng: 1.5, xiaohao: 80 }, 'second')
+    const { page, errors } = await openLoggedIn(token, '?sim=1')
+    await expect.poll(() => totals(page)).toEqual(['1.5', '00:10:00', '80'])
+    const online = await cells(page)
+    await controlled(page)
+    // Every upload the page starts, as it ended: answered by the server or failed.
+    const uploads: string[] = []
+    const isUpload = (r: Request) => r.url().includes('Course/users_acount')
+    page.on('requestfinished', (r) => void (isUpload(r) && uploads.push('answered')))
+    page.on('requestfailed', (r) => void (isUpload(r) && uploads.push('failed')))
+
+    await page.context().setOffline(true)
+    await page.reload()
+    await expect.poll(() => screenPath(page)).toBe('pages/index/index')
+    await expect.poll(() => cells(page)).toEqual(online)
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false)
+
+    await connectFromHome(page)
+    await runFor(page, 95)
+    await stopBelt(page)
+    await expect.poll(() => panel(page).locator('.panel__ytitle').innerText()).toBe('上前运动')
+    await expect.poll(async () => (await waiting(page)).length).toBe(1)
+    const [run] = await waiting(page)
+    expect(run?.fields.ydtime).toBeGreaterThanOrEqual(95)
+    // Its one try failed, and nothing more is tried while the phone is offline.
+    await page.waitForTimeout(2500)
+    expect(uploads).toEqual(['failed'])
+    expect(await storedWorkouts(token)).toEqual({ count: 1, lastSeconds: 600 })
+    await screenshot(page, 'home-offline-workout-waiting')
+
+    await page.context().setOffline(false)
+    await expect.poll(() => waiting(page), { timeout: 10_000 }).toEqual([])
+    expect(uploads).toEqual(['failed', 'answered'])
+    expect(await storedWorkouts(token)).toEqual({ count: 2, lastSeconds: run?.fields.ydtime })
+    // The totals on the panel follow the stored run.
+    await expect.poll(async () => (await totals(page))[1]).not.toBe('00:10:00')
+
+    // The network flaps: nothing is waiting, nothing more goes.
+    await page.context().setOffline(true)
+    await page.context().setOffline(false)
+    await page.waitForTimeout(2500)
+    expect(uploads).toEqual(['failed', 'answered'])
     expect(errors).toEqual([])
   })
 })
