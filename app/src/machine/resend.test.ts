@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { withStatus } from '../platform/test'
+import { createTestPlatform, TEST_API_URL, withStatus } from '../platform/test'
 import { StorageKeys } from '../server/storageKeys'
+import { createShell } from '../shell/app'
+import { ENTRY_PATH } from '../shell/registry'
 import { flush } from '../testing/testShell'
 import { installNotificationHandler } from './handler'
 import { BACKOFF_MS } from './link'
@@ -181,5 +183,35 @@ describe('waiting workouts and the network', () => {
     await t.time.advance(NETWORK_SETTLE_MS)
     expect(t.sent()).toHaveLength(1)
     expect(t.waiting()).toEqual([45])
+  })
+
+  it('the totals after a resend at the start are asked for after it, not taken from before', async () => {
+    const test = createTestPlatform()
+    test.storage.set(StorageKeys.token, 'tok')
+    test.storage.set(StorageKeys.workoutOutbox, [{ client_id: 'w-1', fields: { ydtime: 60 } }])
+    let stored = 0
+    test.server
+      .on(UPLOAD, () => {
+        stored += 60
+        return { code: 1 }
+      })
+      .on('users/countinfo', () => [{}, { sum_licheng: 0, sum_xiaohao: 0, leiji_shijiang: stored }])
+    // The entry screen's code is still loading while the resend is answered.
+    let loaded: () => void = () => undefined
+    const shell = createShell({
+      platform: test.platform,
+      settings: { apiUrl: TEST_API_URL, shareAddress: '', linkSilenceSeconds: 30 },
+      autoReady: true,
+      load: async (entry) => {
+        if (entry.path === ENTRY_PATH) await new Promise<void>((resolve) => (loaded = resolve))
+        return { factory: () => ({ state: {} }), view: entry.path }
+      },
+    })
+    const launched = shell.launch()
+    await flush()
+    expect(test.server.sent(UPLOAD)).toHaveLength(1)
+    expect(test.storage.get(StorageKeys.leijiShijiang)).toBe(60)
+    loaded()
+    await launched
   })
 })

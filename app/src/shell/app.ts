@@ -3,7 +3,7 @@
 import type { MachineServices } from '../machine/services'
 import { resendWhenOnline, resendWorkouts } from '../machine/upload'
 import type { Platform } from '../platform/types'
-import { createEarlyPost, readToken } from '../server/request'
+import { createEarlyPost, createPost, readToken } from '../server/request'
 import { type AppValues, createAppValues } from './appValues'
 import { createContextFactory } from './context'
 import { createFeedback, type Feedback } from './feedback'
@@ -45,7 +45,10 @@ export function createShell(options: {
     switchTab: (t) => navigator?.switchTab(t) ?? Promise.resolve(false),
     back: (n) => navigator?.back(n) ?? Promise.resolve(false),
   }
-  const machine: MachineServices = { platform, settings, app, post, feedback, nav }
+  // The machine link asks for the totals after an upload: a reply sent for the entry screen
+  // before that upload was answered would be stale, so it never takes one.
+  const machinePost = createPost(platform, settings.apiUrl)
+  const machine: MachineServices = { platform, settings, app, post: machinePost, feedback, nav }
   const context = createContextFactory({
     platform,
     settings,
