@@ -17,7 +17,8 @@ export default defineConfig({
   base: '/',
   envPrefix: 'VELKOR_',
   plugins: [
-    vue(),
+    // Every component here and in Vant is written with setup(): Vue's Options API is left out.
+    vue({ features: { optionsAPI: false } }),
     // Vant's icon font as a file of its own, fetched when a glyph is drawn.
     iconFontFile(),
     // Vant components used in templates are imported with their own styles only where used.

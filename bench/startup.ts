@@ -128,15 +128,32 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? 0
 }
 
-async function series(browser: Browser, url: string, initScript?: string, slowNetwork = false) {
-  await measure(browser, url, initScript, slowNetwork) // warm the server and the disk cache
-  const samples: Sample[] = []
-  for (let i = 0; i < RUNS; i++) samples.push(await measure(browser, url, initScript, slowNetwork))
-  return {
-    ms: median(samples.map((s) => s.ms)),
-    filledMs: median(samples.map((s) => s.filledMs)),
-    kb: median(samples.map((s) => s.jsGzipBytes)) / 1024,
+interface Page {
+  url: string
+  initScript?: string
+}
+
+const summary = (samples: Sample[]) => ({
+  ms: median(samples.map((s) => s.ms)),
+  filledMs: median(samples.map((s) => s.filledMs)),
+  kb: median(samples.map((s) => s.jsGzipBytes)) / 1024,
+})
+
+/**
+ * The app and the floor measured in turn, run after run, so a machine busy with other work
+ * slows both alike rather than whichever series it happens to fall on.
+ */
+async function series(browser: Browser, app: Page, floor: Page, slowNetwork = false) {
+  // warm the servers and the disk cache
+  await measure(browser, app.url, app.initScript, slowNetwork)
+  await measure(browser, floor.url, floor.initScript, slowNetwork)
+  const apps: Sample[] = []
+  const floors: Sample[] = []
+  for (let i = 0; i < RUNS; i++) {
+    apps.push(await measure(browser, app.url, app.initScript, slowNetwork))
+    floors.push(await measure(browser, floor.url, floor.initScript, slowNetwork))
   }
+  return { app: summary(apps), floor: summary(floors) }
 }
 
 /** An empty Vue page drawing the same marker, built by Vite with the app's target. */
@@ -239,8 +256,9 @@ async function main() {
     const token = await memberToken(base, config.dataDir)
     const stored = JSON.stringify({ t: 's', v: token })
     const login = `localStorage.setItem('velkor:jianAppToken', ${JSON.stringify(stored)})`
-    const home = await series(browser, `${base}/`, login)
-    const empty = await series(browser, floor.url)
+    const fast = await series(browser, { url: `${base}/`, initScript: login }, { url: floor.url })
+    const home = fast.app
+    const empty = fast.floor
     const row = (name: string, r: { ms: number; filledMs: number; kb: number }) =>
       `${name.padEnd(24)} ${r.ms.toFixed(0).padStart(7)} ms ${r.filledMs.toFixed(0).padStart(7)} ms ${r.kb.toFixed(1).padStart(8)} KB`
     console.log(`start-up, ${THROTTLE}× CPU throttling, median of ${RUNS}`)
@@ -254,8 +272,14 @@ async function main() {
         `${(home.filledMs / empty.filledMs).toFixed(2)}× with the member's data (target ≤ 2×); ` +
         `JavaScript ${home.kb.toFixed(1)} KB gzipped (target ≤ 120 KB)`,
     )
-    const slowHome = await series(browser, `${base}/`, login, true)
-    const slowEmpty = await series(browser, floor.url, undefined, true)
+    const slow = await series(
+      browser,
+      { url: `${base}/`, initScript: login },
+      { url: floor.url },
+      true,
+    )
+    const slowHome = slow.app
+    const slowEmpty = slow.floor
     console.log('')
     console.log(`the same with a slow network as well (150 ms round trip, 1.6 Mbit/s)`)
     console.log(row('empty Vue + Vite page', slowEmpty))

@@ -41,6 +41,8 @@ export function ensureClientBuild({ force = false } = {}) {
   const built = mtime(join(root, 'dist', 'app', 'index.html'))
   const sources = Math.max(
     newest(join(root, 'app')),
+    // the build's own Vite plugins
+    newest(join(root, 'scripts', 'vite')),
     mtime(join(root, 'package-lock.json')),
     mtime(join(root, 'tsconfig.app.json')),
   )
