@@ -32,6 +32,15 @@ export interface CourseForm {
   price: string
 }
 
+/** What the shared form view binds: the fields and the steps its common rows start. */
+export interface CourseFormPage {
+  state: CourseForm
+  showsFee(): boolean
+  chooseType(): unknown
+  uploadCover(): unknown
+  submit(): unknown
+}
+
 export interface VideoCourseForm extends CourseForm {
   /** the chosen level, as its option text */
   level: string
