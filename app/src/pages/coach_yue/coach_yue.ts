@@ -1,33 +1,7 @@
-// The coach's balance and the record of money movements, loaded once. Withdrawal is not open:
-// "去提现" says so and nothing is paid out.
+// The coach's balance and the record of money movements, loaded once.
 
-import { WALLET } from '../../coach/paths'
-import { entryType, toWallet, type Wallet, type WalletEntry } from '../../coach/records'
-import { timestampToTime } from '../../format'
-import { field } from '../../server/guards'
-import { definePage, type PageContext } from '../../shell/page'
-import { reactive } from '../../shell/reactive'
-
-export const WITHDRAWAL_CLOSED = '提现功能暂未开放'
-
-/** The wallet screens' shared part: the reply taken whatever its code. */
-export function walletScreen(ctx: PageContext) {
-  const state = reactive({ wallet: toWallet(undefined) as Wallet })
-  return {
-    state,
-    async load() {
-      const outcome = await ctx.request(WALLET, {}, { token: true, reply: 'body', key: 'wallet' })
-      if (outcome.kind === 'ok') state.wallet = toWallet(field(outcome.body, 'data'))
-    },
-    typeText: (entry: WalletEntry) => entryType(entry.utype),
-    time: (entry: WalletEntry) => timestampToTime(entry.create_time),
-    /** `change` right before the amount */
-    amount: (entry: WalletEntry) => `${entry.change}${entry.money}`,
-    withdraw() {
-      ctx.feedback.toast({ title: WITHDRAWAL_CLOSED, icon: 'none' })
-    },
-  }
-}
+import { walletScreen } from '../../coach/wallet'
+import { definePage } from '../../shell/page'
 
 export default definePage((ctx) => {
   const wallet = walletScreen(ctx)
