@@ -100,26 +100,29 @@ export function followedCoaches(db: Db, uid: number, page: Page): Promise<CoachV
     .execute()
 }
 
-export function favouriteCourses(db: Db, uid: number, page: Page): Promise<CourseView[]> {
+/** A page of the published courses a member keeps in one of the lists, newest first. */
+function keptCourses(
+  db: Db,
+  list: 'favourites' | 'downloads',
+  uid: number,
+  page: Page,
+): Promise<CourseView[]> {
   return published(db)
-    .innerJoin('favourites as f', 'f.cid', 'c.cid')
-    .where('f.uid', '=', uid)
-    .orderBy('f.created_at', 'desc')
+    .innerJoin(`${list} as l`, 'l.cid', 'c.cid')
+    .where('l.uid', '=', uid)
+    .orderBy('l.created_at', 'desc')
     .orderBy('c.cid', 'desc')
     .limit(page.limit)
     .offset(page.offset)
     .execute()
 }
 
+export function favouriteCourses(db: Db, uid: number, page: Page): Promise<CourseView[]> {
+  return keptCourses(db, 'favourites', uid, page)
+}
+
 export function downloadedCourses(db: Db, uid: number, page: Page): Promise<CourseView[]> {
-  return published(db)
-    .innerJoin('downloads as d', 'd.cid', 'c.cid')
-    .where('d.uid', '=', uid)
-    .orderBy('d.created_at', 'desc')
-    .orderBy('c.cid', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
+  return keptCourses(db, 'downloads', uid, page)
 }
 
 export function watchedCourses(db: Db, uid: number, page: Page): Promise<CourseView[]> {
