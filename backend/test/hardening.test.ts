@@ -377,4 +377,38 @@ describe('the daily upload quota', () => {
       await quota.close()
     }
   })
+
+  it('counts a resumable video by its declared size, with the other uploads', async () => {
+    const quota = await startServer({ VELKOR_UPLOAD_DAILY_MB: '1' })
+    try {
+      const member = await loginByCode(quota, '13612340006')
+      const open = async (kib: number) =>
+        envelope(
+          await quota.post(api('upload/resumable_open'), {
+            token: member,
+            size: kib * 1024,
+            name: 'a.mp4',
+          }),
+        )
+      const picture = async (kib: number) => {
+        const form = new FormData()
+        form.append('token', member)
+        const png = new Uint8Array(kib * 1024)
+        png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+        form.append('file', new Blob([png], { type: 'image/png' }), 'a.png')
+        const reply = await fetch(quota.base + api('upload/upload'), { method: 'POST', body: form })
+        return Reflect.get(Object(await reply.json()), 'code')
+      }
+      expect((await open(600)).code).toBe(1)
+      expect(await picture(300)).toBe(1)
+      expect(await open(200)).toMatchObject({
+        code: 0,
+        msg: '今日上传已达上限（每天1MB），请明天再试',
+      })
+      quota.advance(DAY_MS)
+      expect((await open(200)).code).toBe(1)
+    } finally {
+      await quota.close()
+    }
+  })
 })

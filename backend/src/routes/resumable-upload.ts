@@ -15,6 +15,7 @@ import { whole } from '../http/guards'
 import { Envelope, Int, Str } from '../http/replies'
 import type { Services } from '../services'
 import { publicUrlOf } from './api'
+import { takeUploadQuota } from './upload'
 
 export const PIECE_TYPE = 'application/offset+octet-stream'
 const MiB = 1024 * 1024
@@ -53,6 +54,8 @@ export function defineResumableUploadActions(actions: ActionRegistry, uploads: R
       const size = whole(fields, 'size', { min: 0, max: Number.MAX_SAFE_INTEGER })
       if (size <= 0) throw new Refusal('请选择要上传的视频')
       if (size > limit) throw new Refusal(`视频不能超过${Math.floor(limit / MiB)}MB`)
+      // The declared size is taken from the day's quota before any of it is sent.
+      await takeUploadQuota(services, user.uid, size)
       const { id } = await uploads.open(user.uid, size)
       return ok({ id, offset: 0, size })
     },

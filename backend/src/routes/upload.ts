@@ -48,6 +48,18 @@ async function receiveParts(
   return received
 }
 
+/**
+ * Takes `bytes` from the member's daily upload quota (`VELKOR_UPLOAD_DAILY_MB`), shared by
+ * every upload path, in one statement; refuses once the day's uploads would pass it.
+ */
+export async function takeUploadQuota(services: Services, uid: number, bytes: number) {
+  const quota = services.config.upload.dailyQuotaBytes
+  const key = `upload:${uid}`
+  if (!(await takeFromWindow(services.db, key, services.now(), DAY_MS, quota, bytes))) {
+    throw new Refusal(`今日上传已达上限（每天${quota / MiB}MB），请明天再试`)
+  }
+}
+
 async function storeUpload(
   request: FastifyRequest,
   services: Services,
@@ -77,11 +89,7 @@ async function storeUpload(
       throw new Refusal(`${media.kind === 'image' ? '图片' : '视频'}不能超过${limit / MiB}MB`)
     }
     // Counted once the file is known to be fine: a refused one takes nothing of the quota.
-    const quota = services.config.upload.dailyQuotaBytes
-    const key = `upload:${member.user.uid}`
-    if (!(await takeFromWindow(services.db, key, services.now(), DAY_MS, quota, file.size))) {
-      throw new Refusal(`今日上传已达上限（每天${quota / MiB}MB），请明天再试`)
-    }
+    await takeUploadQuota(services, member.user.uid, file.size)
     const stored = await file.keep()
     return ok({ src: `${publicUrl}/uploads/${stored.name}` }, '上传成功')
   } catch (error) {
