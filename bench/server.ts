@@ -2,10 +2,14 @@
 // with autocannon: 100 connections, 10 s per case after a short warm-up, every server in a
 // process of its own. One table per engine (SQLite; PostgreSQL once the server has that engine)
 // and worker count. Figures only: nothing here fails on timing, a target not met is printed so.
+// With one worker the server's CPU time per request is printed too (Linux): on a busy machine
+// it moves far less than requests/s, so compare that figure between two runs.
 //
 //   npx tsx bench/server.ts          BENCH_SECONDS=3 for a quick look
 //   VELKOR_TEST_DATABASE_URL=postgres://… to use an existing PostgreSQL (a role that may
 //   create databases) instead of a throwaway cluster
+//   BENCH_ENGINES=sqlite,postgres  BENCH_WORKERS=1,4  BENCH_CASES=course_list,entry
+//   (names contain the text) to run part of it, e.g. the same part before and after a change
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,6 +20,7 @@ import { ensureServerBuild } from '../scripts/lib/server-build.mjs'
 import {
   api,
   type Body,
+  cpuSeconds,
   expectOk,
   login,
   type Running,
@@ -30,18 +35,52 @@ const CONNECTIONS = 100
 const MANY_WORKOUTS = Number(process.env.BENCH_WORKOUTS ?? 50_000)
 const FEW_WORKOUTS = 100
 
+/** A comma-separated list from the environment, or undefined for all. */
+function listed(name: string): string[] | undefined {
+  const raw = process.env[name]?.trim()
+  return raw ? raw.split(',').map((item) => item.trim().toLowerCase()) : undefined
+}
+const ENGINES = listed('BENCH_ENGINES')
+const WORKER_COUNTS = (listed('BENCH_WORKERS') ?? ['1', '4']).map(Number)
+const CASES = listed('BENCH_CASES')
+const wantedCase = (c: { name: string }) =>
+  !CASES || CASES.some((part) => c.name.toLowerCase().includes(part))
+
 interface Figures {
   rps: number
   p99: number
   /** Replies that were not 200, errors and timeouts. */
   failures: number
+  /** The server's CPU time per request (one process only), in microseconds. */
+  cpuUs?: number
+}
+
+/** Runs `work` and adds the CPU time the server process used per request it answered. */
+async function withCpu(pid: number | undefined, work: () => Promise<Figures & { total: number }>) {
+  const before = cpuSeconds(pid)
+  const figures = await work()
+  const after = cpuSeconds(pid)
+  const { total, ...rest } = figures
+  return before === undefined || after === undefined || total === 0
+    ? rest
+    : { ...rest, cpuUs: ((after - before) * 1e6) / total }
 }
 
 /** A fixed body, or one made for every request (distinct fields per request). */
 type Fill = Body | (() => Body)
 
 /** One measured case. A fixed body is encoded once, so the client keeps up with the floor. */
-async function measure(url: string, path: string, fill: Fill, seconds = SECONDS): Promise<Figures> {
+async function measure(
+  url: string,
+  path: string,
+  fill: Fill,
+  seconds = SECONDS,
+  pid?: number,
+): Promise<Figures> {
+  return withCpu(pid, () => measureRequests(url, path, fill, seconds))
+}
+
+async function measureRequests(url: string, path: string, fill: Fill, seconds: number) {
   const request =
     typeof fill === 'function'
       ? { setupRequest: (r: autocannon.Request) => ({ ...r, body: JSON.stringify(fill()) }) }
@@ -54,35 +93,50 @@ async function measure(url: string, path: string, fill: Fill, seconds = SECONDS)
       { method: 'POST', path, headers: { 'content-type': 'application/json' }, ...request },
     ],
   })
+  return figuresOf(result)
+}
+
+function figuresOf(result: autocannon.Result): Figures & { total: number } {
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
     failures: result.non2xx + result.errors + result.timeouts,
+    total: result.requests.total,
   }
 }
 
 /** A GET of one static file, as a browser asks for it (brotli accepted). */
-async function measureFile(url: string, path: string, seconds = SECONDS): Promise<Figures> {
-  const result = await autocannon({
+async function measureFile(
+  url: string,
+  path: string,
+  seconds = SECONDS,
+  pid?: number,
+): Promise<Figures> {
+  return withCpu(pid, async () => figuresOf(await getFile(url, path, seconds)))
+}
+
+function getFile(url: string, path: string, seconds: number) {
+  return autocannon({
     url,
     connections: CONNECTIONS,
     duration: seconds,
     requests: [{ method: 'GET', path, headers: { 'accept-encoding': 'br, gzip' } }],
   })
-  return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
-  }
 }
 
-async function warmAndMeasure(url: string, path: string, body: Fill): Promise<Figures> {
+async function warmAndMeasure(
+  url: string,
+  path: string,
+  body: Fill,
+  pid?: number,
+): Promise<Figures> {
   if (WARMUP_SECONDS > 0) await measure(url, path, body, WARMUP_SECONDS)
-  return measure(url, path, body)
+  return measure(url, path, body, SECONDS, pid)
 }
 
 /** Requests/s of the floor server sending the entry script's bytes from memory. */
 let fileFloorRps = 0
+let fileFloorCpuUs: number | undefined
 
 /** The entry script the built page loads: the file every start asks for first. */
 function entryScript(): string {
@@ -92,13 +146,13 @@ function entryScript(): string {
   return found[1]
 }
 
-async function fileCase(base: string): Promise<Figures> {
+async function fileCase(base: string, pid?: number): Promise<Figures> {
   const path = entryScript()
   const probe = await fetch(`${base}${path}`, { headers: { 'accept-encoding': 'br' } })
   if (probe.status !== 200) throw new Error(`${path}: ${probe.status}`)
   await probe.arrayBuffer()
   if (WARMUP_SECONDS > 0) await measureFile(base, path, WARMUP_SECONDS)
-  return measureFile(base, path)
+  return measureFile(base, path, SECONDS, pid)
 }
 
 function startFloor(file: string): Promise<Running> {
@@ -242,7 +296,7 @@ function pad(value: string, width: number, right = false): string {
 function printTable(title: string, floor: Figures, rows: [Case, Figures][], workers: number) {
   console.log(`\n${title}`)
   console.log(
-    `  ${pad('case', 30)}${pad('req/s', 9, true)}${pad('p99 ms', 8, true)}${pad('× floor', 9, true)}  target`,
+    `  ${pad('case', 30)}${pad('req/s', 9, true)}${pad('p99 ms', 8, true)}${pad('× floor', 9, true)}${pad('CPU µs', 8, true)}  target`,
   )
   const line = (name: string, f: Figures, note: string) =>
     console.log(
@@ -250,7 +304,9 @@ function printTable(title: string, floor: Figures, rows: [Case, Figures][], work
         (f.rps / floor.rps).toFixed(2),
         9,
         true,
-      )}  ${note}${f.failures > 0 ? ` (${f.failures} failed replies)` : ''}`,
+      )}${pad(f.cpuUs === undefined ? '' : f.cpuUs.toFixed(0), 8, true)}  ${note}${
+        f.failures > 0 ? ` (${f.failures} failed replies)` : ''
+      }`,
     )
   line('floor (bare Fastify)', floor, '')
   for (const [c, f] of rows) {
@@ -317,7 +373,7 @@ async function benchEngine(engine: Engine, floor: Figures): Promise<void> {
   const database = await engine.open()
   try {
     let members: Members | undefined
-    for (const workers of [1, 4]) {
+    for (const workers of WORKER_COUNTS) {
       const server = await startVelkor(dataDir, workers, database.url)
       try {
         if (!members) {
@@ -325,13 +381,15 @@ async function benchEngine(engine: Engine, floor: Figures): Promise<void> {
           members = await prepareMembers(server.url, dataDir)
         }
         const rows: [Case, Figures][] = []
-        for (const c of cases(members)) {
+        // The CPU per request is read of a lone process: workers are other processes.
+        const cpuPid = workers === 1 ? server.pid : undefined
+        for (const c of cases(members).filter(wantedCase)) {
           if (c.action === 'file') {
-            rows.push([c, await fileCase(server.url)])
+            rows.push([c, await fileCase(server.url, cpuPid)])
             continue
           }
           await expectOk(server.url, c.action, typeof c.body === 'function' ? c.body() : c.body)
-          rows.push([c, await warmAndMeasure(server.url, api(c.action), c.body)])
+          rows.push([c, await warmAndMeasure(server.url, api(c.action), c.body, cpuPid)])
         }
         const label = workers === 1 ? '1 worker' : `${workers} workers`
         printTable(`${engine.name}, ${label}`, floor, rows, workers)
@@ -356,21 +414,33 @@ console.log(
 const floorServer = await startFloor(join(repo, 'dist', 'app', `${entryScript()}.br`))
 let floor: Figures
 try {
-  floor = await warmAndMeasure(floorServer.url, '/floor', {})
-  const sameBytes = await measureFile(floorServer.url, '/file', WARMUP_SECONDS + SECONDS)
+  floor = await warmAndMeasure(floorServer.url, '/floor', {}, floorServer.pid)
+  const sameBytes = await measureFile(
+    floorServer.url,
+    '/file',
+    WARMUP_SECONDS + SECONDS,
+    floorServer.pid,
+  )
+  fileFloorCpuUs = sameBytes.cpuUs
   fileFloorRps = sameBytes.rps
 } finally {
   await floorServer.stop()
 }
-console.log(`floor: ${floor.rps.toFixed(0)} req/s, p99 ${floor.p99} ms`)
+const cpuNote = (f: { cpuUs?: number }) =>
+  f.cpuUs === undefined ? '' : `, ${f.cpuUs.toFixed(0)} µs CPU a request`
+console.log(`floor: ${floor.rps.toFixed(0)} req/s, p99 ${floor.p99} ms${cpuNote(floor)}`)
 console.log(
-  `floor for the entry script: the same brotli bytes from memory, ${fileFloorRps.toFixed(0)} req/s (the loopback and the client's parsing bound any file of that size)`,
+  `floor for the entry script: the same brotli bytes from memory, ${fileFloorRps.toFixed(0)} req/s${cpuNote({ cpuUs: fileFloorCpuUs })} (the loopback and the client's parsing bound any file of that size)`,
 )
 
-await benchEngine(sqlite, floor)
-if (existsSync(join(repo, 'backend', 'src', 'db', 'engines', 'postgres.ts'))) {
-  await benchEngine(postgres, floor)
-} else {
-  console.log('\nPostgreSQL: the server has no PostgreSQL engine in this checkout; no table.')
+const wantedEngine = (engine: Engine) =>
+  !ENGINES || ENGINES.some((name) => engine.name.toLowerCase().startsWith(name))
+if (wantedEngine(sqlite)) await benchEngine(sqlite, floor)
+if (wantedEngine(postgres)) {
+  if (existsSync(join(repo, 'backend', 'src', 'db', 'engines', 'postgres.ts'))) {
+    await benchEngine(postgres, floor)
+  } else {
+    console.log('\nPostgreSQL: the server has no PostgreSQL engine in this checkout; no table.')
+  }
 }
 console.log(`\n${load()}`)

@@ -45,8 +45,29 @@ export async function expectOk(base: string, action: string, body: Body): Promis
 
 export interface Running {
   url: string
+  /** The process listening (with several workers, their primary). */
+  pid: number | undefined
   stop(): Promise<void>
 }
+
+/**
+ * CPU seconds (user and system) a process has used so far, from Linux's /proc; undefined
+ * elsewhere. Unlike requests per second it hardly moves with other work on the machine.
+ */
+export function cpuSeconds(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    // The fields after the command name (which may hold spaces) in parentheses.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    const ticks = Number(fields[11]) + Number(fields[12])
+    return Number.isFinite(ticks) ? ticks / CLOCK_TICKS : undefined
+  } catch {
+    return undefined
+  }
+}
+/** Linux's USER_HZ, the unit of /proc times. */
+const CLOCK_TICKS = 100
 
 export function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
@@ -75,7 +96,11 @@ export function spawnListening(
       const found = pattern.exec(seen)
       if (found?.[1]) {
         clearTimeout(timer)
-        resolve({ url: `http://127.0.0.1:${found[1]}`, stop: () => stopChild(child) })
+        resolve({
+          url: `http://127.0.0.1:${found[1]}`,
+          pid: child.pid,
+          stop: () => stopChild(child),
+        })
       }
     }
     child.stdout?.on('data', read)

@@ -1,0 +1,144 @@
+// Where one action's time goes: the compiled server in one process under `node --cpu-prof`,
+// autocannon on one action for a few seconds, then the functions with the most self time and
+// the packages (or our own files) they belong to.
+//
+//   npx tsx bench/profile.ts users/users_info          BENCH_SECONDS=5 (default)
+//   npx tsx bench/profile.ts Course/users_acount
+//   VELKOR_DATABASE_URL=postgres://… to profile on PostgreSQL
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import autocannon from 'autocannon'
+import { ensureClientBuild } from '../scripts/lib/bootstrap.mjs'
+import { ensureServerBuild, serverEntry } from '../scripts/lib/server-build.mjs'
+import { api, expectOk, login, repo, spawnListening } from './support/velkor'
+
+const action = process.argv[2] ?? 'users/users_info'
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const TOP = Number(process.env.BENCH_TOP ?? 30)
+
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number }
+  hitCount?: number
+  children?: number[]
+}
+interface Profile {
+  nodes: ProfileNode[]
+  startTime: number
+  endTime: number
+}
+
+/** node_modules/<package> or our own path, for grouping. */
+function ownerOf(url: string): string {
+  const path = url.replace(/^file:\/\//, '')
+  const inModules = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path)
+  if (inModules?.[1]) return inModules[1]
+  if (path.startsWith('node:') || path === '') return path || '(native)'
+  return path.startsWith(repo) ? path.slice(repo.length) : path
+}
+
+function report(profile: Profile): void {
+  const bySelf = new Map<string, number>()
+  const byOwner = new Map<string, number>()
+  let total = 0
+  for (const node of profile.nodes) {
+    const hits = node.hitCount ?? 0
+    if (hits === 0) continue
+    total += hits
+    const { functionName, url, lineNumber } = node.callFrame
+    const key = `${functionName || '(anonymous)'} ${ownerOf(url)}:${lineNumber + 1}`
+    bySelf.set(key, (bySelf.get(key) ?? 0) + hits)
+    const owner = ownerOf(url)
+    byOwner.set(owner, (byOwner.get(owner) ?? 0) + hits)
+  }
+  // Inclusive time: each function counted once per stack it is on.
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]))
+  const inclusive = new Map<string, number>()
+  const keyOf = (node: ProfileNode) =>
+    `${node.callFrame.functionName || '(anonymous)'} ${ownerOf(node.callFrame.url)}:${node.callFrame.lineNumber + 1}`
+  const walk = (node: ProfileNode, onStack: Set<string>): number => {
+    let hits = node.hitCount ?? 0
+    const key = keyOf(node)
+    const fresh = !onStack.has(key)
+    if (fresh) onStack.add(key)
+    for (const child of node.children ?? []) {
+      const found = byId.get(child)
+      if (found) hits += walk(found, onStack)
+    }
+    if (fresh) {
+      onStack.delete(key)
+      inclusive.set(key, (inclusive.get(key) ?? 0) + hits)
+    }
+    return hits
+  }
+  const root = profile.nodes[0]
+  if (root) walk(root, new Set())
+  const share = (hits: number) => `${((100 * hits) / total).toFixed(1).padStart(5)} %`
+  const top = (map: Map<string, number>, count: number) =>
+    [...map.entries()].sort((a, b) => b[1] - a[1]).slice(0, count)
+  console.log(`\nself time by function (${total} samples):`)
+  for (const [key, hits] of top(bySelf, TOP)) console.log(`  ${share(hits)}  ${key}`)
+  console.log('\ntime including callees, by function:')
+  for (const [key, hits] of top(inclusive, TOP)) console.log(`  ${share(hits)}  ${key}`)
+  console.log('\nself time by package or file:')
+  for (const [key, hits] of top(byOwner, TOP)) console.log(`  ${share(hits)}  ${key}`)
+}
+
+ensureClientBuild()
+await ensureServerBuild()
+const dataDir = mkdtempSync(join(tmpdir(), 'velkor-profile-'))
+const profileDir = join(dataDir, 'profile')
+try {
+  const server = await spawnListening(
+    ['--cpu-prof', '--cpu-prof-dir', profileDir, serverEntry],
+    {
+      ...process.env,
+      VELKOR_DATA_DIR: dataDir,
+      VELKOR_CLIENT_DIR: join(repo, 'dist', 'app'),
+      VELKOR_WORKERS: '1',
+      VELKOR_LOG_LEVEL: 'warn',
+      VELKOR_SMS_RESEND_SECONDS: '0',
+      HOST: '127.0.0.1',
+      PORT: '0',
+    },
+    /is running at http:\/\/127\.0\.0\.1:(\d+)\//,
+  )
+  let seq = 0
+  try {
+    const token = await login(server.url, dataDir, '13700000001')
+    const body = () => ({
+      token,
+      client_id: `profile-${++seq}`,
+      ydtime: 1800,
+      licheng: 5.2,
+      xiaohao: 310.5,
+      sudu: 10.4,
+      xinlv: 132,
+    })
+    await expectOk(server.url, action, body())
+    const result = await autocannon({
+      url: server.url,
+      connections: 100,
+      duration: SECONDS,
+      requests: [
+        {
+          method: 'POST',
+          path: api(action),
+          headers: { 'content-type': 'application/json' },
+          setupRequest: (request) => ({ ...request, body: JSON.stringify(body()) }),
+        },
+      ],
+    })
+    console.log(
+      `${action}: ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms, ${result.non2xx + result.errors} failed`,
+    )
+  } finally {
+    await server.stop()
+  }
+  const file = readdirSync(profileDir).find((name) => name.endsWith('.cpuprofile'))
+  if (!file) throw new Error('the server wrote no profile')
+  report(JSON.parse(readFileSync(join(profileDir, file), 'utf8')))
+} finally {
+  rmSync(dataDir, { recursive: true, force: true })
+}
