@@ -1,5 +1,4 @@
 import { join } from 'node:path'
-import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { DisabledWechatGateway } from './auth/disabled-wechat'
@@ -163,7 +162,7 @@ export async function buildApp(
   app.setErrorHandler(handleError)
   // Node limits a whole request only on plain HTTP; over TLS the body's deadline is ours.
   if (config.tls) limitBodyTime(app, config.timeouts.requestSeconds * 1000)
-  await app.register(fastifyHelmet, securityHeaders(config.publicUrl))
+  securityHeaders(app, config.publicUrl)
 
   // Bodies are kept as text and read by the action guards: an empty body, a body without a
   // content type and a JSON body are all accepted, and bad JSON gets a clear envelope.

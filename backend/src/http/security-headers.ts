@@ -4,12 +4,14 @@
 // address, downloads and previews are blobs), requests to this origin and to the public address
 // it hands out — and no other site may frame it. `nosniff` and a referrer policy that sends no
 // address come with every reply, the API's and the files' included.
-import type { FastifyHelmetOptions } from '@fastify/helmet'
+import { IncomingMessage, ServerResponse } from 'node:http'
+import { Socket } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 
-export function securityHeaders(publicUrl: string): FastifyHelmetOptions {
+export function securityHeaderOptions(publicUrl: string): HelmetOptions {
   const apiOrigins = publicUrl ? [new URL(publicUrl).origin] : []
   return {
-    global: true,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -34,4 +36,30 @@ export function securityHeaders(publicUrl: string): FastifyHelmetOptions {
     // A client served by the dev server on another port of the same host still shows the files.
     crossOriginResourcePolicy: { policy: 'same-site' },
   }
+}
+
+/**
+ * The headers helmet sets with these options, worked out once: nothing in them depends on the
+ * request, so every reply gets the same list instead of helmet being run again for each.
+ */
+export function securityHeaderList(publicUrl: string): readonly (readonly [string, string])[] {
+  const response = new ServerResponse(new IncomingMessage(new Socket()))
+  let failed: unknown
+  helmet(securityHeaderOptions(publicUrl))(response.req, response, (error?: unknown) => {
+    failed = error
+  })
+  if (failed) throw failed
+  return response.getHeaderNames().map((name) => {
+    const value = response.getHeader(name)
+    if (typeof value !== 'string') throw new Error(`helmet set ${name} to a non-text value`)
+    return [name, value] as const
+  })
+}
+
+export function securityHeaders(app: FastifyInstance, publicUrl: string): void {
+  const headers = securityHeaderList(publicUrl)
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
+  })
 }
