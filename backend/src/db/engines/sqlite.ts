@@ -3,6 +3,7 @@ import {
   CompiledQuery,
   type DatabaseConnection,
   Kysely,
+  SqliteAdapter,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
@@ -15,12 +16,55 @@ import type { Tables } from '../tables'
 const STATEMENT_CACHE = 500
 
 /**
+ * The one connection, lent to one query or transaction at a time in the order they asked. (Kysely's
+ * own lock for single-connection engines wakes every waiter at each release, and under load
+ * that costs more than the queries.)
+ */
+class ConnectionQueue {
+  #lent = false
+  readonly #waiting: (() => void)[] = []
+
+  take(): Promise<void> | undefined {
+    if (!this.#lent) {
+      this.#lent = true
+      return undefined
+    }
+    return new Promise((resolve) => this.#waiting.push(resolve))
+  }
+
+  give(): void {
+    const next = this.#waiting.shift()
+    // Handed straight to the next in line, or free again.
+    if (next) next()
+    else this.#lent = false
+  }
+}
+
+/**
  * Write transactions take the write lock when they begin, so two processes never both read
  * and then both wait to write (which SQLite answers with SQLITE_BUSY at once).
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #queue = new ConnectionQueue()
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#queue.take()
+    return super.acquireConnection()
+  }
+
+  override async releaseConnection(): Promise<void> {
+    this.#queue.give()
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+/** Kysely's lock stays out: the driver queues the users of its one connection itself. */
+class QueuedSqliteAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true
   }
 }
 
@@ -32,6 +76,32 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
   override createDriver(): SqliteDriver {
     return new ImmediateSqliteDriver(this.#config)
+  }
+  override createAdapter(): SqliteAdapter {
+    return new QueuedSqliteAdapter()
+  }
+}
+
+/**
+ * A statement whose rows better-sqlite3 hands over as arrays, made objects here: the same
+ * objects, in well under the time better-sqlite3 takes to build them itself.
+ */
+function rowsAsObjects(statement: Database.Statement): SqliteStatement {
+  if (!statement.reader) return statement
+  const names = statement.columns().map((column) => column.name)
+  statement.raw(true)
+  const objectOf = (values: unknown[]) => {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i]
+    return row
+  }
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(objectOf),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters)) yield objectOf(values as unknown[])
+    },
   }
 }
 
@@ -47,7 +117,7 @@ function withStatementCache(raw: Database.Database) {
       let statement = cache.get(sql)
       if (!statement) {
         if (cache.size >= STATEMENT_CACHE) cache.clear()
-        statement = raw.prepare(sql)
+        statement = rowsAsObjects(raw.prepare(sql))
         cache.set(sql, statement)
       }
       return statement
