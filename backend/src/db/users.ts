@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 import { atomically, type Db } from './database'
 import { clearAttempts } from './login-guard'
+import { prepare } from './prepared'
 import { deleteSessionsOf } from './sessions'
 import { deleteCodesOf } from './sms-codes'
 import type { UsersTable } from './tables'
@@ -57,18 +58,22 @@ export function findUserByOpenid(db: Db, openid: string): Promise<UserRow | unde
   return db.selectFrom('users').selectAll().where('wx_openid', '=', openid).executeTakeFirst()
 }
 
+// Every request of a member runs it.
+const userBySession = prepare(1, (db: Db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.uid', 'sessions.uid')
+    .selectAll('users')
+    .select('sessions.used_at as session_used_at')
+    .where('sessions.token_hash', '=', tokenHash),
+)
+
 /** The member a session token hash belongs to and the session's last use, in one lookup. */
 export async function findUserBySession(
   db: Db,
   tokenHash: string,
 ): Promise<{ user: UserRow; usedAt: number } | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.uid', 'sessions.uid')
-    .selectAll('users')
-    .select('sessions.used_at as session_used_at')
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst()
+  const [row] = (await userBySession(db, tokenHash)).rows
   if (!row) return undefined
   const { session_used_at, ...user } = row
   return { user, usedAt: session_used_at }

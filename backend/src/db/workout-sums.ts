@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { type Span, sumKeys } from '../time/periods'
 import type { Db, Engine } from './database'
+import { prepare } from './prepared'
 
 export interface WorkoutSum {
   period_key: string
@@ -20,31 +21,52 @@ export interface SummedWorkout {
 const SPANS: readonly Span[] = ['day', 'month', 'year']
 const INSERT_BATCH = 300
 
+// Every stored workout runs it.
+const addToPeriods = prepare(
+  7,
+  (
+    db: Db,
+    uid: number,
+    day: string,
+    month: string,
+    year: string,
+    distanceM: number,
+    calories: number,
+    durationS: number,
+  ) =>
+    db
+      .insertInto('workout_sums')
+      .values(
+        (
+          [
+            ['day', day],
+            ['month', month],
+            ['year', year],
+          ] as const
+        ).map(([span, period_key]) => ({
+          uid,
+          span,
+          period_key,
+          workouts: 1,
+          distance_m: distanceM,
+          calories,
+          duration_s: durationS,
+        })),
+      )
+      .onConflict((oc) =>
+        oc.columns(['uid', 'span', 'period_key']).doUpdateSet({
+          workouts: sql`workout_sums.workouts + 1`,
+          distance_m: sql`workout_sums.distance_m + excluded.distance_m`,
+          calories: sql`workout_sums.calories + excluded.calories`,
+          duration_s: sql`workout_sums.duration_s + excluded.duration_s`,
+        }),
+      ),
+)
+
 /** Adds one stored workout to its day, month and year; call in the insert's transaction. */
 export async function addToSums(db: Db, uid: number, w: SummedWorkout, timeZone: string) {
   const keys = sumKeys(w.createdAt, timeZone)
-  await db
-    .insertInto('workout_sums')
-    .values(
-      SPANS.map((span) => ({
-        uid,
-        span,
-        period_key: keys[span],
-        workouts: 1,
-        distance_m: w.distanceM,
-        calories: w.calories,
-        duration_s: w.durationS,
-      })),
-    )
-    .onConflict((oc) =>
-      oc.columns(['uid', 'span', 'period_key']).doUpdateSet({
-        workouts: sql`workout_sums.workouts + 1`,
-        distance_m: sql`workout_sums.distance_m + excluded.distance_m`,
-        calories: sql`workout_sums.calories + excluded.calories`,
-        duration_s: sql`workout_sums.duration_s + excluded.duration_s`,
-      }),
-    )
-    .execute()
+  await addToPeriods(db, uid, keys.day, keys.month, keys.year, w.distanceM, w.calories, w.durationS)
 }
 
 /** Takes one stored workout out of its day, month and year; call in the change's transaction. */

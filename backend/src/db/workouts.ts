@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { atomically, type Db } from './database'
+import { prepare } from './prepared'
 import { addToSums, removeFromSums } from './workout-sums'
 
 export interface NewWorkout {
@@ -30,6 +31,60 @@ export interface WorkoutTotals {
   duration_s: number
 }
 
+// Every upload runs these two.
+const addWorkout = prepare(
+  8,
+  (
+    db: Db,
+    uid: number,
+    clientId: string | null,
+    durationS: number,
+    distanceM: number,
+    calories: number,
+    speed: number,
+    heartRate: number,
+    createdAt: number,
+  ) =>
+    db
+      .insertInto('workouts')
+      .values({
+        uid,
+        client_id: clientId,
+        duration_s: durationS,
+        distance_m: distanceM,
+        calories,
+        speed,
+        heart_rate: heartRate,
+        created_at: createdAt,
+      })
+      .onConflict((oc) => oc.columns(['uid', 'client_id']).doNothing())
+      .returning('id'),
+)
+
+const addToTotals = prepare(
+  5,
+  (db: Db, uid: number, distanceM: number, calories: number, durationS: number, lastId: number) =>
+    db
+      .insertInto('workout_totals')
+      .values({
+        uid,
+        count: 1,
+        distance_m: distanceM,
+        calories,
+        duration_s: durationS,
+        last_id: lastId,
+      })
+      .onConflict((oc) =>
+        oc.column('uid').doUpdateSet({
+          count: sql`workout_totals.count + 1`,
+          distance_m: sql`workout_totals.distance_m + excluded.distance_m`,
+          calories: sql`workout_totals.calories + excluded.calories`,
+          duration_s: sql`workout_totals.duration_s + excluded.duration_s`,
+          last_id: (eb) => eb.ref('excluded.last_id'),
+        }),
+      ),
+)
+
 /**
  * Stores a workout and keeps the member's totals row and day, month and year sums with it, in
  * one transaction. A known client id with more seconds is the rest of a cut workout: its values
@@ -54,33 +109,21 @@ export function insertWorkout(db: Db, w: NewWorkout, timeZone: string): Promise<
       heart_rate: w.heartRate,
       created_at: w.createdAt,
     }
-    const added = await trx
-      .insertInto('workouts')
-      .values({ uid: w.uid, client_id: w.clientId, ...values })
-      .onConflict((oc) => oc.columns(['uid', 'client_id']).doNothing())
-      .returning('id')
-      .executeTakeFirst()
+    const [added] = (
+      await addWorkout(
+        trx,
+        w.uid,
+        w.clientId,
+        w.durationS,
+        w.distanceM,
+        w.calories,
+        w.speed,
+        w.heartRate,
+        w.createdAt,
+      )
+    ).rows
     if (added) {
-      await trx
-        .insertInto('workout_totals')
-        .values({
-          uid: w.uid,
-          count: 1,
-          distance_m: w.distanceM,
-          calories: w.calories,
-          duration_s: w.durationS,
-          last_id: added.id,
-        })
-        .onConflict((oc) =>
-          oc.column('uid').doUpdateSet({
-            count: sql`workout_totals.count + 1`,
-            distance_m: sql`workout_totals.distance_m + excluded.distance_m`,
-            calories: sql`workout_totals.calories + excluded.calories`,
-            duration_s: sql`workout_totals.duration_s + excluded.duration_s`,
-            last_id: (eb) => eb.ref('excluded.last_id'),
-          }),
-        )
-        .execute()
+      await addToTotals(trx, w.uid, w.distanceM, w.calories, w.durationS, added.id)
       await addToSums(trx, w.uid, w, timeZone)
       return true
     }
@@ -123,9 +166,9 @@ export interface WorkoutSummary {
   totals: WorkoutTotals
 }
 
-/** The latest workout and the totals, read from the totals row: the same cost at any count. */
-export async function workoutSummary(db: Db, uid: number): Promise<WorkoutSummary | undefined> {
-  const row = await db
+// The home screen's every show runs it.
+const summaryOf = prepare(1, (db: Db, uid: number) =>
+  db
     .selectFrom('workout_totals as t')
     .innerJoin('workouts as w', 'w.id', 't.last_id')
     .select([
@@ -141,8 +184,12 @@ export async function workoutSummary(db: Db, uid: number): Promise<WorkoutSummar
       't.calories as sum_calories',
       't.duration_s as sum_duration_s',
     ])
-    .where('t.uid', '=', uid)
-    .executeTakeFirst()
+    .where('t.uid', '=', uid),
+)
+
+/** The latest workout and the totals, read from the totals row: the same cost at any count. */
+export async function workoutSummary(db: Db, uid: number): Promise<WorkoutSummary | undefined> {
+  const [row] = (await summaryOf(db, uid)).rows
   if (!row) return undefined
   return {
     last: {
