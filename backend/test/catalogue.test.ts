@@ -63,13 +63,24 @@ describe('Course/course_list', () => {
     expect(titles(await courseList(server, filters))).toEqual([...expected].sort())
   })
 
-  it('counts free and paid courses apart, and pages when asked', async () => {
+  it('counts free and paid courses apart', async () => {
     expect(await courseList(server, { payment: 1 })).toHaveLength(6)
     expect(await courseList(server, { payment: 2 })).toHaveLength(6)
-    const page2 = envelope(
-      await server.post(api('Course/course_list'), { type: 1, page: 2, limit: 5 }),
-    )
-    expect(page2.data).toMatchObject({ total: 12, per_page: 5, current_page: 2 })
+  })
+
+  it.each([
+    ['a full page', { type: 1, page: 2, limit: 5 }, 5, 12],
+    ['the last page, not full', { type: 1, page: 3, limit: 5 }, 2, 12],
+    ['a page past the end', { type: 1, page: 4, limit: 5 }, 0, 12],
+    ['one page holding every match', { type: 1, page: 1, limit: 12 }, 12, 12],
+    ['a filter with one match', { type: 1, title: '燃脂' }, 1, 1],
+    ['a filter with none', { title: '%' }, 0, 0],
+  ])('pages %s with the number of matches', async (_label, filters, rows, total) => {
+    const reply = envelope(await server.post(api('Course/course_list'), filters))
+    const page = reply.data as { total: number; current_page: number; data: unknown[] }
+    expect(page.data).toHaveLength(rows)
+    expect(page.total).toBe(total)
+    expect(page.current_page).toBe('page' in filters ? filters.page : 1)
   })
 
   it.each([

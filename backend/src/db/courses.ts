@@ -34,6 +34,28 @@ export interface CourseView extends CourseRow {
   paid_count: number
 }
 
+/** What a catalogue item shows of a course: the catalogue reads no more than this. */
+export type CourseItemView = Pick<
+  CourseView,
+  | 'cid'
+  | 'type'
+  | 'title'
+  | 'cover'
+  | 'coach_uid'
+  | 'coach_name'
+  | 'cate_name'
+  | 'level'
+  | 'payment'
+  | 'price_fen'
+  | 'timelength'
+  | 'star_time'
+  | 'stop_time'
+  | 'watch'
+  | 'booking'
+  | 'suitable'
+  | 'description'
+>
+
 export interface CourseFilter {
   type: number | null
   category: number | null
@@ -95,6 +117,34 @@ export function published(db: Db) {
   return courseView(db).where('c.status', '=', PUBLISHED)
 }
 
+/** Published courses with the columns of a catalogue item only. */
+function publishedItems(db: Db) {
+  return db
+    .selectFrom('courses as c')
+    .innerJoin('users as u', 'u.uid', 'c.coach_uid')
+    .leftJoin('categories as k', 'k.id', 'c.category_id')
+    .select([
+      'c.cid',
+      'c.type',
+      'c.title',
+      'c.cover',
+      'c.coach_uid',
+      'u.user_name as coach_name',
+      sql<string>`COALESCE(k.cate_name, '')`.as('cate_name'),
+      'c.level',
+      'c.payment',
+      'c.price_fen',
+      'c.timelength',
+      'c.star_time',
+      'c.stop_time',
+      'c.watch',
+      'c.bookings_count as booking',
+      'c.suitable',
+      'c.description',
+    ])
+    .where('c.status', '=', PUBLISHED)
+}
+
 function filtered<O>(query: Query<O>, f: Omit<CourseFilter, 'limit' | 'offset'>): Query<O> {
   let q = query
   if (f.type !== null) q = q.where('c.type', '=', f.type)
@@ -117,24 +167,23 @@ export function findCourse(db: Db, cid: number): Promise<CourseView | undefined>
   return published(db).where('c.cid', '=', cid).executeTakeFirst()
 }
 
-/** One page of the catalogue and the number of matches, from one query. */
+/**
+ * One page of the catalogue and the number of matches. A page that is not full ends the
+ * matches, so its rows give the number too; only a full page (or one past the end) asks for
+ * the count on its own.
+ */
 export async function listCourses(
   db: Db,
   filter: CourseFilter,
-): Promise<{ rows: CourseView[]; total: number }> {
+): Promise<{ rows: CourseItemView[]; total: number }> {
   const { limit, offset, ...where } = filter
-  const rows = await filtered(
-    published(db).select(sql<number>`COUNT(*) OVER ()`.as('total')),
-    where,
-  )
+  const rows = await filtered(publishedItems(db), where)
     .orderBy('c.cid', 'desc')
     .limit(limit)
     .offset(offset)
     .execute()
-  const first = rows[0]
-  if (first) return { rows, total: Number(first.total) }
-  if (offset === 0) return { rows, total: 0 }
-  // A page past the end: the count has to be asked for on its own.
+  if (rows.length > 0 && rows.length < limit) return { rows, total: offset + rows.length }
+  if (rows.length === 0 && offset === 0) return { rows, total: 0 }
   const counted = await filtered(
     db
       .selectFrom('courses as c')

@@ -6,6 +6,7 @@ import { discoverSchema } from './discover-schema'
 import { hardeningSchema } from './hardening-schema'
 import { learningSchema } from './learning-schema'
 import { limitsTotalsSchema } from './limits-totals-schema'
+import { listingOrderSchema } from './listing-order-schema'
 import { opinionsSchema } from './opinions-schema'
 import { ordersSchema } from './orders-schema'
 import { publishingSchema } from './publishing-schema'
@@ -40,4 +41,5 @@ export const migrations: readonly Migration[] = [
   { version: 12, name: 'shared limits and totals', sql: limitsTotalsSchema },
   { version: 13, name: 'publishing', sql: publishingSchema },
   { version: 14, name: 'coaches', sql: coachSchema },
+  { version: 15, name: 'catalogue order', sql: listingOrderSchema },
 ]

@@ -1,4 +1,4 @@
-import type { CourseView } from '../db/courses'
+import type { CourseItemView, CourseView } from '../db/courses'
 import { absoluteUrl } from '../files/addresses'
 
 /** Fen as the yuan text the client shows after "收费" ("19.90"). */
@@ -7,7 +7,7 @@ export function yuan(fen: number): string {
 }
 
 /** A course record as list items read it. */
-export function courseItem(c: CourseView, publicUrl: string) {
+export function courseItem(c: CourseItemView, publicUrl: string) {
   return {
     cid: c.cid,
     type: c.type,
