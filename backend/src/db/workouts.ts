@@ -91,16 +91,13 @@ const addToTotals = prepare(
  * replace the stored ones, the totals move by the difference, and the row leaves the sums it
  * was in (its time may have moved to another day) and joins those of its new values. True when
  * a row was added or replaced, false for any other resend.
+ *
+ * The member's totals and sums rows are what uploads of one member wait for each other on
+ * (PostgreSQL locks each row it changes until the commit; SQLite has one writer): they are
+ * changed last, totals first on every path, so the wait is short and always in one order.
  */
 export function insertWorkout(db: Db, w: NewWorkout, timeZone: string): Promise<boolean> {
   return atomically(db, async (trx) => {
-    // Holds the member's totals row (PostgreSQL locks it; SQLite has one writer), so two
-    // resends of one cut workout cannot both take the old values as their base.
-    await trx
-      .updateTable('workout_totals')
-      .set({ count: sql`count` })
-      .where('uid', '=', w.uid)
-      .execute()
     const values = {
       duration_s: w.durationS,
       distance_m: w.distanceM,
@@ -109,6 +106,7 @@ export function insertWorkout(db: Db, w: NewWorkout, timeZone: string): Promise<
       heart_rate: w.heartRate,
       created_at: w.createdAt,
     }
+    // A concurrent insert of the same client id is waited for here, and this one adds nothing.
     const [added] = (
       await addWorkout(
         trx,
@@ -128,6 +126,13 @@ export function insertWorkout(db: Db, w: NewWorkout, timeZone: string): Promise<
       return true
     }
     if (w.clientId === null) return false
+    // A resend. Holding the totals row before the stored values are read keeps two resends of
+    // one cut workout from both taking the old values as their base.
+    await trx
+      .updateTable('workout_totals')
+      .set({ count: sql`count` })
+      .where('uid', '=', w.uid)
+      .execute()
     const stored = await trx
       .selectFrom('workouts')
       .select(['id', 'duration_s', 'distance_m', 'calories', 'created_at'])
