@@ -1,6 +1,6 @@
 // The built client as the server sends it: the build's compressed copies by content
 // negotiation, hashed assets kept for a year, the page itself checked every time.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, unlink, writeFile } from 'node:fs/promises'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -38,10 +38,18 @@ interface Got {
 }
 
 /** A raw GET, so no client library decodes or asks for an encoding by itself. */
-function get(path: string, acceptEncoding?: string): Promise<Got> {
+function get(
+  path: string,
+  acceptEncoding?: string,
+  more: { method?: string; headers?: Record<string, string> } = {},
+): Promise<Got> {
   return new Promise((resolve, reject) => {
     const req = request(`${server.base}${path}`, {
-      headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+      method: more.method ?? 'GET',
+      headers: {
+        ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+        ...more.headers,
+      },
     })
     req.once('response', (res) => {
       const chunks: Buffer[] = []
@@ -85,6 +93,53 @@ describe('client files', () => {
     const got = await get('/assets/tiny-Ef56Gh78.js', 'br, gzip')
     expect(got.headers['content-encoding']).toBeUndefined()
     expect(got.body.toString()).toBe(tiny)
+  })
+
+  it('answers an asset from memory once read: a changed disk does not change it', async () => {
+    const first = await get('/assets/index-Ab12Cd34.js', 'br')
+    await unlink(join(clientDir, 'assets', 'index-Ab12Cd34.js.br'))
+    const again = await get('/assets/index-Ab12Cd34.js', 'br')
+    expect(again.headers['content-encoding']).toBe('br')
+    expect(again.body.equals(first.body)).toBe(true)
+    const head = await get('/assets/index-Ab12Cd34.js', 'br', { method: 'HEAD' })
+    expect(head.status).toBe(200)
+    expect(head.headers['content-length']).toBe(String(first.body.length))
+    expect(head.body.length).toBe(0)
+  })
+
+  it('answers a known tag with 304 and an unknown or changed one with the file', async () => {
+    const first = await get('/assets/index-Ab12Cd34.js', 'gzip')
+    const tag = String(first.headers.etag)
+    expect(tag).toMatch(/^"[\w-]+"$/)
+    const asked = (ifNoneMatch: string) =>
+      get('/assets/index-Ab12Cd34.js', 'gzip', { headers: { 'if-none-match': ifNoneMatch } })
+    for (const [ifNoneMatch, status] of [
+      [tag, 304],
+      [`W/${tag}, "other"`, 304],
+      ['"other"', 200],
+    ] as const) {
+      const got = await asked(ifNoneMatch)
+      expect(got.status, ifNoneMatch).toBe(status)
+      expect(got.body.length > 0, ifNoneMatch).toBe(status === 200)
+    }
+    // Another encoding is another body with a tag of its own.
+    const plain = await get('/assets/index-Ab12Cd34.js')
+    expect(plain.headers.etag).not.toBe(tag)
+  })
+
+  it('refuses names outside the assets and finds an asset added after a miss', async () => {
+    for (const path of [
+      '/assets/..%2Findex.html',
+      '/assets/.hidden.js',
+      '/assets/late@3x-Zz99.js',
+    ]) {
+      expect((await get(path, 'br')).status, path).toBe(404)
+    }
+    // Build names may hold characters such as "@".
+    await writeFile(join(clientDir, 'assets', 'late@3x-Zz99.js'), tiny)
+    const late = await get('/assets/late@3x-Zz99.js', 'br')
+    expect(late.status).toBe(200)
+    expect(late.body.toString()).toBe(tiny)
   })
 
   it.each(['/', '/index.html', '/pages/index/index'])(

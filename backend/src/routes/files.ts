@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
+import { bodyFor, ImmutableAssets, matchesTag } from '../files/immutable-assets'
 import { privateDir } from '../private-data'
 
 export function uploadsDir(config: Config): string {
@@ -62,6 +63,7 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
 }
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60
+const IMMUTABLE = `public, max-age=${YEAR_SECONDS}, immutable`
 
 /**
  * How long a client file may be kept. Names under assets/ carry a hash of their contents, so
@@ -70,9 +72,7 @@ const YEAR_SECONDS = 365 * 24 * 60 * 60
  */
 export function clientCacheControl(clientDir: string, file: string): string {
   const inClient = relative(clientDir, file.replace(/\.(br|gz)$/, ''))
-  return inClient.startsWith(`assets${sep}`)
-    ? `public, max-age=${YEAR_SECONDS}, immutable`
-    : 'no-cache'
+  return inClient.startsWith(`assets${sep}`) ? IMMUTABLE : 'no-cache'
 }
 
 /**
@@ -82,6 +82,21 @@ export function clientCacheControl(clientDir: string, file: string): string {
 export async function clientRoutes(app: FastifyInstance, config: Config): Promise<void> {
   const hasClient = existsSync(join(config.clientDir, 'index.html'))
   if (hasClient) {
+    // The hashed assets every start asks for are answered from memory, the rest from disk.
+    const assets = new ImmutableAssets(join(config.clientDir, 'assets'))
+    app.get<{ Params: { '*': string } }>('/assets/*', async (request, reply) => {
+      const asset = await assets.find(request.params['*'])
+      if (!asset) return reply.callNotFound()
+      const body = bodyFor(asset, request.headers['accept-encoding'])
+      reply
+        .header('content-type', asset.type)
+        .header('cache-control', IMMUTABLE)
+        .header('vary', 'accept-encoding')
+        .header('etag', body.etag)
+      if (body.encoding) reply.header('content-encoding', body.encoding)
+      if (matchesTag(request.headers['if-none-match'], body.etag)) return reply.code(304).send()
+      return reply.send(body.bytes)
+    })
     await app.register(fastifyStatic, {
       root: config.clientDir,
       prefix: '/',
