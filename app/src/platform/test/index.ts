@@ -351,10 +351,6 @@ export interface TestPlatform {
   sizes: FakeSizes
 }
 
-function rejecting(service: string) {
-  return () => Promise.reject(new NotAvailableError(service))
-}
-
 export function createTestPlatform(options: { startAddress?: string } = {}): TestPlatform {
   const time = new FakeTime()
   const server = new ScriptedServer(TEST_API_URL)
