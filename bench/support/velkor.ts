@@ -124,7 +124,8 @@ export function startVelkor(
       ...inherited,
       ...(databaseUrl ? { VELKOR_DATABASE_URL: databaseUrl } : {}),
       VELKOR_DATA_DIR: dataDir,
-      VELKOR_CLIENT_DIR: join(repo, 'dist', 'app'),
+      // Another build can be measured with VELKOR_CLIENT_DIR.
+      VELKOR_CLIENT_DIR: process.env.VELKOR_CLIENT_DIR ?? join(repo, 'dist', 'app'),
       VELKOR_WORKERS: String(workers),
       // Request logs off, as behind a proxy that keeps its own; warnings still show.
       VELKOR_LOG_LEVEL: 'warn',
