@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, type PostgresPool, type PostgresQueryResult, sql } from 'kysely'
+import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import { POSTGRES_DDL } from '../ddl'
 import type { Engine } from '../engine'
@@ -19,59 +19,12 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
-/** How many distinct statements are kept prepared; later ones are parsed at each use. */
-const PREPARED_STATEMENTS = 500
-
-/**
- * The pool as Kysely sees it, with every statement that takes values sent as a named prepared
- * statement: each connection parses and plans it once instead of at every use. A statement's
- * name follows from its text, so any connection prepares it under the same name. Scripts and
- * statements without values (BEGIN, COMMIT, migrations of several statements) go as they are.
- */
-function withPreparedStatements(pool: pg.Pool): PostgresPool {
-  const names = new Map<string, string>()
-  const nameOf = (text: string): string | undefined => {
-    let name = names.get(text)
-    if (name === undefined && names.size < PREPARED_STATEMENTS) {
-      name = `velkor_${names.size + 1}`
-      names.set(text, name)
-    }
-    return name
-  }
-  const prepared = new WeakSet<pg.PoolClient>()
-  return {
-    options: pool.options,
-    end: () => pool.end(),
-    async connect() {
-      const client = await pool.connect()
-      if (!prepared.has(client)) {
-        prepared.add(client)
-        const query = client.query.bind(client) as (...args: unknown[]) => unknown
-        Object.assign(client, {
-          query(first: unknown, values?: unknown) {
-            const name =
-              typeof first === 'string' && Array.isArray(values) && values.length > 0
-                ? nameOf(first)
-                : undefined
-            return name === undefined
-              ? query(first, values)
-              : (query({ name, text: first, values }) as Promise<PostgresQueryResult<unknown>>)
-          },
-        })
-      }
-      return client
-    },
-  }
-}
-
 /** PostgreSQL through a small pool per process. */
 export function openPostgres(url: string, poolSize: number): Engine {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types })
   // An idle connection the server ends must not end the process; the next query reconnects.
   pool.on('error', () => {})
-  const db = new Kysely<Tables>({
-    dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }),
-  })
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   return {
     kind: 'postgres',
     db,
