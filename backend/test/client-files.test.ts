@@ -127,12 +127,10 @@ describe('client files', () => {
     expect(plain.headers.etag).not.toBe(tag)
   })
 
-  it('refuses names outside the assets and finds an asset added after a miss', async () => {
-    for (const path of [
-      '/assets/..%2Findex.html',
-      '/assets/.hidden.js',
-      '/assets/late@3x-Zz99.js',
-    ]) {
+  it('refuses names outside the assets and folders, and finds an asset added after a miss', async () => {
+    await mkdir(join(clientDir, 'assets', 'folder.js'))
+    const names = ['..%2Findex.html', '.hidden.js', 'folder.js', 'late@3x-Zz99.js']
+    for (const path of names.map((name) => `/assets/${name}`)) {
       expect((await get(path, 'br')).status, path).toBe(404)
     }
     // Build names may hold characters such as "@".

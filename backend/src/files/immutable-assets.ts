@@ -56,11 +56,16 @@ function bodyOf(bytes: Buffer, encoding: Encoding | undefined): AssetBody {
   return { bytes, encoding, etag: `"${digest}"` }
 }
 
+const MISSING = new Set(['ENOENT', 'EISDIR', 'ENOTDIR'])
+
 async function readIfThere(path: string): Promise<Buffer | undefined> {
   try {
     return await readFile(path)
   } catch (error) {
-    if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return undefined
+    // Not there, or a folder: no asset of that name.
+    if (error instanceof Error && 'code' in error && MISSING.has(String(error.code))) {
+      return undefined
+    }
     throw error
   }
 }
