@@ -350,7 +350,7 @@ describe('SMS sends', () => {
 })
 
 describe('the daily upload quota', () => {
-  it('refuses a member’s upload past it, and gives it back the next day', async () => {
+  it('refuses a member’s upload past it without using up the rest, and gives it back the next day', async () => {
     const quota = await startServer({ VELKOR_UPLOAD_DAILY_MB: '1' })
     try {
       const member = await loginByCode(quota, '13612340005')
@@ -369,8 +369,10 @@ describe('the daily upload quota', () => {
         })
         return Reflect.get(Object(await response.json()), 'code')
       }
-      expect([await upload(600), await upload(300), await upload(200)]).toEqual([1, 1, 0])
-      expect(readdirSync(join(quota.dataDir, 'uploads'))).toHaveLength(2)
+      // The refused 200 KiB takes nothing: the 100 KiB after it still fits the day's 1024.
+      const day = [await upload(600), await upload(300), await upload(200), await upload(100)]
+      expect(day).toEqual([1, 1, 0, 1])
+      expect(readdirSync(join(quota.dataDir, 'uploads'))).toHaveLength(3)
       quota.advance(DAY_MS)
       expect(await upload(200)).toBe(1)
     } finally {

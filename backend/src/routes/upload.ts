@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import { requireMember } from '../auth/sessions'
-import { takeFromWindow } from '../db/rate-windows'
+import { takeWithinWindow } from '../db/rate-windows'
 import { IncomingFile } from '../files/incoming'
 import type { ActionRegistry } from '../http/actions'
 import { fail, ok, Refusal } from '../http/envelope'
@@ -50,12 +50,13 @@ async function receiveParts(
 
 /**
  * Takes `bytes` from the member's daily upload quota (`VELKOR_UPLOAD_DAILY_MB`), shared by
- * every upload path, in one statement; refuses once the day's uploads would pass it.
+ * every upload path; refuses an upload the rest of the day's quota cannot hold, and takes
+ * nothing for it.
  */
 export async function takeUploadQuota(services: Services, uid: number, bytes: number) {
   const quota = services.config.upload.dailyQuotaBytes
   const key = `upload:${uid}`
-  if (!(await takeFromWindow(services.db, key, services.now(), DAY_MS, quota, bytes))) {
+  if (!(await takeWithinWindow(services.db, key, services.now(), DAY_MS, quota, bytes))) {
     throw new Refusal(`今日上传已达上限（每天${quota / MiB}MB），请明天再试`)
   }
 }
