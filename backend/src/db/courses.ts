@@ -77,39 +77,45 @@ type Query<O> = SelectQueryBuilder<
   O
 >
 
-// Counts are columns of the course row, kept with each booking and payment: no listing
-// counts rows of other tables.
-function courseView(db: Db) {
+/** Courses with their coach and category, joined alike for both course views below. */
+function coursesWithCoach(db: Db) {
   return db
     .selectFrom('courses as c')
     .innerJoin('users as u', 'u.uid', 'c.coach_uid')
     .leftJoin('categories as k', 'k.id', 'c.category_id')
-    .select([
-      'c.cid',
-      'c.type',
-      'c.title',
-      'c.cover',
-      'c.link',
-      'c.download_link',
-      'c.coach_uid',
-      'c.category_id',
-      'c.level',
-      'c.objective',
-      'c.payment',
-      'c.price_fen',
-      'c.timelength',
-      'c.description',
-      'c.suitable',
-      'c.star_time',
-      'c.stop_time',
-      'c.watch',
-      'c.status',
-      'u.user_name as coach_name',
-      'u.user_headimg as coach_headimg',
-      sql<string>`COALESCE(k.cate_name, '')`.as('cate_name'),
-      'c.bookings_count as booking',
-      'c.paid_count',
-    ])
+}
+
+const categoryName = sql<string>`COALESCE(k.cate_name, '')`.as('cate_name')
+
+// Counts are columns of the course row, kept with each booking and payment: no listing
+// counts rows of other tables.
+function courseView(db: Db) {
+  return coursesWithCoach(db).select([
+    'c.cid',
+    'c.type',
+    'c.title',
+    'c.cover',
+    'c.link',
+    'c.download_link',
+    'c.coach_uid',
+    'c.category_id',
+    'c.level',
+    'c.objective',
+    'c.payment',
+    'c.price_fen',
+    'c.timelength',
+    'c.description',
+    'c.suitable',
+    'c.star_time',
+    'c.stop_time',
+    'c.watch',
+    'c.status',
+    'u.user_name as coach_name',
+    'u.user_headimg as coach_headimg',
+    categoryName,
+    'c.bookings_count as booking',
+    'c.paid_count',
+  ])
 }
 
 /** Published courses as every listing reads them; lists of a member's rows join to it. */
@@ -119,10 +125,7 @@ export function published(db: Db) {
 
 /** Published courses with the columns of a catalogue item only. */
 function publishedItems(db: Db) {
-  return db
-    .selectFrom('courses as c')
-    .innerJoin('users as u', 'u.uid', 'c.coach_uid')
-    .leftJoin('categories as k', 'k.id', 'c.category_id')
+  return coursesWithCoach(db)
     .select([
       'c.cid',
       'c.type',
@@ -130,7 +133,7 @@ function publishedItems(db: Db) {
       'c.cover',
       'c.coach_uid',
       'u.user_name as coach_name',
-      sql<string>`COALESCE(k.cate_name, '')`.as('cate_name'),
+      categoryName,
       'c.level',
       'c.payment',
       'c.price_fen',
