@@ -8,7 +8,14 @@ import { loadConfig } from '../backend/src/config'
 import { publishUpdate } from '../backend/src/ota/publish'
 import { openApp, screenshot, topScreen, useBrowser } from './support/browser'
 import { startServer, type TestServer } from './support/server'
-import { api, newMember, openLoggedIn, screenPath, storeToken } from './support/session'
+import {
+  api,
+  connectFromHome,
+  newMember,
+  openLoggedIn,
+  screenPath,
+  storeToken,
+} from './support/session'
 
 useBrowser()
 
@@ -126,20 +133,6 @@ const sim = (page: Page) => ({
     page.evaluate(() => (window as SimWindow).velkorSim?.appValues().globalData?.shijian ?? 0),
 })
 
-/** Connect the simulated VKR-C1 from the home screen's label and come back to the home screen. */
-async function connectFromHome(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.home__link').innerText()).toBe('连接设备')
-  await page.locator('.home__link').click()
-  await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/homeLanya')
-  await topScreen(page).getByText('跑步机', { exact: true }).click()
-  await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/lanyaList')
-  await topScreen(page).getByText(MACHINE, { exact: true }).click()
-  await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/homeLanya')
-  await page.goBack()
-  await expect.poll(() => screenPath(page)).toBe('pages/index/index')
-  await expect.poll(() => page.locator('.home__link').innerText()).toBe('已连接')
-}
-
 type CountInfo = Array<Record<string, unknown>>
 const hms = (seconds: unknown) => new Date(Number(seconds) * 1000).toISOString().slice(11, 19)
 
@@ -148,7 +141,7 @@ describe('home screen with a simulated machine', () => {
     const token = await newMember()
     const { page, errors } = await openLoggedIn(token, '?sim=1')
     const machine = sim(page)
-    await connectFromHome(page)
+    await connectFromHome(page, MACHINE)
 
     // The belt runs: the panel says so and moves on every second.
     await machine.start()
@@ -193,7 +186,7 @@ describe('a dropped machine link', () => {
     const token = await newMember()
     const { page, errors } = await openLoggedIn(token, '?sim=1')
     const machine = sim(page)
-    await connectFromHome(page)
+    await connectFromHome(page, MACHINE)
     const uploads: Array<{ ydtime: unknown; client_id: unknown }> = []
     page.on('request', (r) => {
       if (r.url().includes('Course/users_acount')) uploads.push(r.postDataJSON())

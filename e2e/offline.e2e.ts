@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { screenshot, topScreen, useBrowser } from './support/browser'
-import { api, newMember, openLoggedIn, screenPath } from './support/session'
+import { screenshot, useBrowser } from './support/browser'
+import { api, connectFromHome, newMember, openLoggedIn, screenPath } from './support/session'
 
 useBrowser()
 
@@ -49,19 +49,6 @@ async function storedWorkouts(token: string): Promise<{ count: number; lastSecon
   return { count: Number(info[1]?.count), lastSeconds: Number(info[0]?.ydtime) }
 }
 
-/** Connect the simulated VKR-C1 from the home screen's label and come back to the home screen. */
-async function connectFromHome(page: Page): Promise<void> {
-  await page.locator('.home__link').click()
-  await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/homeLanya')
-  await topScreen(page).getByText('跑步机', { exact: true }).click()
-  await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/lanyaList')
-  await topScreen(page).getByText(MACHINE, { exact: true }).click()
-  await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/homeLanya')
-  await page.goBack()
-  await expect.poll(() => screenPath(page)).toBe('pages/index/index')
-  await expect.poll(() => page.locator('.home__link').innerText()).toBe('已连接')
-}
-
 describe('the installed app without a network', () => {
   it('starts again from its own copy on the home screen with the last panel it showed', async () => {
     const token = await newMember()
@@ -106,7 +93,7 @@ describe('the installed app without a network', () => {
     await expect.poll(() => cells(page)).toEqual(online)
     expect(await page.evaluate(() => navigator.onLine)).toBe(false)
 
-    await connectFromHome(page)
+    await connectFromHome(page, MACHINE)
     await runFor(page, 95)
     await stopBelt(page)
     await expect.poll(() => panel(page).locator('.panel__ytitle').innerText()).toBe('上前运动')

@@ -128,3 +128,17 @@ export async function reopenAt(page: Page, address: string): Promise<void> {
   await page.goto(`${page.url().split('#')[0]}#/${address}`)
   await page.reload()
 }
+
+/** Connect a simulated machine from the home screen's label and come back to the home screen. */
+export async function connectFromHome(page: Page, machine: string): Promise<void> {
+  await expect.poll(() => page.locator('.home__link').innerText()).toBe('连接设备')
+  await page.locator('.home__link').click()
+  await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/homeLanya')
+  await topScreen(page).getByText('跑步机', { exact: true }).click()
+  await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/lanyaList')
+  await topScreen(page).getByText(machine, { exact: true }).click()
+  await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/homeLanya')
+  await page.goBack()
+  await expect.poll(() => screenPath(page)).toBe('pages/index/index')
+  await expect.poll(() => page.locator('.home__link').innerText()).toBe('已连接')
+}
