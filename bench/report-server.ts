@@ -9,8 +9,8 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildApp } from '../backend/src/app'
 import { loadConfig } from '../backend/src/config'
-import { atomically, openDatabase } from '../backend/src/db/database'
-import { insertWorkout } from '../backend/src/db/workouts'
+import { atomically, openDatabase } from '../backend/src/repositories/database'
+import { insertWorkout } from '../backend/src/repositories/workouts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 400)
 const PERIODS = [

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { loadConfig } from '../backend/src/config'
-import { openDatabase } from '../backend/src/db/database'
-import { listOpinions } from '../backend/src/db/opinions'
+import { openDatabase } from '../backend/src/repositories/database'
+import { listOpinions } from '../backend/src/repositories/opinions'
 import {
   databaseUrl,
   dataDir,

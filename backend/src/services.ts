@@ -1,9 +1,9 @@
 import type { WechatGateway } from './auth/wechat'
 import type { Config } from './config'
-import type { Db } from './db/database'
 import type { PayGateway } from './pay/gateway'
 import type { PushFeed } from './push/feed'
 import type { PushHub } from './push/hub'
+import type { Db } from './repositories/database'
 import type { Secrets } from './secrets'
 import type { SmsSender } from './sms/sender'
 

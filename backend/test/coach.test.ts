@@ -5,9 +5,9 @@ import {
   DISABLED,
   decideApplication,
   REJECTED,
-} from '../src/db/coach-applications'
-import { coachFen } from '../src/db/coach-money'
-import { PAID, REFUND_DUE } from '../src/db/orders'
+} from '../src/repositories/coach-applications'
+import { coachFen } from '../src/repositories/coach-money'
+import { PAID, REFUND_DUE } from '../src/repositories/orders'
 import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
 let server: TestServer

@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { viewStartCount } from '../src/db/views'
 import { ActionRegistry } from '../src/http/actions'
 import { Body } from '../src/http/fields'
 import { Bare } from '../src/http/replies'
+import { viewStartCount } from '../src/repositories/views'
 import { asRow, cidOf, courseInfo, courseList } from './support/catalogue'
 import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
 

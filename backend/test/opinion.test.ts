@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { listOpinions } from '../src/db/opinions'
+import { listOpinions } from '../src/repositories/opinions'
 import { api, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
 let server: TestServer

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { atomically, type Db } from '../src/db/database'
 import { prepare } from '../src/db/prepared'
+import { atomically, type Db } from '../src/repositories/database'
 import { startServer, type TestServer } from './support/server'
 
 let server: TestServer

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { PushEventRow } from '../src/db/push-events'
 import { FEED_DEFAULTS, PushFeed, type PushSource } from '../src/push/feed'
 import { PushHub } from '../src/push/hub'
+import type { PushEventRow } from '../src/repositories/push-events'
 
 /** A message table whose rows the test commits in any order, as concurrent writers would. */
 function table(): PushSource & { commit(id: number, text: string): void } {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { approveClaim, pendingClaims } from '../src/db/vip-claims'
+import { approveClaim, pendingClaims } from '../src/repositories/vip-claims'
 import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
 let server: TestServer

@@ -1,5 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { loadConfig } from '../config'
+import { BadItem, ITEM_KINDS, isItemKind, readBody } from '../discover/items'
+import { publishUpdate } from '../ota/publish'
 import {
   APPROVED,
   applicationsWith,
@@ -7,17 +9,15 @@ import {
   decideApplication,
   PENDING,
   REJECTED,
-} from '../db/coach-applications'
-import { type Db, migrate, openDatabase } from '../db/database'
-import { itemsOfKinds, removeItem, setItem } from '../db/discover-items'
-import { listMediaJobs } from '../db/media-jobs'
-import { listOpinions } from '../db/opinions'
-import { refundsDue } from '../db/orders'
-import { scheduleLive } from '../db/published-courses'
-import { isSiteTextKey, SITE_TEXT_KEYS, setSiteText } from '../db/site-texts'
-import { approveClaim, pendingClaims } from '../db/vip-claims'
-import { BadItem, ITEM_KINDS, isItemKind, readBody } from '../discover/items'
-import { publishUpdate } from '../ota/publish'
+} from '../repositories/coach-applications'
+import { type Db, migrate, openDatabase } from '../repositories/database'
+import { itemsOfKinds, removeItem, setItem } from '../repositories/discover-items'
+import { listMediaJobs } from '../repositories/media-jobs'
+import { listOpinions } from '../repositories/opinions'
+import { refundsDue } from '../repositories/orders'
+import { scheduleLive } from '../repositories/published-courses'
+import { isSiteTextKey, SITE_TEXT_KEYS, setSiteText } from '../repositories/site-texts'
+import { approveClaim, pendingClaims } from '../repositories/vip-claims'
 import { GRADES } from '../routes/vip'
 import { LIVE_MEDIA } from '../seed/catalogue-content'
 import { seedDemo } from '../seed/demo'

@@ -1,5 +1,5 @@
-import { clearAttempts, reserveAttempt } from '../db/login-guard'
 import { Refusal } from '../http/envelope'
+import { clearAttempts, reserveAttempt } from '../repositories/login-guard'
 import type { Services } from '../services'
 
 /**

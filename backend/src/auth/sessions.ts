@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { deleteSession, insertSession, renewSession } from '../db/sessions'
-import { findUserBySession, type UserRow } from '../db/users'
 import { Refusal, SESSION_INVALID } from '../http/envelope'
+import { deleteSession, insertSession, renewSession } from '../repositories/sessions'
+import { findUserBySession, type UserRow } from '../repositories/users'
 import type { Services } from '../services'
 import { keyedHash } from './keyed-hash'
 

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/database'
-import { addGrant, forgetExpiredGrants, grantedOpenid } from '../db/wechat-grants'
+import type { Db } from '../repositories/database'
+import { addGrant, forgetExpiredGrants, grantedOpenid } from '../repositories/wechat-grants'
 import { keyedHash } from './keyed-hash'
 
 /** What the WeChat login vouches for. */

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Ddl } from './ddl'
-import type { Tables } from './tables'
+import type { Tables } from './schema'
 
 /** The query builder every db module takes; a transaction is one too. */
 export type Db = Kysely<Tables>

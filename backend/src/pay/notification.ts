@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import type { Db } from '../repositories/database'
 import {
   findOrderByNo,
   findOrderByTransaction,
@@ -7,7 +7,7 @@ import {
   PAID,
   REFUND_DUE,
   UNPAID,
-} from '../db/orders'
+} from '../repositories/orders'
 import type { PayGateway } from './gateway'
 import { hasValidSign, type PayParams } from './sign'
 

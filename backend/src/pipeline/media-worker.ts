@@ -3,9 +3,14 @@
 // One job at a time per process; a failed try is tried again, up to a few times, and the course
 // plays its original file meanwhile.
 import { join } from 'node:path'
-import type { Db } from '../db/engine'
-import { claimMediaJob, failMediaJob, finishMediaJob, type MediaJob } from '../db/media-jobs'
-import { courseLink } from '../db/published-courses'
+import type { Db } from '../repositories/database'
+import {
+  claimMediaJob,
+  failMediaJob,
+  finishMediaJob,
+  type MediaJob,
+} from '../repositories/media-jobs'
+import { courseLink } from '../repositories/published-courses'
 import { MASTER, POSTER, type Tools, TRANSCODE_TIMEOUT_MS, transcodeToHls } from './transcode'
 
 export const MAX_ATTEMPTS = 3

@@ -1,7 +1,7 @@
 // Live cheers: a comment posted on a live course while it is on air is pushed to everyone
 // watching it, through the message table, on the course's channel.
-import type { Db } from '../db/database'
-import { appendPushEvent } from '../db/push-events'
+import type { Db } from '../repositories/database'
+import { appendPushEvent } from '../repositories/push-events'
 
 export const cheerChannel = (cid: number) => `cheers:${cid}`
 

@@ -5,14 +5,14 @@
 //
 // A stream joins and a poll runs one at a time, so a joining stream gets exactly the messages
 // after its `Last-Event-ID`: those up to the feed's cursor from the table, the later ones live.
-import type { Db } from '../db/database'
+import type { Db } from '../repositories/database'
 import {
   channelEventsBetween,
   lastPushEventId,
   type PushEventRow,
   prunePushEvents,
   pushEventsAfter,
-} from '../db/push-events'
+} from '../repositories/push-events'
 import type { OpenStream, PushHub } from './hub'
 import { sseFrame } from './hub'
 

@@ -6,15 +6,15 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { Type } from '@sinclair/typebox'
 import { requireCoach } from '../auth/coach'
-import { atomically } from '../db/engine'
-import { queueMediaJob } from '../db/media-jobs'
-import { categoryFor, coachSkills, insertCourse } from '../db/published-courses'
 import { uploadPathOf } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { Body, Num, Token, Txt } from '../http/fields'
 import { decimal, whole } from '../http/guards'
 import { Envelope, Int } from '../http/replies'
+import { atomically } from '../repositories/database'
+import { queueMediaJob } from '../repositories/media-jobs'
+import { categoryFor, coachSkills, insertCourse } from '../repositories/published-courses'
 
 export const LEVELS = ['初级', '中极', '高极'] as const
 const MAX_MINUTES = 24 * 60

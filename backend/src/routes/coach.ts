@@ -1,6 +1,12 @@
 import { Type } from '@sinclair/typebox'
 import { requireCoach } from '../auth/coach'
 import { requireMember } from '../auth/sessions'
+import { absoluteUrl, uploadPathOf } from '../files/addresses'
+import type { ActionRegistry } from '../http/actions'
+import { ok, Refusal } from '../http/envelope'
+import { Body, Num, Token, Txt } from '../http/fields'
+import { id, isPhoneNumber } from '../http/guards'
+import { Bare, Done, Envelope, Int, Str } from '../http/replies'
 import {
   APPROVED,
   type ApplicationRow,
@@ -8,9 +14,15 @@ import {
   DISABLED,
   PENDING,
   submitApplication,
-} from '../db/coach-applications'
-import { coachFen, coachOrders, coachSums, type MoneyRules, yuan } from '../db/coach-money'
-import { coachProfileOf } from '../db/coaches'
+} from '../repositories/coach-applications'
+import {
+  coachFen,
+  coachOrders,
+  coachSums,
+  type MoneyRules,
+  yuan,
+} from '../repositories/coach-money'
+import { coachProfileOf } from '../repositories/coaches'
 import {
   type CourseView,
   coachCourse,
@@ -18,14 +30,8 @@ import {
   coachLiveBetween,
   coachTotals,
   withdrawCourse,
-} from '../db/courses'
-import type { UserRow } from '../db/users'
-import { absoluteUrl, uploadPathOf } from '../files/addresses'
-import type { ActionRegistry } from '../http/actions'
-import { ok, Refusal } from '../http/envelope'
-import { Body, Num, Token, Txt } from '../http/fields'
-import { id, isPhoneNumber } from '../http/guards'
-import { Bare, Done, Envelope, Int, Str } from '../http/replies'
+} from '../repositories/courses'
+import type { UserRow } from '../repositories/users'
 import type { Services } from '../services'
 import { dayBounds } from '../time/zoned'
 

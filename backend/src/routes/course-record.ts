@@ -1,5 +1,5 @@
-import type { CourseItemView, CourseView } from '../db/courses'
 import { absoluteUrl } from '../files/addresses'
+import type { CourseItemView, CourseView } from '../repositories/courses'
 
 /** Fen as the yuan text the client shows after "收费" ("19.90"). */
 export function yuan(fen: number): string {

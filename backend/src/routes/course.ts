@@ -1,21 +1,21 @@
 import { Type } from '@sinclair/typebox'
 import { requireMember } from '../auth/sessions'
-import { listCategories } from '../db/categories'
-import { coachesWithRecordedCourses } from '../db/coaches'
+import type { ActionRegistry } from '../http/actions'
+import { ok, Refusal } from '../http/envelope'
+import { Body, Num, Token, Txt } from '../http/fields'
+import { type Fields, id, optionalId, text } from '../http/guards'
+import { Envelope, Int } from '../http/replies'
+import { listCategories } from '../repositories/categories'
+import { coachesWithRecordedCourses } from '../repositories/coaches'
 import {
   type CourseFilter,
   containsPattern,
   findCourseFor,
   listCourses,
   recordedDurations,
-} from '../db/courses'
-import { isFavourite } from '../db/favourites'
-import { hasBought } from '../db/orders'
-import type { ActionRegistry } from '../http/actions'
-import { ok, Refusal } from '../http/envelope'
-import { Body, Num, Token, Txt } from '../http/fields'
-import { type Fields, id, optionalId, text } from '../http/guards'
-import { Envelope, Int } from '../http/replies'
+} from '../repositories/courses'
+import { isFavourite } from '../repositories/favourites'
+import { hasBought } from '../repositories/orders'
 import { courseItem, courseRecord } from './course-record'
 import { CATEGORY, COURSE_ITEM, COURSE_RECORD } from './records'
 

@@ -1,7 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox'
 import { requireMember } from '../auth/sessions'
 import { DevWechatGateway } from '../auth/wechat'
-import { findOrderByNo, findOrderByPrepayId, type OrderRow, PAID } from '../db/orders'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { Body, Maybe, Token, Txt } from '../http/fields'
@@ -10,6 +9,7 @@ import type { DevWechatPayGateway } from '../pay/dev-gateway'
 import { acceptNotification } from '../pay/notification'
 import { readNotificationBody } from '../pay/notify-body'
 import { toXml } from '../pay/xml'
+import { findOrderByNo, findOrderByPrepayId, type OrderRow, PAID } from '../repositories/orders'
 import type { Services } from '../services'
 
 export interface DevGateways {

@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox'
-import { itemsOfKinds } from '../db/discover-items'
 import { CONTENT_KINDS, contentOf, isContentKind } from '../discover/items'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { Body, Txt } from '../http/fields'
 import { Envelope, Real, Str } from '../http/replies'
+import { itemsOfKinds } from '../repositories/discover-items'
 
 const KNOWLEDGE = Type.Object({
   sections: Type.Array(

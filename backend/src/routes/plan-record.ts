@@ -1,5 +1,5 @@
-import type { PlanRecord } from '../db/plans'
 import { absoluteUrl } from '../files/addresses'
+import type { PlanRecord } from '../repositories/plans'
 
 /**
  * A course plan's `play_desc` is "title,cid,cover". The client writes an absolute cover; the

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { findCourse } from '../db/courses'
 import { cheerChannel } from '../push/cheers'
 import { sseFrame } from '../push/hub'
+import { findCourse } from '../repositories/courses'
 import type { Services } from '../services'
 
 const LIVE = 2

@@ -1,13 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import { requireMember } from '../auth/sessions'
-import { takeWithinWindow } from '../db/rate-windows'
 import { IncomingFile } from '../files/incoming'
 import type { ActionRegistry } from '../http/actions'
 import { fail, ok, Refusal } from '../http/envelope'
 import { Body, FilePart, Token } from '../http/fields'
 import { multipartReadError } from '../http/malformed-multipart'
 import { Envelope, Str } from '../http/replies'
+import { takeWithinWindow } from '../repositories/rate-windows'
 import type { Services } from '../services'
 
 const MiB = 1024 * 1024

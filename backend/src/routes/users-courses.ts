@@ -1,13 +1,13 @@
 import { requireMember } from '../auth/sessions'
-import { type CourseView, findCourse } from '../db/courses'
-import { recordDownload } from '../db/downloads'
-import { addFavourite, removeFavourite } from '../db/favourites'
-import { hasBought } from '../db/orders'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { Body, Num, Token } from '../http/fields'
 import { type Fields, id } from '../http/guards'
 import { Done } from '../http/replies'
+import { type CourseView, findCourse } from '../repositories/courses'
+import { recordDownload } from '../repositories/downloads'
+import { addFavourite, removeFavourite } from '../repositories/favourites'
+import { hasBought } from '../repositories/orders'
 import type { Services } from '../services'
 
 async function courseOf(services: Services, fields: Fields, name: string): Promise<CourseView> {

@@ -1,7 +1,14 @@
 import { type TObject, Type } from '@sinclair/typebox'
 import { requireMember } from '../auth/sessions'
-import { type CourseView, findCourse } from '../db/courses'
-import { atomically } from '../db/database'
+import { absoluteUrl } from '../files/addresses'
+import type { ActionRegistry } from '../http/actions'
+import { ok, Refusal } from '../http/envelope'
+import { Body, Num, Token, Txt } from '../http/fields'
+import { type Fields, id, optionalId } from '../http/guards'
+import { Bare, Envelope, Int, Str } from '../http/replies'
+import { publishCheer } from '../push/cheers'
+import { type CourseView, findCourse } from '../repositories/courses'
+import { atomically } from '../repositories/database'
 import {
   addComment,
   type CoachView,
@@ -16,14 +23,7 @@ import {
   paidOrders,
   unfollow,
   watchedCourses,
-} from '../db/learning'
-import { absoluteUrl } from '../files/addresses'
-import type { ActionRegistry } from '../http/actions'
-import { ok, Refusal } from '../http/envelope'
-import { Body, Num, Token, Txt } from '../http/fields'
-import { type Fields, id, optionalId } from '../http/guards'
-import { Bare, Envelope, Int, Str } from '../http/replies'
-import { publishCheer } from '../push/cheers'
+} from '../repositories/learning'
 import type { Services } from '../services'
 import { courseItem, yuan } from './course-record'
 import { COURSE_ITEM } from './records'

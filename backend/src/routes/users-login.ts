@@ -2,18 +2,18 @@ import { randomUUID } from 'node:crypto'
 import { noteSuccess, reservePasswordAttempt } from '../auth/login-limit'
 import { checkPasswordRule, hashPassword, verifyPassword } from '../auth/passwords'
 import { issueSession, requireMember } from '../auth/sessions'
+import type { ActionRegistry } from '../http/actions'
+import { ok, Refusal } from '../http/envelope'
+import { Body, Num, Token, Txt } from '../http/fields'
+import { phone } from '../http/guards'
+import { Done, Envelope, Str } from '../http/replies'
 import {
   addPasswordAccount,
   changePassword,
   findUserByPhone,
   userOfOpenid,
   userOfPhone,
-} from '../db/users'
-import type { ActionRegistry } from '../http/actions'
-import { ok, Refusal } from '../http/envelope'
-import { Body, Num, Token, Txt } from '../http/fields'
-import { phone } from '../http/guards'
-import { Done, Envelope, Str } from '../http/replies'
+} from '../repositories/users'
 import { consumeCode, sendCode } from '../sms/codes'
 
 const WRONG_CREDENTIALS = '账号或密码错误'

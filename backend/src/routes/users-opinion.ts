@@ -1,11 +1,11 @@
 import { requireMember } from '../auth/sessions'
-import { addOpinion } from '../db/opinions'
 import { uploadPathOf } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { Body, Token, Txt } from '../http/fields'
 import { type Fields, text } from '../http/guards'
 import { Done } from '../http/replies'
+import { addOpinion } from '../repositories/opinions'
 
 export const MAX_OPINION_PICTURES = 9
 const MAX_DESCRIPTION = 1000

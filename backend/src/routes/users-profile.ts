@@ -1,5 +1,10 @@
 import { requireMember } from '../auth/sessions'
-import { deleteSession } from '../db/sessions'
+import type { ActionRegistry } from '../http/actions'
+import { ok, Refusal } from '../http/envelope'
+import { Body, Maybe, Num, Token, Txt } from '../http/fields'
+import { type Fields, has, isPhoneNumber, text } from '../http/guards'
+import { Done, Envelope, Nullable } from '../http/replies'
+import { deleteSession } from '../repositories/sessions'
 import {
   deleteAccount,
   findUserById,
@@ -8,12 +13,7 @@ import {
   type ProfilePatch,
   saveProfile,
   toUserRecord,
-} from '../db/users'
-import type { ActionRegistry } from '../http/actions'
-import { ok, Refusal } from '../http/envelope'
-import { Body, Maybe, Num, Token, Txt } from '../http/fields'
-import { type Fields, has, isPhoneNumber, text } from '../http/guards'
-import { Done, Envelope, Nullable } from '../http/replies'
+} from '../repositories/users'
 import type { Services } from '../services'
 import { consumeCode } from '../sms/codes'
 import { USER_RECORD } from './records'

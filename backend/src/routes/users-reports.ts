@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox'
 import { requireMember } from '../auth/sessions'
-import { type BodyRecord, bodyRecordsBetween } from '../db/body-records'
-import { sumsBetween } from '../db/workout-sums'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { Body, Num, Token } from '../http/fields'
 import { type Fields, whole } from '../http/guards'
 import { Envelope, Real, Str } from '../http/replies'
+import { type BodyRecord, bodyRecordsBetween } from '../repositories/body-records'
+import { sumsBetween } from '../repositories/workout-sums'
 import { bucketsFrom, isPeriodCode, type PeriodCode, periodOf } from '../time/periods'
 
 const round = (value: number, places: number) => {

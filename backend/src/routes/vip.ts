@@ -1,11 +1,11 @@
 import { Type } from '@sinclair/typebox'
 import { requireMember } from '../auth/sessions'
-import { addVipClaim, pendingClaimCount } from '../db/vip-claims'
 import { absoluteUrl } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { Body, Token, Txt } from '../http/fields'
 import { Done, Envelope, Int, Str } from '../http/replies'
+import { addVipClaim, pendingClaimCount } from '../repositories/vip-claims'
 
 /** Names of the membership grades staff give; any other non-zero grade is just "会员". */
 const GRADE_TITLES: Readonly<Record<number, string>> = {

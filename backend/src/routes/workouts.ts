@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox'
 import { requireMember } from '../auth/sessions'
-import type { UserRow } from '../db/users'
-import { insertWorkout, workoutSummary } from '../db/workouts'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { Body, Maybe, Num, Token, Txt } from '../http/fields'
 import { decimal, type Fields, has, text, whole } from '../http/guards'
 import { Bare, Done } from '../http/replies'
+import type { UserRow } from '../repositories/users'
+import { insertWorkout, workoutSummary } from '../repositories/workouts'
 import { LAST_WORKOUT, PROFILE_EXTRAS, WORKOUT_TOTALS } from './records'
 
 const DAY_SECONDS = 24 * 60 * 60

@@ -1,6 +1,6 @@
-import { atomically, type Db } from '../db/database'
-import { setItem } from '../db/discover-items'
-import { onceInDatabase } from '../db/seed-marks'
+import { atomically, type Db } from '../repositories/database'
+import { setItem } from '../repositories/discover-items'
+import { onceInDatabase } from '../repositories/seed-marks'
 import { DISCOVER_SEED } from './discover-content'
 
 /**

@@ -1,4 +1,4 @@
-import type { SiteTextKey } from '../db/site-texts'
+import type { SiteTextKey } from '../repositories/site-texts'
 
 // Our own short texts; operators replace them with `npm run admin -- set-text`.
 export const DEFAULT_SITE_TEXTS: Readonly<Record<SiteTextKey, string>> = {

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { keyedHash, sameHash } from '../auth/keyed-hash'
-import { takeFromWindow } from '../db/rate-windows'
+import { Refusal } from '../http/envelope'
+import { takeFromWindow } from '../repositories/rate-windows'
 import {
   deleteCode,
   findCode,
@@ -9,8 +10,7 @@ import {
   takeSend,
   takeTry,
   useCode,
-} from '../db/sms-codes'
-import { Refusal } from '../http/envelope'
+} from '../repositories/sms-codes'
 import type { Services } from '../services'
 import type { SmsPurpose } from './sender'
 

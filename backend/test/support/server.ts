@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { vi } from 'vitest'
 import { type AppOverrides, buildApp } from '../../src/app'
 import { loadConfig } from '../../src/config'
-import type { Db } from '../../src/db/database'
+import type { Db } from '../../src/repositories/database'
 import { OutboxSmsSender } from '../../src/sms/outbox-sender'
 import { createTestDatabase } from './database'
 

@@ -2,7 +2,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import { POSTGRES_DDL } from '../ddl'
 import type { Engine } from '../engine'
-import type { Tables } from '../tables'
+import type { Tables } from '../schema'
 
 const INT8 = 20
 const NUMERIC = 1700

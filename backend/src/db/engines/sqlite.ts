@@ -11,7 +11,7 @@ import {
 } from 'kysely'
 import { SQLITE_DDL } from '../ddl'
 import type { Engine } from '../engine'
-import type { Tables } from '../tables'
+import type { Tables } from '../schema'
 
 const STATEMENT_CACHE = 500
 

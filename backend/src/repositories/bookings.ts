@@ -1,0 +1,74 @@
+import { sql } from 'kysely'
+import { atomically, type Db } from '../db/engine'
+
+export interface BookingView {
+  id: number
+  cid: number
+  title: string
+  cover: string
+  star_time: number
+  stop_time: number
+  timelength: number
+}
+
+/** True when the booking is new; the course's booking count moves with it. */
+export function addBooking(db: Db, uid: number, cid: number, now: number): Promise<boolean> {
+  return atomically(db, async (trx) => {
+    const added = await trx
+      .insertInto('bookings')
+      .values({ uid, cid, created_at: now })
+      .onConflict((oc) => oc.columns(['uid', 'cid']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!added) return false
+    await trx
+      .updateTable('courses')
+      .set({ bookings_count: sql`bookings_count + 1` })
+      .where('cid', '=', cid)
+      .execute()
+    return true
+  })
+}
+
+export async function hasBooking(db: Db, uid: number, cid: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('bookings')
+    .select('id')
+    .where('uid', '=', uid)
+    .where('cid', '=', cid)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** The member's bookings of published courses that stop at or after `stopAfter` (s). */
+export function bookingsOf(db: Db, uid: number, stopAfter: number): Promise<BookingView[]> {
+  return db
+    .selectFrom('bookings as b')
+    .innerJoin('courses as c', 'c.cid', 'b.cid')
+    .select(['b.id', 'c.cid', 'c.title', 'c.cover', 'c.star_time', 'c.stop_time', 'c.timelength'])
+    .where('b.uid', '=', uid)
+    .where('c.stop_time', '>=', stopAfter)
+    .where('c.status', '=', 1)
+    .orderBy('c.star_time')
+    .orderBy('b.id')
+    .execute()
+}
+
+/** The member's id is part of the key: one member can never delete another's booking. */
+export function deleteBooking(db: Db, id: number, uid: number): Promise<boolean> {
+  return atomically(db, async (trx) => {
+    const removed = await trx
+      .deleteFrom('bookings')
+      .where('id', '=', id)
+      .where('uid', '=', uid)
+      .returning('cid')
+      .executeTakeFirst()
+    if (!removed) return false
+    await trx
+      .updateTable('courses')
+      .set({ bookings_count: sql`bookings_count - 1` })
+      .where('cid', '=', removed.cid)
+      .execute()
+    return true
+  })
+}

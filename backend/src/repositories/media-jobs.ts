@@ -1,0 +1,118 @@
+import { atomically, type Db } from '../db/engine'
+
+// The queue of transcoding jobs: any process may claim a job, one claim at a time.
+
+export interface MediaJob {
+  id: number
+  cid: number
+  /** The uploaded file's name in the uploads folder. */
+  source: string
+  attempts: number
+}
+
+export function queueMediaJob(db: Db, cid: number, source: string, now: number) {
+  return db.insertInto('media_jobs').values({ cid, source, created_at: now }).execute()
+}
+
+/**
+ * Claims the oldest waiting job for this process, in one statement so two processes never
+ * take the same one; a job claimed before `staleBefore` counts as waiting again.
+ */
+export async function claimMediaJob(
+  db: Db,
+  now: number,
+  staleBefore: number,
+): Promise<MediaJob | undefined> {
+  const next = db
+    .selectFrom('media_jobs')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        eb('state', '=', 'queued'),
+        eb.and([eb('state', '=', 'running'), eb('claimed_at', '<', staleBefore)]),
+      ]),
+    )
+    .orderBy('id')
+    .limit(1)
+  return db
+    .updateTable('media_jobs')
+    .set((eb) => ({ state: 'running', claimed_at: now, attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', next)
+    .where((eb) =>
+      eb.or([
+        eb('state', '=', 'queued'),
+        eb.and([eb('state', '=', 'running'), eb('claimed_at', '<', staleBefore)]),
+      ]),
+    )
+    .returning(['id', 'cid', 'source', 'attempts'])
+    .executeTakeFirst()
+}
+
+/**
+ * The job is done: the course plays the HLS stream from now on (`made`), with the poster as
+ * its cover if it had none.
+ */
+export function finishMediaJob(
+  db: Db,
+  job: MediaJob,
+  made: { link: string; poster: string } | undefined,
+) {
+  return atomically(db, async (trx) => {
+    await trx
+      .updateTable('media_jobs')
+      .set({ state: 'done', error: '' })
+      .where('id', '=', job.id)
+      .execute()
+    if (!made) return
+    const { link, poster } = made
+    await trx
+      .updateTable('courses')
+      .set((eb) => ({ link, download_link: eb.ref('link') }))
+      .where('cid', '=', job.cid)
+      .execute()
+    await trx
+      .updateTable('courses')
+      .set({ cover: poster })
+      .where('cid', '=', job.cid)
+      .where('cover', '=', '')
+      .execute()
+  })
+}
+
+/** A failed try waits for the next one, up to `maxAttempts`; the course keeps its original file. */
+export function failMediaJob(db: Db, job: MediaJob, error: string, maxAttempts: number) {
+  return db
+    .updateTable('media_jobs')
+    .set({
+      state: job.attempts >= maxAttempts ? 'failed' : 'queued',
+      error: error.slice(0, 2000),
+    })
+    .where('id', '=', job.id)
+    .execute()
+}
+
+/** Jobs that were running when the server stopped: run them again as soon as it starts. */
+export function requeueRunningJobs(db: Db) {
+  return db
+    .updateTable('media_jobs')
+    .set({ state: 'queued' })
+    .where('state', '=', 'running')
+    .execute()
+}
+
+export interface MediaJobRow {
+  id: number
+  cid: number
+  source: string
+  state: string
+  attempts: number
+  error: string
+}
+
+export function listMediaJobs(db: Db): Promise<MediaJobRow[]> {
+  return db
+    .selectFrom('media_jobs')
+    .select(['id', 'cid', 'source', 'state', 'attempts', 'error'])
+    .orderBy('id')
+    .execute()
+}

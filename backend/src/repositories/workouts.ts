@@ -1,0 +1,216 @@
+import { sql } from 'kysely'
+import { atomically, type Db } from '../db/engine'
+import { prepare } from '../db/prepared'
+import { addToSums, removeFromSums } from './workout-sums'
+
+export interface NewWorkout {
+  uid: number
+  clientId: string | null
+  durationS: number
+  distanceM: number
+  calories: number
+  speed: number
+  heartRate: number
+  createdAt: number
+}
+
+export interface WorkoutRow {
+  id: number
+  duration_s: number
+  distance_m: number
+  calories: number
+  speed: number
+  heart_rate: number
+  created_at: number
+}
+
+export interface WorkoutTotals {
+  count: number
+  distance_m: number
+  calories: number
+  duration_s: number
+}
+
+// Every upload runs these two.
+const addWorkout = prepare(
+  8,
+  (
+    db: Db,
+    uid: number,
+    clientId: string | null,
+    durationS: number,
+    distanceM: number,
+    calories: number,
+    speed: number,
+    heartRate: number,
+    createdAt: number,
+  ) =>
+    db
+      .insertInto('workouts')
+      .values({
+        uid,
+        client_id: clientId,
+        duration_s: durationS,
+        distance_m: distanceM,
+        calories,
+        speed,
+        heart_rate: heartRate,
+        created_at: createdAt,
+      })
+      .onConflict((oc) => oc.columns(['uid', 'client_id']).doNothing())
+      .returning('id'),
+)
+
+const addToTotals = prepare(
+  5,
+  (db: Db, uid: number, distanceM: number, calories: number, durationS: number, lastId: number) =>
+    db
+      .insertInto('workout_totals')
+      .values({
+        uid,
+        count: 1,
+        distance_m: distanceM,
+        calories,
+        duration_s: durationS,
+        last_id: lastId,
+      })
+      .onConflict((oc) =>
+        oc.column('uid').doUpdateSet({
+          count: sql`workout_totals.count + 1`,
+          distance_m: sql`workout_totals.distance_m + excluded.distance_m`,
+          calories: sql`workout_totals.calories + excluded.calories`,
+          duration_s: sql`workout_totals.duration_s + excluded.duration_s`,
+          last_id: (eb) => eb.ref('excluded.last_id'),
+        }),
+      ),
+)
+
+/**
+ * Stores a workout and keeps the member's totals row and day, month and year sums with it, in
+ * one transaction. A known client id with more seconds is the rest of a cut workout: its values
+ * replace the stored ones, the totals move by the difference, and the row leaves the sums it
+ * was in (its time may have moved to another day) and joins those of its new values. True when
+ * a row was added or replaced, false for any other resend.
+ *
+ * The member's totals and sums rows are what uploads of one member wait for each other on
+ * (PostgreSQL locks each row it changes until the commit; SQLite has one writer): they are
+ * changed last, totals first on every path, so the wait is short and always in one order.
+ */
+export function insertWorkout(db: Db, w: NewWorkout, timeZone: string): Promise<boolean> {
+  return atomically(db, async (trx) => {
+    const values = {
+      duration_s: w.durationS,
+      distance_m: w.distanceM,
+      calories: w.calories,
+      speed: w.speed,
+      heart_rate: w.heartRate,
+      created_at: w.createdAt,
+    }
+    // A concurrent insert of the same client id is waited for here, and this one adds nothing.
+    const [added] = (
+      await addWorkout(
+        trx,
+        w.uid,
+        w.clientId,
+        w.durationS,
+        w.distanceM,
+        w.calories,
+        w.speed,
+        w.heartRate,
+        w.createdAt,
+      )
+    ).rows
+    if (added) {
+      await addToTotals(trx, w.uid, w.distanceM, w.calories, w.durationS, added.id)
+      await addToSums(trx, w.uid, w, timeZone)
+      return true
+    }
+    if (w.clientId === null) return false
+    // A resend. Holding the totals row before the stored values are read keeps two resends of
+    // one cut workout from both taking the old values as their base.
+    await trx
+      .updateTable('workout_totals')
+      .set({ count: sql`count` })
+      .where('uid', '=', w.uid)
+      .execute()
+    const stored = await trx
+      .selectFrom('workouts')
+      .select(['id', 'duration_s', 'distance_m', 'calories', 'created_at'])
+      .where('uid', '=', w.uid)
+      .where('client_id', '=', w.clientId)
+      .executeTakeFirst()
+    if (!stored || stored.duration_s >= w.durationS) return false
+    await trx.updateTable('workouts').set(values).where('id', '=', stored.id).execute()
+    await trx
+      .updateTable('workout_totals')
+      .set({
+        distance_m: sql`distance_m + ${w.distanceM - stored.distance_m}`,
+        calories: sql`calories + ${w.calories - stored.calories}`,
+        duration_s: sql`duration_s + ${w.durationS - stored.duration_s}`,
+      })
+      .where('uid', '=', w.uid)
+      .execute()
+    await removeFromSums(
+      trx,
+      w.uid,
+      {
+        distanceM: stored.distance_m,
+        calories: stored.calories,
+        durationS: stored.duration_s,
+        createdAt: stored.created_at,
+      },
+      timeZone,
+    )
+    await addToSums(trx, w.uid, w, timeZone)
+    return true
+  })
+}
+
+export interface WorkoutSummary {
+  last: WorkoutRow
+  totals: WorkoutTotals
+}
+
+// The home screen's every show runs it.
+const summaryOf = prepare(1, (db: Db, uid: number) =>
+  db
+    .selectFrom('workout_totals as t')
+    .innerJoin('workouts as w', 'w.id', 't.last_id')
+    .select([
+      'w.id',
+      'w.duration_s',
+      'w.distance_m',
+      'w.calories',
+      'w.speed',
+      'w.heart_rate',
+      'w.created_at',
+      't.count',
+      't.distance_m as sum_distance_m',
+      't.calories as sum_calories',
+      't.duration_s as sum_duration_s',
+    ])
+    .where('t.uid', '=', uid),
+)
+
+/** The latest workout and the totals, read from the totals row: the same cost at any count. */
+export async function workoutSummary(db: Db, uid: number): Promise<WorkoutSummary | undefined> {
+  const [row] = (await summaryOf(db, uid)).rows
+  if (!row) return undefined
+  return {
+    last: {
+      id: row.id,
+      duration_s: row.duration_s,
+      distance_m: row.distance_m,
+      calories: row.calories,
+      speed: row.speed,
+      heart_rate: row.heart_rate,
+      created_at: row.created_at,
+    },
+    totals: {
+      count: row.count,
+      distance_m: row.sum_distance_m,
+      calories: row.sum_calories,
+      duration_s: row.sum_duration_s,
+    },
+  }
+}
