@@ -9,7 +9,9 @@ import { ActionRegistry } from './http/actions'
 import { limitBodyTime } from './http/body-deadline'
 import { collapseSlashes } from './http/collapse-slashes'
 import { handleError } from './http/error-handler'
+import { replyWithRequestId, requestIds } from './http/request-ids'
 import { serializeRequest } from './http/request-log'
+import { routeNameOf } from './http/route-name'
 import { securityHeaders } from './http/security-headers'
 import { serverTimeouts } from './http/timeouts'
 import { DevWechatPayGateway } from './pay/dev-gateway'
@@ -28,6 +30,7 @@ import { defineCourseActions } from './routes/course'
 import { defineDevActions } from './routes/dev'
 import { defineDiscoverActions } from './routes/discover'
 import { clientRoutes, mediaRoutes, uploadedFileRoutes, uploadsDir } from './routes/files'
+import { healthRoutes } from './routes/health'
 import { defineHomeActions } from './routes/home'
 import { defineLiveActions } from './routes/live'
 import { defineOrderActions } from './routes/orders'
@@ -140,6 +143,11 @@ export async function buildApp(
       serializers: { req: serializeRequest },
       ...(overrides.logStream ? { stream: overrides.logStream } : {}),
     },
+    // Every line a request logs carries its id and the action it asked for.
+    requestIdHeader: false,
+    genReqId: requestIds(config.trustProxy),
+    childLoggerFactory: (logger, bindings, options, raw) =>
+      logger.child({ ...bindings, action: routeNameOf(raw.method, raw.url) }, options),
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
@@ -160,6 +168,7 @@ export async function buildApp(
     await engine.close()
   })
   app.setErrorHandler(handleError)
+  replyWithRequestId(app)
   // Node limits a whole request only on plain HTTP; over TLS the body's deadline is ours.
   if (config.tls) limitBodyTime(app, config.timeouts.requestSeconds * 1000)
   securityHeaders(app, config.publicUrl)
@@ -197,6 +206,8 @@ export async function buildApp(
   defineCoachPublishActions(actions, uploadsDir(config))
 
   app.decorate('actions', actions)
+  let mediaWorker: MediaWorker | undefined
+  healthRoutes(app, services, { worker: () => mediaWorker })
   apiRoutes(app, actions, services, { checkReplies: overrides.checkReplies ?? false })
   payNotifyRoutes(app, services)
   pushRoutes(app, services)
@@ -205,18 +216,21 @@ export async function buildApp(
   await uploadedFileRoutes(app, config)
   await mediaRoutes(app)
   await clientRoutes(app, config)
-  await startMediaWorker(app, services)
+  mediaWorker = await startMediaWorker(app, services)
   return app
 }
 
 /** Transcoding runs in every process where ffmpeg is found; without it videos play as uploaded. */
-async function startMediaWorker(app: FastifyInstance, services: Services): Promise<void> {
+async function startMediaWorker(
+  app: FastifyInstance,
+  services: Services,
+): Promise<MediaWorker | undefined> {
   const { config } = services
-  if (config.media.pollMs === 0) return
+  if (config.media.pollMs === 0) return undefined
   const tools = await findTools()
   if (!tools) {
     app.log.info('ffmpeg not found: uploaded videos are served as they are, not transcoded')
-    return
+    return undefined
   }
   const worker = new MediaWorker({
     db: services.db,
@@ -228,4 +242,5 @@ async function startMediaWorker(app: FastifyInstance, services: Services): Promi
   })
   app.addHook('onReady', async () => worker.start())
   app.addHook('preClose', async () => worker.stop())
+  return worker
 }

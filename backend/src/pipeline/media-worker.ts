@@ -14,6 +14,8 @@ import { courseLink } from '../repositories/published-courses'
 import { MASTER, POSTER, type Tools, TRANSCODE_TIMEOUT_MS, transcodeToHls } from './transcode'
 
 export const MAX_ATTEMPTS = 3
+/** A job claimed longer ago than this was left by a process that stopped or hung. */
+export const STALE_CLAIM_MS = TRANSCODE_TIMEOUT_MS + 60_000
 
 export interface MediaWorkerDeps {
   db: Db
@@ -43,6 +45,7 @@ export function hlsLinkOf(
 export class MediaWorker {
   #timer: NodeJS.Timeout | undefined
   #running: Promise<unknown> | undefined
+  #busySince: number | undefined
 
   constructor(private readonly deps: MediaWorkerDeps) {}
 
@@ -59,12 +62,29 @@ export class MediaWorker {
     await this.#running
   }
 
+  /**
+   * True while the job in hand has run longer than any transcoding may: the worker hangs and
+   * its queue does not move.
+   */
+  hung(): boolean {
+    return this.#busySince !== undefined && this.deps.now() - this.#busySince > STALE_CLAIM_MS
+  }
+
   /** Takes one waiting job and does it; false when there was none. */
   async runOnce(): Promise<boolean> {
+    this.#busySince = this.deps.now()
+    try {
+      return await this.#runOnce()
+    } finally {
+      this.#busySince = undefined
+    }
+  }
+
+  async #runOnce(): Promise<boolean> {
     const { db, now } = this.deps
     let job: MediaJob | undefined
     try {
-      job = await claimMediaJob(db, now(), now() - TRANSCODE_TIMEOUT_MS - 60_000)
+      job = await claimMediaJob(db, now(), now() - STALE_CLAIM_MS)
     } catch (error) {
       this.deps.log('media queue unreadable', error)
       return false

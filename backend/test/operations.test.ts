@@ -1,0 +1,178 @@
+import { sql } from 'kysely'
+import pg from 'pg'
+import { describe, expect, it } from 'vitest'
+import { Refusal } from '../src/http/envelope'
+import { Body } from '../src/http/fields'
+import { Envelope } from '../src/http/replies'
+import { testEngine } from './support/database'
+import { api, startServer, type TestServer } from './support/server'
+
+async function get(server: TestServer, path: string, headers: Record<string, string> = {}) {
+  const response = await fetch(server.base + path, { headers })
+  const text = await response.text()
+  return { status: response.status, headers: response.headers, json: JSON.parse(text) as unknown }
+}
+
+/** Holds the server's PostgreSQL tables locked until the returned function runs: a database that hangs. */
+async function holdDatabase(server: TestServer): Promise<() => Promise<void>> {
+  const client = new pg.Client({ connectionString: server.databaseUrl })
+  await client.connect()
+  await client.query('BEGIN')
+  await client.query('LOCK TABLE schema_version, media_jobs IN ACCESS EXCLUSIVE MODE')
+  return async () => {
+    await client.query('ROLLBACK')
+    await client.end()
+  }
+}
+
+async function downAndBack(
+  server: TestServer,
+  takeAway: () => Promise<() => Promise<void>>,
+): Promise<void> {
+  expect((await get(server, '/readyz')).status).toBe(200)
+  const giveBack = await takeAway()
+  let down: Awaited<ReturnType<typeof get>>
+  try {
+    down = await get(server, '/readyz')
+    // The process itself still answers.
+    expect((await get(server, '/healthz')).status).toBe(200)
+  } finally {
+    await giveBack()
+  }
+  expect(down.status).toBe(503)
+  expect(down.json).toMatchObject({ status: 'not ready', problems: ['database unreachable'] })
+  const back = await get(server, '/readyz')
+  expect(back.status).toBe(200)
+  expect(back.json).toMatchObject({ status: 'ready' })
+}
+
+describe('health probes', () => {
+  it('/healthz and /readyz answer JSON that is never cached, without a token', async () => {
+    const server = await startServer()
+    try {
+      const health = await get(server, '/healthz')
+      expect(health.status).toBe(200)
+      expect(health.json).toEqual({ status: 'ok' })
+      expect(health.headers.get('cache-control')).toBe('no-store')
+      const ready = await get(server, '/readyz')
+      expect(ready.status).toBe(200)
+      expect(ready.json).toMatchObject({ status: 'ready', problems: [] })
+      expect(ready.headers.get('cache-control')).toBe('no-store')
+      expect(ready.headers.get('content-type')).toMatch(/^application\/json/)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('/readyz fails while the database cannot answer and is ready again once it can', async () => {
+    const server = await startServer()
+    try {
+      // Its tables gone from under it.
+      await downAndBack(server, async () => {
+        await sql`ALTER TABLE schema_version RENAME TO schema_version_away`.execute(server.db)
+        return async () => {
+          await sql`ALTER TABLE schema_version_away RENAME TO schema_version`.execute(server.db)
+        }
+      })
+      // A PostgreSQL that hangs: the probe answers by its deadline all the same.
+      if (testEngine === 'postgres') await downAndBack(server, () => holdDatabase(server))
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('/readyz fails on a database that lacks a migration of this build', async () => {
+    const server = await startServer()
+    try {
+      const newest = await server.db
+        .selectFrom('schema_version')
+        .select('version')
+        .orderBy('version', 'desc')
+        .executeTakeFirstOrThrow()
+      await server.db.deleteFrom('schema_version').where('version', '=', newest.version).execute()
+      const behind = await get(server, '/readyz')
+      expect(behind.status).toBe(503)
+      expect(behind.json).toMatchObject({ schema: newest.version - 1 })
+      expect(JSON.stringify(behind.json)).toContain(`needs ${newest.version}`)
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('request ids', () => {
+  it('every reply carries an id of its own, and the log lines of its request carry it and the action', async () => {
+    const lines: string[] = []
+    const server = await startServer(
+      { VELKOR_LOG_LEVEL: 'info' },
+      { logStream: { write: (line) => lines.push(line) } },
+    )
+    server.app.actions.define(
+      'test/fault',
+      { fields: Body({}), reply: Envelope(Body({}), 'nothing') },
+      () => {
+        throw new Error('a fault deep inside')
+      },
+    )
+    server.app.actions.define(
+      'test/refuse',
+      { fields: Body({}), reply: Envelope(Body({}), 'nothing') },
+      () => {
+        throw new Refusal('不行')
+      },
+    )
+    try {
+      const ids: string[] = []
+      for (const action of ['users/kefutel', 'test/refuse', 'test/fault']) {
+        const response = await fetch(server.base + api(action), { method: 'POST', body: '{}' })
+        await response.text()
+        ids.push(response.headers.get('x-request-id') ?? '')
+      }
+      expect(new Set(ids).size).toBe(3)
+      for (const id of ids) expect(id).toMatch(/^[0-9a-f-]{36}$/)
+
+      const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>)
+      const faultId = ids[2]
+      const ofFault = entries.filter((entry) => entry.reqId === faultId)
+      expect(ofFault.map((entry) => entry.msg)).toEqual([
+        'incoming request',
+        'request failed',
+        'request completed',
+      ])
+      for (const entry of ofFault) expect(entry.action).toBe('test/fault')
+      expect(JSON.stringify(ofFault[1])).toContain('a fault deep inside')
+      const ofKefutel = entries.filter((entry) => entry.reqId === ids[0])
+      expect(ofKefutel.length).toBe(2)
+      for (const entry of ofKefutel) expect(entry.action).toBe('users/kefutel')
+      const health = await fetch(`${server.base}/healthz`)
+      const healthId = health.headers.get('x-request-id')
+      const healthLines = lines
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .filter((entry) => entry.reqId === healthId)
+      expect(healthLines.map((entry) => entry.action)).toEqual(['GET /healthz', 'GET /healthz'])
+    } finally {
+      await server.close()
+    }
+  })
+
+  it.each([
+    ['no trusted proxy', {}, 'lb-1234', false],
+    ['a trusted proxy', { VELKOR_TRUST_PROXY: '127.0.0.1' }, 'lb-1234', true],
+    ['any proxy trusted', { VELKOR_TRUST_PROXY: 'on' }, 'lb-1234', true],
+    ['a proxy not in the list', { VELKOR_TRUST_PROXY: '10.0.0.1' }, 'lb-1234', false],
+    ['a trusted proxy sending a bad id', { VELKOR_TRUST_PROXY: 'on' }, 'a b\nc', false],
+    ['a trusted proxy sending a long id', { VELKOR_TRUST_PROXY: 'on' }, 'x'.repeat(200), false],
+  ])('x-request-id from %s', async (_case, env, given, taken) => {
+    const server = await startServer(env)
+    try {
+      const response = await fetch(`${server.base}/healthz`, {
+        headers: { 'x-request-id': given.replace('\n', '') },
+      })
+      const id = response.headers.get('x-request-id')
+      if (taken) expect(id).toBe(given)
+      else expect(id).toMatch(/^[0-9a-f-]{36}$/)
+    } finally {
+      await server.close()
+    }
+  })
+})
