@@ -1,13 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { migrations } from '../db/migrations'
-import { readReadiness } from '../db/readiness'
 import { STALE_CLAIM_MS } from '../pipeline/media-worker'
+import { LATEST_SCHEMA, readReadiness } from '../repositories/readiness'
 import type { Services } from '../services'
 
 /** A database that has not answered by then counts as unreachable. */
 export const READY_DEADLINE_MS = 2000
-
-const LATEST_SCHEMA = Math.max(...migrations.map((m) => m.version))
 
 /** This process's transcoding worker, once it runs (none where ffmpeg is missing). */
 export interface MediaQueueProbe {

@@ -1,4 +1,8 @@
-import type { Db } from './engine'
+import type { Db } from '../db/engine'
+import { migrations } from '../db/migrations'
+
+/** The newest migration this build carries. */
+export const LATEST_SCHEMA = Math.max(...migrations.map((m) => m.version))
 
 export interface Readiness {
   /** The newest migration this database has applied (0 when none). */
