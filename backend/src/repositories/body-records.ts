@@ -1,11 +1,7 @@
 import type { Db } from '../db/engine'
+import type { Row } from '../db/schema'
 
-export interface BodyRecord {
-  day: string
-  weight: number
-  height: number
-  measured_at: number
-}
+export type BodyRecord = Pick<Row<'body_records'>, 'day' | 'weight' | 'height' | 'measured_at'>
 
 /** One dated measurement; `day` is the member's local day of `measured_at`. */
 export async function addBodyRecord(db: Db, uid: number, record: BodyRecord): Promise<void> {

@@ -1,15 +1,10 @@
 import { sql } from 'kysely'
 import { atomically, type Db } from '../db/engine'
+import type { Row } from '../db/schema'
 
-export interface BookingView {
-  id: number
-  cid: number
-  title: string
-  cover: string
-  star_time: number
-  stop_time: number
-  timelength: number
-}
+/** A booking with the course it books. */
+export type BookingView = Pick<Row<'bookings'>, 'id'> &
+  Pick<Row<'courses'>, 'cid' | 'title' | 'cover' | 'star_time' | 'stop_time' | 'timelength'>
 
 /** True when the booking is new; the course's booking count moves with it. */
 export function addBooking(db: Db, uid: number, cid: number, now: number): Promise<boolean> {

@@ -1,9 +1,7 @@
 import type { Db } from '../db/engine'
+import type { Row } from '../db/schema'
 
-export interface CategoryRecord {
-  id: number
-  cate_name: string
-}
+export type CategoryRecord = Pick<Row<'categories'>, 'id' | 'cate_name'>
 
 export function listCategories(db: Db): Promise<CategoryRecord[]> {
   return db

@@ -1,13 +1,12 @@
-import type { Selectable } from 'kysely'
 import { atomically, type Db } from '../db/engine'
-import type { CoachApplicationsTable } from '../db/schema'
+import type { Row } from '../db/schema'
 
 export const PENDING = 0
 export const APPROVED = 1
 export const DISABLED = 2
 export const REJECTED = 3
 
-export type ApplicationRow = Selectable<CoachApplicationsTable>
+export type ApplicationRow = Row<'coach_applications'>
 
 export interface ApplicationForm {
   user_name: string

@@ -1,9 +1,7 @@
 import type { Db } from '../db/engine'
+import type { Row } from '../db/schema'
 
-export interface CoachOption {
-  uid: number
-  user_name: string
-}
+export type CoachOption = Pick<Row<'users'>, 'uid' | 'user_name'>
 
 /** The coaches a member can find recorded courses of: what the filter offers. */
 export function coachesWithRecordedCourses(db: Db): Promise<CoachOption[]> {
@@ -25,11 +23,7 @@ export function coachesWithRecordedCourses(db: Db): Promise<CoachOption[]> {
     .execute()
 }
 
-export interface SeedCoachProfile {
-  skilled: string
-  location: string
-  gym: string
-}
+export type SeedCoachProfile = CoachProfile
 
 export async function seededCoachUid(db: Db, key: string): Promise<number | undefined> {
   const row = await db
@@ -48,11 +42,7 @@ export async function addCoachProfile(db: Db, uid: number, key: string, p: SeedC
     .execute()
 }
 
-export interface CoachProfile {
-  skilled: string
-  location: string
-  gym: string
-}
+export type CoachProfile = Pick<Row<'coach_profiles'>, 'skilled' | 'location' | 'gym'>
 
 export function coachProfileOf(db: Db, uid: number): Promise<CoachProfile | undefined> {
   return db

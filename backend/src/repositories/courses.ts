@@ -1,29 +1,12 @@
 import { type SelectQueryBuilder, sql } from 'kysely'
 import type { Db } from '../db/engine'
-import type { Tables } from '../db/schema'
+import type { Row, Tables } from '../db/schema'
 
-export interface CourseRow {
-  cid: number
-  type: number
-  title: string
-  cover: string
-  link: string
-  /** The uploaded file once `link` is its HLS stream, else ''. */
-  download_link: string
-  coach_uid: number
-  category_id: number | null
-  level: string
-  objective: number
-  payment: number
-  price_fen: number
-  timelength: number
-  description: string
-  suitable: string
-  star_time: number
-  stop_time: number
-  watch: number
-  status: number
-}
+/** The course's own columns a reply or a form may show. */
+export type CourseRow = Omit<
+  Row<'courses'>,
+  'bookings_count' | 'paid_count' | 'plan' | 'created_at' | 'seed_key'
+>
 
 /** A course with the names and counts every listing shows. */
 export interface CourseView extends CourseRow {

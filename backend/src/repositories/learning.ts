@@ -2,17 +2,12 @@
 // one indexed query of one page; nothing sums a member's whole history.
 
 import type { Db } from '../db/engine'
+import type { Row } from '../db/schema'
 import { type CourseView, published } from './courses'
 import { PAID } from './orders'
 
-export interface CoachView {
-  uid: number
-  user_name: string
-  user_headimg: string
-  skilled: string
-  location: string
-  gym: string
-}
+export type CoachView = Pick<Row<'users'>, 'uid' | 'user_name' | 'user_headimg'> &
+  Pick<Row<'coach_profiles'>, 'skilled' | 'location' | 'gym'>
 
 export interface OrderListRow {
   order_no: string
@@ -23,14 +18,8 @@ export interface OrderListRow {
   amount_fen: number
 }
 
-export interface CommentView {
-  id: number
-  uid: number
-  comment: string
-  created_at: number
-  user_name: string
-  user_headimg: string
-}
+export type CommentView = Pick<Row<'comments'>, 'id' | 'uid' | 'comment' | 'created_at'> &
+  Pick<Row<'users'>, 'user_name' | 'user_headimg'>
 
 export interface Page {
   limit: number

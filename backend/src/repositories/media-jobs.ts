@@ -1,14 +1,9 @@
 import { atomically, type Db } from '../db/engine'
+import type { Row } from '../db/schema'
 
 // The queue of transcoding jobs: any process may claim a job, one claim at a time.
 
-export interface MediaJob {
-  id: number
-  cid: number
-  /** The uploaded file's name in the uploads folder. */
-  source: string
-  attempts: number
-}
+export type MediaJob = Pick<Row<'media_jobs'>, 'id' | 'cid' | 'source' | 'attempts'>
 
 export function queueMediaJob(db: Db, cid: number, source: string, now: number) {
   return db.insertInto('media_jobs').values({ cid, source, created_at: now }).execute()
@@ -100,14 +95,10 @@ export function requeueRunningJobs(db: Db) {
     .execute()
 }
 
-export interface MediaJobRow {
-  id: number
-  cid: number
-  source: string
-  state: string
-  attempts: number
-  error: string
-}
+export type MediaJobRow = Pick<
+  Row<'media_jobs'>,
+  'id' | 'cid' | 'source' | 'state' | 'attempts' | 'error'
+>
 
 export function listMediaJobs(db: Db): Promise<MediaJobRow[]> {
   return db

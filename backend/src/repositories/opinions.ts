@@ -1,13 +1,7 @@
 import type { Db } from '../db/engine'
+import type { Row } from '../db/schema'
 
-export interface OpinionRow {
-  id: number
-  uid: number
-  description: string
-  /** paths under /uploads/ joined with "," */
-  images: string
-  created_at: number
-}
+export type OpinionRow = Row<'opinions'>
 
 export async function addOpinion(
   db: Db,

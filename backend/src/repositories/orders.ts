@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { atomically, type Db } from '../db/engine'
+import type { Row } from '../db/schema'
 
 export const UNPAID = 0
 export const PAID = 1
@@ -9,19 +10,7 @@ export const PAID = 1
  */
 export const REFUND_DUE = 2
 
-export interface OrderRow {
-  id: number
-  order_no: string
-  uid: number
-  cid: number
-  amount_fen: number
-  payment_type: number
-  status: number
-  prepay_id: string | null
-  transaction_id: string | null
-  created_at: number
-  paid_at: number | null
-}
+export type OrderRow = Row<'orders'>
 
 export interface NewOrder {
   orderNo: string
@@ -129,15 +118,11 @@ export function findUnpaidOrder(db: Db, uid: number, cid: number, since: number)
     .executeTakeFirst()
 }
 
-export interface RefundDue {
-  order_no: string
-  uid: number
-  user_tel: string | null
-  cid: number
-  amount_fen: number
-  transaction_id: string | null
-  paid_at: number | null
-}
+export type RefundDue = Pick<
+  OrderRow,
+  'order_no' | 'uid' | 'cid' | 'amount_fen' | 'transaction_id' | 'paid_at'
+> &
+  Pick<Row<'users'>, 'user_tel'>
 
 export function refundsDue(db: Db): Promise<RefundDue[]> {
   return db

@@ -1,15 +1,11 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/engine'
+import type { Row } from '../db/schema'
 
-export interface PlanRecord {
-  id: number
-  type: number
-  play_day: string
-  star_time: string
-  stop_time: string
-  play_desc: string
-  play_time: number
-}
+export type PlanRecord = Pick<
+  Row<'plans'>,
+  'id' | 'type' | 'play_day' | 'star_time' | 'stop_time' | 'play_desc' | 'play_time'
+>
 
 export type NewPlan = Omit<PlanRecord, 'id'>
 

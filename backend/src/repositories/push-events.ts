@@ -1,13 +1,10 @@
 // The table of pushed messages: appended by the action that posts one, read by every process's
 // feed (push/feed.ts), pruned once nobody can still be waiting for a row.
-import type { Db } from '../db/engine'
 
-export interface PushEventRow {
-  id: number
-  channel: string
-  /** The message as JSON text. */
-  data: string
-}
+import type { Db } from '../db/engine'
+import type { Row } from '../db/schema'
+
+export type PushEventRow = Pick<Row<'push_events'>, 'id' | 'channel' | 'data'>
 
 /** Appends one message; returns its id. */
 export async function appendPushEvent(db: Db, channel: string, data: unknown, now: number) {

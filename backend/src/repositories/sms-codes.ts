@@ -1,13 +1,8 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/engine'
+import type { Row } from '../db/schema'
 
-export interface SmsCodeRow {
-  phone: string
-  purpose: string
-  code_hash: string
-  expires_at: number
-  tries: number
-}
+export type SmsCodeRow = Row<'sms_codes'>
 
 /** A new code replaces any earlier one for the same number and purpose. */
 export async function putCode(db: Db, row: Omit<SmsCodeRow, 'tries'>): Promise<void> {

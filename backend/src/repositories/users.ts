@@ -1,7 +1,6 @@
-import type { Selectable } from 'kysely'
 import { atomically, type Db } from '../db/engine'
 import { prepare } from '../db/prepared'
-import type { UsersTable } from '../db/schema'
+import type { Row } from '../db/schema'
 import { clearAttempts } from './login-guard'
 import { deleteSessionsOf } from './sessions'
 import { deleteCodesOf } from './sms-codes'
@@ -23,7 +22,7 @@ export interface UserRecord {
   is_coach: number
 }
 
-export type UserRow = Selectable<UsersTable>
+export type UserRow = Row<'users'>
 
 export type ProfilePatch = Partial<
   Pick<UserRow, 'user_name' | 'user_headimg' | 'sex' | 'height' | 'weight' | 'birthday' | 'purpose'>

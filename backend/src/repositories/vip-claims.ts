@@ -1,16 +1,10 @@
 import { atomically, type Db } from '../db/engine'
+import type { Row } from '../db/schema'
 
 export const PENDING = 0
 export const APPROVED = 1
 
-export interface VipClaimRow {
-  id: number
-  uid: number
-  platform: string
-  order_no: string
-  status: number
-  created_at: number
-}
+export type VipClaimRow = Omit<Row<'vip_claims'>, 'decided_at'>
 
 const COLUMNS = ['id', 'uid', 'platform', 'order_no', 'status', 'created_at'] as const
 

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { atomically, type Db } from '../db/engine'
 import { prepare } from '../db/prepared'
+import type { Row } from '../db/schema'
 import { addToSums, removeFromSums } from './workout-sums'
 
 export interface NewWorkout {
@@ -14,22 +15,15 @@ export interface NewWorkout {
   createdAt: number
 }
 
-export interface WorkoutRow {
-  id: number
-  duration_s: number
-  distance_m: number
-  calories: number
-  speed: number
-  heart_rate: number
-  created_at: number
-}
+export type WorkoutRow = Pick<
+  Row<'workouts'>,
+  'id' | 'duration_s' | 'distance_m' | 'calories' | 'speed' | 'heart_rate' | 'created_at'
+>
 
-export interface WorkoutTotals {
-  count: number
-  distance_m: number
-  calories: number
-  duration_s: number
-}
+export type WorkoutTotals = Pick<
+  Row<'workout_totals'>,
+  'count' | 'distance_m' | 'calories' | 'duration_s'
+>
 
 // Every upload runs these two.
 const addWorkout = prepare(

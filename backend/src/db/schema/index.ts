@@ -1,3 +1,4 @@
+import type { Selectable } from 'kysely'
 import type {
   DevWechatGrantsTable,
   LoginGuardTable,
@@ -78,3 +79,6 @@ export interface Tables {
   media_jobs: MediaJobsTable
   schema_version: SchemaVersionTable
 }
+
+/** A row of a table as a query selects it; a query of some columns gives a `Pick` of it. */
+export type Row<T extends keyof Tables> = Selectable<Tables[T]>
