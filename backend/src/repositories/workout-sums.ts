@@ -1,15 +1,13 @@
 import { sql } from 'kysely'
 import type { Db, Engine } from '../db/engine'
 import { prepare } from '../db/prepared'
+import type { Row } from '../db/schema'
 import { type Span, sumKeys } from '../time/periods'
 
-export interface WorkoutSum {
-  period_key: string
-  workouts: number
-  distance_m: number
-  calories: number
-  duration_s: number
-}
+export type WorkoutSum = Pick<
+  Row<'workout_sums'>,
+  'period_key' | 'workouts' | 'distance_m' | 'calories' | 'duration_s'
+>
 
 export interface SummedWorkout {
   distanceM: number
