@@ -1,6 +1,10 @@
 import { sql } from 'kysely'
 import { atomically, type Db } from '../db/engine'
 import type { Row } from '../db/schema'
+import { memberLink } from './member-links'
+
+const bookingsOfCourse = memberLink('bookings', 'cid')
+const bookingsById = memberLink('bookings', 'id')
 
 /** A booking with the course it books. */
 export type BookingView = Pick<Row<'bookings'>, 'id'> &
@@ -9,13 +13,7 @@ export type BookingView = Pick<Row<'bookings'>, 'id'> &
 /** True when the booking is new; the course's booking count moves with it. */
 export function addBooking(db: Db, uid: number, cid: number, now: number): Promise<boolean> {
   return atomically(db, async (trx) => {
-    const added = await trx
-      .insertInto('bookings')
-      .values({ uid, cid, created_at: now })
-      .onConflict((oc) => oc.columns(['uid', 'cid']).doNothing())
-      .returning('id')
-      .executeTakeFirst()
-    if (!added) return false
+    if (!(await bookingsOfCourse.add(trx, uid, cid, now))) return false
     await trx
       .updateTable('courses')
       .set({ bookings_count: sql`bookings_count + 1` })
@@ -25,14 +23,8 @@ export function addBooking(db: Db, uid: number, cid: number, now: number): Promi
   })
 }
 
-export async function hasBooking(db: Db, uid: number, cid: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('bookings')
-    .select('id')
-    .where('uid', '=', uid)
-    .where('cid', '=', cid)
-    .executeTakeFirst()
-  return row !== undefined
+export function hasBooking(db: Db, uid: number, cid: number): Promise<boolean> {
+  return bookingsOfCourse.has(db, uid, cid)
 }
 
 /** The member's bookings of published courses that stop at or after `stopAfter` (s). */
@@ -52,12 +44,7 @@ export function bookingsOf(db: Db, uid: number, stopAfter: number): Promise<Book
 /** The member's id is part of the key: one member can never delete another's booking. */
 export function deleteBooking(db: Db, id: number, uid: number): Promise<boolean> {
   return atomically(db, async (trx) => {
-    const removed = await trx
-      .deleteFrom('bookings')
-      .where('id', '=', id)
-      .where('uid', '=', uid)
-      .returning('cid')
-      .executeTakeFirst()
+    const removed = await bookingsById.remove(trx, uid, id)
     if (!removed) return false
     await trx
       .updateTable('courses')

@@ -4,6 +4,7 @@
 import type { Db } from '../db/engine'
 import type { Row } from '../db/schema'
 import { type CourseView, published } from './courses'
+import { memberLink } from './member-links'
 import { PAID } from './orders'
 
 export type CoachView = Pick<Row<'users'>, 'uid' | 'user_name' | 'user_headimg'> &
@@ -48,35 +49,19 @@ export function findCoach(db: Db, uid: number): Promise<CoachView | undefined> {
     .executeTakeFirst()
 }
 
+const follows = memberLink('follows', 'coach_uid')
+
 /** True when the member did not follow the coach before. */
-export async function follow(db: Db, uid: number, coachUid: number, now: number) {
-  const added = await db
-    .insertInto('follows')
-    .values({ uid, coach_uid: coachUid, created_at: now })
-    .onConflict((oc) => oc.columns(['uid', 'coach_uid']).doNothing())
-    .returning('uid')
-    .executeTakeFirst()
-  return added !== undefined
+export function follow(db: Db, uid: number, coachUid: number, now: number): Promise<boolean> {
+  return follows.add(db, uid, coachUid, now)
 }
 
 export async function unfollow(db: Db, uid: number, coachUid: number): Promise<boolean> {
-  const removed = await db
-    .deleteFrom('follows')
-    .where('uid', '=', uid)
-    .where('coach_uid', '=', coachUid)
-    .returning('uid')
-    .executeTakeFirst()
-  return removed !== undefined
+  return (await follows.remove(db, uid, coachUid)) !== undefined
 }
 
-export async function isFollowing(db: Db, uid: number, coachUid: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('follows')
-    .select('uid')
-    .where('uid', '=', uid)
-    .where('coach_uid', '=', coachUid)
-    .executeTakeFirst()
-  return row !== undefined
+export function isFollowing(db: Db, uid: number, coachUid: number): Promise<boolean> {
+  return follows.has(db, uid, coachUid)
 }
 
 export function followedCoaches(db: Db, uid: number, page: Page): Promise<CoachView[]> {

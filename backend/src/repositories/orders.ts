@@ -103,19 +103,35 @@ export function findOrderByTransaction(db: Db, transactionId: string) {
     .executeTakeFirst()
 }
 
-/** The member's newest unpaid order of a course placed since `since`. */
-export function findUnpaidOrder(db: Db, uid: number, cid: number, since: number) {
-  return db
+/**
+ * Whether the member bought the course, and if not, their newest unpaid order of it placed
+ * since `since`: one read of the member's orders of the course.
+ */
+export async function hasBoughtOrUnpaid(
+  db: Db,
+  uid: number,
+  cid: number,
+  since: number,
+): Promise<{ bought: true } | { bought: false; unpaid: OrderRow | undefined }> {
+  const row = await db
     .selectFrom('orders')
     .selectAll()
     .where('uid', '=', uid)
     .where('cid', '=', cid)
-    .where('status', '=', UNPAID)
-    .where('created_at', '>=', since)
+    .where((eb) =>
+      eb.or([
+        eb('status', '=', PAID),
+        eb.and([eb('status', '=', UNPAID), eb('created_at', '>=', since)]),
+      ]),
+    )
+    // A paid order first, else the newest unpaid one.
+    .orderBy(sql`CASE WHEN status = ${PAID} THEN 0 ELSE 1 END`)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst()
+  if (row?.status === PAID) return { bought: true }
+  return { bought: false, unpaid: row }
 }
 
 export type RefundDue = Pick<

@@ -1,6 +1,9 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/engine'
 import type { Row } from '../db/schema'
+import { memberLink } from './member-links'
+
+const plansById = memberLink('plans', 'id')
 
 export type PlanRecord = Pick<
   Row<'plans'>,
@@ -86,11 +89,5 @@ export async function updatePlan(db: Db, uid: number, id: number, plan: NewPlan)
 }
 
 export async function deletePlan(db: Db, id: number, uid: number): Promise<boolean> {
-  const removed = await db
-    .deleteFrom('plans')
-    .where('id', '=', id)
-    .where('uid', '=', uid)
-    .returning('id')
-    .executeTakeFirst()
-  return removed !== undefined
+  return (await plansById.remove(db, uid, id)) !== undefined
 }

@@ -7,13 +7,14 @@ import { id } from '../http/guards'
 import { Bare, Done, TITLED } from '../http/replies'
 import { done } from '../http/titled'
 import { addBooking } from '../repositories/bookings'
-import { countView, findCourse, liveCoursesBetween } from '../repositories/courses'
+import { countView, liveCoursesBetween } from '../repositories/courses'
 import { atomically } from '../repositories/database'
 import { markWatched } from '../repositories/learning'
 import { recordViewStart } from '../repositories/views'
 import { dayBounds } from '../time/zoned'
 import { courseItem } from './course-record'
 import { COURSE_ITEM } from './records'
+import { requireCourse } from './require-course'
 
 const LIVE = 2
 
@@ -43,8 +44,7 @@ export function defineLiveActions(actions: ActionRegistry): void {
     },
     async ({ fields, services }) => {
       const { user } = await requireMember(services, fields)
-      const course = await findCourse(services.db, id(fields, 'cid', '请选择课程'))
-      if (!course) throw new Refusal('课程不存在或已下架')
+      const course = await requireCourse(services, fields)
       if (course.type !== LIVE) throw new Refusal('只能预约直播课程')
       const now = Math.floor(services.now() / 1000)
       if (course.stop_time <= now) throw new Refusal('直播已结束')
@@ -65,8 +65,7 @@ export function defineLiveActions(actions: ActionRegistry): void {
     },
     async ({ fields, services }) => {
       const { user } = await requireMember(services, fields)
-      const course = await findCourse(services.db, id(fields, 'cid', '请选择课程'))
-      if (!course) throw new Refusal('课程不存在或已下架')
+      const course = await requireCourse(services, fields)
       const now = services.now()
       // The start and the viewing history change together.
       await atomically(services.db, async (trx) => {

@@ -4,13 +4,12 @@ import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { Body, Num, Token } from '../http/fields'
-import { id } from '../http/guards'
 import { Envelope, Int, Str } from '../http/replies'
 import { PREPAY_VALID_MS } from '../pay/gateway'
-import { findCourse } from '../repositories/courses'
-import { findUnpaidOrder, hasBought, insertOrder } from '../repositories/orders'
+import { hasBoughtOrUnpaid, insertOrder } from '../repositories/orders'
 import type { Services } from '../services'
 import { civilOf, pad2 } from '../time/zoned'
+import { requireCourse } from './require-course'
 
 const WECHAT_PAY = 2
 
@@ -49,26 +48,26 @@ export function defineOrderActions(actions: ActionRegistry): void {
     },
     async ({ fields, services }) => {
       const { user } = await requireMember(services, fields)
-      const course = await findCourse(services.db, id(fields, 'cid', '请选择课程'))
-      if (!course) throw new Refusal('课程不存在或已下架')
+      const course = await requireCourse(services, fields)
       if (fields.payment_type.trim() !== String(WECHAT_PAY)) throw new Refusal('请选择微信支付')
       if (course.payment !== 2) throw new Refusal('免费课程无需购买')
       if (course.price_fen <= 0) throw new Refusal('该课程仅限会员观看')
       if (user.grade !== 0) throw new Refusal('会员可免费观看该课程')
-      if (await hasBought(services.db, user.uid, course.cid)) throw new Refusal('您已购买过该课程')
+      const now = services.now()
+      const orders = await hasBoughtOrUnpaid(
+        services.db,
+        user.uid,
+        course.cid,
+        now - PREPAY_VALID_MS,
+      )
+      if (orders.bought) throw new Refusal('您已购买过该课程')
       const gateway = services.pay
       if (!gateway) throw new Refusal('暂不支持在线支付')
 
       // An order of the course still waiting for its payment is the one to pay: a second
       // order would let the course be paid twice. A new number that is taken already (the
       // unique key says so) is drawn again.
-      const now = services.now()
-      const waiting = await findUnpaidOrder(
-        services.db,
-        user.uid,
-        course.cid,
-        now - PREPAY_VALID_MS,
-      )
+      const waiting = orders.unpaid
       let orderNo: string
       let payment: ReturnType<typeof gateway.prepare>
       if (waiting?.prepay_id && waiting.amount_fen === course.price_fen) {

@@ -2,19 +2,12 @@ import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { Body, Num, Token } from '../http/fields'
-import { type Fields, id } from '../http/guards'
+import { id } from '../http/guards'
 import { Done } from '../http/replies'
-import { type CourseView, findCourse } from '../repositories/courses'
 import { recordDownload } from '../repositories/downloads'
 import { addFavourite, removeFavourite } from '../repositories/favourites'
 import { hasBought } from '../repositories/orders'
-import type { Services } from '../services'
-
-async function courseOf(services: Services, fields: Fields, name: string): Promise<CourseView> {
-  const course = await findCourse(services.db, id(fields, name, '请选择课程'))
-  if (!course) throw new Refusal('课程不存在或已下架')
-  return course
-}
+import { requireCourse } from './require-course'
 
 const FAVOURITE = { fields: Body({ token: Token(), fav_id: Num('course id') }) }
 
@@ -25,7 +18,7 @@ export function defineMemberCourseActions(actions: ActionRegistry): void {
     { ...FAVOURITE, reply: Done('added to the favourites') },
     async ({ fields, services }) => {
       const { user } = await requireMember(services, fields)
-      const course = await courseOf(services, fields, 'fav_id')
+      const course = await requireCourse(services, fields, 'fav_id')
       if (!(await addFavourite(services.db, user.uid, course.cid, services.now()))) {
         throw new Refusal('已经收藏过该课程')
       }
@@ -50,7 +43,7 @@ export function defineMemberCourseActions(actions: ActionRegistry): void {
     { fields: Body({ token: Token(), cid: Num('course id') }), reply: Done('download recorded') },
     async ({ fields, services }) => {
       const { user } = await requireMember(services, fields)
-      const course = await courseOf(services, fields, 'cid')
+      const course = await requireCourse(services, fields, 'cid')
       // The same rule as the download icon: membership does not lift it.
       if (course.payment === 2 && !(await hasBought(services.db, user.uid, course.cid))) {
         throw new Refusal('请付费后下载')

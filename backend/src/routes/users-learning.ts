@@ -7,7 +7,7 @@ import { Body, Num, Token, Txt } from '../http/fields'
 import { type Fields, id, optionalId } from '../http/guards'
 import { Bare, Envelope, Int, Str } from '../http/replies'
 import { publishCheer } from '../push/cheers'
-import { type CourseView, findCourse } from '../repositories/courses'
+import type { CourseView } from '../repositories/courses'
 import { atomically } from '../repositories/database'
 import {
   addComment,
@@ -27,6 +27,7 @@ import {
 import type { Services } from '../services'
 import { courseItem, yuan } from './course-record'
 import { COURSE_ITEM } from './records'
+import { requireCourse } from './require-course'
 
 const MAX_PAGE = 100
 const LIVE = 2
@@ -58,12 +59,6 @@ async function coachOf(services: Services, fields: Fields, name: string): Promis
   const coach = await findCoach(services.db, id(fields, name, '请选择教练'))
   if (!coach) throw new Refusal('教练不存在')
   return coach
-}
-
-async function courseOf(services: Services, fields: Fields): Promise<CourseView> {
-  const course = await findCourse(services.db, id(fields, 'cid', '请选择课程'))
-  if (!course) throw new Refusal('课程不存在或已下架')
-  return course
 }
 
 function onAir(course: CourseView, nowMs: number): boolean {
@@ -269,7 +264,7 @@ export function defineLearningActions(actions: ActionRegistry): void {
       ),
     },
     async ({ fields, services, publicUrl }) => {
-      const course = await courseOf(services, fields)
+      const course = await requireCourse(services, fields)
       const comments = await latestComments(services.db, course.cid, COMMENT_LIST)
       return comments.map((m) => ({
         id: m.id,
@@ -296,7 +291,7 @@ export function defineLearningActions(actions: ActionRegistry): void {
       ),
     },
     async ({ fields, services }) => {
-      const course = await courseOf(services, fields)
+      const course = await requireCourse(services, fields)
       const rows = (await latestComments(services.db, course.cid, BULLET_LIST)).reverse()
       return {
         code: 1,
@@ -322,7 +317,7 @@ export function defineLearningActions(actions: ActionRegistry): void {
     },
     async ({ fields, services }) => {
       const { user } = await requireMember(services, fields)
-      const course = await courseOf(services, fields)
+      const course = await requireCourse(services, fields)
       const max = services.config.comments.maxChars
       // Characters, not UTF-16 units: an emoji counts once. The field's own limit only bounds
       // the text; this check gives the member our words.
