@@ -16,6 +16,19 @@ export interface DecodedValues {
   distance: number | undefined
   /** beats per minute */
   heartRate: number
+  /** what a machine read by its flags adds, when it sends it */
+  extras?: RecordExtras
+}
+
+/** Figures beyond the record's own that standard machines send: shown and uploaded if present. */
+export type RecordExtras = {
+  /** percent */
+  incline?: number
+  /** watts */
+  power?: number
+  /** rpm, steps or strokes per minute */
+  cadence?: number
+  resistance?: number
 }
 
 export type LayoutName = 'B' | 'C' | 'D' | 'E' | 'F'

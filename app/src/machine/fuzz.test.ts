@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { StorageKeys } from '../server/storageKeys'
+import { readFitnessData } from './ftms'
 import { handleNotification } from './handler'
 import { machineShell } from './testSupport'
 
@@ -52,3 +53,64 @@ describe('random notifications', () => {
     },
   )
 })
+
+// The largest value each figure of the record can take from a standard record.
+const RECORD_RANGE = {
+  shijian: [0, 0xffff],
+  speed: [0, 655.35],
+  calorie: [0, 0xffff],
+  heartRate: [0, 0xff],
+  incline: [-3276.7, 3276.7], // a decline is negative
+  power: [0, 0x7fff],
+  cadence: [0, 0xffff],
+  resistance: [0, 0x7fff],
+} as const
+
+describe('random records on the four data characteristics', () => {
+  it.each([
+    ['treadmill', '2ACD'],
+    ['crossTrainer', '2ACE'],
+    ['indoorBike', '2AD2'],
+    ['rower', '2AD1'],
+  ] as const)(
+    '%s: 100 000 of lengths 0-40 never throw and put only sound figures in the record',
+    async (kind, short) => {
+      const t = machineShell()
+      t.storage.set(StorageKeys.token, 'tok')
+      t.server.on('Course/users_acount', { code: 1 }).on('users/countinfo', 0)
+      t.shell.app.shebei = -1
+      t.shell.app.lanYadat = -1
+      const characteristic = `0000${short}-0000-1000-8000-00805F9B34FB`
+      const next = random(short.charCodeAt(3))
+      let records = 0
+      let last = t.shell.app.globalData
+      for (let n = 0; n < 100_000; n++) {
+        const length = Math.floor(next() * 41)
+        const bytes = Uint8Array.from({ length }, () => Math.floor(next() * 256))
+        const data = readFitnessData(kind, bytes)
+        for (const value of Object.values(data))
+          if (typeof value === 'number' && !Number.isFinite(value))
+            expect.fail(`${hexOf(bytes)} read as ${JSON.stringify(data)}`)
+        handleNotification(t.services, { datUuid: 'FEE7' }, bytes, characteristic)
+        const record = t.shell.app.globalData
+        if (record === undefined || record === last) continue
+        last = record
+        records++
+        for (const [name, [low, high]] of Object.entries(RECORD_RANGE)) {
+          const value: number | undefined = record[name as keyof typeof RECORD_RANGE]
+          if (value === undefined) continue
+          if (!(Number.isFinite(value) && value >= low && value <= high))
+            expect.fail(`${hexOf(bytes)} put ${name} ${value} in the record`)
+        }
+        const km = record.distance
+        if (!(km === '0.00' || (typeof km === 'number' && km > 0 && km <= 0xffffff / 1000)))
+          expect.fail(`${hexOf(bytes)} put distance ${km} in the record`)
+      }
+      expect(records).toBeGreaterThan(1000)
+      await t.time.advance(0)
+    },
+    120_000,
+  )
+})
+
+const hexOf = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')

@@ -6,7 +6,7 @@ import type { StoredValue } from '../platform/types'
 import { asText } from '../server/guards'
 import { StorageKeys } from '../server/storageKeys'
 import type { AppValues } from '../shell/appValues'
-import type { DecodedValues } from './decode'
+import type { DecodedValues, RecordExtras } from './decode'
 import { readHex } from './hex'
 
 export type WorkoutRecord = {
@@ -21,7 +21,7 @@ export type WorkoutRecord = {
   leiji_licheng: StoredValue
   leiji_xiaohao: StoredValue
   leiji_shijiang: StoredValue
-}
+} & RecordExtras
 
 export const TITLE_RUNNING = '当前运动'
 export const TITLE_IDLE = '上前运动'
@@ -53,7 +53,19 @@ export function makeRecord(values: DecodedValues, nowMs: number, totals: Totals)
     ytitle: t === 0 ? TITLE_IDLE : TITLE_RUNNING,
     update_time: Math.floor(nowMs / 1000),
     ...totals,
+    ...presentExtras(values.extras),
   }
+}
+
+/** Only the extra figures the machine sent: a cell shows for each of them. */
+function presentExtras(extras: RecordExtras | undefined): RecordExtras {
+  const out: RecordExtras = {}
+  if (!extras) return out
+  for (const key of ['incline', 'power', 'cadence', 'resistance'] as const) {
+    const value = extras[key]
+    if (value !== undefined && Number.isFinite(value)) out[key] = value
+  }
+  return out
 }
 
 /** The workout that just ended: its final record and elapsed seconds. */

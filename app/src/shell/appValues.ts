@@ -1,6 +1,8 @@
 // Values shared by every screen for the life of the app process, never persisted. They start
 // absent at every start. Their shapes belong to the machine link that writes them.
 import { reactive } from 'vue'
+import type { MachineFeatures } from '../machine/ftms'
+import type { HeartStrap } from '../machine/heartRate'
 import type { WorkoutRecord } from '../machine/record'
 import type { LinkCondition } from '../machine/session'
 import type { JsonRecord } from '../platform/types'
@@ -24,6 +26,10 @@ export interface AppValues {
   zhuli?: number
   /** the machine link while it is not simply up: reconnecting, just back, or gone for good */
   machineLink?: LinkCondition
+  /** what the connected machine's Fitness Machine Feature says it measures, once read */
+  machineFeatures?: MachineFeatures
+  /** the heart-rate strap beside the machine, once one was connected */
+  heartStrap?: HeartStrap
 }
 
 export function createAppValues(): AppValues {
