@@ -77,6 +77,8 @@ async function main() {
               speed: 8,
               heartRate: 120,
               createdAt: now - Math.floor((i / count) * spanMs),
+              machineKind: 'treadmill',
+              machineName: '',
             },
             config.timezone,
           )

@@ -10,6 +10,7 @@ import { limitBodyTime } from './http/body-deadline'
 import { collapseSlashes } from './http/collapse-slashes'
 import { handleError } from './http/error-handler'
 import { replyWithRequestId, requestIds } from './http/request-ids'
+import { acceptGzipBodies } from './http/gzip-body'
 import { serializeRequest } from './http/request-log'
 import { routeNameOf } from './http/route-name'
 import { securityHeaders } from './http/security-headers'
@@ -43,6 +44,8 @@ import { defineUserActions } from './routes/users'
 import { defineMemberCourseActions } from './routes/users-courses'
 import { defineLearningActions } from './routes/users-learning'
 import { defineVipActions } from './routes/vip'
+import { workoutExportRoutes } from './routes/workout-export'
+import { defineWorkoutHistoryActions } from './routes/workout-history'
 import { defineWorkoutActions } from './routes/workouts'
 import { ensureSecrets } from './secrets'
 import { seedDemo } from './seed/demo'
@@ -171,6 +174,7 @@ export async function buildApp(
   replyWithRequestId(app)
   // Node limits a whole request only on plain HTTP; over TLS the body's deadline is ours.
   if (config.tls) limitBodyTime(app, config.timeouts.requestSeconds * 1000)
+  acceptGzipBodies(app)
   securityHeaders(app, config.publicUrl)
 
   // Bodies are kept as text and read by the action guards: an empty body, a body without a
@@ -190,6 +194,7 @@ export async function buildApp(
   const actions = new ActionRegistry()
   defineUserActions(actions)
   defineWorkoutActions(actions)
+  defineWorkoutHistoryActions(actions)
   defineHomeActions(actions)
   defineCourseActions(actions)
   defineMemberCourseActions(actions)
@@ -211,6 +216,7 @@ export async function buildApp(
   apiRoutes(app, actions, services, { checkReplies: overrides.checkReplies ?? false })
   payNotifyRoutes(app, services)
   pushRoutes(app, services)
+  workoutExportRoutes(app, services)
   await resumableUploadRoutes(app, services, resumable)
   await otaRoutes(app, config)
   await uploadedFileRoutes(app, config)

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { atomically, type Db } from '../db/engine'
 import { prepare } from '../db/prepared'
 import type { Row } from '../db/schema'
+import { type KeptSamples, keepRecords, keepSamples } from './workout-history'
 import { addToSums, removeFromSums } from './workout-sums'
 
 export interface NewWorkout {
@@ -13,6 +14,11 @@ export interface NewWorkout {
   speed: number
   heartRate: number
   createdAt: number
+  /** `treadmill`, `cross_trainer`, `bike`, `rower` or '' */
+  machineKind: string
+  machineName: string
+  /** the per-second samples, when the client sent them */
+  samples?: KeptSamples
 }
 
 export type WorkoutRow = Pick<
@@ -27,7 +33,7 @@ export type WorkoutTotals = Pick<
 
 // Every upload runs these two.
 const addWorkout = prepare(
-  8,
+  10,
   (
     db: Db,
     uid: number,
@@ -38,6 +44,8 @@ const addWorkout = prepare(
     speed: number,
     heartRate: number,
     createdAt: number,
+    machineKind: string,
+    machineName: string,
   ) =>
     db
       .insertInto('workouts')
@@ -50,6 +58,8 @@ const addWorkout = prepare(
         speed,
         heart_rate: heartRate,
         created_at: createdAt,
+        machine_kind: machineKind,
+        machine_name: machineName,
       })
       .onConflict((oc) => oc.columns(['uid', 'client_id']).doNothing())
       .returning('id'),
@@ -89,6 +99,10 @@ const addToTotals = prepare(
  * The member's totals and sums rows are what uploads of one member wait for each other on
  * (PostgreSQL locks each row it changes until the commit; SQLite has one writer): they are
  * changed last, totals first on every path, so the wait is short and always in one order.
+ *
+ * The samples go with the row: a replaced workout gets the new upload's samples in place of
+ * the old ones (a resend without samples keeps those it had). The member's streak and bests
+ * row is updated after the totals row, so uploads of one member update it one at a time.
  */
 export function insertWorkout(db: Db, w: NewWorkout, timeZone: string): Promise<boolean> {
   return atomically(db, async (trx) => {
@@ -112,11 +126,15 @@ export function insertWorkout(db: Db, w: NewWorkout, timeZone: string): Promise<
         w.speed,
         w.heartRate,
         w.createdAt,
+        w.machineKind,
+        w.machineName,
       )
     ).rows
     if (added) {
       await addToTotals(trx, w.uid, w.distanceM, w.calories, w.durationS, added.id)
       await addToSums(trx, w.uid, w, timeZone)
+      if (w.samples) await keepSamples(trx, added.id, w.samples)
+      await keepRecords(trx, w.uid, added.id, w, '', timeZone)
       return true
     }
     if (w.clientId === null) return false
@@ -129,12 +147,21 @@ export function insertWorkout(db: Db, w: NewWorkout, timeZone: string): Promise<
       .execute()
     const stored = await trx
       .selectFrom('workouts')
-      .select(['id', 'duration_s', 'distance_m', 'calories', 'created_at'])
+      .select(['id', 'duration_s', 'distance_m', 'calories', 'created_at', 'new_bests'])
       .where('uid', '=', w.uid)
       .where('client_id', '=', w.clientId)
       .executeTakeFirst()
     if (!stored || stored.duration_s >= w.durationS) return false
-    await trx.updateTable('workouts').set(values).where('id', '=', stored.id).execute()
+    await trx
+      .updateTable('workouts')
+      .set({
+        ...values,
+        // The rest of the run comes from the same machine; a client that did not say keeps it.
+        ...(w.machineKind ? { machine_kind: w.machineKind } : {}),
+        ...(w.machineName ? { machine_name: w.machineName } : {}),
+      })
+      .where('id', '=', stored.id)
+      .execute()
     await trx
       .updateTable('workout_totals')
       .set({
@@ -156,6 +183,8 @@ export function insertWorkout(db: Db, w: NewWorkout, timeZone: string): Promise<
       timeZone,
     )
     await addToSums(trx, w.uid, w, timeZone)
+    if (w.samples) await keepSamples(trx, stored.id, w.samples)
+    await keepRecords(trx, w.uid, stored.id, w, stored.new_bests, timeZone)
     return true
   })
 }

@@ -7,7 +7,36 @@ import { decimal, type Fields, has, text, whole } from '../http/guards'
 import { Bare, Done } from '../http/replies'
 import type { UserRow } from '../repositories/users'
 import { insertWorkout, workoutSummary } from '../repositories/workouts'
+import { fastestSplit } from '../workouts/bests'
+import {
+  packSamples,
+  readSamples,
+  SAMPLES_FIELD,
+  type SampleColumnsWire,
+} from '../workouts/samples'
 import { LAST_WORKOUT, PROFILE_EXTRAS, WORKOUT_TOTALS } from './records'
+
+export const MACHINE_KINDS = ['treadmill', 'cross_trainer', 'bike', 'rower'] as const
+
+/** The machine kind the client names; one it does not know is stored as none. */
+function readMachineKind(fields: Fields): string {
+  const value = text(fields, 'machine_kind', 20).trim()
+  return (MACHINE_KINDS as readonly string[]).includes(value) ? value : ''
+}
+
+/** The samples packed for storage, with the treadmill splits the bests take from them. */
+function keptSamples(wire: SampleColumnsWire | undefined, machineKind: string) {
+  if (wire === undefined) return undefined
+  const samples = readSamples(wire)
+  if (samples.count === 0) return undefined
+  const onFoot = machineKind === 'treadmill'
+  return {
+    count: samples.count,
+    data: packSamples(samples),
+    fastest1k: onFoot ? fastestSplit(samples, 1000) : null,
+    fastest5k: onFoot ? fastestSplit(samples, 5000) : null,
+  }
+}
 
 const DAY_SECONDS = 24 * 60 * 60
 
@@ -55,6 +84,9 @@ export function defineWorkoutActions(actions: ActionRegistry): void {
         sudu: Num('km/h'),
         xinlv: Num('bpm'),
         client_id: Txt(64, 'the same workout sent again is stored once'),
+        machine_kind: Txt(20, `${MACHINE_KINDS.join(', ')}; another value reads as none`),
+        machine_name: Txt(64, 'the machine’s advertised name'),
+        samples: Maybe(SAMPLES_FIELD),
       }),
       reply: Done('`msg` 上传成功 when stored, 已上传 for a resend'),
     },
@@ -63,6 +95,7 @@ export function defineWorkoutActions(actions: ActionRegistry): void {
       const durationS = whole(fields, 'ydtime', { min: 0, max: DAY_SECONDS })
       // The client only uploads after a non-zero elapsed time; a zero one is no workout.
       if (durationS === 0) throw new Refusal('运动时长不能为0')
+      const machineKind = readMachineKind(fields)
       const stored = await insertWorkout(
         services.db,
         {
@@ -74,6 +107,9 @@ export function defineWorkoutActions(actions: ActionRegistry): void {
           speed: decimal(fields, 'sudu', { min: 0, max: 100 }),
           heartRate: Math.round(decimal(fields, 'xinlv', { min: 0, max: 300 })),
           createdAt: services.now(),
+          machineKind,
+          machineName: fields.machine_name.trim(),
+          samples: keptSamples(fields.samples, machineKind),
         },
         services.config.timezone,
       )

@@ -13,6 +13,7 @@ import { migration as limitsTotals } from './012-limits-totals'
 import { migration as publishing } from './013-publishing'
 import { migration as coach } from './014-coach'
 import { migration as listingOrder } from './015-listing-order'
+import { migration as workoutHistory } from './016-workout-history'
 import type { Migration } from './migration'
 
 export type { Migration } from './migration'
@@ -37,6 +38,7 @@ export const migrations: readonly Migration[] = [
   publishing,
   coach,
   listingOrder,
+  workoutHistory,
 ]
 
 // A gap or a repeat would leave a database short of a step or apply one twice.

@@ -29,6 +29,8 @@ import type {
 import type { OrdersTable, VipClaimsTable } from './orders'
 import type {
   BodyRecordsTable,
+  WorkoutRecordsTable,
+  WorkoutSamplesTable,
   WorkoutSumsTable,
   WorkoutSumsZoneTable,
   WorkoutsTable,
@@ -75,6 +77,8 @@ export interface Tables {
   rate_windows: RateWindowsTable
   workout_sums: WorkoutSumsTable
   workout_sums_zone: WorkoutSumsZoneTable
+  workout_samples: WorkoutSamplesTable
+  workout_records: WorkoutRecordsTable
   body_records: BodyRecordsTable
   media_jobs: MediaJobsTable
   schema_version: SchemaVersionTable

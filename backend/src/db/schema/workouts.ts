@@ -13,6 +13,37 @@ export interface WorkoutsTable {
   speed: number
   heart_rate: number
   created_at: number
+  /** `treadmill`, `cross_trainer`, `bike`, `rower`, or '' when the client did not say */
+  machine_kind: Generated<string>
+  machine_name: Generated<string>
+  /** the personal bests this workout set when it was stored, comma-separated (`distance,1k`) */
+  new_bests: Generated<string>
+}
+
+/** A workout's per-second samples: the column form, gzipped, one row per workout. */
+export interface WorkoutSamplesTable {
+  workout_id: number
+  count: number
+  data: Buffer
+}
+
+/**
+ * Per member: the day streak and the personal bests, kept with each stored workout. Days are
+ * counted from 1970-01-01 in the service's time zone. A best's workout id is null until set.
+ */
+export interface WorkoutRecordsTable {
+  uid: number
+  last_day: number
+  streak_current: number
+  streak_longest: number
+  best_distance_m: number
+  best_distance_id: number | null
+  best_duration_s: number
+  best_duration_id: number | null
+  best_1k_s: number | null
+  best_1k_id: number | null
+  best_5k_s: number | null
+  best_5k_id: number | null
 }
 
 /** One row per member with workouts: the sums and the latest workout, kept with each insert. */

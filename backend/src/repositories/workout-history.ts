@@ -1,0 +1,200 @@
+import type { Db } from '../db/engine'
+import { prepare } from '../db/prepared'
+import type { Row } from '../db/schema'
+import { civilOf } from '../time/zoned'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** Samples as the upload keeps them: packed, with what the bests need from them. */
+export interface KeptSamples {
+  count: number
+  data: Buffer
+  /** fastest 1 km and 5 km in seconds, or null when not covered or not on a treadmill */
+  fastest1k: number | null
+  fastest5k: number | null
+}
+
+/** The calendar day holding `ms` in the zone, counted from 1970-01-01. */
+export function dayNumber(ms: number, timeZone: string): number {
+  const c = civilOf(ms, timeZone)
+  return Math.round(Date.UTC(c.year, c.month - 1, c.day) / DAY_MS)
+}
+
+/** Replaces the workout's samples with these; call in the upload's transaction. */
+export async function keepSamples(db: Db, workoutId: number, samples: KeptSamples) {
+  await db
+    .insertInto('workout_samples')
+    .values({ workout_id: workoutId, count: samples.count, data: samples.data })
+    .onConflict((oc) =>
+      oc.column('workout_id').doUpdateSet({
+        count: (eb) => eb.ref('excluded.count'),
+        data: (eb) => eb.ref('excluded.data'),
+      }),
+    )
+    .execute()
+}
+
+interface RecordedWorkout {
+  createdAt: number
+  distanceM: number
+  durationS: number
+  samples?: KeptSamples
+}
+
+const recordsOf = prepare(1, (db: Db, uid: number) =>
+  db.selectFrom('workout_records').selectAll().where('uid', '=', uid),
+)
+
+/**
+ * Moves the member's streak and bests by one stored workout (new, or a cut one grown), and
+ * marks on the workout the bests it set. Constant work: one row read, one written, whatever
+ * the history. Call in the upload's transaction, after the totals row is held, so uploads of
+ * one member pass here one at a time. `had` is what the workout was marked with before.
+ *
+ * A workout on the day after the streak's last day lengthens it; one on the same day leaves
+ * it; a later day starts a new streak of 1. The day is the one the server stored the workout
+ * on, as in the report's day sums.
+ */
+export async function keepRecords(
+  db: Db,
+  uid: number,
+  workoutId: number,
+  w: RecordedWorkout,
+  had: string,
+  timeZone: string,
+): Promise<void> {
+  const day = dayNumber(w.createdAt, timeZone)
+  const [row] = (await recordsOf(db, uid)).rows
+  const marks = new Set(had.split(',').filter(Boolean))
+  const next = row
+    ? { ...row }
+    : {
+        uid,
+        last_day: day,
+        streak_current: 1,
+        streak_longest: 1,
+        best_distance_m: 0,
+        best_distance_id: null,
+        best_duration_s: 0,
+        best_duration_id: null,
+        best_1k_s: null,
+        best_1k_id: null,
+        best_5k_s: null,
+        best_5k_id: null,
+      }
+  if (row && day > row.last_day) {
+    next.streak_current = day === row.last_day + 1 ? row.streak_current + 1 : 1
+    next.streak_longest = Math.max(row.streak_longest, next.streak_current)
+    next.last_day = day
+  }
+  // A workout beats a best only by more; the holder of a best that grows keeps it.
+  if (w.distanceM > next.best_distance_m) {
+    next.best_distance_m = w.distanceM
+    next.best_distance_id = workoutId
+    marks.add('distance')
+  }
+  if (w.durationS > next.best_duration_s) {
+    next.best_duration_s = w.durationS
+    next.best_duration_id = workoutId
+    marks.add('duration')
+  }
+  const k1 = w.samples?.fastest1k ?? null
+  if (k1 !== null && (next.best_1k_s === null || k1 < next.best_1k_s)) {
+    next.best_1k_s = k1
+    next.best_1k_id = workoutId
+    marks.add('1k')
+  }
+  const k5 = w.samples?.fastest5k ?? null
+  if (k5 !== null && (next.best_5k_s === null || k5 < next.best_5k_s)) {
+    next.best_5k_s = k5
+    next.best_5k_id = workoutId
+    marks.add('5k')
+  }
+  const { uid: _uid, ...values } = next
+  await db
+    .insertInto('workout_records')
+    .values(next)
+    .onConflict((oc) => oc.column('uid').doUpdateSet(values))
+    .execute()
+  const marked = [...marks].join(',')
+  if (marked !== had) {
+    await db
+      .updateTable('workouts')
+      .set({ new_bests: marked })
+      .where('id', '=', workoutId)
+      .execute()
+  }
+}
+
+export type WorkoutRecords = Row<'workout_records'>
+
+export async function workoutRecords(db: Db, uid: number): Promise<WorkoutRecords | undefined> {
+  const [row] = (await recordsOf(db, uid)).rows
+  return row
+}
+
+export type HistoryRow = Pick<
+  Row<'workouts'>,
+  | 'id'
+  | 'duration_s'
+  | 'distance_m'
+  | 'calories'
+  | 'speed'
+  | 'heart_rate'
+  | 'created_at'
+  | 'machine_kind'
+  | 'machine_name'
+  | 'new_bests'
+> & { samples: number | null }
+
+const HISTORY_COLUMNS = [
+  'w.id',
+  'w.duration_s',
+  'w.distance_m',
+  'w.calories',
+  'w.speed',
+  'w.heart_rate',
+  'w.created_at',
+  'w.machine_kind',
+  'w.machine_name',
+  'w.new_bests',
+  's.count as samples',
+] as const
+
+// The history's every page runs it: one walk down the (uid, created_at, id) index.
+const historyPage = prepare(3, (db: Db, uid: number, limit: number, offset: number) =>
+  db
+    .selectFrom('workouts as w')
+    .leftJoin('workout_samples as s', 's.workout_id', 'w.id')
+    .select(HISTORY_COLUMNS)
+    .where('w.uid', '=', uid)
+    .orderBy('w.created_at', 'desc')
+    .orderBy('w.id', 'desc')
+    .limit(limit)
+    .offset(offset),
+)
+
+/** One page of the member's workouts, newest first. */
+export async function listWorkouts(
+  db: Db,
+  uid: number,
+  limit: number,
+  offset: number,
+): Promise<HistoryRow[]> {
+  return (await historyPage(db, uid, limit, offset)).rows
+}
+
+/** One of the member's workouts with its packed samples; undefined for anyone else's. */
+export async function findWorkout(
+  db: Db,
+  uid: number,
+  id: number,
+): Promise<(HistoryRow & { data: Buffer | null }) | undefined> {
+  return db
+    .selectFrom('workouts as w')
+    .leftJoin('workout_samples as s', 's.workout_id', 'w.id')
+    .select([...HISTORY_COLUMNS, 's.data'])
+    .where('w.uid', '=', uid)
+    .where('w.id', '=', id)
+    .executeTakeFirst()
+}
