@@ -347,6 +347,34 @@ describe('SMS sends', () => {
       await capped.close()
     }
   })
+  it.each([
+    {
+      refusedBy: 'the address cap',
+      env: { VELKOR_SMS_ADDRESS_HOURLY_CAP: '2', VELKOR_SMS_DAILY_CAP: '1' },
+      wait: 0,
+    },
+    {
+      refusedBy: 'the service cap',
+      env: { VELKOR_SMS_HOURLY_CAP: '2', VELKOR_SMS_DAILY_CAP: '1' },
+      wait: 60 * 60 * 1000,
+    },
+  ])('refused by $refusedBy cost the number nothing', async ({ env, wait }) => {
+    const capped = await startServer({ ...env, VELKOR_TRUST_PROXY: 'on' })
+    try {
+      expect((await send(capped, '13712343001', '203.0.113.1')).code).toBe(1)
+      expect((await send(capped, '13712343002', '203.0.113.1')).code).toBe(1)
+      // An address over its cap (or a service over its own) asks for the victim's code again and again.
+      for (let i = 0; i < 5; i++) {
+        expect((await send(capped, '13712343009', '203.0.113.1')).code).toBe(0)
+      }
+      capped.advance(wait)
+      // The number's one send of the day and its resend wait are untouched.
+      expect(await send(capped, '13712343009', '198.51.100.7')).toMatchObject({ code: 1 })
+      expect(capped.lastCode('13712343009')).toMatch(/^\d{4}$/)
+    } finally {
+      await capped.close()
+    }
+  })
 })
 
 describe('the daily upload quota', () => {

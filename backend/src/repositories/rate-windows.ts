@@ -60,13 +60,36 @@ export async function takeWithinWindow(
   amount: number,
 ): Promise<boolean> {
   const { taken, row } = await countInWindow(db, key, now, windowMs, limit, amount)
-  if (!taken && row) {
-    await db
-      .updateTable('rate_windows')
-      .set({ count: sql`count - ${amount}` })
-      .where('key', '=', key)
-      .where('window_start', '=', row.window_start)
-      .execute()
-  }
+  if (!taken && row) await giveBack(db, key, row.window_start, amount)
   return taken
+}
+
+async function giveBack(db: Db, key: string, windowStart: number, amount: number) {
+  await db
+    .updateTable('rate_windows')
+    .set({ count: sql`count - ${amount}` })
+    .where('key', '=', key)
+    .where('window_start', '=', windowStart)
+    .where('count', '>=', amount)
+    .execute()
+}
+
+/**
+ * Gives `amount` taken earlier back to the window that is running now (when the step it was
+ * taken for did not happen). A window that has ended meanwhile keeps its count.
+ */
+export async function giveBackToWindow(
+  db: Db,
+  key: string,
+  now: number,
+  windowMs: number,
+  amount: number,
+): Promise<void> {
+  await db
+    .updateTable('rate_windows')
+    .set({ count: sql`count - ${amount}` })
+    .where('key', '=', key)
+    .where('window_start', '>', now - windowMs)
+    .where('count', '>=', amount)
+    .execute()
 }

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { keyedHash, sameHash } from '../auth/keyed-hash'
 import { Refusal } from '../http/envelope'
-import { takeFromWindow } from '../repositories/rate-windows'
+import { giveBackToWindow, takeFromWindow, takeWithinWindow } from '../repositories/rate-windows'
 import {
   deleteCode,
   findCode,
@@ -16,6 +16,8 @@ import type { SmsPurpose } from './sender'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
+/** The service's hourly cap, over every client. */
+const SERVICE_KEY = 'sms-all'
 
 function codeHash(services: Services, phone: string, purpose: SmsPurpose, code: string): string {
   return keyedHash(services.secrets.tokenPepper, `sms:${purpose}:${phone}:${code}`)
@@ -27,10 +29,12 @@ export function newCode(): string {
 }
 
 /**
- * Sends a fresh code unless the number was sent one within the resend interval or has used
- * up its cap of the 24-hour window. The send is taken from the number's quota in one
- * statement before anything else, so requests sent at once cannot all pass the check. The
- * limits count sends per number over both purposes.
+ * Sends a fresh code unless a cap holds it back. The client address's hourly cap (over any
+ * numbers) and the service's hourly cap are taken first: a refusal there costs the number
+ * nothing, so nobody can use up another member's daily sends or start their resend wait from
+ * an address that is over its cap. Then the number's own limits (resend interval, daily cap)
+ * are taken in one statement, so requests sent at once cannot all pass; a number that refuses
+ * gives its unit back to the service's cap. The number's limits count over both purposes.
  */
 export async function sendCode(
   services: Services,
@@ -40,6 +44,14 @@ export async function sendCode(
 ): Promise<void> {
   const { db, config } = services
   const now = services.now()
+  const { addressHourlyCap, hourlyCap } = config.sms
+  // Attempts from one address all count, refused ones too: that is what the cap limits.
+  if (!(await takeFromWindow(db, `sms-address:${clientAddress}`, now, HOUR_MS, addressHourlyCap))) {
+    throw new Refusal('验证码发送过于频繁，请稍后再试')
+  }
+  if (!(await takeWithinWindow(db, SERVICE_KEY, now, HOUR_MS, hourlyCap, 1))) {
+    throw new Refusal('短信服务繁忙，请稍后再试')
+  }
   const resendMs = config.sms.resendSeconds * 1000
   const taken = await takeSend(db, phone, {
     now,
@@ -48,19 +60,12 @@ export async function sendCode(
     cap: config.sms.dailyCap,
   })
   if (!taken) {
+    await giveBackToWindow(db, SERVICE_KEY, now, HOUR_MS, 1)
     const last = await lastSendAt(db, phone)
     if (last !== undefined && now - last < resendMs) {
       throw new Refusal('验证码发送过于频繁，请稍后再试')
     }
     throw new Refusal('今日验证码发送次数已达上限，请明天再试')
-  }
-  // Per client address whatever the numbers, and for the whole service, per hour.
-  const { addressHourlyCap, hourlyCap } = config.sms
-  if (!(await takeFromWindow(db, `sms-address:${clientAddress}`, now, HOUR_MS, addressHourlyCap))) {
-    throw new Refusal('验证码发送过于频繁，请稍后再试')
-  }
-  if (!(await takeFromWindow(db, 'sms-all', now, HOUR_MS, hourlyCap))) {
-    throw new Refusal('短信服务繁忙，请稍后再试')
   }
   const code = newCode()
   await putCode(db, {
