@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { saveProfile } from '../src/repositories/users'
 import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
 // Requests sent at once must count one by one: every limit is taken in the database by one
@@ -98,6 +99,61 @@ describe('requests sent at once', { timeout: 30_000 }, () => {
     expect(tally(texts)).toEqual({ 上传成功: 1, 已上传: 19 })
     const info = (await server.post(api('users/countinfo'), { token })).json
     expect(info).toMatchObject([{ ydtime: 600 }, { count: 1, leiji_shijiang: 600 }, {}])
+  })
+})
+
+describe('bindings sent at once', { timeout: 60_000 }, () => {
+  const authorize = async (openid?: string) =>
+    Object(envelope(await server.post(api('dev/wechat_authorize'), openid ? { openid } : {})).data)
+  /** New members, each by a WeChat login of its own (SMS codes are capped per address). */
+  const members = (count: number) =>
+    Promise.all(
+      Array.from({ length: count }, async () => {
+        const { openid, access_token } = await authorize()
+        return String(
+          envelope(await server.post(api('users/logins'), { openid, access_token })).data,
+        )
+      }),
+    )
+  const bind = (token: string, fields: Record<string, unknown>) =>
+    server.post(api('users/users_save'), { token, ...fields })
+
+  it('20 members with one WeChat code: the first binds it, the code serves nobody else', async () => {
+    const tokens = await members(20)
+    const { code, openid } = await authorize()
+    const replies = await Promise.all(tokens.map((token) => bind(token, { wx_code: code })))
+    expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200))
+    expect(tally(replies.map((r) => String(envelope(r).msg)))).toEqual({
+      保存成功: 1,
+      '微信授权已失效，请重新授权': 19,
+    })
+    const bound = await server.db
+      .selectFrom('users')
+      .select('uid')
+      .where('wx_openid', '=', openid)
+      .execute()
+    expect(bound).toHaveLength(1)
+  })
+
+  it('20 members with 20 codes of one WeChat account: one binds it, the others are told', async () => {
+    const tokens = await members(20)
+    const { openid } = await authorize()
+    const codes = await Promise.all(tokens.map(async () => String((await authorize(openid)).code)))
+    const replies = await Promise.all(tokens.map((t, i) => bind(t, { wx_code: codes[i] })))
+    expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200))
+    expect(tally(replies.map((r) => String(envelope(r).msg)))).toEqual({
+      保存成功: 1,
+      该微信已绑定其他账号: 19,
+    })
+  })
+
+  it('a number another account took since the check is refused as bound, not an error', async () => {
+    const [member] = await members(1)
+    const uid = Number(Reflect.get(Object(envelope(await bind(String(member), {})).data), 'uid'))
+    // The number became another account's between the bind's check and its write.
+    await loginByCode(server, '13660009999')
+    const saved = await saveProfile(server.db, uid, {}, { phone: '13660009999' })
+    expect(saved).toBe('phone-taken')
   })
 })
 

@@ -347,7 +347,7 @@ describe('SMS sends', () => {
       await capped.close()
     }
   })
-  it.each([
+  it.each<{ refusedBy: string; env: Record<string, string>; wait: number }>([
     {
       refusedBy: 'the address cap',
       env: { VELKOR_SMS_ADDRESS_HOURLY_CAP: '2', VELKOR_SMS_DAILY_CAP: '1' },

@@ -151,11 +151,12 @@ describe('users/users_save binding a WeChat account', () => {
       msg: '微信授权已失效，请重新授权',
     },
     {
-      name: 'a code with its openid changed',
+      name: 'a code another member used first',
       fields: async () => {
         const { code } = await authorize()
-        const [, ...rest] = code.split('.')
-        return { wx_code: ['sim-strangers-openid', ...rest].join('.') }
+        const first = await save({ wx_code: code }, await loginByCode(server, '13611110001'))
+        expect(first).toMatchObject({ code: 1 })
+        return { wx_code: code }
       },
       msg: '微信授权已失效，请重新授权',
     },

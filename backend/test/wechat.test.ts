@@ -53,10 +53,17 @@ describe('users/logins with the development WeChat gateway', () => {
     expect(await wechatLogin(pair)).toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权' })
   })
 
-  it('will not issue a pair for an openid that is not simulated', async () => {
-    const reply = envelope(
-      await server.post(api('dev/wechat_authorize'), { openid: 'oRealUser123' }),
-    )
+  it.each([
+    ['not simulated', 'oRealUser123'],
+    ['made up, though it looks simulated', 'sim-aaaaaaaaaaaaaaaabbbbbbbbbbbbbbbb'],
+    ['one it issued with its check changed', 'issued-changed'],
+  ])('will not issue a pair for an openid %s', async (_label, given) => {
+    const issued = (await authorize()).openid
+    const openid =
+      given === 'issued-changed'
+        ? `${issued.slice(0, -1)}${issued.endsWith('A') ? 'B' : 'A'}`
+        : given
+    const reply = envelope(await server.post(api('dev/wechat_authorize'), { openid }))
     expect(reply).toMatchObject({ code: 0, msg: '只能使用模拟微信账号' })
   })
 })

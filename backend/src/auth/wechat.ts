@@ -1,6 +1,11 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../repositories/database'
-import { addGrant, forgetExpiredGrants, grantedOpenid } from '../repositories/wechat-grants'
+import {
+  addGrant,
+  forgetExpiredGrants,
+  grantedOpenid,
+  spendGrant,
+} from '../repositories/wechat-grants'
 import { keyedHash } from './keyed-hash'
 
 /** What the WeChat login vouches for. */
@@ -23,42 +28,65 @@ export interface IssuedWechatLogin {
 /**
  * Development gateway for the client's simulated WeChat login: it accepts only the pairs it
  * issued itself through `dev/wechat_authorize`, for two hours (the lifetime of a real WeChat
- * access token). Kept in the database (the token hashed), so every server process accepts
- * what any of them issued. Its authorisation codes carry their openid and expiry under an HMAC
- * keyed from the pepper, so whichever server process is asked can exchange them; they last
- * five minutes, as WeChat's do.
+ * access token). Kept in the database (hashed), so every server process accepts what any of
+ * them issued. Its authorisation codes are kept the same way for five minutes, as WeChat's
+ * last, and are spent by the first exchange: one statement takes the code out, so two requests
+ * with one code never both get its openid. The openids it makes carry a keyed check, so a
+ * login "as again" is handed out only for an openid this gateway made, never for one a caller
+ * made up.
  */
 export class DevWechatGateway implements WechatGateway {
   static readonly LIFETIME_MS = 2 * 60 * 60 * 1000
   static readonly CODE_LIFETIME_MS = 5 * 60 * 1000
-  readonly #codeKey: string
+  readonly #idKey: string
 
   constructor(
     private readonly db: Db,
     private readonly pepper: string,
     private readonly now: () => number,
   ) {
-    this.#codeKey = keyedHash(pepper, 'dev-wechat-code-key')
+    this.#idKey = keyedHash(pepper, 'dev-wechat-openid-key')
   }
 
-  /** Simulated ids only, so this gateway can never stand in for a real WeChat account. */
-  static isSimulatedOpenid(openid: string): boolean {
-    return /^sim-[A-Za-z0-9_-]{8,64}$/.test(openid)
+  /** An openid this gateway made (any process of this service, any time). */
+  issuedHere(openid: string): boolean {
+    const match = /^sim-([A-Za-z0-9_-]{16})([A-Za-z0-9_-]{16})$/.exec(openid)
+    if (!match?.[1] || !match[2]) return false
+    const expected = Buffer.from(this.#idCheck(match[1]))
+    const given = Buffer.from(match[2])
+    return expected.length === given.length && timingSafeEqual(expected, given)
+  }
+
+  #idCheck(body: string): string {
+    return createHmac('sha256', this.#idKey).update(body).digest('base64url').slice(0, 16)
+  }
+
+  #newOpenid(): string {
+    const body = randomBytes(12).toString('base64url')
+    return `sim-${body}${this.#idCheck(body)}`
   }
 
   #hash(accessToken: string): string {
     return keyedHash(this.pepper, `wechat:${accessToken}`)
   }
 
+  #codeHash(code: string): string {
+    return keyedHash(this.pepper, `wechat-code:${code}`)
+  }
+
+  /** A login for a new simulated account, or again for `openid` if this gateway made it. */
   async authorize(openid?: string): Promise<IssuedWechatLogin> {
-    if (openid !== undefined && !DevWechatGateway.isSimulatedOpenid(openid)) {
-      throw new Error('only simulated openids can be authorised')
+    if (openid !== undefined && !this.issuedHere(openid)) {
+      throw new Error('only openids this gateway issued can be authorised again')
     }
-    const id = openid ?? `sim-${randomBytes(12).toString('base64url')}`
+    const id = openid ?? this.#newOpenid()
     const accessToken = `dev-${randomBytes(24).toString('base64url')}`
-    await forgetExpiredGrants(this.db, this.now())
-    await addGrant(this.db, this.#hash(accessToken), id, this.now() + DevWechatGateway.LIFETIME_MS)
-    return { openid: id, access_token: accessToken, code: this.#code(id) }
+    const code = `code-${randomBytes(18).toString('base64url')}`
+    const now = this.now()
+    await forgetExpiredGrants(this.db, now)
+    await addGrant(this.db, this.#hash(accessToken), id, now + DevWechatGateway.LIFETIME_MS)
+    await addGrant(this.db, this.#codeHash(code), id, now + DevWechatGateway.CODE_LIFETIME_MS)
+    return { openid: id, access_token: accessToken, code }
   }
 
   async verify(openid: string, accessToken: string): Promise<boolean> {
@@ -66,21 +94,7 @@ export class DevWechatGateway implements WechatGateway {
   }
 
   async exchange(code: string): Promise<string | undefined> {
-    const [openid, expires, nonce, mac] = code.split('.')
-    if (!openid || !expires || !nonce || !mac) return undefined
-    if (!DevWechatGateway.isSimulatedOpenid(openid) || !/^\d{1,16}$/.test(expires)) return undefined
-    const expected = Buffer.from(this.#mac(`${openid}.${expires}.${nonce}`), 'base64url')
-    const given = Buffer.from(mac, 'base64url')
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined
-    return this.now() <= Number(expires) ? openid : undefined
-  }
-
-  #code(openid: string): string {
-    const body = `${openid}.${this.now() + DevWechatGateway.CODE_LIFETIME_MS}.${randomBytes(9).toString('base64url')}`
-    return `${body}.${this.#mac(body)}`
-  }
-
-  #mac(body: string): string {
-    return createHmac('sha256', this.#codeKey).update(`wechat-code:${body}`).digest('base64url')
+    if (!/^code-[A-Za-z0-9_-]{24}$/.test(code)) return undefined
+    return spendGrant(this.db, this.#codeHash(code), this.now())
   }
 }

@@ -4,6 +4,7 @@ import type { Row } from '../db/schema'
 import { clearAttempts } from './login-guard'
 import { deleteSessionsOf } from './sessions'
 import { deleteCodesOf } from './sms-codes'
+import { uniqueViolationColumn } from './unique-violation'
 
 /** The member record as the client reads it (`users/users_info`). */
 export interface UserRecord {
@@ -213,17 +214,33 @@ export function deleteAccount(db: Db, user: UserRow, now: number): Promise<void>
 }
 
 /** Saves profile fields and the phone and openid bindings together. */
-export function saveProfile(
+/** What a profile save did: saved, or refused because another account holds the binding. */
+export type ProfileSaved = 'saved' | 'openid-taken' | 'phone-taken'
+
+/**
+ * Saves the profile and the bindings together. Another account that took the openid or the
+ * number meanwhile is told by the unique key itself, so two members binding at once never both
+ * get it and neither gets an error.
+ */
+export async function saveProfile(
   db: Db,
   uid: number,
   patch: ProfilePatch,
   bind: { openid?: string | undefined; phone?: string | undefined },
-): Promise<void> {
-  return atomically(db, async (trx) => {
-    await updateProfile(trx, uid, patch)
-    if (bind.openid !== undefined) await setOpenid(trx, uid, bind.openid)
-    if (bind.phone !== undefined) await setPhone(trx, uid, bind.phone)
-  })
+): Promise<ProfileSaved> {
+  try {
+    await atomically(db, async (trx) => {
+      await updateProfile(trx, uid, patch)
+      if (bind.openid !== undefined) await setOpenid(trx, uid, bind.openid)
+      if (bind.phone !== undefined) await setPhone(trx, uid, bind.phone)
+    })
+    return 'saved'
+  } catch (error) {
+    const column = uniqueViolationColumn(error)
+    if (column === 'wx_openid') return 'openid-taken'
+    if (column === 'user_tel') return 'phone-taken'
+    throw error
+  }
 }
 
 export interface BodyData {

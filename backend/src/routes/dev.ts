@@ -1,6 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox'
 import { requireMember } from '../auth/sessions'
-import { DevWechatGateway } from '../auth/wechat'
+import type { DevWechatGateway } from '../auth/wechat'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { Body, Maybe, Token, Txt } from '../http/fields'
@@ -72,9 +72,7 @@ export function defineDevActions(actions: ActionRegistry, gateways: DevGateways)
       },
       async ({ fields }) => {
         const openid = fields.openid.trim()
-        if (openid !== '' && !DevWechatGateway.isSimulatedOpenid(openid)) {
-          throw new Refusal('只能使用模拟微信账号')
-        }
+        if (openid !== '' && !wechat.issuedHere(openid)) throw new Refusal('只能使用模拟微信账号')
         return ok(await wechat.authorize(openid === '' ? undefined : openid))
       },
     )

@@ -18,6 +18,9 @@ import type { Services } from '../services'
 import { consumeCode } from '../sms/codes'
 import { USER_RECORD } from './records'
 
+const WECHAT_TAKEN = '该微信已绑定其他账号'
+const PHONE_TAKEN = '该手机号已绑定其他账号'
+
 function readSex(fields: Fields): number {
   const value = text(fields, 'sex', 4).trim()
   if (value === '' || value === '0') return 0
@@ -113,7 +116,7 @@ export function defineProfileActions(actions: ActionRegistry): void {
       if (fields.wx_openid !== undefined || fields.wx_code !== undefined) {
         openid = await provenOpenid(services, fields)
         const owner = await findUserByOpenid(db, openid)
-        if (owner && owner.uid !== user.uid) throw new Refusal('该微信已绑定其他账号')
+        if (owner && owner.uid !== user.uid) throw new Refusal(WECHAT_TAKEN)
       }
 
       let tel: string | undefined
@@ -121,14 +124,16 @@ export function defineProfileActions(actions: ActionRegistry): void {
         tel = fields.user_tel.trim()
         if (!isPhoneNumber(tel)) throw new Refusal('请输入正确的手机号')
         const owner = await findUserByPhone(db, tel)
-        if (owner && owner.uid !== user.uid) throw new Refusal('该手机号已绑定其他账号')
+        if (owner && owner.uid !== user.uid) throw new Refusal(PHONE_TAKEN)
         // The code proves the number: it must be the one sent to exactly this number.
         await consumeCode(services, tel, 'update', fields.code)
       }
 
-      await saveProfile(db, user.uid, patch, { openid, phone: tel })
-      const saved = await findUserById(db, user.uid)
-      return ok(saved ? toUserRecord(saved) : null, '保存成功')
+      const saved = await saveProfile(db, user.uid, patch, { openid, phone: tel })
+      if (saved === 'openid-taken') throw new Refusal(WECHAT_TAKEN)
+      if (saved === 'phone-taken') throw new Refusal(PHONE_TAKEN)
+      const record = await findUserById(db, user.uid)
+      return ok(record ? toUserRecord(record) : null, '保存成功')
     },
   )
 
