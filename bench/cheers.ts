@@ -35,6 +35,9 @@ async function startServer(dataDir: string): Promise<Server> {
       VELKOR_DATA_DIR: dataDir,
       VELKOR_LOG_LEVEL: 'warn',
       VELKOR_WORKERS: String(WORKERS),
+      // Every stream of the bench comes from this one address.
+      VELKOR_STREAMS_PER_ADDRESS: String(STREAMS),
+      VELKOR_STREAMS_PER_PROCESS: String(STREAMS),
       HOST: '127.0.0.1',
       PORT: '0',
     },

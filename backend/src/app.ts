@@ -21,6 +21,7 @@ import { findTools } from './pipeline/transcode'
 import { privateDir } from './private-data'
 import { FEED_DEFAULTS, PushFeed, tableSource } from './push/feed'
 import { PushHub } from './push/hub'
+import { StreamGate } from './push/stream-caps'
 import { type Engine, migrate, openDatabase } from './repositories/database'
 import { requeueRunningJobs } from './repositories/media-jobs'
 import { ensureSumsZone } from './repositories/workout-sums'
@@ -130,7 +131,7 @@ export async function buildApp(
     onError: (error) => logFeedError(error),
   })
   const services: Services = {
-    push: { hub, feed },
+    push: { hub, feed, gate: new StreamGate(config.streams) },
     db,
     config,
     secrets,

@@ -51,6 +51,8 @@ export interface Config {
   comments: { maxChars: number }
   /** How often each process looks for a transcoding job; 0 turns transcoding off. */
   media: { pollMs: number }
+  /** Push streams (live cheers) one process holds: per client address and in all. */
+  streams: { perAddress: number; perProcess: number }
   /** The platform's share of a course sale (whole percent) and how long a sale waits to settle. */
   coach: { sharePercent: number; settlementDays: number }
   demo: {
@@ -204,6 +206,10 @@ export function loadConfig(env: Env = process.env): Config {
     },
     comments: { maxChars: integer(env, 'VELKOR_COMMENT_MAX_CHARS', 200, 1, 10_000) },
     media: { pollMs: integer(env, 'VELKOR_MEDIA_POLL_MS', 2000, 0, 3_600_000) },
+    streams: {
+      perAddress: integer(env, 'VELKOR_STREAMS_PER_ADDRESS', 20, 1, 1_000_000),
+      perProcess: integer(env, 'VELKOR_STREAMS_PER_PROCESS', 5000, 1, 1_000_000),
+    },
     coach: {
       sharePercent: integer(env, 'VELKOR_COACH_SHARE', 20, 0, 100),
       settlementDays: integer(env, 'VELKOR_COACH_SETTLEMENT_DAYS', 7, 0, 365),

@@ -3,6 +3,7 @@ import type { Config } from './config'
 import type { PayGateway } from './pay/gateway'
 import type { PushFeed } from './push/feed'
 import type { PushHub } from './push/hub'
+import type { StreamGate } from './push/stream-caps'
 import type { Db } from './repositories/database'
 import type { Secrets } from './secrets'
 import type { SmsSender } from './sms/sender'
@@ -19,5 +20,5 @@ export interface Services {
   /** Undefined while purchases are off (`VELKOR_PAY_GATEWAY=none`). */
   pay: PayGateway | undefined
   /** Server push: the streams of this process and the feed that reads every process's messages. */
-  push: { hub: PushHub; feed: PushFeed }
+  push: { hub: PushHub; feed: PushFeed; gate: StreamGate }
 }

@@ -7,7 +7,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
 import { testEngine } from './support/database'
-import { api, envelope, loginByCode, startServer, type TestServer } from './support/server'
+import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
+import { openSse, type SseStream } from './support/sse'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -442,3 +443,79 @@ describe('the daily upload quota', () => {
     }
   })
 })
+
+describe('cheer streams', () => {
+  /** A course on air at the test clock's start, from the live schedule of that day. */
+  async function onAir(target: TestServer, member: string): Promise<number> {
+    const list = (
+      await target.post(api2('coach/course_list_all'), { token: member, time: '2025-06-01' })
+    ).json
+    const now = target.now() / 1000
+    const live = (Array.isArray(list) ? list : [])
+      .map((c: unknown) => Object(c))
+      .find((c) => Number(c.star_time) <= now && now < Number(c.stop_time))
+    if (!live) throw new Error('no course on air')
+    return Number(live.cid)
+  }
+  const from = (address: string) => ({ 'x-forwarded-for': address })
+
+  it('are capped per client address and per process with a clear 429; closing one frees a place', async () => {
+    const capped = await startServer({
+      VELKOR_TRUST_PROXY: 'on',
+      VELKOR_STREAMS_PER_ADDRESS: '2',
+      VELKOR_STREAMS_PER_PROCESS: '3',
+    })
+    const streams: SseStream[] = []
+    try {
+      const member = await loginByCode(capped, '13612349001')
+      const url = `${capped.base}/tuvnel/push/cheers?cid=${await onAir(capped, member)}`
+      streams.push(await openSse(url, from('203.0.113.1')), await openSse(url, from('203.0.113.1')))
+      const refused = await fetch(url, { headers: from('203.0.113.1') })
+      expect(refused.status).toBe(429)
+      expect(refused.headers.get('retry-after')).toBe('30')
+      expect(await refused.json()).toMatchObject({
+        code: 0,
+        msg: '直播互动连接过多，请关闭其他页面后重试',
+      })
+      streams.push(await openSse(url, from('198.51.100.2')))
+      const full = await fetch(url, { headers: from('198.51.100.3') })
+      expect([full.status, Reflect.get(Object(await full.json()), 'msg')]).toEqual([
+        429,
+        '直播互动人数已满，请稍后重试',
+      ])
+      streams.shift()?.close()
+      await until(() => capped.app.services.push.gate.size === 2)
+      streams.push(await openSse(url, from('203.0.113.1')))
+      expect(capped.app.services.push.gate.size).toBe(3)
+    } finally {
+      for (const stream of streams) stream.close()
+      await capped.close()
+    }
+  })
+
+  it('of one member on one course: the newest replaces the oldest, which is told to end', async () => {
+    const capped = await startServer({ VELKOR_STREAMS_PER_ADDRESS: '1' })
+    try {
+      const member = await loginByCode(capped, '13612349002')
+      const url = `${capped.base}/tuvnel/push/cheers?cid=${await onAir(capped, member)}&token=${member}`
+      const oldest = await openSse(url)
+      const newest = await openSse(url)
+      await oldest.ended
+      expect(oldest.events).toEqual([{ event: 'end', id: undefined, data: null }])
+      expect(capped.app.services.push.gate.size).toBe(1)
+      // The one place of the address is the member's newest stream; a stranger's is refused.
+      expect((await fetch(url.replace(/&token=.*/, ''))).status).toBe(429)
+      newest.close()
+    } finally {
+      await capped.close()
+    }
+  })
+})
+
+async function until(done: () => boolean, ms = 2000): Promise<void> {
+  const deadline = Date.now() + ms
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}

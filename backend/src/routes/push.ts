@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { requireMember } from '../auth/sessions'
+import { fail, Refusal } from '../http/envelope'
 import { cheerChannel } from '../push/cheers'
 import { sseFrame } from '../push/hub'
 import { findCourse } from '../repositories/courses'
@@ -9,6 +11,25 @@ const LIVE = 2
 const RETRY_MS = 2000
 /** setTimeout cannot wait longer than this. */
 const MAX_TIMER_MS = 2 ** 31 - 1
+
+const RETRY_AFTER_SECONDS = 30
+const TOO_MANY_HERE = '直播互动连接过多，请关闭其他页面后重试'
+const TOO_MANY_ALL = '直播互动人数已满，请稍后重试'
+
+/**
+ * The member a stream belongs to, from its `token` query value (the page sends its session
+ * there, as a browser stream carries no body); undefined without a valid one.
+ */
+async function memberOf(services: Services, request: FastifyRequest): Promise<string | undefined> {
+  const raw = Reflect.get((request.query as object | null) ?? {}, 'token')
+  if (typeof raw !== 'string' || raw.length > 200) return undefined
+  try {
+    return String((await requireMember(services, { token: raw })).user.uid)
+  } catch (error) {
+    if (error instanceof Refusal) return undefined
+    throw error
+  }
+}
 
 /** The id of the last message a reconnecting browser saw (0 for a first connection). */
 function lastEventId(request: FastifyRequest): number {
@@ -36,6 +57,22 @@ export function pushRoutes(app: FastifyInstance, services: Services): void {
     const endsInMs = course ? course.stop_time * 1000 - now : 0
     const open = course !== undefined && course.type === LIVE && endsInMs > 0
 
+    const member = open ? await memberOf(services, request) : undefined
+    let ended = false
+    let endReplaced = () => {
+      ended = true
+    }
+    const admitted = open
+      ? services.push.gate.admit(request.ip, member, String(cid), () => endReplaced())
+      : undefined
+    if (admitted && !admitted.ok) {
+      return reply
+        .code(429)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send(fail(admitted.limit === 'address' ? TOO_MANY_HERE : TOO_MANY_ALL))
+    }
+    const admission = admitted?.ok ? admitted : undefined
+
     reply.hijack()
     const raw = reply.raw
     raw.writeHead(200, {
@@ -52,18 +89,24 @@ export function pushRoutes(app: FastifyInstance, services: Services): void {
     raw.write(`retry: ${RETRY_MS}\n\n`)
     let release: (() => void) | undefined
     let gone = false
-    const ending = setTimeout(
-      () => {
-        gone = true
-        release?.()
-        raw.end(sseFrame('null', { event: 'end' }))
-      },
-      Math.min(endsInMs, MAX_TIMER_MS),
-    )
+    const finish = () => {
+      if (gone) return
+      gone = true
+      clearTimeout(ending)
+      release?.()
+      admission?.release()
+      raw.end(sseFrame('null', { event: 'end' }))
+    }
+    const ending = setTimeout(finish, Math.min(endsInMs, MAX_TIMER_MS))
+    // A newer stream of the same member on this course took this one's place: it ends, and
+    // the "end" tells the browser not to come back.
+    endReplaced = finish
+    if (ended) finish()
     request.raw.once('close', () => {
       gone = true
       clearTimeout(ending)
       release?.()
+      admission?.release()
     })
     const stream = { write: (frame: string) => void raw.write(frame), end: () => raw.end() }
     services.push.feed.join(cheerChannel(cid), stream, lastEventId(request)).then(
@@ -75,6 +118,7 @@ export function pushRoutes(app: FastifyInstance, services: Services): void {
       (error: unknown) => {
         request.log.error({ err: error }, 'cheer stream could not join')
         clearTimeout(ending)
+        admission?.release()
         raw.end()
       },
     )

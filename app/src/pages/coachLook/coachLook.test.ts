@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { watchPositionLabel } from '../../player/watchPosition'
 import { createTestShell, flush } from '../../testing/testShell'
-import { cheerStream, createWatchPage, PLAY_AFTER_MS } from './coachLook'
+import { createWatchPage, PLAY_AFTER_MS } from './coachLook'
 
 const PATH = 'pages/coachLook/coachLook'
-const STREAM = cheerStream('http://api.test/', '12')
+// The page's session goes with the stream.
+const STREAM = 'http://api.test/tuvnel/push/cheers?cid=12&token=tok'
 
 async function openWatch(query: string, random?: () => number) {
   const t = createTestShell({

@@ -6,6 +6,7 @@ import { type CommentRecord, commentList, danmuList, toDanmu } from '../../learn
 import { BULLETS, COMMENT, COMMENTS, PLAYER, VIEW_COUNT } from '../../learning/paths'
 import type { Danmu, VideoHandle } from '../../platform/types'
 import { randomColour, watchPositionLabel } from '../../player/watchPosition'
+import { readToken } from '../../server/request'
 import { watchPageBack } from '../../shell/orientation'
 import { definePage, type PageContext } from '../../shell/page'
 import type { Query } from '../../shell/query'
@@ -17,9 +18,13 @@ export const PLAY_AFTER_MS = 3000
 export const OWN_ECHO_MS = 10_000
 const LIVE = '2'
 
-/** The address of a course's live cheer stream. */
-export function cheerStream(apiUrl: string, cid: string): string {
-  return `${apiUrl}tuvnel/push/cheers?cid=${encodeURIComponent(cid)}`
+/**
+ * The address of a course's live cheer stream. The session goes with it (a browser stream
+ * carries no body), so the server lets a newer stream of this member replace an older one.
+ */
+export function cheerStream(apiUrl: string, cid: string, token = ''): string {
+  const session = token === '' ? '' : `&token=${encodeURIComponent(token)}`
+  return `${apiUrl}tuvnel/push/cheers?cid=${encodeURIComponent(cid)}${session}`
 }
 
 export function createWatchPage(ctx: PageContext, random: () => number = Math.random) {
@@ -81,7 +86,8 @@ export function createWatchPage(ctx: PageContext, random: () => number = Math.ra
         const now = Math.floor(ctx.now() / 1000)
         // Not limited to positive values: the video starts at 0 before the course begins.
         state.B_Time = query.star_time?.trim() && Number.isFinite(start) ? now - start : 0
-        stopCheers = ctx.platform.push.listen(cheerStream(ctx.settings.apiUrl, cid()), heard)
+        const stream = cheerStream(ctx.settings.apiUrl, cid(), readToken(ctx.platform.storage))
+        stopCheers = ctx.platform.push.listen(stream, heard)
       } else {
         state.controls = true
         state.B_Time = 0
