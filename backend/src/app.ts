@@ -206,7 +206,7 @@ export async function buildApp(
   defineCoachActions(actions)
   defineDiscoverActions(actions)
   defineUploadActions(actions, uploadsDir(config))
-  const resumable = new ResumableUploads(uploadsDir(config))
+  const resumable = new ResumableUploads(uploadsDir(config), config.timeouts.requestSeconds * 1000)
   defineResumableUploadActions(actions, resumable)
   defineDevActions(actions, { wechat: devWechat, pay: devPay })
   defineCoachPublishActions(actions, uploadsDir(config))

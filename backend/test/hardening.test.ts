@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process'
 import { readdirSync, statSync } from 'node:fs'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { request as httpRequest } from 'node:http'
@@ -519,3 +520,101 @@ async function until(done: () => boolean, ms = 2000): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 20))
   }
 }
+
+describe('a resumable upload whose piece lock outlived its holder', () => {
+  const PIECE = 'application/offset+octet-stream'
+  const HEAD = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypisom', 'latin1')])
+
+  /**
+   * Another process takes the piece lock of upload `id`, writes `bytes` of its piece and stays
+   * in the middle of it until it is killed: a worker cut off while taking in a piece.
+   */
+  async function holderOfLock(uploads: string, id: string, owner: number, bytes: Buffer) {
+    const script = join(uploads, '..', 'hold-lock.ts')
+    const source = new URL('../src/files/resumable.ts', import.meta.url).pathname
+    await writeFile(
+      script,
+      `import { Readable } from 'node:stream'
+import { ResumableUploads } from ${JSON.stringify(source)}
+const body = new Readable({ read() {} })
+body.push(Buffer.from(${JSON.stringify(bytes.toString('base64'))}, 'base64'))
+void new ResumableUploads(${JSON.stringify(uploads)}, 600_000).append(${JSON.stringify(id)}, ${owner}, 0, body)
+setTimeout(() => process.stdout.write('holding\\n'), 500)
+`,
+    )
+    const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: 'pipe' })
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('holding')) resolve()
+      })
+      child.once('exit', (code) => reject(new Error(`lock holder ended early (${code})`)))
+    })
+    return child
+  }
+
+  it.each<{ holder: string; env: Record<string, string>; kill: boolean; waitMs: number }>([
+    { holder: 'a process that died', env: {}, kill: true, waitMs: 0 },
+    {
+      holder: 'a process still running, past the request timeout',
+      env: { VELKOR_REQUEST_TIMEOUT_SECONDS: '1' },
+      kill: false,
+      waitMs: 1200,
+    },
+  ])(
+    'held by $holder is taken over at once, the reply telling the offset',
+    async ({ env, kill, waitMs }) => {
+      const target = await startServer(env)
+      let child: ReturnType<typeof spawn> | undefined
+      try {
+        const member = await loginByCode(target, '13612349101')
+        const uid = Number(
+          Reflect.get(
+            Object(envelope(await target.post(api('users/users_info'), { token: member })).data),
+            'uid',
+          ),
+        )
+        const size = 4096
+        const opened = envelope(
+          await target.post(api('upload/resumable_open'), { token: member, size, name: 'a.mp4' }),
+        )
+        const id = String(Reflect.get(Object(opened.data), 'id'))
+        const video = Buffer.alloc(size, 7)
+        HEAD.copy(video)
+        child = await holderOfLock(
+          join(target.dataDir, 'uploads'),
+          id,
+          uid,
+          video.subarray(0, 1000),
+        )
+        if (kill) {
+          child.kill('SIGKILL')
+          await new Promise((resolve) => child?.once('exit', resolve))
+        }
+        await new Promise((resolve) => setTimeout(resolve, waitMs))
+        const put = async (offset: number, body: Uint8Array) => {
+          const response = await fetch(`${target.base}/uploads/resumable/${id}`, {
+            method: 'PUT',
+            headers: {
+              'content-type': PIECE,
+              'upload-offset': String(offset),
+              'x-velkor-token': member,
+            },
+            body: new Blob([new Uint8Array(body)]),
+          })
+          return envelope({ status: response.status, text: '', json: await response.json() })
+        }
+        const started = Date.now()
+        // The phone sends the piece again from 0; the server answers where it stands at once.
+        expect(await put(0, video)).toMatchObject({ code: 0, data: { offset: 1000 } })
+        expect(Date.now() - started).toBeLessThan(5000)
+        expect(await put(1000, video.subarray(1000))).toMatchObject({
+          code: 1,
+          data: { offset: size },
+        })
+      } finally {
+        child?.kill('SIGKILL')
+        await target.close()
+      }
+    },
+  )
+})

@@ -37,7 +37,7 @@ let dir: string
 let uploads: ResumableUploads
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'velkor-resumable-'))
-  uploads = new ResumableUploads(dir)
+  uploads = new ResumableUploads(dir, 600_000)
 })
 afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
@@ -110,7 +110,7 @@ describe('resumable video uploads', () => {
   })
 
   it('lets one piece in at a time and removes uploads abandoned for a day', async () => {
-    uploads = new ResumableUploads(dir, 50)
+    uploads = new ResumableUploads(dir, 600_000, 50)
     const { id } = await uploads.open(7, 20)
     let release: () => void = () => undefined
     const slow = new Readable({ read() {} })

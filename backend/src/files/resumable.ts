@@ -5,7 +5,8 @@
 // to its bytes, so any server process answers for it alike.
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
-import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { link, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { hostname } from 'node:os'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import type { StoredUpload } from './incoming'
@@ -13,13 +14,48 @@ import { SNIFF_BYTES, sniffMedia } from './sniff'
 
 /** An upload nobody appended to for this long is removed when the next one opens. */
 export const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000
-/** A piece still being written after this long is taken to be from a process that died. */
-export const STALE_LOCK_MS = 10 * 60 * 1000
 /**
  * How long a piece waits for the one before it: a phone that gave up on a piece and sends it
  * again often arrives while the server is still taking in the first copy.
  */
 export const LOCK_WAIT_MS = 10_000
+
+/** Who holds a piece lock: written into the lock file when it is taken. */
+export interface LockHolder {
+  host: string
+  pid: number
+  /** A random id of the holding process, so a new process that got the same pid is told apart. */
+  run: string
+  /** A random id of this hold. */
+  hold: string
+  at: number
+}
+
+/** This process, as a lock holder names it. */
+const THIS_RUN = randomBytes(8).toString('hex')
+
+function isLockHolder(value: unknown): value is LockHolder {
+  if (typeof value !== 'object' || value === null) return false
+  const { host, pid, run, hold, at } = value as Record<string, unknown>
+  return (
+    typeof host === 'string' &&
+    Number.isInteger(pid) &&
+    typeof run === 'string' &&
+    typeof hold === 'string' &&
+    Number.isInteger(at)
+  )
+}
+
+/** Whether process `pid` of this machine still runs. */
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    // EPERM: it runs, under another account.
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
 
 const ID = /^[0-9a-f]{32}$/
 
@@ -65,9 +101,17 @@ function isTicket(value: unknown): value is Ticket {
 export class ResumableUploads {
   readonly #work: string
 
-  /** Finished uploads are moved into `uploadsDir`; pieces wait in a hidden folder inside it. */
+  /** Locks this process holds now, by upload id and hold. */
+  readonly #held = new Map<string, string>()
+
+  /**
+   * Finished uploads are moved into `uploadsDir`; pieces wait in a hidden folder inside it. A
+   * piece cannot take longer than `staleAfterMs` (the request timeout): a lock older than that
+   * is left over, whoever holds it.
+   */
   constructor(
     private readonly uploadsDir: string,
+    private readonly staleAfterMs: number,
     private readonly lockWaitMs = LOCK_WAIT_MS,
   ) {
     this.#work = join(uploadsDir, '.resumable')
@@ -97,7 +141,7 @@ export class ResumableUploads {
    */
   async append(id: string, owner: number, offset: number, body: Readable): Promise<Appended> {
     let ticket = await this.#ownTicket(id, owner)
-    const lock = await this.#lock(id)
+    await this.#lock(id)
     try {
       // Read again under the lock: the piece before may have ended the upload meanwhile.
       ticket = await this.#ownTicket(id, owner)
@@ -112,8 +156,7 @@ export class ResumableUploads {
       if (reached < ticket.size) return { offset: reached, size: ticket.size }
       return { offset: reached, size: ticket.size, stored: await this.#finish(id, reached) }
     } finally {
-      await lock.close()
-      await rm(this.#lockPath(id), { force: true })
+      await this.#unlock(id)
     }
   }
 
@@ -174,22 +217,33 @@ export class ResumableUploads {
   }
 
   /**
-   * One piece at a time per upload, across processes: the lock is a file made exclusively. A
-   * piece waits a while for the one before; still held, it is refused with where the upload
-   * stands, and a lock left by a process that died is broken.
+   * One piece at a time per upload, across processes: the lock is a file made exclusively,
+   * naming its holder. A piece waits a while for the one before; still held, it is refused with
+   * where the upload stands. A lock whose holder is gone (a process of this machine that no
+   * longer runs, this process when it does not hold it, or any holder past the request
+   * timeout) is taken over at once.
    */
-  async #lock(id: string) {
+  async #lock(id: string): Promise<void> {
     const path = this.#lockPath(id)
     const until = Date.now() + this.lockWaitMs
     for (;;) {
+      const holder: LockHolder = {
+        host: hostname(),
+        pid: process.pid,
+        run: THIS_RUN,
+        hold: randomBytes(8).toString('hex'),
+        at: Date.now(),
+      }
       try {
-        return await open(path, 'wx')
+        await writeFile(path, JSON.stringify(holder), { flag: 'wx', mode: 0o600 })
+        this.#held.set(id, holder.hold)
+        return
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
       }
-      const held = await stat(path).catch(() => undefined)
-      if (held && Date.now() - held.mtimeMs > STALE_LOCK_MS) {
-        await rm(path, { force: true })
+      const found = await this.#holderOf(path)
+      if (found && this.#isLeftOver(id, found)) {
+        await this.#breakLock(path, found)
         continue
       }
       if (Date.now() >= until) {
@@ -198,6 +252,55 @@ export class ResumableUploads {
       }
       await new Promise((resolve) => setTimeout(resolve, 100))
     }
+  }
+
+  async #unlock(id: string): Promise<void> {
+    const hold = this.#held.get(id)
+    this.#held.delete(id)
+    const path = this.#lockPath(id)
+    // Only our own hold goes: one taken over from us meanwhile is somebody else's now.
+    if ((await this.#holderOf(path))?.hold === hold) await rm(path, { force: true })
+  }
+
+  /** The lock's holder; a lock file still being written (or unreadable) reads as its age. */
+  async #holderOf(path: string): Promise<LockHolder | undefined> {
+    const text = await readFile(path, 'utf8').catch(() => undefined)
+    if (text === undefined) return undefined
+    try {
+      const holder: unknown = JSON.parse(text)
+      if (isLockHolder(holder)) return holder
+    } catch {
+      // written by a process cut off while writing it: judged by the file's age below
+    }
+    const made = await stat(path).catch(() => undefined)
+    if (!made) return undefined
+    return { host: '', pid: 0, run: '', hold: `unreadable:${made.mtimeMs}`, at: made.mtimeMs }
+  }
+
+  #isLeftOver(id: string, holder: LockHolder): boolean {
+    if (Date.now() - holder.at > this.staleAfterMs) return true
+    if (holder.host !== hostname()) return false
+    if (holder.run === THIS_RUN) return this.#held.get(id) !== holder.hold
+    if (holder.pid === process.pid) return true
+    return !processRuns(holder.pid)
+  }
+
+  /**
+   * Removes a left-over lock, and only that one: it is moved aside first and checked, and a
+   * lock that another process took over meanwhile is put back.
+   */
+  async #breakLock(path: string, leftOver: LockHolder): Promise<void> {
+    const aside = `${path}.${randomBytes(6).toString('hex')}.stale`
+    try {
+      await rename(path, aside)
+    } catch {
+      return
+    }
+    const moved = await this.#holderOf(aside)
+    if (moved && moved.hold !== leftOver.hold) {
+      await link(aside, path).catch(() => undefined)
+    }
+    await rm(aside, { force: true })
   }
 
   /** Uploads untouched for a day go, unfinished or finished (their last reply kept till then). */

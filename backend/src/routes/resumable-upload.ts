@@ -27,11 +27,10 @@ const FAULT_TEXT: Record<ResumableFault['kind'], string> = {
   'not-video': '只能上传视频（mp4、webm、mov）',
 }
 
+/** A refusal of a piece says where the upload stands whenever the server knows it. */
 function refusalOf(fault: ResumableFault) {
   const text = FAULT_TEXT[fault.kind]
-  return fault.kind === 'offset'
-    ? { code: 0, msg: text, data: { offset: fault.offset } }
-    : fail(text)
+  return 'offset' in fault ? { code: 0, msg: text, data: { offset: fault.offset } } : fail(text)
 }
 
 export function defineResumableUploadActions(actions: ActionRegistry, uploads: ResumableUploads) {
