@@ -195,11 +195,7 @@ export function loadConfig(env: Env = process.env): Config {
       maxFailures: integer(env, 'VELKOR_LOGIN_MAX_FAILURES', 10, 1, 1000),
       windowSeconds: 15 * 60,
     },
-    upload: {
-      maxImageBytes: 10 * MiB,
-      maxVideoBytes: integer(env, 'VELKOR_UPLOAD_MAX_VIDEO_MB', 2048, 1, 1024 * 1024) * MiB,
-      dailyQuotaBytes: integer(env, 'VELKOR_UPLOAD_DAILY_MB', 1024, 1, 1_000_000) * MiB,
-    },
+    upload: uploadLimits(env),
     timeouts: {
       requestSeconds: integer(env, 'VELKOR_REQUEST_TIMEOUT_SECONDS', 600, 1, 86_400),
       idleSeconds: integer(env, 'VELKOR_IDLE_TIMEOUT_SECONDS', 120, 1, 86_400),
@@ -224,6 +220,20 @@ export function loadConfig(env: Env = process.env): Config {
     shippedVersion: '1.0.2',
     appName: 'Velkor健身',
     tls: tlsFiles(env),
+  }
+}
+
+/**
+ * The largest video and the daily quota. Unset, the quota is the largest video a coach may
+ * upload (at least 2048 MB), so a video the size limit allows can always go up in a day.
+ */
+function uploadLimits(env: Env): Config['upload'] {
+  const maxVideoMb = integer(env, 'VELKOR_UPLOAD_MAX_VIDEO_MB', 2048, 1, 1024 * 1024)
+  const dailyMb = integer(env, 'VELKOR_UPLOAD_DAILY_MB', Math.max(2048, maxVideoMb), 1, 1024 * 1024)
+  return {
+    maxImageBytes: 10 * MiB,
+    maxVideoBytes: maxVideoMb * MiB,
+    dailyQuotaBytes: dailyMb * MiB,
   }
 }
 

@@ -410,6 +410,44 @@ describe('the daily upload quota', () => {
     }
   })
 
+  it.each([
+    { env: {}, videoMb: 2048, quotaMb: 2048 },
+    { env: { VELKOR_UPLOAD_MAX_VIDEO_MB: '4096' }, videoMb: 4096, quotaMb: 4096 },
+    { env: { VELKOR_UPLOAD_DAILY_MB: '500' }, videoMb: 2048, quotaMb: 500 },
+  ])('with $env a day takes the largest video unless set lower', ({ env, videoMb, quotaMb }) => {
+    const { upload } = loadConfig(env)
+    expect([upload.maxVideoBytes, upload.dailyQuotaBytes]).toEqual([
+      videoMb * 1024 * 1024,
+      quotaMb * 1024 * 1024,
+    ])
+  })
+
+  it('refuses a resumable video with the limit that holds it back', async () => {
+    const limits = await startServer({
+      VELKOR_UPLOAD_DAILY_MB: '1',
+      VELKOR_UPLOAD_MAX_VIDEO_MB: '2',
+    })
+    try {
+      const member = await loginByCode(limits, '13612340007')
+      const open = async (kib: number) =>
+        envelope(
+          await limits.post(api('upload/resumable_open'), {
+            token: member,
+            size: kib * 1024,
+            name: 'a.mp4',
+          }),
+        ).msg
+      expect([await open(3 * 1024), await open(1536), await open(800), await open(800)]).toEqual([
+        '视频不能超过2MB',
+        '视频超过每天的上传上限（每天1MB）',
+        '',
+        '今日上传已达上限（每天1MB），请明天再试',
+      ])
+    } finally {
+      await limits.close()
+    }
+  })
+
   it('counts a resumable video by its declared size, with the other uploads', async () => {
     const quota = await startServer({ VELKOR_UPLOAD_DAILY_MB: '1' })
     try {

@@ -53,6 +53,10 @@ export function defineResumableUploadActions(actions: ActionRegistry, uploads: R
       const size = whole(fields, 'size', { min: 0, max: Number.MAX_SAFE_INTEGER })
       if (size <= 0) throw new Refusal('请选择要上传的视频')
       if (size > limit) throw new Refusal(`视频不能超过${Math.floor(limit / MiB)}MB`)
+      const quota = services.config.upload.dailyQuotaBytes
+      // Larger than a whole day's quota: no day would take it, tomorrow neither.
+      if (size > quota)
+        throw new Refusal(`视频超过每天的上传上限（每天${Math.floor(quota / MiB)}MB）`)
       // The declared size is taken from the day's quota before any of it is sent.
       await takeUploadQuota(services, user.uid, size)
       const { id } = await uploads.open(user.uid, size)
