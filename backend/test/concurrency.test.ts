@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { saveProfile } from '../src/repositories/users'
+import { cidOf } from './support/catalogue'
 import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
 // Requests sent at once must count one by one: every limit is taken in the database by one
@@ -99,6 +100,40 @@ describe('requests sent at once', { timeout: 30_000 }, () => {
     expect(tally(texts)).toEqual({ 上传成功: 1, 已上传: 19 })
     const info = (await server.post(api('users/countinfo'), { token })).json
     expect(info).toMatchObject([{ ydtime: 600 }, { count: 1, leiji_shijiang: 600 }, {}])
+  })
+})
+
+describe('30 taps on one course’s purchase at once', { timeout: 60_000 }, () => {
+  it('place one order, over two server processes, each tap answered with it', async () => {
+    const second = await startServer({}, {}, server)
+    try {
+      const token = await loginByCode(server, DEMO.phone)
+      const cid = await cidOf(server, '跑步机间歇燃脂')
+      // Connections open beforehand, so the taps arrive together and not one per handshake.
+      const servers = [server, second]
+      await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          servers[i % 2]?.post(api('users/users_info'), { token }),
+        ),
+      )
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          (servers[i % 2] ?? server)
+            .post(api('orders/course_order_create'), { token, cid, payment_type: 2 })
+            .then(envelope),
+        ),
+      )
+      const numbers = new Set(replies.map((r) => String(Reflect.get(Object(r.data), 'order_no'))))
+      expect([replies.every((r) => r.code === 1), numbers.size]).toEqual([true, 1])
+      const orders = await server.db
+        .selectFrom('orders')
+        .select('order_no')
+        .where('cid', '=', cid)
+        .execute()
+      expect(orders.map((o) => o.order_no)).toEqual([...numbers])
+    } finally {
+      await second.close()
+    }
   })
 })
 

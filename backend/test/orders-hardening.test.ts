@@ -74,6 +74,13 @@ describe('a transaction id that paid another order', () => {
   })
 })
 
+describe('the notification address', () => {
+  it.each(['GET', 'HEAD', 'PUT'])('answers %s with 405 and the method it takes', async (method) => {
+    const reply = await fetch(`${server.base}/pay/wechat/notify`, { method })
+    expect([reply.status, reply.headers.get('allow')]).toEqual([405, 'POST'])
+  })
+})
+
 describe('one course bought twice', () => {
   it('is not possible by ordering again: the unpaid order is reused, even when asked at once', async () => {
     const first = await order(member)

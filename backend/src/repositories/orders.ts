@@ -104,6 +104,19 @@ export function findOrderByTransaction(db: Db, transactionId: string) {
 }
 
 /**
+ * Runs `work` while no other order step of member `uid` runs, in any process: in one
+ * transaction that first writes the member's own row (PostgreSQL holds that row until the
+ * commit; SQLite's write transactions already take turns). Orders the member places at the
+ * same moment therefore see each other's unpaid order.
+ */
+export function asMemberAlone<T>(db: Db, uid: number, work: (trx: Db) => Promise<T>): Promise<T> {
+  return atomically(db, async (trx) => {
+    await trx.updateTable('users').set({ grade: sql`grade` }).where('uid', '=', uid).execute()
+    return work(trx)
+  })
+}
+
+/**
  * Whether the member bought the course, and if not, their newest unpaid order of it placed
  * since `since`: one read of the member's orders of the course.
  */

@@ -6,7 +6,7 @@ import { ok, Refusal } from '../http/envelope'
 import { Body, Num, Token } from '../http/fields'
 import { Envelope, Int, Str } from '../http/replies'
 import { PREPAY_VALID_MS } from '../pay/gateway'
-import { hasBoughtOrUnpaid, insertOrder } from '../repositories/orders'
+import { asMemberAlone, hasBoughtOrUnpaid, insertOrder } from '../repositories/orders'
 import type { Services } from '../services'
 import { civilOf, pad2 } from '../time/zoned'
 import { requireCourse } from './require-course'
@@ -53,34 +53,28 @@ export function defineOrderActions(actions: ActionRegistry): void {
       if (course.payment !== 2) throw new Refusal('免费课程无需购买')
       if (course.price_fen <= 0) throw new Refusal('该课程仅限会员观看')
       if (user.grade !== 0) throw new Refusal('会员可免费观看该课程')
-      const now = services.now()
-      const orders = await hasBoughtOrUnpaid(
-        services.db,
-        user.uid,
-        course.cid,
-        now - PREPAY_VALID_MS,
-      )
-      if (orders.bought) throw new Refusal('您已购买过该课程')
       const gateway = services.pay
       if (!gateway) throw new Refusal('暂不支持在线支付')
+      const now = services.now()
 
       // An order of the course still waiting for its payment is the one to pay: a second
-      // order would let the course be paid twice. A new number that is taken already (the
-      // unique key says so) is drawn again.
-      const waiting = orders.unpaid
-      let orderNo: string
-      let payment: ReturnType<typeof gateway.prepare>
-      if (waiting?.prepay_id && waiting.amount_fen === course.price_fen) {
-        orderNo = waiting.order_no
-        payment = gateway.again(waiting.prepay_id, now)
-      } else {
+      // order would let the course be paid twice. Taps sent at once take turns here, so the
+      // second finds the first one's order. A new number that is taken already (the unique
+      // key says so) is drawn again.
+      const placed = await asMemberAlone(services.db, user.uid, async (trx) => {
+        const orders = await hasBoughtOrUnpaid(trx, user.uid, course.cid, now - PREPAY_VALID_MS)
+        if (orders.bought) return undefined
+        const waiting = orders.unpaid
+        if (waiting?.prepay_id && waiting.amount_fen === course.price_fen) {
+          return { orderNo: waiting.order_no, payment: gateway.again(waiting.prepay_id, now) }
+        }
         for (;;) {
-          orderNo = newOrderNo(services)
-          payment = gateway.prepare(
+          const orderNo = newOrderNo(services)
+          const payment = gateway.prepare(
             { orderNo, amountFen: course.price_fen, description: course.title },
             now,
           )
-          const placed = await insertOrder(services.db, {
+          const added = await insertOrder(trx, {
             orderNo,
             uid: user.uid,
             cid: course.cid,
@@ -89,9 +83,11 @@ export function defineOrderActions(actions: ActionRegistry): void {
             prepayId: payment.prepayId,
             createdAt: now,
           })
-          if (placed) break
+          if (added) return { orderNo, payment }
         }
-      }
+      })
+      if (!placed) throw new Refusal('您已购买过该课程')
+      const { orderNo, payment } = placed
       // The five fields WeChat Pay takes, plus what the payment sheet shows.
       return ok({
         ...payment.params,

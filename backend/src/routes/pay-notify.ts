@@ -13,6 +13,13 @@ export const NOTIFY_PATH = '/pay/wechat/notify'
 export function payNotifyRoutes(app: FastifyInstance, services: Services): void {
   const gateway = services.pay
   if (!gateway) return
+  // Notifications are posted; anything else asking here is told so, never given the app's page.
+  app.route({
+    method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH'],
+    url: NOTIFY_PATH,
+    handler: async (_request, reply) =>
+      reply.code(405).header('allow', 'POST').send({ code: 0, msg: '请求方式不正确', data: null }),
+  })
   app.post(NOTIFY_PATH, async (request, reply) => {
     const raw = typeof request.body === 'string' ? request.body : ''
     const asJson = raw.trim().startsWith('{')
