@@ -7,7 +7,12 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   test: {
-    include: ['app/src/**/*.test.ts', 'backend/test/**/*.test.ts', 'scripts/test/**/*.test.ts'],
+    include: [
+      'app/src/**/*.test.ts',
+      'contract/**/*.test.ts',
+      'backend/test/**/*.test.ts',
+      'scripts/test/**/*.test.ts',
+    ],
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
     pool: 'forks',

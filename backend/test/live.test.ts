@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { action } from '#contract/action'
+import { Body } from '#contract/fields'
+import { Bare } from '#contract/replies'
 import { ActionRegistry } from '../src/http/actions'
-import { Body } from '../src/http/fields'
-import { Bare } from '../src/http/replies'
 import { viewStartCount } from '../src/repositories/views'
 import { asRow, cidOf, courseInfo, courseList } from './support/catalogue'
 import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
@@ -142,17 +143,21 @@ describe('the action registry', () => {
   const base = Object.create(null)
   it('serves an action per path family, and refuses a name claimed twice', async () => {
     const actions = new ActionRegistry()
-    actions.define('a/shared', spec, () => 'both')
-    actions.define('a/split', { ...spec, family: 'main' }, () => 'main')
-    actions.define('a/split', { ...spec, family: 'second' }, () => 'second')
+    actions.define(action('a/shared', spec), () => 'both')
+    actions.define(action('a/split', { ...spec, family: 'main' }), () => 'main')
+    actions.define(action('a/split', { ...spec, family: 'second' }), () => 'second')
     expect(await actions.find('a/shared', 'second')?.run({}, base)).toBe('both')
     expect(await actions.find('a/split', 'main')?.run({}, base)).toBe('main')
     expect(await actions.find('a/split', 'second')?.run({}, base)).toBe('second')
-    actions.define('a/only_main', { ...spec, family: 'main' }, () => 1)
+    actions.define(action('a/only_main', { ...spec, family: 'main' }), () => 1)
     expect(actions.find('a/only_main', 'second')).toBeUndefined()
-    expect(() => actions.define('a/split', spec, () => 0)).toThrow(/twice/)
-    expect(() => actions.define('a/shared', { ...spec, family: 'main' }, () => 0)).toThrow(/twice/)
-    expect(() => actions.define('a/split', { ...spec, family: 'main' }, () => 0)).toThrow(/twice/)
+    expect(() => actions.define(action('a/split', spec), () => 0)).toThrow(/twice/)
+    expect(() => actions.define(action('a/shared', { ...spec, family: 'main' }), () => 0)).toThrow(
+      /twice/,
+    )
+    expect(() => actions.define(action('a/split', { ...spec, family: 'main' }), () => 0)).toThrow(
+      /twice/,
+    )
   })
 })
 

@@ -1,9 +1,10 @@
 import { sql } from 'kysely'
 import pg from 'pg'
 import { describe, expect, it } from 'vitest'
+import { action } from '#contract/action'
+import { Body } from '#contract/fields'
+import { Envelope } from '#contract/replies'
 import { Refusal } from '../src/http/envelope'
-import { Body } from '../src/http/fields'
-import { Envelope } from '../src/http/replies'
 import { testEngine } from './support/database'
 import { api, startServer, type TestServer } from './support/server'
 
@@ -108,15 +109,13 @@ describe('request ids', () => {
       { logStream: { write: (line) => lines.push(line) } },
     )
     server.app.actions.define(
-      'test/fault',
-      { fields: Body({}), reply: Envelope(Body({}), 'nothing') },
+      action('test/fault', { fields: Body({}), reply: Envelope(Body({}), 'nothing') }),
       () => {
         throw new Error('a fault deep inside')
       },
     )
     server.app.actions.define(
-      'test/refuse',
-      { fields: Body({}), reply: Envelope(Body({}), 'nothing') },
+      action('test/refuse', { fields: Body({}), reply: Envelope(Body({}), 'nothing') }),
       () => {
         throw new Refusal('不行')
       },

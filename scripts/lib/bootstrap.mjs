@@ -41,10 +41,12 @@ export function ensureClientBuild({ force = false } = {}) {
   const built = mtime(join(root, 'dist', 'app', 'index.html'))
   const sources = Math.max(
     newest(join(root, 'app')),
+    newest(join(root, 'contract')),
     // the build's own Vite plugins
     newest(join(root, 'scripts', 'vite')),
     mtime(join(root, 'package-lock.json')),
     mtime(join(root, 'tsconfig.app.json')),
+    mtime(join(root, 'tsconfig.base.json')),
   )
   if (!force && built > sources) return
   console.log('Building the client…')

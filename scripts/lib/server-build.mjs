@@ -30,7 +30,9 @@ export function serverBuildIsStale() {
   const built = Math.min(mtime(serverEntry), mtime(adminEntry))
   const sources = Math.max(
     newest(SOURCES),
+    newest(join(root, 'contract')),
     mtime(join(root, 'package-lock.json')),
+    mtime(join(root, 'tsconfig.base.json')),
     mtime(join(root, 'tsconfig.server.json')),
     mtime(new URL(import.meta.url).pathname),
   )

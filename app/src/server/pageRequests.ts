@@ -2,14 +2,20 @@
 // hides the loading indicator, reads the reply envelope, says what the screen's words are
 // (toasts), and drops replies that arrive after their screen was closed or after a newer
 // request of the same kind was sent. The result is a typed outcome, so a screen writes only
-// what it does with each case.
+// what it does with each case. An action of the contract picks its fields' and its reply's
+// types, and its reply is checked against the contract before the screen sees it: a reply of
+// another shape ends as `offline` (no usable answer), never as data the screen misreads.
+import type { ActionDecl, CheckedAction, FieldsIn, ReplyOf } from '#contract/action'
 import type { JsonRecord, LoadingOptions } from '../platform/types'
 import type { Feedback } from '../shell/feedback'
 import { replyCode, replyMessage, SESSION_INVALID } from './envelope'
-import { field } from './guards'
+import { field, isRecord } from './guards'
 import type { Post } from './request'
 
 export const NETWORK_ERROR = '网络异常，请稍后重试'
+
+/** The error of an `offline` outcome whose reply did not have its action's shape. */
+export const MISSHAPEN_REPLY = 'reply does not match its action'
 
 /** How the request is sent and which of its answers the member is told about. */
 export interface RequestOptions {
@@ -24,7 +30,9 @@ export interface RequestOptions {
   /**
    * `'envelope'` (default): the reply is `{ code, msg, data }`; code 1 is `ok`, any other code
    * (or a reply that is no envelope) is `refused`. `'body'`: any reply that arrives is `ok` with
-   * its body as it is (lists served bare, pages of text); the screen guards its shape.
+   * its body as it is (lists served bare, pages of text); the screen guards its shape. An action
+   * of the contract says which it is: a bare reply is `'body'`, and one that is instead an
+   * envelope with a code other than 1 is `refused`.
    */
   reply?: 'envelope' | 'body'
   /**
@@ -46,12 +54,12 @@ export interface RequestOptions {
 }
 
 /** The reply was taken: code 1 of an envelope, or any reply with `reply: 'body'`. */
-export interface RequestOk {
+export interface RequestOk<Body = unknown, Data = unknown> {
   kind: 'ok'
   /** The whole reply body. */
-  body: unknown
+  body: Body
   /** The envelope's `data` (undefined when the body has none). */
-  data: unknown
+  data: Data
 }
 
 /** The server answered but said no. Its words have been toasted as `refusalToast` says. */
@@ -81,12 +89,35 @@ export interface RequestClosed {
 
 export type RequestOutcome = RequestOk | RequestRefused | RequestOffline | RequestClosed
 
+/** The outcome of a contract action: its reply typed as the contract declares it. */
+export type ActionOutcome<D extends ActionDecl> =
+  | RequestOk<ReplyOf<D>['body'], ReplyOf<D>['data']>
+  | RequestRefused
+  | RequestOffline
+  | RequestClosed
+
 /** `ctx.request`: send one request for this screen. Never throws. */
-export type PageRequest = (
-  path: string,
-  fields?: JsonRecord,
-  options?: RequestOptions,
-) => Promise<RequestOutcome>
+export interface PageRequest {
+  <D extends ActionDecl>(
+    action: CheckedAction<D>,
+    fields?: FieldsIn<D>,
+    options?: RequestOptions,
+  ): Promise<ActionOutcome<D>>
+  (path: string, fields?: JsonRecord, options?: RequestOptions): Promise<RequestOutcome>
+}
+
+/** Whether a reply taken as `ok` has the shape its action declares. */
+function fits(action: CheckedAction, body: unknown, code: number): boolean {
+  if (action.form === 'titled') return true
+  if (action.form === 'bare') return action.check(body)
+  // An envelope read with `reply: 'body'` that is no success is the screen's to read.
+  return code !== 1 || action.check(field(body, 'data'))
+}
+
+/** A bare reply that came as a refusal envelope instead (the session is gone, say). */
+function isRefusalEnvelope(body: unknown, code: number): boolean {
+  return isRecord(body) && !Number.isNaN(code) && code !== 1
+}
 
 export interface PageRequests {
   readonly request: PageRequest
@@ -102,7 +133,14 @@ export function createPageRequests(
   const newest = new Map<string, number>()
   let sent = 0
 
-  const request: PageRequest = async (path, fields = {}, options = {}) => {
+  const request = async (
+    target: string | CheckedAction,
+    fields: JsonRecord = {},
+    options: RequestOptions = {},
+  ): Promise<RequestOutcome> => {
+    const action = typeof target === 'string' ? undefined : target
+    const path = action ? action.path : (target as string)
+    const mode = options.reply ?? (action?.form === 'bare' ? 'body' : 'envelope')
     const seq = ++sent
     if (options.key !== undefined) newest.set(options.key, seq)
     // A copy of its own, so the indicator this request put up is told from any other.
@@ -119,14 +157,18 @@ export function createPageRequests(
     if (!open) return { kind: 'closed', reason: 'unloaded' }
     if (options.key !== undefined && newest.get(options.key) !== seq)
       return { kind: 'closed', reason: 'superseded' }
-    if (!result.ok) {
+    const offline = (error: string): RequestOffline => {
       if (options.offlineToast) feedback.toast({ title: NETWORK_ERROR, icon: 'none' })
-      return { kind: 'offline', error: result.error }
+      return { kind: 'offline', error }
     }
+    if (!result.ok) return offline(result.error)
     const body = result.body
     const code = replyCode(body)
-    if (options.reply === 'body' || code === 1)
+    const taken = mode === 'body' || code === 1
+    if (taken && (!action || fits(action, body, code)))
       return { kind: 'ok', body, data: field(body, 'data') }
+    if (taken && !(action?.form === 'bare' && isRefusalEnvelope(body, code)))
+      return offline(MISSHAPEN_REPLY)
     const message = replyMessage(body)
     const toast = options.refusalToast ?? 'rule'
     const worded = toast === 'always' || (toast === 'rule' && code !== SESSION_INVALID)
@@ -135,7 +177,7 @@ export function createPageRequests(
   }
 
   return {
-    request,
+    request: request as PageRequest,
     closeAll() {
       open = false
     },

@@ -1,12 +1,14 @@
-import type { Static, TObject, TSchema } from '@sinclair/typebox'
+import type { TObject, TSchema } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
+import type { ActionDecl, FieldsOnServer } from '#contract/action'
+import { replyForm } from '#contract/action'
 import type { Services } from '../services'
 import { compileFields } from './fields'
 import type { Fields } from './guards'
-import { TITLED } from './replies'
 
-/** The two path families: `/index.php` (main) and `/tuvnel/index.php` (second). */
-export type ApiFamily = 'main' | 'second'
+export type { ApiFamily } from '#contract/action'
+
+import type { ApiFamily } from '#contract/action'
 
 export interface ActionContext<F = Fields> {
   fields: F
@@ -18,15 +20,6 @@ export interface ActionContext<F = Fields> {
 }
 
 export type BaseContext = Omit<ActionContext, 'fields'>
-
-/** What an action takes and answers; the table of actions in the README is made of these. */
-export interface ActionSpec<F extends TObject> {
-  fields: F
-  /** The successful answer. `TITLED` makes every refusal `{code, title}` too. */
-  reply: TSchema
-  /** Only under one path family; the client uses one name for two actions, one per family. */
-  family?: ApiFamily
-}
 
 /** A declared action, ready to run on a parsed body. */
 export interface Action {
@@ -54,37 +47,39 @@ export class ActionRegistry {
   readonly #uploads = new Map<string, { action: Action; handler: UploadHandler }>()
 
   /**
-   * Declares an action: its fields are checked (and typed) before `handler` runs; a body
-   * that fails them is refused with a short text.
+   * Defines the handler of an action the contract declares: its fields are checked (and
+   * typed) before `handler` runs; a body that fails them is refused with a short text.
    */
   define<F extends TObject>(
-    name: string,
-    spec: ActionSpec<F>,
-    handler: (ctx: ActionContext<Static<F>>) => unknown,
+    decl: ActionDecl<string, F>,
+    handler: (ctx: ActionContext<FieldsOnServer<F>>) => unknown,
   ): void {
-    this.#claim(name, spec.family)
-    const check = compileFields(spec.fields)
+    const { name, family } = decl
+    if (decl.upload) throw new Error(`${name} takes a multipart body: defineUpload`)
+    this.#claim(name, family)
+    const check = compileFields(decl.fields)
     const action: Action = {
       name,
-      family: spec.family,
-      fields: spec.fields,
-      reply: spec.reply,
+      family,
+      fields: decl.fields,
+      reply: decl.reply,
       upload: false,
-      titled: spec.reply === TITLED,
+      titled: replyForm(decl.reply) === 'titled',
       run: async (raw, base) => handler({ ...base, fields: check(raw) }),
     }
-    if (spec.family) this.#perFamily.set(`${spec.family} ${name}`, action)
+    if (family) this.#perFamily.set(`${family} ${name}`, action)
     else this.#shared.set(name, action)
   }
 
-  /** A multipart action; `fields` documents its parts. */
-  defineUpload(name: string, spec: { fields: TObject; reply: TSchema }, handler: UploadHandler) {
+  /** A multipart action; its declared fields document its parts. */
+  defineUpload(decl: ActionDecl, handler: UploadHandler) {
+    const { name } = decl
     this.#claim(name, undefined)
     const action: Action = {
       name,
       family: undefined,
-      fields: spec.fields,
-      reply: spec.reply,
+      fields: decl.fields,
+      reply: decl.reply,
       upload: true,
       titled: false,
       run: async () => undefined,
@@ -116,7 +111,6 @@ export class ActionRegistry {
   }
 
   #claim(name: string, family: ApiFamily | undefined): void {
-    if (!/^[A-Za-z0-9_]+\/[A-Za-z0-9_]+$/.test(name)) throw new Error(`bad action name ${name}`)
     const taken =
       this.#shared.has(name) ||
       this.#uploads.has(name) ||

@@ -1,40 +1,10 @@
-import { type Static, type TObject, type TProperties, type TSchema, Type } from '@sinclair/typebox'
+import type { TObject, TSchema } from '@sinclair/typebox'
 import Ajv, { type ErrorObject } from 'ajv'
+import type { FieldsOnServer } from '#contract/action'
 import { Refusal } from './envelope'
 import type { Fields } from './guards'
 
-// Fields of a request body as an action declares them. The wire sends numbers and their
-// text alike, so every field is text: numbers are coerced to their decimal text and read
-// with the number guards (guards.ts), which keep each field's own refusal texts. Unknown
-// fields are dropped; a field of the wrong type (an object, an array) is refused.
-
-/** Text up to `max` characters; absent reads as "". */
-export const Txt = (max: number, description?: string) =>
-  Type.String({ maxLength: max, default: '', ...(description ? { description } : {}) })
-
-/** A number, sent as a number or as its text; absent reads as "". */
-export const Num = (description?: string) =>
-  Type.String({
-    maxLength: 32,
-    default: '',
-    'x-kind': 'number',
-    ...(description ? { description } : {}),
-  })
-
-/** A field whose absence means something ("leave it as it is"): absent stays absent. */
-export const Maybe = <T extends TSchema>(schema: T) => {
-  const { default: _unused, ...rest } = schema
-  return Type.Optional(Type.Unsafe<Static<T>>(rest))
-}
-
-/** A file part of a multipart body (documentation only: uploads read their parts themselves). */
-export const FilePart = (description: string) =>
-  Type.Unsafe<unknown>({ 'x-kind': 'file', description })
-
-/** The session token most actions take. */
-export const Token = () => Txt(200, 'session token')
-
-export const Body = <T extends TProperties>(properties: T) => Type.Object(properties)
+// Checking a request body against the fields its action declares (contract/fields.ts).
 
 const ajv = new Ajv({
   coerceTypes: true,
@@ -58,11 +28,35 @@ function refusalText(error: ErrorObject | undefined): string {
 }
 
 /**
+ * A declared number as the body carries it: a number or its decimal text, checked as text up
+ * to 32 characters (numbers are coerced to their text) and read by the handler's own guards,
+ * which keep each field's refusal texts. Absent reads as "" unless absence means something.
+ */
+function onTheWire(schema: TObject): TObject {
+  const required = new Set<string>(schema.required ?? [])
+  const properties: Record<string, unknown> = {}
+  for (const [name, property] of Object.entries<TSchema>(schema.properties)) {
+    if (property['x-kind'] !== 'number') {
+      properties[name] = property
+      continue
+    }
+    const { type: _number, minimum: _min, maximum: _max, ...notes } = property
+    properties[name] = {
+      ...notes,
+      type: 'string',
+      maxLength: 32,
+      ...(required.has(name) ? { default: '' } : {}),
+    }
+  }
+  return { ...schema, properties } as TObject
+}
+
+/**
  * The checker of one action's fields: a typed copy of the body, or a refusal with a short
  * text. `null` counts as absent, as the client sends it for "not set".
  */
-export function compileFields<T extends TObject>(schema: T): (raw: Fields) => Static<T> {
-  const validate = ajv.compile<Static<T>>(schema)
+export function compileFields<T extends TObject>(schema: T): (raw: Fields) => FieldsOnServer<T> {
+  const validate = ajv.compile<FieldsOnServer<T>>(onTheWire(schema))
   return (raw) => {
     const copy: Record<string, unknown> = {}
     for (const [name, value] of Object.entries(raw)) {

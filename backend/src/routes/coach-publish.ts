@@ -2,45 +2,21 @@
 // for the calling coach. A recorded course's video is queued for transcoding and plays as it
 // was uploaded until its HLS renditions are ready. A live course gets its time on the schedule
 // from an operator (`npm run admin -- schedule-live`), as the form sends none.
+
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { Type } from '@sinclair/typebox'
+import * as wire from '#contract/coach-publish'
 import { requireCoach } from '../auth/coach'
 import { uploadPathOf } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { Body, Num, Token, Txt } from '../http/fields'
 import { decimal, whole } from '../http/guards'
-import { Envelope, Int } from '../http/replies'
 import { atomically } from '../repositories/database'
 import { queueMediaJob } from '../repositories/media-jobs'
 import { categoryFor, coachSkills, insertCourse } from '../repositories/published-courses'
 
 export const LEVELS = ['初级', '中极', '高极'] as const
 const MAX_MINUTES = 24 * 60
-
-const SAVE_FIELDS = Body({
-  token: Token(),
-  title: Txt(100, 'course name'),
-  cover: Txt(500, 'address of an uploaded picture, or empty'),
-  status: Num('sent as 1'),
-  description: Txt(5000, 'course description'),
-  plan: Txt(5000, 'course plan'),
-  type: Num('1 recorded, 2 live'),
-  level: Txt(10, '初级, 中极, 高极 or empty (recorded courses)'),
-  category: Txt(200, 'skills joined by "," (live courses)'),
-  suitable: Txt(200, 'audience'),
-  songs: Txt(200, 'sent empty'),
-  objective: Txt(20, 'sent empty'),
-  timelength: Num('minutes, or empty'),
-  payment: Num('1 free for all, 2 free for VIP members and sold to others'),
-  price: Num('fee in yuan, or empty'),
-  link: Txt(500, 'address of an uploaded video, or empty'),
-  show: Txt(20, 'sent empty'),
-  play: Txt(20, 'sent empty'),
-  star_time: Txt(20, 'sent empty: the schedule is the operator’s'),
-  stop_time: Txt(20, 'sent empty'),
-})
 
 export function defineCoachPublishActions(actions: ActionRegistry, uploadsDir: string): void {
   // Covers and videos are files our upload handed out and still holds: a course never points
@@ -52,54 +28,50 @@ export function defineCoachPublishActions(actions: ActionRegistry, uploadsDir: s
     return name
   }
 
-  actions.define(
-    'coach/course_save',
-    { fields: SAVE_FIELDS, reply: Envelope(Type.Object({ cid: Int() }), 'the new course') },
-    async ({ fields, services, publicUrl }) => {
-      const { user } = await requireCoach(services, fields)
-      const type = fields.type === '2' ? 2 : fields.type === '1' ? 1 : undefined
-      if (!type) throw new Refusal('参数 type 不正确')
-      const title = fields.title.trim()
-      if (title === '') throw new Refusal('请填写课程名称')
-      const level = fields.level.trim()
-      if (level !== '' && !(LEVELS as readonly string[]).includes(level)) {
-        throw new Refusal('参数 level 不正确')
-      }
-      const skills = fields.category
-        .split(',')
-        .map((s) => s.trim())
-        .filter((s) => s !== '')
-      if (type === 2 && skills.length === 0) throw new Refusal('请选择擅长')
-      const cover = ownUpload(fields.cover, publicUrl, '封面图')
-      const video = type === 1 ? ownUpload(fields.link, publicUrl, '视频') : undefined
-      const minutes = whole(fields, 'timelength', { min: 0, max: MAX_MINUTES })
-      const price = decimal(fields, 'price', { min: 0, max: 100_000 })
-      const db = services.db
-      const category = await categoryFor(db, type === 2 ? skills : await coachSkills(db, user.uid))
-      const cid = await atomically(db, async (trx) => {
-        const added = await insertCourse(
-          trx,
-          {
-            type,
-            title,
-            cover: cover ? fields.cover.trim() : '',
-            link: video ? fields.link.trim() : '',
-            coach_uid: user.uid,
-            category_id: category,
-            level: type === 1 ? level : '',
-            payment: fields.payment === '1' ? 1 : 2,
-            price_fen: Math.round(price * 100),
-            timelength: minutes,
-            description: fields.description,
-            suitable: fields.suitable,
-            plan: fields.plan,
-          },
-          services.now(),
-        )
-        if (video) await queueMediaJob(trx, added, video, services.now())
-        return added
-      })
-      return ok({ cid }, '保存成功')
-    },
-  )
+  actions.define(wire.coach_course_save, async ({ fields, services, publicUrl }) => {
+    const { user } = await requireCoach(services, fields)
+    const type = fields.type === '2' ? 2 : fields.type === '1' ? 1 : undefined
+    if (!type) throw new Refusal('参数 type 不正确')
+    const title = fields.title.trim()
+    if (title === '') throw new Refusal('请填写课程名称')
+    const level = fields.level.trim()
+    if (level !== '' && !(LEVELS as readonly string[]).includes(level)) {
+      throw new Refusal('参数 level 不正确')
+    }
+    const skills = fields.category
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '')
+    if (type === 2 && skills.length === 0) throw new Refusal('请选择擅长')
+    const cover = ownUpload(fields.cover, publicUrl, '封面图')
+    const video = type === 1 ? ownUpload(fields.link, publicUrl, '视频') : undefined
+    const minutes = whole(fields, 'timelength', { min: 0, max: MAX_MINUTES })
+    const price = decimal(fields, 'price', { min: 0, max: 100_000 })
+    const db = services.db
+    const category = await categoryFor(db, type === 2 ? skills : await coachSkills(db, user.uid))
+    const cid = await atomically(db, async (trx) => {
+      const added = await insertCourse(
+        trx,
+        {
+          type,
+          title,
+          cover: cover ? fields.cover.trim() : '',
+          link: video ? fields.link.trim() : '',
+          coach_uid: user.uid,
+          category_id: category,
+          level: type === 1 ? level : '',
+          payment: fields.payment === '1' ? 1 : 2,
+          price_fen: Math.round(price * 100),
+          timelength: minutes,
+          description: fields.description,
+          suitable: fields.suitable,
+          plan: fields.plan,
+        },
+        services.now(),
+      )
+      if (video) await queueMediaJob(trx, added, video, services.now())
+      return added
+    })
+    return ok({ cid }, '保存成功')
+  })
 }

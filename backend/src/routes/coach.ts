@@ -1,12 +1,10 @@
-import { Type } from '@sinclair/typebox'
+import * as wire from '#contract/coach'
 import { requireCoach } from '../auth/coach'
 import { requireMember } from '../auth/sessions'
 import { absoluteUrl, uploadPathOf } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { Body, Num, Token, Txt } from '../http/fields'
 import { id, isPhoneNumber } from '../http/guards'
-import { Bare, Done, Envelope, Int, Str } from '../http/replies'
 import {
   APPROVED,
   type ApplicationRow,
@@ -67,19 +65,6 @@ function readSkills(value: string): string {
   return COACH_SKILLS.filter((s) => chosen.has(s)).join(',')
 }
 
-const APPLICATION = Type.Object({
-  id: Int(),
-  uid: Int(),
-  user_name: Str(),
-  user_tel: Str(),
-  location: Str(),
-  gym: Str(),
-  skilled: Str(),
-  zhizhao: Str(),
-  user_status: Int(),
-  reason: Str(),
-})
-
 function applicationRecord(row: ApplicationRow, publicUrl: string) {
   return {
     id: row.id,
@@ -94,52 +79,6 @@ function applicationRecord(row: ApplicationRow, publicUrl: string) {
     reason: row.reason,
   }
 }
-
-const COACH_RECORD = Type.Object({
-  uid: Int(),
-  user_name: Str(),
-  user_headimg: Str(),
-  user_tel: Str(),
-  skilled: Str(),
-  location: Str(),
-  gym: Str(),
-  payment: Int(),
-})
-
-const COACH_COURSE = Type.Object({
-  cid: Int(),
-  type: Int(),
-  title: Str(),
-  coach_name: Str(),
-  suitable: Str(),
-  timelength: Int(),
-  payment: Int(),
-  price: Str(),
-  booking: Int(),
-  cover: Str(),
-  description: Str(),
-  star_time: Int(),
-  stop_time: Int(),
-})
-
-const WALLET_ENTRY = Type.Object({
-  utype: Int(),
-  create_time: Int(),
-  change: Str(),
-  money: Str(),
-  remark: Str(),
-})
-
-const COACH_ORDER = Type.Object({
-  buyer_name: Str(),
-  create_time: Int(),
-  order_status: Int(),
-  course_img: Str(),
-  course_title: Str(),
-  order_no: Str(),
-  pay_time: Int(),
-  coach_money: Str(),
-})
 
 /** A course as the coach's own screens read it. */
 function coachCourseItem(c: CourseView, publicUrl: string) {
@@ -173,246 +112,155 @@ function moneyRules(services: Services): MoneyRules {
 
 /** The coach application, the coach's own record, courses, wallet and orders. */
 export function defineCoachActions(actions: ActionRegistry): void {
-  actions.define(
-    'users/coach_skilled',
-    { fields: Body({}), reply: Envelope(Type.Array(Str()), 'the skills, in display order') },
-    () => ok([...COACH_SKILLS]),
-  )
+  actions.define(wire.users_coach_skilled, () => ok([...COACH_SKILLS]))
 
   // A coach of the demo data has no application: they read as approved.
-  actions.define(
-    'users/coach_info',
-    {
-      fields: Body({ token: Token() }),
-      reply: Envelope(APPLICATION, "the member's application; refused when there is none"),
-    },
-    async ({ fields, services, publicUrl }) => {
-      const { user } = await requireMember(services, fields)
-      const row = await applicationOf(services.db, user.uid)
-      if (row) return ok(applicationRecord(row, publicUrl))
-      if (user.is_coach !== 1) throw new Refusal('暂无入驻申请')
-      const profile = await coachProfileOf(services.db, user.uid)
-      return ok({
-        id: 0,
-        uid: user.uid,
-        user_name: user.user_name,
-        user_tel: user.user_tel ?? '',
-        location: profile?.location ?? '',
-        gym: profile?.gym ?? '',
-        skilled: profile?.skilled ?? '',
-        zhizhao: '',
-        user_status: APPROVED,
-        reason: '',
-      })
-    },
-  )
+  actions.define(wire.users_coach_info, async ({ fields, services, publicUrl }) => {
+    const { user } = await requireMember(services, fields)
+    const row = await applicationOf(services.db, user.uid)
+    if (row) return ok(applicationRecord(row, publicUrl))
+    if (user.is_coach !== 1) throw new Refusal('暂无入驻申请')
+    const profile = await coachProfileOf(services.db, user.uid)
+    return ok({
+      id: 0,
+      uid: user.uid,
+      user_name: user.user_name,
+      user_tel: user.user_tel ?? '',
+      location: profile?.location ?? '',
+      gym: profile?.gym ?? '',
+      skilled: profile?.skilled ?? '',
+      zhizhao: '',
+      user_status: APPROVED,
+      reason: '',
+    })
+  })
 
   // The application is always the calling member's own; the `uid` the form sends back is not
   // trusted to name another.
-  actions.define(
-    'users/coach_save',
-    {
-      fields: Body({
-        token: Token(),
-        uid: Num('ignored: the application of the token is saved'),
-        user_name: Txt(20, 'name'),
-        user_tel: Txt(20, 'contact number'),
-        location: Txt(100, 'address'),
-        gym: Txt(60, 'gym'),
-        skilled: Txt(400, 'skill names joined by ","'),
-        zhizhao: Txt(500, 'certificate picture from the upload'),
-      }),
-      reply: Done('application sent for review'),
-    },
-    async ({ fields, services, publicUrl }) => {
-      const { user } = await requireMember(services, fields)
-      if (user.is_coach === 1) throw new Refusal('您已是教练')
-      const name = fields.user_name.trim()
-      if (name === '') throw new Refusal('请填写你的姓名')
-      const tel = fields.user_tel.trim()
-      if (!isPhoneNumber(tel)) throw new Refusal('请填写正确的联系方式')
-      const form = {
-        user_name: name,
-        user_tel: tel,
-        location: fields.location.trim(),
-        gym: fields.gym.trim(),
-        skilled: readSkills(fields.skilled),
-        zhizhao: readCertificate(fields.zhizhao, publicUrl),
-      }
-      if (!(await submitApplication(services.db, user.uid, form, services.now()))) {
-        const row = await applicationOf(services.db, user.uid)
-        throw new Refusal(
-          row?.status === PENDING
-            ? '申请审核中，请耐心等待'
-            : row?.status === DISABLED
-              ? '账号已禁用'
-              : '您已是教练',
-        )
-      }
-      return ok(null, '提交成功')
-    },
-  )
+  actions.define(wire.users_coach_save, async ({ fields, services, publicUrl }) => {
+    const { user } = await requireMember(services, fields)
+    if (user.is_coach === 1) throw new Refusal('您已是教练')
+    const name = fields.user_name.trim()
+    if (name === '') throw new Refusal('请填写你的姓名')
+    const tel = fields.user_tel.trim()
+    if (!isPhoneNumber(tel)) throw new Refusal('请填写正确的联系方式')
+    const form = {
+      user_name: name,
+      user_tel: tel,
+      location: fields.location.trim(),
+      gym: fields.gym.trim(),
+      skilled: readSkills(fields.skilled),
+      zhizhao: readCertificate(fields.zhizhao, publicUrl),
+    }
+    if (!(await submitApplication(services.db, user.uid, form, services.now()))) {
+      const row = await applicationOf(services.db, user.uid)
+      throw new Refusal(
+        row?.status === PENDING
+          ? '申请审核中，请耐心等待'
+          : row?.status === DISABLED
+            ? '账号已禁用'
+            : '您已是教练',
+      )
+    }
+    return ok(null, '提交成功')
+  })
 
-  actions.define(
-    'coach/coach_info',
-    { fields: Body({ token: Token() }), reply: Envelope(COACH_RECORD, "the coach's record") },
-    async ({ fields, services, publicUrl }) => {
-      const { user } = await requireCoach(services, fields)
-      const profile = await coachProfileOf(services.db, user.uid)
-      return ok({
-        uid: user.uid,
-        user_name: user.user_name,
-        user_headimg: absoluteUrl(user.user_headimg, publicUrl),
-        user_tel: user.user_tel ?? '',
-        skilled: profile?.skilled ?? '',
-        location: profile?.location ?? '',
-        gym: profile?.gym ?? '',
-        payment: 1,
-      })
-    },
-  )
+  actions.define(wire.coach_coach_info, async ({ fields, services, publicUrl }) => {
+    const { user } = await requireCoach(services, fields)
+    const profile = await coachProfileOf(services.db, user.uid)
+    return ok({
+      uid: user.uid,
+      user_name: user.user_name,
+      user_headimg: absoluteUrl(user.user_headimg, publicUrl),
+      user_tel: user.user_tel ?? '',
+      skilled: profile?.skilled ?? '',
+      location: profile?.location ?? '',
+      gym: profile?.gym ?? '',
+      payment: 1,
+    })
+  })
 
-  actions.define(
-    'coach/course_list',
-    {
-      family: 'main',
-      fields: Body({ token: Token() }),
-      reply: Envelope(
-        Type.Object({ data: Type.Array(COACH_COURSE), total: Int() }),
-        "the coach's published courses, newest first",
-      ),
-    },
-    async ({ fields, services, publicUrl }) => {
-      const { user } = await requireCoach(services, fields)
-      const rows = await coachCourses(services.db, user.uid, 100)
-      const data = rows.map((c) => coachCourseItem(c, publicUrl))
-      return ok({ data, total: data.length })
-    },
-  )
+  actions.define(wire.coach_course_list_main, async ({ fields, services, publicUrl }) => {
+    const { user } = await requireCoach(services, fields)
+    const rows = await coachCourses(services.db, user.uid, 100)
+    const data = rows.map((c) => coachCourseItem(c, publicUrl))
+    return ok({ data, total: data.length })
+  })
 
   // `time` is a calendar day of the server's time zone, as the coach home's strip shows it.
-  actions.define(
-    'coach/course_list',
-    {
-      family: 'second',
-      fields: Body({ token: Token(), time: Txt(10, 'YYYY-MM-DD') }),
-      reply: Bare(Type.Array(COACH_COURSE), "the coach's live courses starting that day"),
-    },
-    async ({ fields, services, publicUrl }) => {
-      const { user } = await requireCoach(services, fields)
-      const { start, end } = dayBounds(fields.time.trim(), services.config.timezone)
-      const rows = await coachLiveBetween(services.db, user.uid, seconds(start), seconds(end))
-      return rows.map((c) => coachCourseItem(c, publicUrl))
-    },
-  )
+  actions.define(wire.coach_course_list_second, async ({ fields, services, publicUrl }) => {
+    const { user } = await requireCoach(services, fields)
+    const { start, end } = dayBounds(fields.time.trim(), services.config.timezone)
+    const rows = await coachLiveBetween(services.db, user.uid, seconds(start), seconds(end))
+    return rows.map((c) => coachCourseItem(c, publicUrl))
+  })
 
-  actions.define(
-    'coach/course_yydata',
-    {
-      fields: Body({ token: Token() }),
-      reply: Bare(
-        Type.Array(Type.Object({ booking: Int(), cid: Int() })),
-        "one element: bookings of the coach's courses and the number of courses",
-      ),
-    },
-    async ({ fields, services }) => {
-      const { user } = await requireCoach(services, fields)
-      return [await coachTotals(services.db, user.uid)]
-    },
-  )
+  actions.define(wire.coach_course_yydata, async ({ fields, services }) => {
+    const { user } = await requireCoach(services, fields)
+    return [await coachTotals(services.db, user.uid)]
+  })
 
-  actions.define(
-    'coach/course_info',
-    {
-      fields: Body({ token: Token(), cid: Num('course id') }),
-      reply: Envelope(COACH_COURSE, "one of the coach's own courses"),
-    },
-    async ({ fields, services, publicUrl }) => {
-      const { user } = await requireCoach(services, fields)
-      const course = await coachCourse(services.db, user.uid, id(fields, 'cid', '请选择课程'))
-      if (!course) throw new Refusal('课程不存在')
-      return ok(coachCourseItem(course, publicUrl))
-    },
-  )
+  actions.define(wire.coach_course_info, async ({ fields, services, publicUrl }) => {
+    const { user } = await requireCoach(services, fields)
+    const course = await coachCourse(services.db, user.uid, id(fields, 'cid', '请选择课程'))
+    if (!course) throw new Refusal('课程不存在')
+    return ok(coachCourseItem(course, publicUrl))
+  })
 
   // A course somebody paid for is only withdrawn from the catalogue: its buyers keep it.
-  actions.define(
-    'coach/course_delete',
-    { fields: Body({ token: Token(), cid: Num('course id') }), reply: Done('course removed') },
-    async ({ fields, services }) => {
-      const { user } = await requireCoach(services, fields)
-      const removed = await withdrawCourse(services.db, user.uid, id(fields, 'cid', '请选择课程'))
-      if (!removed) throw new Refusal('课程不存在')
-      return ok(null, '删除成功')
-    },
-  )
+  actions.define(wire.coach_course_delete, async ({ fields, services }) => {
+    const { user } = await requireCoach(services, fields)
+    const removed = await withdrawCourse(services.db, user.uid, id(fields, 'cid', '请选择课程'))
+    if (!removed) throw new Refusal('课程不存在')
+    return ok(null, '删除成功')
+  })
 
-  actions.define(
-    'Coach/mywallet',
-    {
-      fields: Body({ token: Token() }),
-      reply: Envelope(
-        Type.Object({
-          info: Type.Object({ money: Str(), earnings: Str(), pending: Str() }),
-          list: Type.Object({ data: Type.Array(WALLET_ENTRY), total: Int() }),
-        }),
-        'settled balance, all earnings, and the newest earnings entries',
-      ),
-    },
-    async ({ fields, services }) => {
-      const { user } = await requireCoach(services, fields)
-      const rules = moneyRules(services)
-      const now = services.now()
-      const sums = await coachSums(services.db, user.uid, rules, now)
-      const rows = await coachOrders(services.db, user.uid, 'all', rules, now, WALLET_ENTRIES_SHOWN)
-      const data = rows.map((o) => ({
-        utype: 3,
-        create_time: seconds(o.paid_at ?? o.created_at),
-        change: '+',
-        money: yuan(coachFen(o.amount_fen, rules.sharePercent)),
-        remark: `课程《${o.course_title}》收益`,
-      }))
-      return ok({
-        info: {
-          money: yuan(sums.settled),
-          earnings: yuan(sums.earned),
-          pending: yuan(sums.earned - sums.settled),
-        },
-        list: { data, total: data.length },
-      })
-    },
-  )
+  actions.define(wire.Coach_mywallet, async ({ fields, services }) => {
+    const { user } = await requireCoach(services, fields)
+    const rules = moneyRules(services)
+    const now = services.now()
+    const sums = await coachSums(services.db, user.uid, rules, now)
+    const rows = await coachOrders(services.db, user.uid, 'all', rules, now, WALLET_ENTRIES_SHOWN)
+    const data = rows.map((o) => ({
+      utype: 3,
+      create_time: seconds(o.paid_at ?? o.created_at),
+      change: '+',
+      money: yuan(coachFen(o.amount_fen, rules.sharePercent)),
+      remark: `课程《${o.course_title}》收益`,
+    }))
+    return ok({
+      info: {
+        money: yuan(sums.settled),
+        earnings: yuan(sums.earned),
+        pending: yuan(sums.earned - sums.settled),
+      },
+      list: { data, total: data.length },
+    })
+  })
 
   // `type` 2: settled orders, 1: orders still in their settlement period.
-  actions.define(
-    'coach/course_orders',
-    {
-      fields: Body({ token: Token(), type: Num('2 settled, 1 awaiting settlement') }),
-      reply: Bare(Type.Array(COACH_ORDER), 'paid orders of the coach’s courses, newest first'),
-    },
-    async ({ fields, services, publicUrl }) => {
-      const { user } = await requireCoach(services, fields)
-      const settled = fields.type.trim() !== '1'
-      const rules = moneyRules(services)
-      const which = settled ? 'settled' : 'waiting'
-      const rows = await coachOrders(
-        services.db,
-        user.uid,
-        which,
-        rules,
-        services.now(),
-        ORDERS_SHOWN,
-      )
-      return rows.map((o) => ({
-        buyer_name: displayName({ uid: o.buyer_uid, user_name: o.buyer_name }),
-        create_time: seconds(o.created_at),
-        order_status: settled ? 2 : 1,
-        course_img: absoluteUrl(o.course_cover, publicUrl),
-        course_title: o.course_title,
-        order_no: o.order_no,
-        pay_time: o.paid_at === null ? 0 : seconds(o.paid_at),
-        coach_money: yuan(coachFen(o.amount_fen, rules.sharePercent)),
-      }))
-    },
-  )
+  actions.define(wire.coach_course_orders, async ({ fields, services, publicUrl }) => {
+    const { user } = await requireCoach(services, fields)
+    const settled = fields.type.trim() !== '1'
+    const rules = moneyRules(services)
+    const which = settled ? 'settled' : 'waiting'
+    const rows = await coachOrders(
+      services.db,
+      user.uid,
+      which,
+      rules,
+      services.now(),
+      ORDERS_SHOWN,
+    )
+    return rows.map((o) => ({
+      buyer_name: displayName({ uid: o.buyer_uid, user_name: o.buyer_name }),
+      create_time: seconds(o.created_at),
+      order_status: settled ? 2 : 1,
+      course_img: absoluteUrl(o.course_cover, publicUrl),
+      course_title: o.course_title,
+      order_no: o.order_no,
+      pay_time: o.paid_at === null ? 0 : seconds(o.paid_at),
+      coach_money: yuan(coachFen(o.amount_fen, rules.sharePercent)),
+    }))
+  })
 }

@@ -1,10 +1,10 @@
-import { type Static, Type } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
+import type { PAY_FIELDS } from '#contract/dev'
+import * as wire from '#contract/dev'
 import { requireMember } from '../auth/sessions'
 import type { DevWechatGateway } from '../auth/wechat'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { Body, Maybe, Token, Txt } from '../http/fields'
-import { Envelope, Str } from '../http/replies'
 import type { DevWechatPayGateway } from '../pay/dev-gateway'
 import { acceptNotification } from '../pay/notification'
 import { readNotificationBody } from '../pay/notify-body'
@@ -16,15 +16,6 @@ export interface DevGateways {
   wechat: DevWechatGateway | undefined
   pay: DevWechatPayGateway | undefined
 }
-
-const PAY_FIELDS = Body({
-  token: Maybe(Token()),
-  prepay_id: Txt(64),
-  appid: Txt(64),
-  order_no: Txt(40, 'with `token`, in place of `prepay_id`'),
-})
-
-const ORDER_NO = Envelope(Type.Object({ order_no: Str() }), 'the paid order')
 
 /**
  * The order the simulated payment sheet pays: by its prepay id (128 random bits, handed only
@@ -61,38 +52,24 @@ async function orderToPay(
 export function defineDevActions(actions: ActionRegistry, gateways: DevGateways): void {
   const { wechat, pay } = gateways
   if (wechat) {
-    actions.define(
-      'dev/wechat_authorize',
-      {
-        fields: Body({ openid: Txt(80, 'a simulated openid to log in as again') }),
-        reply: Envelope(
-          Type.Object({ openid: Str(), access_token: Str(), code: Str() }),
-          'a simulated WeChat login',
-        ),
-      },
-      async ({ fields }) => {
-        const openid = fields.openid.trim()
-        if (openid !== '' && !wechat.issuedHere(openid)) throw new Refusal('只能使用模拟微信账号')
-        return ok(await wechat.authorize(openid === '' ? undefined : openid))
-      },
-    )
+    actions.define(wire.dev_wechat_authorize, async ({ fields }) => {
+      const openid = fields.openid.trim()
+      if (openid !== '' && !wechat.issuedHere(openid)) throw new Refusal('只能使用模拟微信账号')
+      return ok(await wechat.authorize(openid === '' ? undefined : openid))
+    })
   }
   if (pay) {
-    actions.define(
-      'dev/wechat_pay',
-      { fields: PAY_FIELDS, reply: ORDER_NO },
-      async ({ fields, services }) => {
-        const order = await orderToPay(services, fields, pay)
-        if (order.status === PAID) return ok({ order_no: order.order_no }, '订单已支付')
-        // Through the wire form and back, so the sheet exercises the notification path itself.
-        const body = toXml(pay.notification(order.order_no, order.amount_fen, services.now()))
-        const params = readNotificationBody(body)
-        const outcome = params
-          ? await acceptNotification(services.db, pay, params, services.now())
-          : { ok: false as const, reason: '报文格式不正确' }
-        if (!outcome.ok) throw new Refusal(`支付失败：${outcome.reason}`)
-        return ok({ order_no: order.order_no }, '支付成功')
-      },
-    )
+    actions.define(wire.dev_wechat_pay, async ({ fields, services }) => {
+      const order = await orderToPay(services, fields, pay)
+      if (order.status === PAID) return ok({ order_no: order.order_no }, '订单已支付')
+      // Through the wire form and back, so the sheet exercises the notification path itself.
+      const body = toXml(pay.notification(order.order_no, order.amount_fen, services.now()))
+      const params = readNotificationBody(body)
+      const outcome = params
+        ? await acceptNotification(services.db, pay, params, services.now())
+        : { ok: false as const, reason: '报文格式不正确' }
+      if (!outcome.ok) throw new Refusal(`支付失败：${outcome.reason}`)
+      return ok({ order_no: order.order_no }, '支付成功')
+    })
   }
 }

@@ -1,11 +1,9 @@
-import { Type } from '@sinclair/typebox'
+import * as wire from '#contract/home'
 import { requireMember } from '../auth/sessions'
 import { absoluteUrl } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { Refusal } from '../http/envelope'
-import { Body, Maybe, Num, Token, Txt } from '../http/fields'
 import { decimal, type Fields, has, id, text } from '../http/guards'
-import { Bare, TITLED } from '../http/replies'
 import { done } from '../http/titled'
 import { addBodyRecord } from '../repositories/body-records'
 import { bookingsOf, deleteBooking } from '../repositories/bookings'
@@ -14,7 +12,6 @@ import { deletePlan, plansOf } from '../repositories/plans'
 import { type BodyData, saveBodyData } from '../repositories/users'
 import { dayBounds, dayOf } from '../time/zoned'
 import { withAbsoluteCover } from './plan-record'
-import { BOOKING, PLAN } from './records'
 
 const YEAR_MS = 365.25 * 24 * 60 * 60 * 1000
 
@@ -82,50 +79,34 @@ function readBodyData(fields: Fields, now: number): BodyData {
   }
 }
 
-const BY_ID = { fields: Body({ token: Token(), id: Num('record id') }), reply: TITLED }
-
 /** The home screen's lists, their deletes and the body-data form. */
 export function defineHomeActions(actions: ActionRegistry): void {
-  actions.define(
-    'Course/User_behavior',
-    {
-      fields: Body({ token: Token() }),
-      reply: Bare(Type.Array(PLAN), 'the plans, coming days first'),
-    },
-    async ({ fields, services, publicUrl }) => {
-      const { user } = await requireMember(services, fields)
-      const today = dayOf(services.now(), services.config.timezone)
-      const plans = await plansOf(services.db, user.uid, today)
-      return plans.map((plan) => withAbsoluteCover(plan, publicUrl))
-    },
-  )
+  actions.define(wire.Course_User_behavior, async ({ fields, services, publicUrl }) => {
+    const { user } = await requireMember(services, fields)
+    const today = dayOf(services.now(), services.config.timezone)
+    const plans = await plansOf(services.db, user.uid, today)
+    return plans.map((plan) => withAbsoluteCover(plan, publicUrl))
+  })
 
-  actions.define(
-    'Course/users_appointment',
-    {
-      fields: Body({ token: Token() }),
-      reply: Bare(Type.Array(BOOKING), 'bookings of courses that stop today or later'),
-    },
-    async ({ fields, services, publicUrl }) => {
-      const { user } = await requireMember(services, fields)
-      const today = dayOf(services.now(), services.config.timezone)
-      const since = Math.floor(dayBounds(today, services.config.timezone).start / 1000)
-      const bookings = await bookingsOf(services.db, user.uid, since)
-      // `uid` is the id the client deletes the booking by; `id` says the same for readers.
-      return bookings.map((b) => ({
-        uid: b.id,
-        id: b.id,
-        cid: b.cid,
-        title: b.title,
-        cover: absoluteUrl(b.cover, publicUrl),
-        star_time: b.star_time,
-        stop_time: b.stop_time,
-        timelength: b.timelength,
-      }))
-    },
-  )
+  actions.define(wire.Course_users_appointment, async ({ fields, services, publicUrl }) => {
+    const { user } = await requireMember(services, fields)
+    const today = dayOf(services.now(), services.config.timezone)
+    const since = Math.floor(dayBounds(today, services.config.timezone).start / 1000)
+    const bookings = await bookingsOf(services.db, user.uid, since)
+    // `uid` is the id the client deletes the booking by; `id` says the same for readers.
+    return bookings.map((b) => ({
+      uid: b.id,
+      id: b.id,
+      cid: b.cid,
+      title: b.title,
+      cover: absoluteUrl(b.cover, publicUrl),
+      star_time: b.star_time,
+      stop_time: b.stop_time,
+      timelength: b.timelength,
+    }))
+  })
 
-  actions.define('Course/yuyueDel', BY_ID, async ({ fields, services }) => {
+  actions.define(wire.Course_yuyueDel, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
     // Another member's booking answers as missing: its existence is nobody else's business.
     if (!(await deleteBooking(services.db, id(fields, 'id'), user.uid))) {
@@ -134,7 +115,7 @@ export function defineHomeActions(actions: ActionRegistry): void {
     return done('已取消预约')
   })
 
-  actions.define('Course/zdjhDel', BY_ID, async ({ fields, services }) => {
+  actions.define(wire.Course_zdjhDel, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
     if (!(await deletePlan(services.db, id(fields, 'id'), user.uid))) {
       throw new Refusal('计划不存在')
@@ -142,38 +123,20 @@ export function defineHomeActions(actions: ActionRegistry): void {
     return done('已删除计划')
   })
 
-  actions.define(
-    'Course/User_Details',
-    {
-      fields: Body({
-        token: Token(),
-        other_info: Txt(200, 'address'),
-        purpose: Txt(16),
-        interest: Txt(100),
-        height: Num('cm'),
-        weight: Num('kg'),
-        birthdayes: Txt(10, 'YYYY-MM-DD'),
-        sex: Num('0, 1 or 2; empty reads as 2'),
-        latitude: Maybe(Num()),
-        longitude: Maybe(Num()),
-      }),
-      reply: TITLED,
-    },
-    async ({ fields, services }) => {
-      const { user } = await requireMember(services, fields)
-      const now = services.now()
-      const data = readBodyData(fields, now)
-      // The profile keeps the latest values; each submit also keeps its dated measurement.
-      await atomically(services.db, async (trx) => {
-        await saveBodyData(trx, user.uid, data)
-        await addBodyRecord(trx, user.uid, {
-          day: dayOf(now, services.config.timezone),
-          weight: Number(data.weight),
-          height: Number(data.height),
-          measured_at: now,
-        })
+  actions.define(wire.Course_User_Details, async ({ fields, services }) => {
+    const { user } = await requireMember(services, fields)
+    const now = services.now()
+    const data = readBodyData(fields, now)
+    // The profile keeps the latest values; each submit also keeps its dated measurement.
+    await atomically(services.db, async (trx) => {
+      await saveBodyData(trx, user.uid, data)
+      await addBodyRecord(trx, user.uid, {
+        day: dayOf(now, services.config.timezone),
+        weight: Number(data.weight),
+        height: Number(data.height),
+        measured_at: now,
       })
-      return done('保存成功')
-    },
-  )
+    })
+    return done('保存成功')
+  })
 }

@@ -1,10 +1,8 @@
-import { Type } from '@sinclair/typebox'
+import * as wire from '#contract/live'
 import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { Body, Num, Token, Txt } from '../http/fields'
 import { id } from '../http/guards'
-import { Bare, Done, TITLED } from '../http/replies'
 import { done } from '../http/titled'
 import { addBooking } from '../repositories/bookings'
 import { countView, liveCoursesBetween } from '../repositories/courses'
@@ -13,7 +11,7 @@ import { markWatched } from '../repositories/learning'
 import { recordViewStart } from '../repositories/views'
 import { dayBounds } from '../time/zoned'
 import { courseItem } from './course-record'
-import { COURSE_ITEM } from './records'
+
 import { requireCourse } from './require-course'
 
 const LIVE = 2
@@ -21,70 +19,44 @@ const LIVE = 2
 /** The live schedule, live bookings and what the player reports. */
 export function defineLiveActions(actions: ActionRegistry): void {
   // `time` is a calendar day of the server's time zone, as the client's day strip shows it.
-  actions.define(
-    'coach/course_list_all',
-    {
-      fields: Body({ time: Txt(10, 'YYYY-MM-DD') }),
-      reply: Bare(Type.Array(COURSE_ITEM), 'the live courses starting that day'),
-    },
-    async ({ fields, services, publicUrl }) => {
-      const { start, end } = dayBounds(fields.time.trim(), services.config.timezone)
-      const rows = await liveCoursesBetween(services.db, start / 1000, end / 1000)
-      return rows.map((row) => courseItem(row, publicUrl))
-    },
-  )
+  actions.define(wire.coach_course_list_all, async ({ fields, services, publicUrl }) => {
+    const { start, end } = dayBounds(fields.time.trim(), services.config.timezone)
+    const rows = await liveCoursesBetween(services.db, start / 1000, end / 1000)
+    return rows.map((row) => courseItem(row, publicUrl))
+  })
 
   // The second API's action of this name books a live course; the main API's buys one.
-  actions.define(
-    'orders/course_order_create',
-    {
-      family: 'second',
-      fields: Body({ token: Token(), cid: Num('live course id') }),
-      reply: TITLED,
-    },
-    async ({ fields, services }) => {
-      const { user } = await requireMember(services, fields)
-      const course = await requireCourse(services, fields)
-      if (course.type !== LIVE) throw new Refusal('只能预约直播课程')
-      const now = Math.floor(services.now() / 1000)
-      if (course.stop_time <= now) throw new Refusal('直播已结束')
-      if (course.star_time <= now) throw new Refusal('直播已开始，无需预约')
-      if (!(await addBooking(services.db, user.uid, course.cid, services.now()))) {
-        throw new Refusal('您已预约过该课程')
-      }
-      return done('预约成功')
-    },
-  )
+  actions.define(wire.orders_course_order_create_second, async ({ fields, services }) => {
+    const { user } = await requireMember(services, fields)
+    const course = await requireCourse(services, fields)
+    if (course.type !== LIVE) throw new Refusal('只能预约直播课程')
+    const now = Math.floor(services.now() / 1000)
+    if (course.stop_time <= now) throw new Refusal('直播已结束')
+    if (course.star_time <= now) throw new Refusal('直播已开始，无需预约')
+    if (!(await addBooking(services.db, user.uid, course.cid, services.now()))) {
+      throw new Refusal('您已预约过该课程')
+    }
+    return done('预约成功')
+  })
 
   // The client's `startTime` is its own clock; the server's time is what gets stored.
-  actions.define(
-    'users/users_show',
-    {
-      fields: Body({ token: Token(), cid: Num('course id'), startTime: Num('ignored') }),
-      reply: Done('start of watching recorded'),
-    },
-    async ({ fields, services }) => {
-      const { user } = await requireMember(services, fields)
-      const course = await requireCourse(services, fields)
-      const now = services.now()
-      // The start and the viewing history change together.
-      await atomically(services.db, async (trx) => {
-        await recordViewStart(trx, user.uid, course.cid, now)
-        await markWatched(trx, user.uid, course.cid, now)
-      })
-      return ok(null)
-    },
-  )
+  actions.define(wire.users_users_show, async ({ fields, services }) => {
+    const { user } = await requireMember(services, fields)
+    const course = await requireCourse(services, fields)
+    const now = services.now()
+    // The start and the viewing history change together.
+    await atomically(services.db, async (trx) => {
+      await recordViewStart(trx, user.uid, course.cid, now)
+      await markWatched(trx, user.uid, course.cid, now)
+    })
+    return ok(null)
+  })
 
   // Sent without a token: any client may count a view, so it counts and nothing more.
-  actions.define(
-    'users/coachBf_watch',
-    { fields: Body({ cid: Num('course id') }), reply: Done('view counted') },
-    async ({ fields, services }) => {
-      if (!(await countView(services.db, id(fields, 'cid', '请选择课程')))) {
-        throw new Refusal('课程不存在或已下架')
-      }
-      return ok(null)
-    },
-  )
+  actions.define(wire.users_coachBf_watch, async ({ fields, services }) => {
+    if (!(await countView(services.db, id(fields, 'cid', '请选择课程')))) {
+      throw new Refusal('课程不存在或已下架')
+    }
+    return ok(null)
+  })
 }

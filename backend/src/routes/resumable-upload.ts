@@ -1,18 +1,16 @@
+import * as wire from '#contract/resumable-upload'
 // The resumable path for videos: `upload/resumable_open` opens an upload of a declared size,
 // then `PUT /uploads/resumable/<id>` appends raw pieces at their offset. Every reply is an
 // envelope; one that refuses a piece for its offset carries the offset the server has, so a
 // phone that lost the network goes on from there (an empty piece asks for it).
 
 import type { Readable } from 'node:stream'
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireMember } from '../auth/sessions'
 import { type ResumableFault, ResumableRefusal, type ResumableUploads } from '../files/resumable'
 import type { ActionRegistry } from '../http/actions'
 import { fail, ok, Refusal } from '../http/envelope'
-import { Body, Num, Token, Txt } from '../http/fields'
 import { whole } from '../http/guards'
-import { Envelope, Int, Str } from '../http/replies'
 import type { Services } from '../services'
 import { publicUrlOf } from './api'
 import { takeUploadQuota } from './upload'
@@ -34,35 +32,21 @@ function refusalOf(fault: ResumableFault) {
 }
 
 export function defineResumableUploadActions(actions: ActionRegistry, uploads: ResumableUploads) {
-  actions.define(
-    'upload/resumable_open',
-    {
-      fields: Body({
-        token: Token(),
-        size: Num('the video size in bytes'),
-        name: Txt(200, 'the file name (not trusted)'),
-      }),
-      reply: Envelope(
-        Type.Object({ id: Str(), offset: Int(), size: Int() }),
-        'the upload id; pieces start at offset 0',
-      ),
-    },
-    async ({ fields, services }) => {
-      const { user } = await requireMember(services, fields)
-      const limit = services.config.upload.maxVideoBytes
-      const size = whole(fields, 'size', { min: 0, max: Number.MAX_SAFE_INTEGER })
-      if (size <= 0) throw new Refusal('请选择要上传的视频')
-      if (size > limit) throw new Refusal(`视频不能超过${Math.floor(limit / MiB)}MB`)
-      const quota = services.config.upload.dailyQuotaBytes
-      // Larger than a whole day's quota: no day would take it, tomorrow neither.
-      if (size > quota)
-        throw new Refusal(`视频超过每天的上传上限（每天${Math.floor(quota / MiB)}MB）`)
-      // The declared size is taken from the day's quota before any of it is sent.
-      await takeUploadQuota(services, user.uid, size)
-      const { id } = await uploads.open(user.uid, size)
-      return ok({ id, offset: 0, size })
-    },
-  )
+  actions.define(wire.upload_resumable_open, async ({ fields, services }) => {
+    const { user } = await requireMember(services, fields)
+    const limit = services.config.upload.maxVideoBytes
+    const size = whole(fields, 'size', { min: 0, max: Number.MAX_SAFE_INTEGER })
+    if (size <= 0) throw new Refusal('请选择要上传的视频')
+    if (size > limit) throw new Refusal(`视频不能超过${Math.floor(limit / MiB)}MB`)
+    const quota = services.config.upload.dailyQuotaBytes
+    // Larger than a whole day's quota: no day would take it, tomorrow neither.
+    if (size > quota)
+      throw new Refusal(`视频超过每天的上传上限（每天${Math.floor(quota / MiB)}MB）`)
+    // The declared size is taken from the day's quota before any of it is sent.
+    await takeUploadQuota(services, user.uid, size)
+    const { id } = await uploads.open(user.uid, size)
+    return ok({ id, offset: 0, size })
+  })
 }
 
 function header(request: FastifyRequest, name: string): string {

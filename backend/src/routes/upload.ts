@@ -1,12 +1,10 @@
-import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
+import * as wire from '#contract/upload'
 import { requireMember } from '../auth/sessions'
 import { IncomingFile } from '../files/incoming'
 import type { ActionRegistry } from '../http/actions'
 import { fail, ok, Refusal } from '../http/envelope'
-import { Body, FilePart, Token } from '../http/fields'
 import { multipartReadError } from '../http/malformed-multipart'
-import { Envelope, Str } from '../http/replies'
 import { takeWithinWindow } from '../repositories/rate-windows'
 import type { Services } from '../services'
 
@@ -102,14 +100,9 @@ async function storeUpload(
 
 /** The two upload paths; the client uses each for its own screens, both store alike. */
 export function defineUploadActions(actions: ActionRegistry, uploadsDir: string): void {
-  for (const name of ['upload/upload', 'Upload/upload']) {
-    actions.defineUpload(
-      name,
-      {
-        fields: Body({ token: Token(), file: FilePart('an image or a video') }),
-        reply: Envelope(Type.Object({ src: Str() }), 'the address of the stored file, as text'),
-      },
-      (request, { services, publicUrl }) => storeUpload(request, services, publicUrl, uploadsDir),
+  for (const decl of [wire.upload_upload, wire.Upload_upload]) {
+    actions.defineUpload(decl, (request, { services, publicUrl }) =>
+      storeUpload(request, services, publicUrl, uploadsDir),
     )
   }
 }

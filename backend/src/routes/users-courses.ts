@@ -1,55 +1,40 @@
+import * as wire from '#contract/users-courses'
 import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { Body, Num, Token } from '../http/fields'
 import { id } from '../http/guards'
-import { Done } from '../http/replies'
 import { recordDownload } from '../repositories/downloads'
 import { addFavourite, removeFavourite } from '../repositories/favourites'
 import { hasBought } from '../repositories/orders'
 import { requireCourse } from './require-course'
 
-const FAVOURITE = { fields: Body({ token: Token(), fav_id: Num('course id') }) }
-
 /** Favourite courses and the record of downloaded videos. */
 export function defineMemberCourseActions(actions: ActionRegistry): void {
-  actions.define(
-    'users/collection_add',
-    { ...FAVOURITE, reply: Done('added to the favourites') },
-    async ({ fields, services }) => {
-      const { user } = await requireMember(services, fields)
-      const course = await requireCourse(services, fields, 'fav_id')
-      if (!(await addFavourite(services.db, user.uid, course.cid, services.now()))) {
-        throw new Refusal('已经收藏过该课程')
-      }
-      return ok(null, '收藏成功')
-    },
-  )
+  actions.define(wire.users_collection_add, async ({ fields, services }) => {
+    const { user } = await requireMember(services, fields)
+    const course = await requireCourse(services, fields, 'fav_id')
+    if (!(await addFavourite(services.db, user.uid, course.cid, services.now()))) {
+      throw new Refusal('已经收藏过该课程')
+    }
+    return ok(null, '收藏成功')
+  })
 
-  actions.define(
-    'users/collection_del',
-    { ...FAVOURITE, reply: Done('taken off the favourites') },
-    async ({ fields, services }) => {
-      const { user } = await requireMember(services, fields)
-      if (!(await removeFavourite(services.db, user.uid, id(fields, 'fav_id', '请选择课程')))) {
-        throw new Refusal('没有收藏该课程')
-      }
-      return ok(null, '取消收藏')
-    },
-  )
+  actions.define(wire.users_collection_del, async ({ fields, services }) => {
+    const { user } = await requireMember(services, fields)
+    if (!(await removeFavourite(services.db, user.uid, id(fields, 'fav_id', '请选择课程')))) {
+      throw new Refusal('没有收藏该课程')
+    }
+    return ok(null, '取消收藏')
+  })
 
-  actions.define(
-    'users/UsersDownSave',
-    { fields: Body({ token: Token(), cid: Num('course id') }), reply: Done('download recorded') },
-    async ({ fields, services }) => {
-      const { user } = await requireMember(services, fields)
-      const course = await requireCourse(services, fields, 'cid')
-      // The same rule as the download icon: membership does not lift it.
-      if (course.payment === 2 && !(await hasBought(services.db, user.uid, course.cid))) {
-        throw new Refusal('请付费后下载')
-      }
-      await recordDownload(services.db, user.uid, course.cid, services.now())
-      return ok(null, '已记录下载')
-    },
-  )
+  actions.define(wire.users_UsersDownSave, async ({ fields, services }) => {
+    const { user } = await requireMember(services, fields)
+    const course = await requireCourse(services, fields, 'cid')
+    // The same rule as the download icon: membership does not lift it.
+    if (course.payment === 2 && !(await hasBought(services.db, user.uid, course.cid))) {
+      throw new Refusal('请付费后下载')
+    }
+    await recordDownload(services.db, user.uid, course.cid, services.now())
+    return ok(null, '已记录下载')
+  })
 }

@@ -1,14 +1,11 @@
+import * as wire from '#contract/users-opinion'
+import { MAX_OPINION_PICTURES } from '#contract/users-opinion'
 import { requireMember } from '../auth/sessions'
 import { uploadPathOf } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { Body, Token, Txt } from '../http/fields'
 import { type Fields, text } from '../http/guards'
-import { Done } from '../http/replies'
 import { addOpinion } from '../repositories/opinions'
-
-export const MAX_OPINION_PICTURES = 9
-const MAX_DESCRIPTION = 1000
 
 /**
  * The feedback's pictures as stored paths. Only files this server's upload handed out are
@@ -28,23 +25,12 @@ function readPictures(fields: Fields, publicUrl: string): string[] {
 
 /** Feedback from the settings: a text with up to nine uploaded pictures. */
 export function defineOpinionActions(actions: ActionRegistry): void {
-  actions.define(
-    'users/opinion',
-    {
-      fields: Body({
-        token: Token(),
-        description: Txt(MAX_DESCRIPTION),
-        images: Txt(4000, `up to ${MAX_OPINION_PICTURES} upload addresses joined with ","`),
-      }),
-      reply: Done('feedback stored'),
-    },
-    async ({ fields, services, publicUrl }) => {
-      const { user } = await requireMember(services, fields)
-      const description = fields.description.trim()
-      const images = readPictures(fields, publicUrl)
-      if (description === '') throw new Refusal('请输入反馈内容')
-      await addOpinion(services.db, { uid: user.uid, description, images }, services.now())
-      return ok(null, '提交成功')
-    },
-  )
+  actions.define(wire.users_opinion, async ({ fields, services, publicUrl }) => {
+    const { user } = await requireMember(services, fields)
+    const description = fields.description.trim()
+    const images = readPictures(fields, publicUrl)
+    if (description === '') throw new Refusal('请输入反馈内容')
+    await addOpinion(services.db, { uid: user.uid, description, images }, services.now())
+    return ok(null, '提交成功')
+  })
 }

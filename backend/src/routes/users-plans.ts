@@ -1,16 +1,12 @@
-import { Type } from '@sinclair/typebox'
+import * as wire from '#contract/users-plans'
+import { MAX_LIMIT } from '#contract/users-plans'
 import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { Body, Num, Token, Txt } from '../http/fields'
 import { type Fields, text, whole } from '../http/guards'
-import { Envelope, Int } from '../http/replies'
 import { addPlan, type NewPlan, plansOfKind, updatePlan } from '../repositories/plans'
 import { dayBounds, dayOf } from '../time/zoned'
 import { withAbsoluteCover } from './plan-record'
-import { PLAN } from './records'
-
-const MAX_LIMIT = 100
 
 function planType(fields: Fields): 1 | 2 {
   const type = whole(fields, 'type', { min: 0, max: 9 }, 0)
@@ -52,67 +48,36 @@ function readPlan(fields: Fields, today: string, timeZone: string): NewPlan {
 
 /** The training plan screens: a page of one kind, and saving a new or changed plan. */
 export function definePlanActions(actions: ActionRegistry): void {
-  actions.define(
-    'users/UsersPlayList',
-    {
-      fields: Body({
-        token: Token(),
-        type: Num('1 course plans, 2 custom plans'),
-        page: Num('from 1'),
-        limit: Num(`at most ${MAX_LIMIT}, 30 when empty`),
-      }),
-      reply: Envelope(
-        Type.Object({ data: Type.Array(PLAN), total: Int(), page: Int(), limit: Int() }),
-        'a page of plans of one kind, coming days first',
-      ),
-    },
-    async ({ fields, services, publicUrl }) => {
-      const { user } = await requireMember(services, fields)
-      const type = planType(fields)
-      const page = whole(fields, 'page', { min: 1, max: 100_000 }, 1)
-      const limit = whole(fields, 'limit', { min: 1, max: MAX_LIMIT }, 30)
-      const today = dayOf(services.now(), services.config.timezone)
-      const { rows, total } = await plansOfKind(services.db, user.uid, type, today, {
-        limit,
-        offset: (page - 1) * limit,
-      })
-      return ok({
-        data: rows.map((plan) => withAbsoluteCover(plan, publicUrl)),
-        total,
-        page,
-        limit,
-      })
-    },
-  )
+  actions.define(wire.users_UsersPlayList, async ({ fields, services, publicUrl }) => {
+    const { user } = await requireMember(services, fields)
+    const type = planType(fields)
+    const page = whole(fields, 'page', { min: 1, max: 100_000 }, 1)
+    const limit = whole(fields, 'limit', { min: 1, max: MAX_LIMIT }, 30)
+    const today = dayOf(services.now(), services.config.timezone)
+    const { rows, total } = await plansOfKind(services.db, user.uid, type, today, {
+      limit,
+      offset: (page - 1) * limit,
+    })
+    return ok({
+      data: rows.map((plan) => withAbsoluteCover(plan, publicUrl)),
+      total,
+      page,
+      limit,
+    })
+  })
 
-  actions.define(
-    'users/UsersPlaySave',
-    {
-      fields: Body({
-        token: Token(),
-        id: Num('the plan to change; empty for a new one'),
-        type: Num('1 course plan, 2 custom plan'),
-        play_day: Txt(10, 'YYYY-MM-DD; empty for today'),
-        star_time: Txt(8, 'HH:MM'),
-        stop_time: Txt(8, 'HH:MM, may be empty'),
-        play_desc: Txt(500, 'a course plan: "title,cid,cover"'),
-        play_time: Num('ignored: worked out from the day'),
-      }),
-      reply: Envelope(Type.Object({ id: Int() }), 'the saved plan'),
-    },
-    async ({ fields, services }) => {
-      const { user } = await requireMember(services, fields)
-      const timeZone = services.config.timezone
-      const plan = readPlan(fields, dayOf(services.now(), timeZone), timeZone)
-      const id = text(fields, 'id', 20).trim()
-      if (id === '') {
-        return ok({ id: await addPlan(services.db, user.uid, plan, services.now()) }, '提交成功')
-      }
-      // Another member's plan answers as missing, like the home screen's delete.
-      if (!/^\d+$/.test(id) || !(await updatePlan(services.db, user.uid, Number(id), plan))) {
-        throw new Refusal('计划不存在')
-      }
-      return ok({ id: Number(id) }, '提交成功')
-    },
-  )
+  actions.define(wire.users_UsersPlaySave, async ({ fields, services }) => {
+    const { user } = await requireMember(services, fields)
+    const timeZone = services.config.timezone
+    const plan = readPlan(fields, dayOf(services.now(), timeZone), timeZone)
+    const id = text(fields, 'id', 20).trim()
+    if (id === '') {
+      return ok({ id: await addPlan(services.db, user.uid, plan, services.now()) }, '提交成功')
+    }
+    // Another member's plan answers as missing, like the home screen's delete.
+    if (!/^\d+$/.test(id) || !(await updatePlan(services.db, user.uid, Number(id), plan))) {
+      throw new Refusal('计划不存在')
+    }
+    return ok({ id: Number(id) }, '提交成功')
+  })
 }

@@ -1,9 +1,8 @@
+import * as wire from '#contract/users-profile'
 import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { Body, Maybe, Num, Token, Txt } from '../http/fields'
 import { type Fields, has, isPhoneNumber, text } from '../http/guards'
-import { Done, Envelope, Nullable } from '../http/replies'
 import { deleteSession } from '../repositories/sessions'
 import {
   deleteAccount,
@@ -16,7 +15,6 @@ import {
 } from '../repositories/users'
 import type { Services } from '../services'
 import { consumeCode } from '../sms/codes'
-import { USER_RECORD } from './records'
 
 const WECHAT_TAKEN = '该微信已绑定其他账号'
 const PHONE_TAKEN = '该手机号已绑定其他账号'
@@ -77,84 +75,53 @@ async function provenOpenid(services: Services, fields: Fields): Promise<string>
   return openid
 }
 
-const SAVE_FIELDS = Body({
-  token: Token(),
-  user_name: Maybe(Txt(32)),
-  user_headimg: Maybe(Txt(500, 'an address the upload handed out')),
-  sex: Maybe(Num('0 unset, 1 male, 2 female')),
-  height: Maybe(Txt(16)),
-  weight: Maybe(Txt(16)),
-  birthday: Maybe(Txt(10, 'YYYY-MM-DD')),
-  purpose: Maybe(Txt(16)),
-  wx_code: Maybe(Txt(512, 'binds WeChat: the one-time code of its login')),
-  wx_openid: Maybe(Txt(128, "with `wx_code`: must be the code's openid")),
-  user_tel: Maybe(Num('binds a number, with `code`')),
-  code: Num('SMS code of `user_tel`'),
-})
-
 /** The member's own record, profile saving (also phone and WeChat binding) and deletion. */
 export function defineProfileActions(actions: ActionRegistry): void {
-  actions.define(
-    'users/users_info',
-    { fields: Body({ token: Token() }), reply: Envelope(USER_RECORD, 'the member record') },
-    async ({ fields, services }) => {
-      const { user } = await requireMember(services, fields)
-      return ok(toUserRecord(user))
-    },
-  )
+  actions.define(wire.users_users_info, async ({ fields, services }) => {
+    const { user } = await requireMember(services, fields)
+    return ok(toUserRecord(user))
+  })
 
   // Absent fields are left as they are.
-  actions.define(
-    'users/users_save',
-    { fields: SAVE_FIELDS, reply: Envelope(Nullable(USER_RECORD), 'the saved member record') },
-    async ({ fields, services }) => {
-      const { db } = services
-      const { user } = await requireMember(services, fields)
-      const patch = readProfilePatch(fields)
+  actions.define(wire.users_users_save, async ({ fields, services }) => {
+    const { db } = services
+    const { user } = await requireMember(services, fields)
+    const patch = readProfilePatch(fields)
 
-      let openid: string | undefined
-      if (fields.wx_openid !== undefined || fields.wx_code !== undefined) {
-        openid = await provenOpenid(services, fields)
-        const owner = await findUserByOpenid(db, openid)
-        if (owner && owner.uid !== user.uid) throw new Refusal(WECHAT_TAKEN)
-      }
+    let openid: string | undefined
+    if (fields.wx_openid !== undefined || fields.wx_code !== undefined) {
+      openid = await provenOpenid(services, fields)
+      const owner = await findUserByOpenid(db, openid)
+      if (owner && owner.uid !== user.uid) throw new Refusal(WECHAT_TAKEN)
+    }
 
-      let tel: string | undefined
-      if (fields.user_tel !== undefined) {
-        tel = fields.user_tel.trim()
-        if (!isPhoneNumber(tel)) throw new Refusal('请输入正确的手机号')
-        const owner = await findUserByPhone(db, tel)
-        if (owner && owner.uid !== user.uid) throw new Refusal(PHONE_TAKEN)
-        // The code proves the number: it must be the one sent to exactly this number.
-        await consumeCode(services, tel, 'update', fields.code)
-      }
+    let tel: string | undefined
+    if (fields.user_tel !== undefined) {
+      tel = fields.user_tel.trim()
+      if (!isPhoneNumber(tel)) throw new Refusal('请输入正确的手机号')
+      const owner = await findUserByPhone(db, tel)
+      if (owner && owner.uid !== user.uid) throw new Refusal(PHONE_TAKEN)
+      // The code proves the number: it must be the one sent to exactly this number.
+      await consumeCode(services, tel, 'update', fields.code)
+    }
 
-      const saved = await saveProfile(db, user.uid, patch, { openid, phone: tel })
-      if (saved === 'openid-taken') throw new Refusal(WECHAT_TAKEN)
-      if (saved === 'phone-taken') throw new Refusal(PHONE_TAKEN)
-      const record = await findUserById(db, user.uid)
-      return ok(record ? toUserRecord(record) : null, '保存成功')
-    },
-  )
+    const saved = await saveProfile(db, user.uid, patch, { openid, phone: tel })
+    if (saved === 'openid-taken') throw new Refusal(WECHAT_TAKEN)
+    if (saved === 'phone-taken') throw new Refusal(PHONE_TAKEN)
+    const record = await findUserById(db, user.uid)
+    return ok(record ? toUserRecord(record) : null, '保存成功')
+  })
 
   // Logging out ends the session of the token it is sent with; the member's other devices stay.
-  actions.define(
-    'users/logout',
-    { fields: Body({ token: Token() }), reply: Done('this session ended') },
-    async ({ fields, services }) => {
-      const { tokenHash } = await requireMember(services, fields)
-      await deleteSession(services.db, tokenHash)
-      return ok(null, '已退出登录')
-    },
-  )
+  actions.define(wire.users_logout, async ({ fields, services }) => {
+    const { tokenHash } = await requireMember(services, fields)
+    await deleteSession(services.db, tokenHash)
+    return ok(null, '已退出登录')
+  })
 
-  actions.define(
-    'users/users_cancel',
-    { fields: Body({ token: Token() }), reply: Done('account deleted') },
-    async ({ fields, services }) => {
-      const { user } = await requireMember(services, fields)
-      await deleteAccount(services.db, user, services.now())
-      return ok(null, '注销成功')
-    },
-  )
+  actions.define(wire.users_users_cancel, async ({ fields, services }) => {
+    const { user } = await requireMember(services, fields)
+    await deleteAccount(services.db, user, services.now())
+    return ok(null, '注销成功')
+  })
 }

@@ -1,10 +1,8 @@
-import { Type } from '@sinclair/typebox'
+import * as wire from '#contract/users-reports'
 import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { Body, Num, Token } from '../http/fields'
 import { type Fields, whole } from '../http/guards'
-import { Envelope, Real, Str } from '../http/replies'
 import { type BodyRecord, bodyRecordsBetween } from '../repositories/body-records'
 import { sumsBetween } from '../repositories/workout-sums'
 import { bucketsFrom, isPeriodCode, type PeriodCode, periodOf } from '../time/periods'
@@ -35,76 +33,46 @@ function lastOfEachDay(rows: readonly BodyRecord[]): BodyRecord[] {
 
 /** The exercise report by period and the body-data history. */
 export function defineReportActions(actions: ActionRegistry): void {
-  actions.define(
-    'users/countinfoall',
-    {
-      fields: Body({ token: Token(), type: Num('period: 2 week, 4 month, 5 year, 6 all') }),
-      reply: Envelope(
-        Type.Object({
-          y: Type.Array(Str()),
-          x: Type.Array(Real()),
-          info: Type.Object({ licheng: Str(), xiaohao: Real(), ydtime: Real() }),
-        }),
-        'the period: labels, km per bucket and the totals, from the day, month and year sums',
-      ),
-    },
-    async ({ fields, services }) => {
-      const { user } = await requireMember(services, fields)
-      const period = periodOf(periodCode(fields), services.now(), services.config.timezone)
-      const rows = await sumsBetween(services.db, user.uid, period.span, period.from, period.to)
-      const buckets = bucketsFrom(period, rows[0]?.period_key)
-      const byKey = new Map(rows.map((row) => [row.period_key, row]))
-      let distanceM = 0
-      let calories = 0
-      let durationS = 0
-      for (const row of rows) {
-        distanceM += row.distance_m
-        calories += row.calories
-        durationS += row.duration_s
-      }
-      return ok({
-        y: buckets.map((b) => b.label),
-        x: buckets.map((b) => round((byKey.get(b.key)?.distance_m ?? 0) / 1000, 2)),
-        info: {
-          // Two decimals as text: "0.00" is how the screen knows there was no distance.
-          licheng: (distanceM / 1000).toFixed(2),
-          xiaohao: round(calories, 2),
-          ydtime: Math.round(durationS / 60),
-        },
-      })
-    },
-  )
+  actions.define(wire.users_countinfoall, async ({ fields, services }) => {
+    const { user } = await requireMember(services, fields)
+    const period = periodOf(periodCode(fields), services.now(), services.config.timezone)
+    const rows = await sumsBetween(services.db, user.uid, period.span, period.from, period.to)
+    const buckets = bucketsFrom(period, rows[0]?.period_key)
+    const byKey = new Map(rows.map((row) => [row.period_key, row]))
+    let distanceM = 0
+    let calories = 0
+    let durationS = 0
+    for (const row of rows) {
+      distanceM += row.distance_m
+      calories += row.calories
+      durationS += row.duration_s
+    }
+    return ok({
+      y: buckets.map((b) => b.label),
+      x: buckets.map((b) => round((byKey.get(b.key)?.distance_m ?? 0) / 1000, 2)),
+      info: {
+        // Two decimals as text: "0.00" is how the screen knows there was no distance.
+        licheng: (distanceM / 1000).toFixed(2),
+        xiaohao: round(calories, 2),
+        ydtime: Math.round(durationS / 60),
+      },
+    })
+  })
 
-  actions.define(
-    'users/UsersCeliangData',
-    {
-      fields: Body({ token: Token(), type: Num('1: this month') }),
-      reply: Envelope(
-        Type.Object({
-          y: Type.Array(Str()),
-          x1: Type.Array(Real()),
-          x2: Type.Array(Real()),
-          max: Real(),
-          min: Real(),
-        }),
-        "the month: each day's last weighing, its BMI, the highest and lowest weight",
-      ),
-    },
-    async ({ fields, services }) => {
-      const { user } = await requireMember(services, fields)
-      // 1, the current month, is the only period there is.
-      if (whole(fields, 'type', { min: 0, max: 99 }, 1) !== 1) throw new Refusal('统计周期不正确')
-      const month = periodOf(4, services.now(), services.config.timezone)
-      const rows = await bodyRecordsBetween(services.db, user.uid, month.from, month.to)
-      const days = lastOfEachDay(rows)
-      const weights = rows.map((row) => row.weight)
-      return ok({
-        y: days.map((row) => row.day),
-        x1: days.map((row) => row.weight),
-        x2: days.map((row) => bmiOf(row.weight, row.height)),
-        max: weights.reduce((a, b) => Math.max(a, b), weights[0] ?? 0),
-        min: weights.reduce((a, b) => Math.min(a, b), weights[0] ?? 0),
-      })
-    },
-  )
+  actions.define(wire.users_UsersCeliangData, async ({ fields, services }) => {
+    const { user } = await requireMember(services, fields)
+    // 1, the current month, is the only period there is.
+    if (whole(fields, 'type', { min: 0, max: 99 }, 1) !== 1) throw new Refusal('统计周期不正确')
+    const month = periodOf(4, services.now(), services.config.timezone)
+    const rows = await bodyRecordsBetween(services.db, user.uid, month.from, month.to)
+    const days = lastOfEachDay(rows)
+    const weights = rows.map((row) => row.weight)
+    return ok({
+      y: days.map((row) => row.day),
+      x1: days.map((row) => row.weight),
+      x2: days.map((row) => bmiOf(row.weight, row.height)),
+      max: weights.reduce((a, b) => Math.max(a, b), weights[0] ?? 0),
+      min: weights.reduce((a, b) => Math.min(a, b), weights[0] ?? 0),
+    })
+  })
 }

@@ -1,22 +1,13 @@
-import { Type } from '@sinclair/typebox'
+import * as wire from '#contract/workouts'
+import { MACHINE_KINDS } from '#contract/workouts'
 import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { Body, Maybe, Num, Token, Txt } from '../http/fields'
 import { decimal, type Fields, has, text, whole } from '../http/guards'
-import { Bare, Done } from '../http/replies'
 import type { UserRow } from '../repositories/users'
 import { insertWorkout, workoutSummary } from '../repositories/workouts'
 import { fastestSplit } from '../workouts/bests'
-import {
-  packSamples,
-  readSamples,
-  SAMPLES_FIELD,
-  type SampleColumnsWire,
-} from '../workouts/samples'
-import { LAST_WORKOUT, PROFILE_EXTRAS, WORKOUT_TOTALS } from './records'
-
-export const MACHINE_KINDS = ['treadmill', 'cross_trainer', 'bike', 'rower'] as const
+import { packSamples, readSamples, type SampleColumnsWire } from '../workouts/samples'
 
 /** The machine kind the client names; one it does not know is stored as none. */
 function readMachineKind(fields: Fields): string {
@@ -71,87 +62,57 @@ export function profileExtras(user: UserRow) {
 
 /** Finished workouts from the machine link and the totals computed from them. */
 export function defineWorkoutActions(actions: ActionRegistry): void {
-  actions.define(
-    'Course/users_acount',
-    {
-      fields: Body({
-        token: Token(),
-        ydtime: Num('seconds'),
-        licheng: Maybe(Num('km')),
-        juli: Maybe(Num('km, read when `licheng` is absent')),
-        yundong: Maybe(Num('km, read when both are absent')),
-        xiaohao: Num('kcal'),
-        sudu: Num('km/h'),
-        xinlv: Num('bpm'),
-        client_id: Txt(64, 'the same workout sent again is stored once'),
-        machine_kind: Txt(20, `${MACHINE_KINDS.join(', ')}; another value reads as none`),
-        machine_name: Txt(64, 'the machine’s advertised name'),
-        samples: Maybe(SAMPLES_FIELD),
-      }),
-      reply: Done('`msg` 上传成功 when stored, 已上传 for a resend'),
-    },
-    async ({ fields, services }) => {
-      const { user } = await requireMember(services, fields)
-      const durationS = whole(fields, 'ydtime', { min: 0, max: DAY_SECONDS })
-      // The client only uploads after a non-zero elapsed time; a zero one is no workout.
-      if (durationS === 0) throw new Refusal('运动时长不能为0')
-      const machineKind = readMachineKind(fields)
-      const stored = await insertWorkout(
-        services.db,
-        {
-          uid: user.uid,
-          clientId: readClientId(fields),
-          durationS,
-          distanceM: Math.round(readDistanceKm(fields) * 1000),
-          calories: round2(decimal(fields, 'xiaohao', { min: 0, max: 100_000 })),
-          speed: decimal(fields, 'sudu', { min: 0, max: 100 }),
-          heartRate: Math.round(decimal(fields, 'xinlv', { min: 0, max: 300 })),
-          createdAt: services.now(),
-          machineKind,
-          machineName: fields.machine_name.trim(),
-          samples: keptSamples(fields.samples, machineKind),
-        },
-        services.config.timezone,
-      )
-      // The client's `leiji_*` totals are never read: totals come from the stored rows only.
-      return ok(null, stored ? '上传成功' : '已上传')
-    },
-  )
+  actions.define(wire.Course_users_acount, async ({ fields, services }) => {
+    const { user } = await requireMember(services, fields)
+    const durationS = whole(fields, 'ydtime', { min: 0, max: DAY_SECONDS })
+    // The client only uploads after a non-zero elapsed time; a zero one is no workout.
+    if (durationS === 0) throw new Refusal('运动时长不能为0')
+    const machineKind = readMachineKind(fields)
+    const stored = await insertWorkout(
+      services.db,
+      {
+        uid: user.uid,
+        clientId: readClientId(fields),
+        durationS,
+        distanceM: Math.round(readDistanceKm(fields) * 1000),
+        calories: round2(decimal(fields, 'xiaohao', { min: 0, max: 100_000 })),
+        speed: decimal(fields, 'sudu', { min: 0, max: 100 }),
+        heartRate: Math.round(decimal(fields, 'xinlv', { min: 0, max: 300 })),
+        createdAt: services.now(),
+        machineKind,
+        machineName: fields.machine_name.trim(),
+        samples: keptSamples(fields.samples, machineKind),
+      },
+      services.config.timezone,
+    )
+    // The client's `leiji_*` totals are never read: totals come from the stored rows only.
+    return ok(null, stored ? '上传成功' : '已上传')
+  })
 
   // Read from the member's totals row: the same cost at any number of workouts.
-  actions.define(
-    'users/countinfo',
-    {
-      fields: Body({ token: Token() }),
-      reply: Bare(
-        Type.Union([Type.Literal(0), Type.Tuple([LAST_WORKOUT, WORKOUT_TOTALS, PROFILE_EXTRAS])]),
-        '`0` before the first workout, else `[last workout, totals, profile extras]`',
-      ),
-    },
-    async ({ fields, services }) => {
-      const { user } = await requireMember(services, fields)
-      const summary = await workoutSummary(services.db, user.uid)
-      if (!summary) return 0
-      const { last, totals } = summary
-      const km = last.distance_m / 1000
-      return [
-        {
-          licheng: km,
-          juli: km,
-          ydtime: last.duration_s,
-          xiaohao: last.calories,
-          xinlv: last.heart_rate,
-          sudu: last.speed,
-          update_time: Math.floor(last.created_at / 1000),
-        },
-        {
-          sum_licheng: totals.distance_m / 1000,
-          sum_xiaohao: round2(totals.calories),
-          leiji_shijiang: totals.duration_s,
-          count: totals.count,
-        },
-        profileExtras(user),
-      ]
-    },
-  )
+  actions.define(wire.users_countinfo, async ({ fields, services }) => {
+    const { user } = await requireMember(services, fields)
+    const summary = await workoutSummary(services.db, user.uid)
+    if (!summary) return 0
+    const { last, totals } = summary
+    const km = last.distance_m / 1000
+    return [
+      {
+        licheng: km,
+        juli: km,
+        ydtime: last.duration_s,
+        xiaohao: last.calories,
+        xinlv: last.heart_rate,
+        sudu: last.speed,
+        update_time: Math.floor(last.created_at / 1000),
+      },
+      {
+        sum_licheng: totals.distance_m / 1000,
+        sum_xiaohao: round2(totals.calories),
+        leiji_shijiang: totals.duration_s,
+        count: totals.count,
+      },
+      profileExtras(user),
+    ]
+  })
 }

@@ -1,39 +1,9 @@
 import { gunzipSync, gzipSync } from 'node:zlib'
-import { type Static, Type } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
+import type { SAMPLES_FIELD } from '#contract/workouts'
 import { Refusal } from '../http/envelope'
 
-// A workout's per-second samples travel and rest as columns of whole numbers, each column
-// delta-encoded (every value is the difference to the one before it, the first to 0): a run at
-// a steady pace is then mostly 0s and 1s, a few bytes a second before gzip and far fewer after.
-//
-// Units: `t` elapsed seconds, `speed` 0.01 km/h, `dist` metres, `kcal` kcal, `hr` bpm,
-// `incline` 0.1 %, `power` W, `cadence` steps or strokes or revolutions a minute. The last
-// three are present only when the machine sends them.
-
-/** At most one sample a second over the longest workout the upload takes (a day). */
-export const MAX_SAMPLES = 86_400
-
-const Column = Type.Array(Type.Integer(), { maxItems: MAX_SAMPLES })
-
-export const SAMPLES_FIELD = Type.Object(
-  {
-    v: Type.Literal(1),
-    cols: Type.Object({
-      t: Column,
-      speed: Column,
-      dist: Column,
-      kcal: Column,
-      hr: Column,
-      incline: Type.Optional(Column),
-      power: Type.Optional(Column),
-      cadence: Type.Optional(Column),
-    }),
-  },
-  {
-    description:
-      'per-second samples: `{v: 1, cols: {t, speed, dist, kcal, hr, incline?, power?, cadence?}}`, each column delta-encoded whole numbers',
-  },
-)
+// The samples' wire form is the contract's (SAMPLES_FIELD); this module packs and reads them.
 
 export type SampleColumnsWire = Static<typeof SAMPLES_FIELD>
 

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Int, Real, Str } from '../http/replies'
+import { Int, Real, Str } from './replies'
 
 // Records as actions answer them, for the replies actions declare.
 

@@ -1,7 +1,8 @@
 import { type TSchema, Type } from '@sinclair/typebox'
 
 // Reply shapes as actions declare them: the table of actions in the README is written from
-// these, and the server tests hold every successful answer to them.
+// these, the server tests hold every successful answer to them, and the client checks each
+// reply against them before a screen reads it.
 
 /** `{code, msg, data}` with this `data`. */
 export const Envelope = <T extends TSchema>(data: T, description: string) =>
@@ -20,8 +21,10 @@ export const TITLED = Type.Object(
 )
 
 /** A reply that is not an envelope: an array, a number, a bare record. */
-export const Bare = <T extends TSchema>(schema: T, description: string) =>
-  Type.Unsafe<unknown>({ ...schema, description })
+export const Bare = <T extends TSchema>(schema: T, description: string): T => ({
+  ...schema,
+  description,
+})
 
 export const Str = () => Type.String()
 export const Int = () => Type.Integer()

@@ -1,0 +1,14 @@
+// Written by contract/tools/write-checkers.ts from the contract: do not edit.
+
+export const discover_contents = {
+  name: "discover/contents",
+  path: "/index.php?s=/appapi/discover/contents",
+  form: "envelope",
+  check: (() => {
+return function check(value) {
+  return (
+    (((typeof value === 'object' && value !== null && !Array.isArray(value)) && Array.isArray(value['sections']) && ((array) => { for(const value of array) if(!(((typeof value === 'object' && value !== null && !Array.isArray(value)) && (typeof value['tetle'] === 'string') && Array.isArray(value['itList']) && ((array) => { for(const value of array) if(!(((typeof value === 'object' && value !== null && !Array.isArray(value)) && (typeof value['id'] === 'string') && (typeof value['titleer'] === 'string') && (typeof value['time'] === 'string') && (typeof value['img'] === 'string')))) { return false }; return true; })(value['itList'])))) { return false }; return true; })(value['sections']) && Array.isArray(value['articles']) && ((array) => { for(const value of array) if(!(((typeof value === 'object' && value !== null && !Array.isArray(value)) && (typeof value['id'] === 'string') && Array.isArray(value['parts']) && ((array) => { for(const value of array) if(!(((typeof value === 'object' && value !== null && !Array.isArray(value)) && (typeof value['heading'] === 'string') && (typeof value['body'] === 'string')))) { return false }; return true; })(value['parts'])))) { return false }; return true; })(value['articles'])) || ((typeof value === 'object' && value !== null && !Array.isArray(value)) && Array.isArray(value['kinds']) && ((array) => { for(const value of array) if(!(((typeof value === 'object' && value !== null && !Array.isArray(value)) && (typeof value['icon'] === 'string') && (typeof value['name'] === 'string')))) { return false }; return true; })(value['kinds']) && Array.isArray(value['foods']) && ((array) => { for(const value of array) if(!(((typeof value === 'object' && value !== null && !Array.isArray(value)) && (typeof value['id'] === 'string') && (typeof value['title'] === 'string') && Number.isFinite(value['age']) && (typeof value['img'] === 'string') && Array.isArray(value['amounts']) && ((array) => { for(const value of array) if(!((Number.isFinite(value)))) { return false }; return true; })(value['amounts']) && (typeof value['advice'] === 'string')))) { return false }; return true; })(value['foods'])) || ((typeof value === 'object' && value !== null && !Array.isArray(value)) && Array.isArray(value['items']) && ((array) => { for(const value of array) if(!(((typeof value === 'object' && value !== null && !Array.isArray(value)) && (typeof value['id'] === 'string') && (typeof value['title'] === 'string') && (typeof value['thumb'] === 'string') && (typeof value['time'] === 'string') && (typeof value['body'] === 'string')))) { return false }; return true; })(value['items'])))
+  )
+}
+})(),
+}

@@ -1,0 +1,16 @@
+import { Type } from '@sinclair/typebox'
+import { action } from './action'
+import { Body, Num, Token, Txt } from './fields'
+import { Envelope, Int, Str } from './replies'
+
+export const upload_resumable_open = action('upload/resumable_open', {
+  fields: Body({
+    token: Token(),
+    size: Num('the video size in bytes'),
+    name: Txt(200, 'the file name (not trusted)'),
+  }),
+  reply: Envelope(
+    Type.Object({ id: Str(), offset: Int(), size: Int() }),
+    'the upload id; pieces start at offset 0',
+  ),
+})

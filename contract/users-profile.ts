@@ -1,0 +1,39 @@
+import { action } from './action'
+import { Body, Maybe, Num, Token, Txt } from './fields'
+import { USER_RECORD } from './records'
+import { Done, Envelope, Nullable } from './replies'
+
+export const SAVE_FIELDS = Body({
+  token: Token(),
+  user_name: Maybe(Txt(32)),
+  user_headimg: Maybe(Txt(500, 'an address the upload handed out')),
+  sex: Maybe(Num('0 unset, 1 male, 2 female')),
+  height: Maybe(Txt(16)),
+  weight: Maybe(Txt(16)),
+  birthday: Maybe(Txt(10, 'YYYY-MM-DD')),
+  purpose: Maybe(Txt(16)),
+  wx_code: Maybe(Txt(512, 'binds WeChat: the one-time code of its login')),
+  wx_openid: Maybe(Txt(128, "with `wx_code`: must be the code's openid")),
+  user_tel: Maybe(Num('binds a number, with `code`')),
+  code: Num('SMS code of `user_tel`'),
+})
+
+export const users_users_info = action('users/users_info', {
+  fields: Body({ token: Token() }),
+  reply: Envelope(USER_RECORD, 'the member record'),
+})
+
+export const users_users_save = action('users/users_save', {
+  fields: SAVE_FIELDS,
+  reply: Envelope(Nullable(USER_RECORD), 'the saved member record'),
+})
+
+export const users_logout = action('users/logout', {
+  fields: Body({ token: Token() }),
+  reply: Done('this session ended'),
+})
+
+export const users_users_cancel = action('users/users_cancel', {
+  fields: Body({ token: Token() }),
+  reply: Done('account deleted'),
+})

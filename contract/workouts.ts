@@ -1,0 +1,68 @@
+import { Type } from '@sinclair/typebox'
+import { action } from './action'
+import { Body, Maybe, Num, Token, Txt } from './fields'
+import { LAST_WORKOUT, PROFILE_EXTRAS, WORKOUT_TOTALS } from './records'
+import { Bare, Done } from './replies'
+
+export const MACHINE_KINDS = ['treadmill', 'cross_trainer', 'bike', 'rower'] as const
+
+// A workout's per-second samples travel and rest as columns of whole numbers, each column
+// delta-encoded (every value is the difference to the one before it, the first to 0): a run at
+// a steady pace is then mostly 0s and 1s, a few bytes a second before gzip and far fewer after.
+//
+// Units: `t` elapsed seconds, `speed` 0.01 km/h, `dist` metres, `kcal` kcal, `hr` bpm,
+// `incline` 0.1 %, `power` W, `cadence` steps or strokes or revolutions a minute. The last
+// three are present only when the machine sends them.
+
+/** At most one sample a second over the longest workout the upload takes (a day). */
+export const MAX_SAMPLES = 86_400
+
+const Column = Type.Array(Type.Integer(), { maxItems: MAX_SAMPLES })
+
+export const SAMPLES_FIELD = Type.Object(
+  {
+    v: Type.Literal(1),
+    cols: Type.Object({
+      t: Column,
+      speed: Column,
+      dist: Column,
+      kcal: Column,
+      hr: Column,
+      incline: Type.Optional(Column),
+      power: Type.Optional(Column),
+      cadence: Type.Optional(Column),
+    }),
+  },
+  {
+    description:
+      'per-second samples: `{v: 1, cols: {t, speed, dist, kcal, hr, incline?, power?, cadence?}}`, each column delta-encoded whole numbers',
+  },
+)
+
+export const Course_users_acount = action('Course/users_acount', {
+  fields: Body({
+    token: Token(),
+    ydtime: Num('seconds'),
+    licheng: Maybe(Num('km')),
+    juli: Maybe(Num('km, read when `licheng` is absent')),
+    yundong: Maybe(Num('km, read when both are absent')),
+    xiaohao: Num('kcal'),
+    sudu: Num('km/h'),
+    xinlv: Num('bpm'),
+    client_id: Txt(64, 'the same workout sent again is stored once'),
+    machine_kind: Txt(20, `${MACHINE_KINDS.join(', ')}; another value reads as none`),
+    machine_name: Txt(64, 'the machine’s advertised name'),
+    samples: Maybe(SAMPLES_FIELD),
+  }),
+  reply: Done('`msg` 上传成功 when stored, 已上传 for a resend'),
+  via: 'second',
+})
+
+export const users_countinfo = action('users/countinfo', {
+  fields: Body({ token: Token() }),
+  reply: Bare(
+    Type.Union([Type.Literal(0), Type.Tuple([LAST_WORKOUT, WORKOUT_TOTALS, PROFILE_EXTRAS])]),
+    '`0` before the first workout, else `[last workout, totals, profile extras]`',
+  ),
+  via: 'second',
+})
