@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { type Static, Type } from '@sinclair/typebox'
 import { action } from './action'
 import { Body, Num, Token, Txt } from './fields'
 import { Bare, Done, Envelope, Int, Str } from './replies'
@@ -141,3 +141,9 @@ export const coach_course_orders = action('coach/course_orders', {
   reply: Bare(Type.Array(COACH_ORDER), 'paid orders of the coach’s courses, newest first'),
   via: 'second',
 })
+
+export type Application = Static<typeof APPLICATION>
+export type CoachRecord = Static<typeof COACH_RECORD>
+export type CoachCourse = Static<typeof COACH_COURSE>
+export type WalletEntry = Static<typeof WALLET_ENTRY>
+export type CoachOrder = Static<typeof COACH_ORDER>

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { allDeclarations } from '../../contract/tools/checkers'
 import { actionTable, TABLE_BEGIN, TABLE_END, tableCells } from '../src/http/action-table'
 import { asRow } from './support/catalogue'
 import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
@@ -87,6 +88,14 @@ describe('declared fields', () => {
       }),
     )
     expect(reply.code).toBe(1)
+  })
+})
+
+describe('the contract', () => {
+  it('has a handler for every action it declares, and the server defines no other', async () => {
+    const key = (a: { name: string; family?: string | undefined }) => `${a.name} ${a.family ?? ''}`
+    const declared = (await allDeclarations()).map(key).sort()
+    expect(server.app.actions.list().map(key).sort()).toEqual(declared)
   })
 })
 

@@ -50,7 +50,8 @@ export interface GroupFiles {
 export function groupFiles(group: string, module: Record<string, unknown>): GroupFiles {
   let js = HEADER
   let dts = `${HEADER}import type { CheckedAction } from '../action'\nimport type * as group from '../${group}'\n`
-  for (const [id, decl] of Object.entries(module)) {
+  const entries = Object.entries(module).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  for (const [id, decl] of entries) {
     if (!isDecl(decl)) continue
     const part = checkedPart(decl.reply)
     const check = part ? `(() => {\n${TypeCompiler.Code(part)}\n})()` : '() => true'
@@ -60,11 +61,20 @@ export function groupFiles(group: string, module: Record<string, unknown>): Grou
   return { js, dts }
 }
 
+async function groupModule(group: string): Promise<Record<string, unknown>> {
+  return import(join(contractDir, `${group}.ts`))
+}
+
 export async function allGroupFiles(): Promise<Map<string, GroupFiles>> {
   const files = new Map<string, GroupFiles>()
-  for (const group of groupNames()) {
-    const module: Record<string, unknown> = await import(join(contractDir, `${group}.ts`))
-    files.set(group, groupFiles(group, module))
-  }
+  for (const group of groupNames()) files.set(group, groupFiles(group, await groupModule(group)))
   return files
+}
+
+/** Every action the contract declares. */
+export async function allDeclarations(): Promise<ActionDecl[]> {
+  const all: ActionDecl[] = []
+  for (const group of groupNames())
+    all.push(...Object.values(await groupModule(group)).filter(isDecl))
+  return all
 }

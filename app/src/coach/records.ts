@@ -1,5 +1,6 @@
 // Coach records as the server sends them, read through guards: a field of the wrong type reads
 // as empty, so a strange reply shows blanks instead of breaking a screen.
+import type { WalletEntry } from '#contract/coach'
 import { asNumber, asRecords, asText, field, isRecord } from '../server/guards'
 
 /** A coach application. */
@@ -174,35 +175,13 @@ export function paymentTag(payment: number): string {
   return payment === 1 ? '免费' : payment === 2 ? '会免' : ''
 }
 
-export interface WalletEntry {
-  utype: number
-  create_time: number
-  change: string
-  money: string
-  remark: string
-}
-
 export interface Wallet {
   money: string
   earnings: string
   entries: WalletEntry[]
 }
 
-/** The wallet reply's `data`: its summary and the first page of entries. */
-export function toWallet(data: unknown): Wallet {
-  const info = field(data, 'info')
-  return {
-    money: asText(field(info, 'money')),
-    earnings: asText(field(info, 'earnings')),
-    entries: asRecords(field(field(data, 'list'), 'data')).map((e) => ({
-      utype: asNumber(e.utype),
-      create_time: asNumber(e.create_time),
-      change: asText(e.change),
-      money: asText(e.money),
-      remark: asText(e.remark),
-    })),
-  }
-}
+export const NO_WALLET: Wallet = { money: '', earnings: '', entries: [] }
 
 const ENTRY_TYPES = new Map([
   [1, '收入'],
@@ -213,32 +192,6 @@ const ENTRY_TYPES = new Map([
 /** The type text of a wallet entry; nothing for a type the app does not know. */
 export function entryType(utype: number): string {
   return ENTRY_TYPES.get(utype) ?? ''
-}
-
-export interface CoachOrder {
-  buyer_name: string
-  create_time: number
-  /** 1 awaiting settlement, 2 completed */
-  order_status: number
-  course_img: string
-  course_title: string
-  order_no: string
-  /** 0 when unpaid */
-  pay_time: number
-  coach_money: string
-}
-
-export function toOrders(body: unknown): CoachOrder[] {
-  return asRecords(body).map((o) => ({
-    buyer_name: asText(o.buyer_name),
-    create_time: asNumber(o.create_time),
-    order_status: asNumber(o.order_status),
-    course_img: asText(o.course_img),
-    course_title: asText(o.course_title),
-    order_no: asText(o.order_no),
-    pay_time: asNumber(o.pay_time),
-    coach_money: asText(o.coach_money),
-  }))
 }
 
 export function orderStatusText(status: number): string {

@@ -1,27 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import type { PageContext, PageFactory } from '../shell/page'
-import { createTestShell, flush, type TestShell } from '../testing/testShell'
+import type { PageContext } from '../shell/page'
+import { openScreen } from '../testing/screenContext'
+import { flush, type TestShell } from '../testing/testShell'
 import { NETWORK_ERROR, type RequestOptions, type RequestOutcome } from './pageRequests'
 import { mainApi } from './paths'
 import { StorageKeys } from './storageKeys'
 
-const SCREEN = 'pages/appset/appset'
 const ACTION = 'users/users_info'
 const PATH = mainApi(ACTION)
-
-// A screen that hands its context to the test.
-async function openScreen() {
-  let ctx: PageContext | undefined
-  const screen: PageFactory = (c) => {
-    ctx = c
-    return { state: {} }
-  }
-  const t = createTestShell({ screens: { [SCREEN]: screen } })
-  await t.shell.launch()
-  await t.shell.navigator.open(`/${SCREEN}`)
-  if (!ctx) throw new Error('screen not made')
-  return { ...t, ctx }
-}
 
 type Step = (t: TestShell & { ctx: PageContext }) => Promise<void> | void
 

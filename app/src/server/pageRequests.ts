@@ -89,6 +89,9 @@ export interface RequestClosed {
 
 export type RequestOutcome = RequestOk | RequestRefused | RequestOffline | RequestClosed
 
+/** A contract action's reply is read as the contract says: there is no `reply` to choose. */
+export type ActionOptions = Omit<RequestOptions, 'reply'>
+
 /** The outcome of a contract action: its reply typed as the contract declares it. */
 export type ActionOutcome<D extends ActionDecl> =
   | RequestOk<ReplyOf<D>['body'], ReplyOf<D>['data']>
@@ -101,7 +104,7 @@ export interface PageRequest {
   <D extends ActionDecl>(
     action: CheckedAction<D>,
     fields?: FieldsIn<D>,
-    options?: RequestOptions,
+    options?: ActionOptions,
   ): Promise<ActionOutcome<D>>
   (path: string, fields?: JsonRecord, options?: RequestOptions): Promise<RequestOutcome>
 }

@@ -1,8 +1,9 @@
 // Orders for the coach's courses in two tabs, completed (2, first) and awaiting settlement (1).
 // Every tab tap asks again; only the reply for the tab last tapped is shown.
 
-import { COACH_ORDERS } from '../../coach/paths'
-import { type CoachOrder, orderStatusText, toOrders } from '../../coach/records'
+import { coach_course_orders } from '#contract/checked/coach'
+import type { CoachOrder } from '#contract/coach'
+import { orderStatusText } from '../../coach/records'
 import { timestampToTimes } from '../../format'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
@@ -16,12 +17,8 @@ export default definePage((ctx) => {
   const state = reactive({ vtype: 2 as number, orders: [] as CoachOrder[] })
 
   const load = async (type: number) => {
-    const outcome = await ctx.request(
-      COACH_ORDERS,
-      { type },
-      { token: true, reply: 'body', key: 'orders' },
-    )
-    if (outcome.kind === 'ok') state.orders = toOrders(outcome.body)
+    const outcome = await ctx.request(coach_course_orders, { type }, { token: true, key: 'orders' })
+    if (outcome.kind === 'ok') state.orders = outcome.body
   }
 
   return {

@@ -7,7 +7,7 @@ import balance from './coach_yue'
 const wallet = {
   code: 1,
   data: {
-    info: { money: '96.00', earnings: '128.00' },
+    info: { money: '96.00', earnings: '128.00', pending: '0.00' },
     list: {
       data: [
         { utype: 1, create_time: 1798600000, change: '+', money: '32.00', remark: '课程收益' },
@@ -15,6 +15,7 @@ const wallet = {
         { utype: 3, create_time: 1798600000, change: '+', money: '8.00', remark: '课程收益' },
         { utype: 4, create_time: 1798600000, change: '+', money: '1.00', remark: '?' },
       ],
+      total: 4,
     },
   },
 }
