@@ -304,6 +304,8 @@ export interface System {
    * of the phone, a new window size, a layout that moved. Returns the stop.
    */
   watchSize(host: unknown, listener: () => void): () => void
+  /** The member asked the device for less motion: draw end states instead of animating. */
+  reducedMotion(): boolean
 }
 
 /** Whether the device has a network, as far as it knows. */

@@ -41,6 +41,8 @@ export const StorageKeys = {
   video: 'video',
   /** result of an image pick */
   images: 'images',
+  /** true while "大字模式" (large workout figures) is on */
+  largeFigures: 'velkor_largeFigures',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

@@ -4,6 +4,7 @@ import type { MachineServices } from '../machine/services'
 import { resendWhenOnline, resendWorkouts } from '../machine/upload'
 import type { Platform } from '../platform/types'
 import { createEarlyPost, createPost, readToken } from '../server/request'
+import { type Appearance, createAppearance } from './appearance'
 import { type AppValues, createAppValues } from './appValues'
 import { createContextFactory } from './context'
 import { createFeedback, type Feedback } from './feedback'
@@ -17,6 +18,7 @@ export interface Shell {
   platform: Platform
   settings: Settings
   app: AppValues
+  appearance: Appearance
   feedback: Feedback
   navigator: Navigator
   /** The launch hook and the entry screen. Resolves when the first screen is on the stack. */
@@ -34,6 +36,7 @@ export function createShell(options: {
 }): Shell {
   const { platform, settings } = options
   const app = createAppValues()
+  const appearance = createAppearance(platform.storage)
   const { post, sendEarly, dropEarly } = createEarlyPost(platform, settings.apiUrl)
   const feedback = createFeedback(platform.feedback, platform.timers)
   // The context needs the navigation words before the navigator exists; bind them lazily.
@@ -53,6 +56,7 @@ export function createShell(options: {
     platform,
     settings,
     app,
+    appearance,
     feedback,
     nav,
     post,
@@ -72,9 +76,11 @@ export function createShell(options: {
     platform,
     settings,
     app,
+    appearance,
     feedback,
     navigator: ready,
     async launch() {
+      appearance.load()
       // The entry screen's first requests leave now rather than once its code has loaded.
       const early = options.earlyRequests !== false && app.globalData === undefined
       if (early && readToken(platform.storage) !== '') {

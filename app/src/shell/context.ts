@@ -5,6 +5,7 @@ import type { Platform, TimerId } from '../platform/types'
 import { createPageRequests } from '../server/pageRequests'
 import type { Post } from '../server/request'
 import { createUpload } from '../server/upload'
+import type { Appearance } from './appearance'
 import type { AppValues } from './appValues'
 import type { Feedback } from './feedback'
 import type { ScreenContext, ScreenInstance } from './navigator'
@@ -45,6 +46,7 @@ export interface AppServices {
   platform: Platform
   settings: Settings
   app: AppValues
+  appearance: Appearance
   feedback: Feedback
   nav: Navigation
   /** The one post of the app: screens reach it through their request path. */
@@ -64,6 +66,7 @@ export function createContextFactory(services: AppServices) {
       settings,
       platform,
       app: services.app,
+      appearance: services.appearance,
       upload,
       feedback: services.feedback,
       nav: services.nav,

@@ -4,6 +4,7 @@ import type { MachineServices } from '../machine/services'
 import type { Platform, SystemInfo, TimerId } from '../platform/types'
 import type { PageRequest } from '../server/pageRequests'
 import type { Upload } from '../server/upload'
+import type { Appearance } from './appearance'
 import type { AppValues } from './appValues'
 import type { Feedback } from './feedback'
 import type { Query } from './query'
@@ -49,6 +50,8 @@ export interface PageContext {
   readonly settings: Settings
   readonly platform: Platform
   readonly app: AppValues
+  /** How the app is drawn on this phone (large workout figures). */
+  readonly appearance: Appearance
   readonly upload: Upload
   readonly feedback: Feedback
   readonly nav: Navigation

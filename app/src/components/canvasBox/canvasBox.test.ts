@@ -28,10 +28,13 @@ describe('gauge angle', () => {
   })
 })
 
-function placed(score?: number) {
+function placed(score?: number, reducedMotion = false) {
   const canvas = new FakeCanvas()
   const frames = new FakeFrames()
-  const box = createCanvasBox({ canvas, frames }, score)
+  const box = createCanvasBox(
+    { canvas, frames, system: { reducedMotion: () => reducedMotion } },
+    score,
+  )
   const hosts = { cpbg: 'bg', cpbar: 'bar', cpline: 'line' }
   box.attach(hosts)
   const progressArcs = () => canvas.on('bar')?.pen.only('arc') ?? []
@@ -52,6 +55,14 @@ describe('canvasBox', () => {
     expect(t.progressArcs().at(-1)?.[4]).toBeCloseTo(3 * HALF_PI, 12)
     // every frame clears the progress canvas before drawing its arc
     expect(t.canvas.on('bar')?.pen.only('clearRect')).toHaveLength(126)
+  })
+
+  it('draws the arc at its end at once, asking for no frame, when less motion is asked for', () => {
+    const t = placed(100, true)
+    expect(t.frames.pending).toBe(0)
+    expect(t.box.animating).toBe(false)
+    expect(t.progressArcs()).toHaveLength(1)
+    expect(t.progressArcs()[0]?.[4]).toBeCloseTo(3 * HALF_PI, 12)
   })
 
   it('draws no progress and asks for no frame with a score of 0', () => {

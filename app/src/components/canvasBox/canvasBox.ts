@@ -1,7 +1,14 @@
 // The score gauge: a grey track, a gradient progress arc that grows on animation frames, and
 // white cell marks, on three stacked canvases. Whoever places it stops it when its screen is
 // hidden and resumes it when shown; `destroy` stops it for good.
-import type { CanvasService, CanvasSurface, FrameId, Frames, Pen } from '../../platform/types'
+import type {
+  CanvasService,
+  CanvasSurface,
+  FrameId,
+  Frames,
+  Pen,
+  System,
+} from '../../platform/types'
 import {
   cellMarks,
   DEFAULT_SCORE,
@@ -13,6 +20,7 @@ import {
   GAUGE_STEP_MS,
   gaugeEndAfter,
   gaugeScore,
+  gaugeSteps,
   gaugeTarget,
 } from './gauge'
 
@@ -67,7 +75,7 @@ export function drawProgress(pen: Pen, end: number): void {
 }
 
 export function createCanvasBox(
-  deps: { canvas: CanvasService; frames: Frames },
+  deps: { canvas: CanvasService; frames: Frames; system: Pick<System, 'reducedMotion'> },
   progress_txt: number = DEFAULT_SCORE,
 ) {
   const score = gaugeScore(progress_txt)
@@ -106,6 +114,12 @@ export function createCanvasBox(
       const marks = deps.canvas.attach(hosts.cpline, GAUGE_SIZE, GAUGE_SIZE)
       if (track) drawTrack(track.pen)
       if (marks) drawMarks(marks.pen)
+      if (deps.system.reducedMotion()) {
+        // No growing arc: the gauge is drawn at its end at once.
+        steps = gaugeSteps(score)
+        if (bar) drawProgress(bar.pen, gaugeEndAfter(score, steps))
+        return
+      }
       box.resume()
     },
     /** Carry on growing from where it stopped. */

@@ -191,3 +191,18 @@ describe('settings: rows', () => {
     expect(t.stack().at(-1)).toBe(path)
   })
 })
+
+describe('settings: large figures', () => {
+  it('turns on for the whole app, is kept on the phone and read back at the next start', async () => {
+    const t = await openSettings()
+    expect(t.page.largeFigures()).toBe(false)
+    t.page.setLargeFigures(true)
+    expect(t.shell.appearance.state.largeFigures).toBe(true)
+    expect(t.storage.get(StorageKeys.largeFigures)).toBe(true)
+
+    const again = await openSettings((s) => s.storage.set(StorageKeys.largeFigures, true))
+    expect(again.page.largeFigures()).toBe(true)
+    again.page.setLargeFigures(false)
+    expect(again.storage.get(StorageKeys.largeFigures)).toBe(false)
+  })
+})

@@ -41,6 +41,11 @@ export default definePage((ctx) => {
 
   return {
     state,
+    /** "大字模式": the workout figures drawn large; kept on the phone. */
+    largeFigures: () => ctx.appearance.state.largeFigures,
+    setLargeFigures(on: boolean) {
+      ctx.appearance.setLargeFigures(on)
+    },
     async onShow() {
       const outcome = await ctx.request(KEFUTEL, {}, { key: 'kefutel' })
       if (outcome.kind === 'ok') state.phoneNumber = asText(outcome.data)

@@ -8,9 +8,9 @@ import { MAX_KMH, type SimMachine } from './machines'
 const css = `
 .velkor-sim{position:fixed;left:8px;bottom:64px;z-index:3000;width:148px;font:12px/1.4 system-ui,sans-serif;
   background:rgba(30,32,40,.88);color:#fff;border-radius:10px;box-shadow:0 4px 16px rgba(0,0,0,.3);overflow:hidden}
-.velkor-sim__head{padding:6px 10px;font-weight:600;cursor:pointer;user-select:none;background:#ff6a3d}
+.velkor-sim__head{padding:6px 10px;font-weight:600;cursor:pointer;user-select:none;background:var(--velkor-warm-strong)}
 .velkor-sim__body{padding:8px 10px;display:flex;flex-direction:column;gap:6px}
-.velkor-sim--closed{width:auto;opacity:.85}
+.velkor-sim--closed{width:auto}
 .velkor-sim--closed .velkor-sim__body{display:none}
 .velkor-sim select{width:100%;font:inherit}
 .velkor-sim__row{display:flex;gap:4px}

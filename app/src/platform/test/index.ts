@@ -517,6 +517,7 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     system: {
       info: () => ({ statusBarHeight: 20, windowWidth: 375, windowHeight: 812 }),
       watchSize: (host, listener) => sizes.watch(host, listener),
+      reducedMotion: () => false,
     },
     network,
     wakeLock: {

@@ -1,9 +1,10 @@
 // The bullet-comment layer over a video: comments fly right to left in a few lanes near the top
-// of the picture, either when playback reaches their time or at once when sent. A small button
+// of the picture (or, where the member asked for less motion, fade in and out in place), either when playback reaches their time or at once when sent. A small button
 // turns the layer off and on; comments that come while it is off are not shown later.
 import type { Danmu } from '../types'
 
 const FLIGHT_MS = 8000
+const FADE_MS = 4000
 const LANES = 4
 /** Position steps larger than this are seeks, not playback. */
 const JUMP_S = 2
@@ -82,6 +83,18 @@ export function createDanmuLayer(host: HTMLElement, list: readonly Danmu[]): Dan
     })
     lane = (lane + 1) % LANES
     layer.append(el)
+    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+      // Less motion asked for: the comment appears in its lane and fades where it is.
+      el.style.left = '12px'
+      const shown = el.animate(
+        [{ opacity: 0 }, { opacity: 1, offset: 0.1 }, { opacity: 1, offset: 0.8 }, { opacity: 0 }],
+        {
+          duration: FADE_MS,
+        },
+      )
+      shown.onfinish = () => el.remove()
+      return
+    }
     const distance = layer.clientWidth + el.offsetWidth
     const flight = el.animate(
       [{ transform: 'translateX(0)' }, { transform: `translateX(-${distance}px)` }],

@@ -22,13 +22,26 @@ export const actionSheetRequest = shallowRef<ActionSheetRequest | null>(null)
 
 let closing: number | undefined
 
+// While the loading indicator shows, the screens under it are marked busy for assistive
+// technology; the message itself stays outside them so it is still announced.
+function markBusy(busy: boolean): void {
+  const screens = document.querySelector('main.screens')
+  if (busy) screens?.setAttribute('aria-busy', 'true')
+  else screens?.removeAttribute('aria-busy')
+}
+
+function setShown(message: ShownMessage | null): void {
+  shownMessage.value = message
+  markBusy(message?.kind === 'loading')
+}
+
 function show(message: ShownMessage, durationMs: number): void {
   window.clearTimeout(closing)
   closing = undefined
-  shownMessage.value = message
+  setShown(message)
   if (durationMs > 0) {
     closing = window.setTimeout(() => {
-      if (shownMessage.value === message) shownMessage.value = null
+      if (shownMessage.value === message) setShown(null)
     }, durationMs)
   }
 }
@@ -51,7 +64,7 @@ export const webFeedback: FeedbackSurface = {
   },
   hide() {
     window.clearTimeout(closing)
-    shownMessage.value = null
+    setShown(null)
   },
   async confirm(options) {
     const { showConfirmDialog } = await import('./dialog')

@@ -3,6 +3,7 @@
 // loaded the first time a screen uses them (./lazy), so the first screen does not wait for them.
 import type { InstalledApp, OAuth, Platform } from '../types'
 import { webCanvas, webFrames } from './canvas'
+import { installEscapeKey } from './escapeKey'
 import { webFeedback } from './feedback'
 import { createWebHistory } from './history'
 import { webHttp } from './http'
@@ -30,6 +31,7 @@ import { webSystem } from './system'
 import { webClock, webTimers } from './timers'
 
 export function createWebPlatform(options: { installedApp: InstalledApp }): Platform {
+  installEscapeKey()
   return {
     kind: 'web',
     http: webHttp,

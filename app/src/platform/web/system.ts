@@ -19,6 +19,9 @@ export const webSystem: System = {
       windowHeight: frame?.clientHeight || window.innerHeight,
     }
   },
+  reducedMotion() {
+    return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false
+  },
   watchSize(host, listener) {
     if (!(host instanceof Element)) return () => undefined
     if (typeof ResizeObserver === 'undefined') {
