@@ -15,6 +15,7 @@ import { readHex } from './hex'
 import { machineLink, type Subscription } from './link'
 import { whichReading } from './reading'
 import { updateRecord } from './record'
+import { keepSample } from './samples'
 import type { MachineServices } from './services'
 import { uploadWorkout } from './upload'
 
@@ -91,6 +92,11 @@ function applyRecord(services: MachineServices, options: HandlerOptions, values:
     withStrap(app, values),
   )
   const order = link.record(values.elapsed, finished ? { seconds: finished.ydtime } : undefined)
+  // The workout counting now keeps a sample of each second its record moved.
+  const counting = link.tracker.current
+  if (counting && app.globalData) {
+    keepSample(services.platform.samples, counting.clientId, app.globalData)
+  }
   if (finished && order) void uploadWorkout(services, finished, order.clientId)
 }
 

@@ -9,7 +9,10 @@ import type { Navigation } from '../shell/page'
 import type { Settings } from '../shell/settings'
 
 export interface MachineServices {
-  readonly platform: Pick<Platform, 'ble' | 'storage' | 'clock' | 'timers' | 'wakeLock' | 'network'>
+  readonly platform: Pick<
+    Platform,
+    'ble' | 'storage' | 'clock' | 'timers' | 'wakeLock' | 'network' | 'samples'
+  >
   readonly settings: Settings
   readonly app: AppValues
   readonly post: Post

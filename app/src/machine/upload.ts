@@ -7,12 +7,21 @@ import { asText } from '../server/guards'
 import { secondApi } from '../server/paths'
 import { readToken } from '../server/request'
 import { StorageKeys } from '../server/storageKeys'
+import type { AppValues } from '../shell/appValues'
 import { addToOutbox, type PendingWorkout, readOutbox, removeFromOutbox } from './outbox'
 import type { FinishedWorkout } from './record'
+import { encodeSamples } from './samples'
 import type { MachineServices } from './services'
 import { refreshTotals } from './totals'
 
 export const USERS_ACOUNT = secondApi('Course/users_acount')
+
+/** The machine a workout was done on, as the history names it. */
+export function machineFields(app: AppValues): JsonRecord {
+  // The cross-trainer family is told from its name; every other open entry is a treadmill.
+  const kind = app.shebei === 0 ? 'cross_trainer' : 'treadmill'
+  return { machine_kind: kind, machine_name: app.machineName ?? '' }
+}
 
 export function uploadFields(workout: FinishedWorkout): JsonRecord {
   const { item } = workout
@@ -72,13 +81,16 @@ async function send(services: MachineServices, workout: PendingWorkout): Promise
     let next: PendingWorkout | undefined = workout
     while (next) {
       const current: PendingWorkout = next
+      // The samples are read at each send: a resend carries every second kept so far.
+      const samples = encodeSamples(await services.platform.samples.read(current.client_id))
       const result = await services.post(
         USERS_ACOUNT,
-        { ...current.fields, client_id: current.client_id },
-        { token: true, base },
+        { ...current.fields, client_id: current.client_id, ...(samples ? { samples } : {}) },
+        { token: true, base, gzip: true },
       )
       if (!serverAnswered(result)) return answered
       removeFromOutbox(storage, current)
+      await services.platform.samples.markSent(current.client_id)
       answered = true
       next = readOutbox(storage).find((w) => w.client_id === current.client_id)
     }
@@ -149,7 +161,10 @@ export async function uploadWorkout(
   clientId: string,
 ): Promise<void> {
   const { storage } = services.platform
-  const pending = { client_id: clientId, fields: uploadFields(workout) }
+  const pending = {
+    client_id: clientId,
+    fields: { ...uploadFields(workout), ...machineFields(services.app) },
+  }
   addToOutbox(storage, pending)
   if (!(await send(services, pending))) return
   await refreshTotals(services)

@@ -22,7 +22,12 @@ export type HttpResult = HttpReply | HttpFailure
 
 export interface HttpClient {
   /** POST a JSON object body. Never throws. */
-  post(url: string, body: JsonRecord, options?: { timeoutMs?: number }): Promise<HttpResult>
+  /** `gzip`: a large body may go compressed (`Content-Encoding: gzip`). */
+  post(
+    url: string,
+    body: JsonRecord,
+    options?: { timeoutMs?: number; gzip?: boolean },
+  ): Promise<HttpResult>
 }
 
 // --- files ------------------------------------------------------------------------------------
@@ -81,7 +86,8 @@ export interface Downloader {
   download(
     url: string,
     onProgress: (progress: DownloadProgress) => void,
-    options?: { timeoutMs?: number },
+    /** `headers` go with the request (a session token for a member's own file). */
+    options?: { timeoutMs?: number; headers?: Record<string, string> },
   ): Promise<DownloadResult>
 }
 
@@ -282,6 +288,11 @@ export interface Share {
    * share files. A cancelled share rejects.
    */
   shareImage(image: SharedImage): Promise<void>
+  /**
+   * Hand a downloaded file to the system share sheet where the browser shares files; else save
+   * it as a download. Resolves 'shared' or 'saved'; a cancelled share rejects.
+   */
+  shareFile(file: LocalFile, title: string): Promise<'shared' | 'saved'>
 }
 
 export interface Album {
@@ -401,6 +412,37 @@ export interface PushStreams {
   listen(url: string, listener: (data: unknown) => void): () => void
 }
 
+// --- workout samples -----------------------------------------------------------------------
+
+/**
+ * One second of a workout, in whole units: elapsed s, 0.01 km/h, m, kcal, bpm, 0.1 %, W, per
+ * minute. The last three only when the machine sends them.
+ */
+export interface WorkoutSample {
+  t: number
+  speed: number
+  dist: number
+  kcal: number
+  hr: number
+  incline?: number
+  power?: number
+  cadence?: number
+}
+
+/**
+ * The per-second samples of workouts, kept on the device until the server has them. Appending
+ * is synchronous and cheap (samples are written in small batches); the store holds what fits
+ * in its bound and drops the samples of workouts the server has, oldest first.
+ */
+export interface SampleStore {
+  /** Keep a sample of workout `id`; one whose `t` is not past the last one kept is ignored. */
+  append(id: string, sample: WorkoutSample): void
+  /** Every sample of workout `id` in order, those not yet written included. */
+  read(id: string): Promise<WorkoutSample[]>
+  /** The server has workout `id` as it stands; its samples may go when room is needed. */
+  markSent(id: string): Promise<void>
+}
+
 // --- time -----------------------------------------------------------------------------------
 
 export type TimerId = number
@@ -462,4 +504,5 @@ export interface Platform {
   timers: Timers
   clock: Clock
   history: HistoryMirror
+  samples: SampleStore
 }

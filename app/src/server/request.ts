@@ -11,6 +11,8 @@ export interface PostOptions {
   token?: boolean
   /** Use this base instead of the build setting (the workout upload uses its stored copy). */
   base?: string
+  /** A large body may go gzipped (a workout with its samples). */
+  gzip?: boolean
 }
 
 export type Post = (path: string, fields?: JsonRecord, options?: PostOptions) => Promise<HttpResult>
@@ -34,7 +36,7 @@ function buildRequest(
 export function createPost(platform: Pick<Platform, 'http' | 'storage'>, apiUrl: string): Post {
   return (path, fields = {}, options = {}) => {
     const { url, body } = buildRequest(platform.storage, apiUrl, path, fields, options)
-    return platform.http.post(url, body, { timeoutMs: REQUEST_TIMEOUT_MS })
+    return platform.http.post(url, body, { timeoutMs: REQUEST_TIMEOUT_MS, gzip: options.gzip })
   }
 }
 
@@ -62,13 +64,13 @@ export function createEarlyPost(
     const request = buildRequest(platform.storage, apiUrl, path, fields, options)
     return { ...request, key: `${request.url}\n${JSON.stringify(request.body)}` }
   }
-  const send = (url: string, body: JsonRecord) =>
-    platform.http.post(url, body, { timeoutMs: REQUEST_TIMEOUT_MS })
+  const send = (url: string, body: JsonRecord, gzip?: boolean) =>
+    platform.http.post(url, body, { timeoutMs: REQUEST_TIMEOUT_MS, gzip })
   return {
     post(path, fields = {}, options = {}) {
       const { url, body, key } = build(path, fields, options)
       const sent = early.get(key)
-      if (!sent) return send(url, body)
+      if (!sent) return send(url, body, options.gzip)
       early.delete(key)
       return sent
     },

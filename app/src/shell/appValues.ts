@@ -20,6 +20,8 @@ export interface AppValues {
   lanYadat?: number
   /** position of "KD71" in the connected machine's name */
   shebei?: number
+  /** the connected machine's advertised name */
+  machineName?: string
   /** true while control has not been requested on the current connection */
   lanyseru?: boolean
   /** the resistance level the machine last reported */

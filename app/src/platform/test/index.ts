@@ -2,6 +2,7 @@
 // time is fake, and every choice the member makes (dialogs, pickers, payment) is answered by
 // the test through `answers`.
 import { NotAvailableError } from '../notBuilt'
+import { MemorySampleStore } from '../sampleMemory'
 import type {
   ConfirmOptions,
   Danmu,
@@ -68,6 +69,8 @@ export interface Answers {
   /** Resolve for a completed share, throw for a cancelled one (default: completed). */
   share: (content: ShareContent) => void | Promise<void>
   shareImage: (image: SharedImage) => void | Promise<void>
+  /** How a file handed to the share service ends (default: shared). */
+  shareFile: (file: LocalFile) => 'shared' | 'saved' | Promise<'shared' | 'saved'>
   /** Resolve when saved into the album, throw when refused (default: saved). */
   saveVideo: (file: LocalFile) => void | Promise<void>
   /** Resolve or throw (an Error named "IntegrityError" for a package that fails its check). */
@@ -92,6 +95,7 @@ export interface Answers {
 export interface ScriptedDownload {
   url: string
   timeoutMs?: number
+  headers?: Record<string, string>
   progress(report: DownloadProgress): void
   finish(result: DownloadResult): void
 }
@@ -340,6 +344,10 @@ export interface TestPlatform {
   canvas: FakeCanvas
   frames: FakeFrames
   sharedImages: SharedImage[]
+  /** Files handed to the share service with their titles. */
+  sharedFiles: { file: LocalFile; title: string }[]
+  /** The workout samples the machine link kept. */
+  samples: MemorySampleStore
   /** Downloads kept for playing without the network: their address and file. */
   keptVideos: Array<{ url: string; file: LocalFile }>
   push: FakePush
@@ -371,6 +379,8 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
   const canvas = new FakeCanvas()
   const frames = new FakeFrames()
   const sharedImages: SharedImage[] = []
+  const sharedFiles: { file: LocalFile; title: string }[] = []
+  const samples = new MemorySampleStore()
   const keptVideos: Array<{ url: string; file: LocalFile }> = []
   const push = new FakePush()
   const dialled: string[] = []
@@ -385,6 +395,7 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     payment: () => ({ ok: false, error: 'no scripted payment answer' }),
     share: () => undefined,
     shareImage: () => undefined,
+    shareFile: () => 'shared',
     saveVideo: () => undefined,
     install: () => undefined,
     pickFromList: () => null,
@@ -432,7 +443,13 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     downloader: {
       download(url, onProgress, o) {
         return new Promise<DownloadResult>((resolve) => {
-          downloads.push({ url, timeoutMs: o?.timeoutMs, progress: onProgress, finish: resolve })
+          downloads.push({
+            url,
+            timeoutMs: o?.timeoutMs,
+            headers: o?.headers,
+            progress: onProgress,
+            finish: resolve,
+          })
         })
       },
     },
@@ -502,6 +519,10 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
         sharedImages.push({ ...image })
         await answers.shareImage(image)
       },
+      async shareFile(file, title) {
+        sharedFiles.push({ file: { ...file }, title })
+        return answers.shareFile(file)
+      },
     },
     album: {
       async saveVideo(file) {
@@ -548,6 +569,7 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     timers: time,
     clock: time,
     history,
+    samples,
   }
 
   return {
@@ -574,6 +596,8 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     canvas,
     frames,
     sharedImages,
+    sharedFiles,
+    samples,
     keptVideos,
     push,
     wakeLock,

@@ -7,6 +7,12 @@ import { registerBlob } from './files'
 
 export const DOWNLOAD_IDLE_MS = 60000
 
+/** The name a `Content-Disposition: attachment; filename="…"` gives, if any. */
+function dispositionName(response: Response): string {
+  const header = response.headers.get('Content-Disposition') ?? ''
+  return /filename="([^"\\/]+)"/.exec(header)?.[1] ?? ''
+}
+
 function fileName(url: string): string {
   const last = url.split('?')[0]?.split('/').pop() ?? ''
   return last === '' ? 'download' : decodeURIComponent(last)
@@ -22,7 +28,7 @@ export const webDownloader: Downloader = {
       timer = setTimeout(() => controller.abort(), idleMs)
     }
     try {
-      const response = await fetch(url, { signal: controller.signal })
+      const response = await fetch(url, { signal: controller.signal, headers: options.headers })
       if (!response.ok) {
         // An error page is not the package: its bytes are neither counted nor kept.
         await response.body?.cancel()
@@ -48,7 +54,8 @@ export const webDownloader: Downloader = {
       if (expected === 0 && written > 0) onProgress({ percent: 100, written, expected: written })
       const type = response.headers.get('Content-Type') ?? 'application/octet-stream'
       const blob = new Blob(chunks as BlobPart[], { type })
-      return { ok: true, status: response.status, file: registerBlob(blob, fileName(url)) }
+      const name = dispositionName(response) || fileName(url)
+      return { ok: true, status: response.status, file: registerBlob(blob, name) }
     } catch (error) {
       const timedOut = error instanceof DOMException && error.name === 'AbortError'
       return { ok: false, error: timedOut ? 'timeout' : String(error) }

@@ -23,14 +23,31 @@ export function withTimeout<T>(
   return run(controller.signal).finally(() => clearTimeout(timer))
 }
 
+/** A body at least this long goes gzipped when the caller allows it. */
+export const GZIP_FROM_BYTES = 16 * 1024
+
+/** The JSON text, gzipped where allowed, long enough and the browser can compress. */
+async function encodeBody(text: string, gzip: boolean) {
+  if (!gzip || text.length < GZIP_FROM_BYTES || typeof CompressionStream === 'undefined') {
+    return { body: text as BodyInit, headers: {} as Record<string, string> }
+  }
+  const stream = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'))
+  const packed = await new Response(stream).arrayBuffer()
+  return {
+    body: packed as BodyInit,
+    headers: { 'Content-Encoding': 'gzip' } as Record<string, string>,
+  }
+}
+
 export const webHttp: HttpClient = {
   async post(url, body, options = {}): Promise<HttpResult> {
     try {
+      const encoded = await encodeBody(JSON.stringify(body), options.gzip === true)
       return await withTimeout(options.timeoutMs ?? DEFAULT_TIMEOUT_MS, async (signal) => {
         const response = await fetch(url, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
+          headers: { 'Content-Type': 'application/json', ...encoded.headers },
+          body: encoded.body,
           signal,
         })
         return { ok: true as const, status: response.status, body: await readBody(response) }

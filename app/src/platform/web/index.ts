@@ -26,6 +26,7 @@ import { webNetwork } from './network'
 import { webOrientation } from './orientation'
 import { webPayment } from './payment'
 import { webPickers } from './pickers'
+import { createWebSamples } from './samples'
 import { createWebStorage } from './storage'
 import { webSystem } from './system'
 import { webClock, webTimers } from './timers'
@@ -74,5 +75,6 @@ export function createWebPlatform(options: { installedApp: InstalledApp }): Plat
     timers: webTimers,
     clock: webClock,
     history: createWebHistory(),
+    samples: createWebSamples(),
   }
 }

@@ -69,6 +69,7 @@ export function lazyShare(load: () => Promise<Share>): Share {
   return {
     share: async (...args) => (await load()).share(...args),
     shareImage: async (...args) => (await load()).shareImage(...args),
+    shareFile: async (...args) => (await load()).shareFile(...args),
   }
 }
 

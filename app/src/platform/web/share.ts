@@ -2,7 +2,8 @@
 // link is copied and a toast says so. A cancelled share rejects, as a panel closed unshared.
 // A picture goes to the share sheet as a file where the browser shares files, else it is
 // saved as a download.
-import type { FeedbackSurface, Share, ShareContent, SharedImage } from '../types'
+import type { FeedbackSurface, LocalFile, Share, ShareContent, SharedImage } from '../types'
+import { blobOf } from './files'
 
 export const LINK_COPIED = '链接已复制，可粘贴分享'
 export const SHARE_FAILED = '当前浏览器无法分享'
@@ -22,6 +23,7 @@ function download(image: SharedImage): void {
   const link = document.createElement('a')
   link.href = url
   link.download = image.name
+  link.rel = 'noopener'
   link.style.display = 'none'
   document.body.appendChild(link)
   link.click()
@@ -55,6 +57,17 @@ export function createWebShare(feedback: Pick<FeedbackSurface, 'toast'>): Share 
       }
       download(image)
       feedback.toast({ title: IMAGE_SAVED, icon: 'none' })
+    },
+    async shareFile(file: LocalFile, title: string) {
+      const blob = blobOf(file) ?? new Blob([])
+      const shared = new File([blob], file.name, { type: file.type || 'application/octet-stream' })
+      const data = { files: [shared], title }
+      if (typeof navigator.share === 'function' && navigator.canShare?.(data) === true) {
+        await navigator.share(data)
+        return 'shared'
+      }
+      download({ image: blob, name: file.name, title })
+      return 'saved'
     },
   }
 }
