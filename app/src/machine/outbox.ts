@@ -11,13 +11,21 @@ export interface PendingWorkout {
   client_id: string
   /** the upload fields without `token`, which is read when each send is built */
   fields: JsonRecord
+  /** when the workout (or its part) ended, Unix ms: the history shows it while it waits */
+  ended_at?: number
 }
 
 export function readOutbox(storage: KeyValueStorage): PendingWorkout[] {
   const pending: PendingWorkout[] = []
   for (const entry of asRecords(storage.get(StorageKeys.workoutOutbox))) {
     const id = asText(entry.client_id)
-    if (id !== '' && isRecord(entry.fields)) pending.push({ client_id: id, fields: entry.fields })
+    if (id === '' || !isRecord(entry.fields)) continue
+    const endedAt = asNumber(entry.ended_at, -1)
+    pending.push({
+      client_id: id,
+      fields: entry.fields,
+      ...(endedAt >= 0 ? { ended_at: endedAt } : {}),
+    })
   }
   return pending
 }

@@ -164,6 +164,7 @@ export async function uploadWorkout(
   const pending = {
     client_id: clientId,
     fields: { ...uploadFields(workout), ...machineFields(services.app) },
+    ended_at: services.platform.clock.now(),
   }
   addToOutbox(storage, pending)
   if (!(await send(services, pending))) return

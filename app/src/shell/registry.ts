@@ -135,6 +135,8 @@ export const screens: readonly ScreenEntry[] = [
   { path: 'pages/register/register', title: '注册', ownHeader: true },
   { path: 'pages/loginTel/loginTel', title: '账号密码登陆', ownHeader: true },
   { path: 'pages/my_tongji/my_tongji', title: '运动报告', dark: true },
+  { path: 'pages/workoutLog/workoutLog', title: '运动记录' },
+  { path: 'pages/workoutLog/workoutDetail', title: '运动详情' },
   { path: 'pages/my_shenti/my_shenti', title: '我的身体数据' },
   { path: 'pages/discover/discoverIndex', title: '发现', ownHeader: true },
   { path: 'pages/discover/discoverList', title: undefined, ownHeader: true },

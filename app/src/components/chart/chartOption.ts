@@ -31,6 +31,8 @@ export interface ChartSpec extends ChartData {
   background?: string
   /** Axis labels and lines. */
   axisColor?: string
+  /** A curve of many points: drawn as a line without markers or value labels. */
+  dense?: boolean
 }
 
 export type ChartOption = ComposeOption<
@@ -89,7 +91,8 @@ export function chartOption(spec: ChartSpec): ChartOption {
             lineStyle: { color, width: 2 },
             symbolSize: 6,
             connectNulls: true,
-            label,
+            ...(spec.dense ? { showSymbol: false, smooth: true } : {}),
+            label: spec.dense ? { show: false } : label,
           }
     }),
   }

@@ -87,6 +87,7 @@ describe('my screen entries', () => {
     const t = await openMy((s) => s.server.on('users/users_info', member({ uid: 1 })))
     const expected: Array<[string, string]> = [
       ['运动统计', 'pages/my_tongji/my_tongji'],
+      ['运动记录', 'pages/workoutLog/workoutLog'],
       ['身体数据', 'pages/my_shenti/my_shenti'],
       ['观看记录', 'pages/watchLog/watchLog'],
       ['我的课程', 'pages/my_kecheng/my_kecheng'],

@@ -16,6 +16,7 @@ export interface MyRow {
 
 export const MY_ROWS: readonly MyRow[] = [
   { text: '运动统计', target: '/pages/my_tongji/my_tongji', icon: 'chart-trending-o' },
+  { text: '运动记录', target: '/pages/workoutLog/workoutLog', icon: 'records-o' },
   { text: '身体数据', target: '/pages/my_shenti/my_shenti', icon: 'user-circle-o' },
   { text: '观看记录', target: '/pages/watchLog/watchLog', icon: 'clock-o' },
   { text: '我的课程', target: '/pages/my_kecheng/my_kecheng', icon: 'video-o' },

@@ -3,6 +3,7 @@
 // from the uploaded workouts; the screen asks for a period and draws what comes back.
 
 import type { ChartData } from '../../components/chart'
+import { HISTORY_PATH, type Records, readRecords, WORKOUTS_RECORDS } from '../../history/workouts'
 import type { JsonRecord } from '../../platform/types'
 import { asArray, asNumber, asRecord, asText, field, isRecord } from '../../server/guards'
 import { mainApi } from '../../server/paths'
@@ -103,7 +104,15 @@ export function createReport(ctx: PageContext) {
     chartData: emptyChart(),
     tjinfo: { licheng: '', xiaohao: '', ydtime: '' } as Totals,
     globalData: fallbackOf(undefined),
+    /** the day streak and personal bests; null until answered */
+    records: null as Records | null,
   })
+
+  async function loadRecords(): Promise<void> {
+    const reply = await ctx.request(WORKOUTS_RECORDS, {}, { token: true, key: 'records' })
+    if (reply.kind !== 'ok') return
+    state.records = readRecords(reply.data) ?? state.records
+  }
 
   async function load(): Promise<void> {
     // Only the newest period's reply may draw (one key): a slow week must not follow a quick
@@ -129,6 +138,10 @@ export function createReport(ctx: PageContext) {
     },
     onShow() {
       void load()
+      void loadRecords()
+    },
+    openHistory() {
+      void ctx.nav.open(HISTORY_PATH)
     },
     figures: () => reportFigures(state.tjinfo, state.globalData),
     choose(code: number) {

@@ -1,0 +1,202 @@
+// The member's workout history as the screens show it: the server's records read through
+// guards, workouts still waiting on the phone, paces, best names and the curves of a workout.
+
+import type { PendingWorkout } from '../machine/outbox'
+import { decodeColumn } from '../machine/samples'
+import { asArray, asNumber, asRecord, asText, isRecord } from '../server/guards'
+import { mainApi } from '../server/paths'
+
+export const WORKOUTS_LIST = mainApi('workouts/list')
+export const WORKOUTS_DETAIL = mainApi('workouts/detail')
+export const WORKOUTS_RECORDS = mainApi('workouts/records')
+export const PAGE_SIZE = 20
+
+export const HISTORY_PATH = '/pages/workoutLog/workoutLog'
+export const DETAIL_PATH = '/pages/workoutLog/workoutDetail'
+
+/** The file address of one workout in a format the server builds. */
+export const exportPath = (id: number, format: 'fit' | 'tcx') => `workouts/${id}.${format}`
+
+export const MACHINE_KINDS: Record<string, string> = {
+  treadmill: '跑步机',
+  cross_trainer: '椭圆机',
+  bike: '健身车',
+  rower: '划船机',
+}
+
+export const BEST_NAMES: Record<string, string> = {
+  distance: '最远距离',
+  duration: '最长时长',
+  '1k': '最快1公里',
+  '5k': '最快5公里',
+}
+
+export interface HistoryEntry {
+  /** the server's id; null for a workout still waiting on the phone */
+  id: number | null
+  key: string
+  /** Unix seconds the workout began */
+  startTime: number
+  ydtime: number
+  /** km */
+  licheng: number
+  xiaohao: number
+  machineKind: string
+  machineName: string
+  newBests: string[]
+  waiting: boolean
+}
+
+function entryOf(record: unknown): HistoryEntry | undefined {
+  if (!isRecord(record)) return undefined
+  const id = asNumber(record.id, 0)
+  if (!Number.isInteger(id) || id <= 0) return undefined
+  return {
+    id,
+    key: `w${id}`,
+    startTime: asNumber(record.start_time, 0),
+    ydtime: asNumber(record.ydtime, 0),
+    licheng: asNumber(record.licheng, 0),
+    xiaohao: asNumber(record.xiaohao, 0),
+    machineKind: asText(record.machine_kind),
+    machineName: asText(record.machine_name),
+    newBests: asArray(record.new_bests)
+      .map(asText)
+      .filter((b) => b in BEST_NAMES),
+    waiting: false,
+  }
+}
+
+/** The entries of a `workouts/list` reply's `data`; anything that is no record is left out. */
+export function readEntries(data: unknown): HistoryEntry[] {
+  return asArray(asRecord(data).data).flatMap((r) => entryOf(r) ?? [])
+}
+
+/** Workouts of the outbox, newest first: shown at once, marked as waiting for the server. */
+export function waitingEntries(outbox: readonly PendingWorkout[]): HistoryEntry[] {
+  return outbox
+    .map((w) => {
+      const seconds = asNumber(w.fields.ydtime, 0)
+      const endedAt = w.ended_at ?? 0
+      return {
+        id: null,
+        key: `c${w.client_id}`,
+        startTime: Math.floor(endedAt / 1000) - seconds,
+        ydtime: seconds,
+        licheng: asNumber(w.fields.licheng, 0),
+        xiaohao: asNumber(w.fields.xiaohao, 0),
+        machineKind: asText(w.fields.machine_kind),
+        machineName: asText(w.fields.machine_name),
+        newBests: [],
+        waiting: true,
+      }
+    })
+    .sort((a, b) => b.startTime - a.startTime)
+}
+
+/** Seconds a kilometre as 6'05"; "--" without a pace. */
+export function paceText(seconds: number | null | undefined): string {
+  if (seconds === null || seconds === undefined || !Number.isFinite(seconds) || seconds <= 0) {
+    return '--'
+  }
+  const whole = Math.round(seconds)
+  return `${Math.floor(whole / 60)}'${String(whole % 60).padStart(2, '0')}"`
+}
+
+export interface WorkoutDetail extends HistoryEntry {
+  avgPace: number | null
+  bestPace: number | null
+  /** km/h */
+  sudu: number
+  xinlv: number
+  curves: Curves | null
+}
+
+export interface Curves {
+  /** mm:ss of each point */
+  categories: string[]
+  /** km/h */
+  speed: number[]
+  /** bpm; NaN where the machine gave none, drawn as a gap */
+  heartRate: number[]
+}
+
+/** Points drawn at most; longer workouts are averaged down to this many. */
+export const CURVE_POINTS = 240
+
+const mmss = (s: number) =>
+  `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(Math.round(s % 60)).padStart(2, '0')}`
+
+/** Speed and heart rate over time from the delta-encoded columns of a detail reply. */
+export function curvesOf(samples: unknown): Curves | null {
+  const cols = asRecord(asRecord(samples).cols)
+  const t = decodeColumn(asArray(cols.t))
+  if (t.length === 0) return null
+  const speed = decodeColumn(asArray(cols.speed))
+  const hr = decodeColumn(asArray(cols.hr))
+  const step = Math.max(1, Math.ceil(t.length / CURVE_POINTS))
+  const curves: Curves = { categories: [], speed: [], heartRate: [] }
+  for (let i = 0; i < t.length; i += step) {
+    const end = Math.min(t.length, i + step)
+    let speedSum = 0
+    let hrSum = 0
+    let hrCount = 0
+    for (let j = i; j < end; j++) {
+      speedSum += speed[j] ?? 0
+      const rate = hr[j] ?? 0
+      if (rate > 0) {
+        hrSum += rate
+        hrCount += 1
+      }
+    }
+    curves.categories.push(mmss(t[end - 1] ?? 0))
+    curves.speed.push(Math.round(speedSum / (end - i)) / 100)
+    curves.heartRate.push(hrCount > 0 ? Math.round(hrSum / hrCount) : Number.NaN)
+  }
+  return curves
+}
+
+/** A `workouts/detail` reply's `data`; undefined when it is no workout. */
+export function readDetail(data: unknown): WorkoutDetail | undefined {
+  const entry = entryOf(data)
+  if (!entry) return undefined
+  const record = asRecord(data)
+  const pace = (value: unknown) => {
+    const n = asNumber(value, 0)
+    return n > 0 ? n : null
+  }
+  return {
+    ...entry,
+    avgPace: pace(record.avg_pace),
+    bestPace: pace(record.best_pace),
+    sudu: asNumber(record.sudu, 0),
+    xinlv: asNumber(record.xinlv, 0),
+    curves: curvesOf(record.samples),
+  }
+}
+
+export interface Records {
+  streakCurrent: number
+  streakLongest: number
+  /** km */
+  bestDistance: number
+  bestDuration: number
+  best1k: number | null
+  best5k: number | null
+}
+
+export function readRecords(data: unknown): Records | undefined {
+  if (!isRecord(data)) return undefined
+  const split = (value: unknown) => {
+    const n = asNumber(value, 0)
+    return n > 0 ? n : null
+  }
+  return {
+    streakCurrent: asNumber(data.streak_current, 0),
+    streakLongest: asNumber(data.streak_longest, 0),
+    bestDistance: asNumber(data.best_distance, 0),
+    bestDuration: asNumber(data.best_duration, 0),
+    best1k: split(data.best_1k),
+    best5k: split(data.best_5k),
+  }
+}
