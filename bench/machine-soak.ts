@@ -36,8 +36,12 @@ t.storage.set(StorageKeys.token, 'tok')
 t.storage.set(StorageKeys.apiUrl, t.shell.settings.apiUrl)
 t.shell.app.shebei = -1
 let totalSeconds = 0
+const samplesSent: number[] = []
+const samplesKept: number[] = []
 t.server.on('Course/users_acount', (body: JsonRecord) => {
   totalSeconds += Number(body.ydtime)
+  const cols = (body.samples as { cols?: { t?: unknown[] } } | undefined)?.cols
+  samplesSent.push(cols?.t?.length ?? 0)
   return { code: 1, msg: '上传成功' }
 })
 t.server.on('users/countinfo', () => [
@@ -76,6 +80,13 @@ for (let s = 0; s < SECONDS; s++) {
   }
   // Let the upload and totals requests of a finished workout finish.
   if (s % 60 === 0) await settle()
+  // Just before the next workout starts: what the sample store still holds.
+  if (s % CYCLE === CYCLE - 1) {
+    await settle()
+    let kept = 0
+    for (const id of t.samples.kept()) kept += (await t.samples.read(id)).length
+    samplesKept.push(kept)
+  }
   // The baseline is taken once the first workout is done and the code is warm.
   if (s === CYCLE) {
     await settle()
@@ -102,6 +113,10 @@ console.log(`stored total seconds    ${t.storage.get(StorageKeys.leijiShijiang)}
 console.log(`workouts left waiting   ${JSON.stringify(t.storage.get(StorageKeys.workoutOutbox))}`)
 console.log(
   `heap growth after GC    ${kb(heapGrowth)} (from the end of the first workout; target < 1 MB)`,
+)
+console.log(`samples sent per upload  ${samplesSent.join(' ')}`)
+console.log(
+  `samples kept on device  ${samplesKept.join(' ')} (after each workout; bounded by the latest sent one)`,
 )
 console.log(
   `mean handling time      ${((handlingMs / handled) * 1000).toFixed(2)} µs per notification`,

@@ -56,7 +56,8 @@ describe('workout history', () => {
     await flush()
     expect(t.server.sent('workouts/list')).toHaveLength(2)
 
-    t.page.open(t.page.entries()[0] ?? record(0))
+    const [newest] = t.page.entries()
+    if (newest) t.page.open(newest)
     await flush()
     expect(t.stack().at(-1)).toBe(DETAIL)
   })
@@ -75,7 +76,8 @@ describe('workout history', () => {
     expect(t.page.entries().map((e) => [e.waiting, e.ydtime, e.id])).toEqual([[true, 300, null]])
     expect(t.toasts()).toContain('网络异常，请稍后重试')
     // It cannot be opened before the server has it.
-    t.page.open(t.page.entries()[0] ?? record(0))
+    const [waitingRow] = t.page.entries()
+    if (waitingRow) t.page.open(waitingRow)
     await flush()
     expect(t.stack().at(-1)).toBe(LOG)
 

@@ -81,8 +81,12 @@ export function createSimCentral(machines: SimMachine[], timers: Timers): SimCen
     runFor(m, seconds) {
       if (!m.powered || !Number.isInteger(seconds) || seconds < 0) return
       m.start()
-      for (let k = 0; k < seconds; k++) m.tick()
-      sendRecord(m)
+      // Each second's record goes out, as if the phone had listened all along.
+      for (let k = 0; k < seconds; k++) {
+        m.tick()
+        sendRecord(m)
+      }
+      if (seconds === 0) sendRecord(m)
     },
     dropLink(m) {
       if (!m.connected) return
