@@ -183,6 +183,8 @@ export interface Records {
   bestDuration: number
   best1k: number | null
   best5k: number | null
+  /** the fastest 5 km as seconds a kilometre */
+  best5kPace: number | null
 }
 
 export function readRecords(data: unknown): Records | undefined {
@@ -198,5 +200,6 @@ export function readRecords(data: unknown): Records | undefined {
     bestDuration: asNumber(data.best_duration, 0),
     best1k: split(data.best_1k),
     best5k: split(data.best_5k),
+    best5kPace: split(asNumber(data.best_5k, 0) / 5),
   }
 }

@@ -1,7 +1,14 @@
 // One workout of the history: its figures, the speed and heart-rate curves, average and best
 // pace, the machine, the bests it set; "导出" hands the FIT or TCX file the server builds to the
 // share sheet (or saves it where the browser cannot share files).
-import { exportPath, readDetail, WORKOUTS_DETAIL, type WorkoutDetail } from '../../history/workouts'
+import type { ChartSpec } from '../../components/chart'
+import {
+  type Curves,
+  exportPath,
+  readDetail,
+  WORKOUTS_DETAIL,
+  type WorkoutDetail,
+} from '../../history/workouts'
 import { LOGIN } from '../../profile/paths'
 import { readToken } from '../../server/request'
 import { definePage } from '../../shell/page'
@@ -16,6 +23,23 @@ export const EXPORT_FORMATS = [
 export const EXPORT_FAILED = '导出失败，请稍后重试'
 export const EXPORT_SAVED = '文件已保存'
 export const NOT_FOUND = '运动记录不存在'
+
+/** One curve of the workout as a line chart; null without samples. */
+export function curveChart(
+  curves: Curves | null | undefined,
+  pick: 'speed' | 'heartRate',
+): ChartSpec | null {
+  if (!curves) return null
+  const [name, color] =
+    pick === 'speed' ? ['速度（公里/小时）', '#FF6600'] : ['心率（次/分）', '#e5484d']
+  return {
+    kind: 'line',
+    dense: true,
+    categories: curves.categories,
+    series: [{ name, data: curves[pick], color }],
+    axisColor: '#999999',
+  }
+}
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -69,6 +93,8 @@ export default definePage((ctx) => {
   return {
     state,
     chartSizes: ctx.platform.system,
+    speedChart: () => curveChart(state.workout?.curves, 'speed'),
+    heartChart: () => curveChart(state.workout?.curves, 'heartRate'),
     onLoad(query: Query) {
       const id = Number(query.id)
       state.id = Number.isInteger(id) && id > 0 ? id : 0
