@@ -75,13 +75,13 @@ export const users_coach_info = action('users/coach_info', {
 export const users_coach_save = action('users/coach_save', {
   fields: Body({
     token: Token(),
-    uid: Num('ignored: the application of the token is saved'),
-    user_name: Txt(20, 'name'),
-    user_tel: Txt(20, 'contact number'),
-    location: Txt(100, 'address'),
-    gym: Txt(60, 'gym'),
-    skilled: Txt(400, 'skill names joined by ","'),
-    zhizhao: Txt(500, 'certificate picture from the upload'),
+    uid: Num({ label: '用户', description: 'ignored: the application of the token is saved' }),
+    user_name: Txt(20, { label: '姓名', description: 'name' }),
+    user_tel: Txt(20, { label: '联系电话', description: 'contact number' }),
+    location: Txt(100, { label: '地址', description: 'address' }),
+    gym: Txt(60, { label: '所在健身房', description: 'gym' }),
+    skilled: Txt(400, { label: '擅长项目', description: 'skill names joined by ","' }),
+    zhizhao: Txt(500, { label: '资质证书', description: 'certificate picture from the upload' }),
   }),
   reply: Done('application sent for review'),
 })
@@ -102,7 +102,7 @@ export const coach_course_list_main = action('coach/course_list', {
 
 export const coach_course_list_second = action('coach/course_list', {
   family: 'second',
-  fields: Body({ token: Token(), time: Txt(10, 'YYYY-MM-DD') }),
+  fields: Body({ token: Token(), time: Txt(10, { label: '日期', description: 'YYYY-MM-DD' }) }),
   reply: Bare(Type.Array(COACH_COURSE), "the coach's live courses starting that day"),
 })
 
@@ -116,12 +116,12 @@ export const coach_course_yydata = action('coach/course_yydata', {
 })
 
 export const coach_course_info = action('coach/course_info', {
-  fields: Body({ token: Token(), cid: Num('course id') }),
+  fields: Body({ token: Token(), cid: Num({ label: '课程', description: 'course id' }) }),
   reply: Envelope(COACH_COURSE, "one of the coach's own courses"),
 })
 
 export const coach_course_delete = action('coach/course_delete', {
-  fields: Body({ token: Token(), cid: Num('course id') }),
+  fields: Body({ token: Token(), cid: Num({ label: '课程', description: 'course id' }) }),
   reply: Done('course removed'),
 })
 
@@ -137,7 +137,10 @@ export const Coach_mywallet = action('Coach/mywallet', {
 })
 
 export const coach_course_orders = action('coach/course_orders', {
-  fields: Body({ token: Token(), type: Num('2 settled, 1 awaiting settlement') }),
+  fields: Body({
+    token: Token(),
+    type: Num({ label: '收入类型', description: '2 settled, 1 awaiting settlement' }),
+  }),
   reply: Bare(Type.Array(COACH_ORDER), 'paid orders of the coach’s courses, newest first'),
   via: 'second',
 })

@@ -6,15 +6,15 @@ import { Envelope, Int } from './replies'
 
 export const LIST_FIELDS = Body({
   token: Token(),
-  type: Num('1 recorded, 2 live; empty for both'),
-  category: Num('category id; 0 or empty for any'),
-  coach: Num('coach uid'),
-  payment: Num('1 free, 2 paid'),
-  objective: Num('1, 2 or 3'),
-  timelength: Num('minutes'),
-  title: Txt(50, 'part of the title, any case'),
-  page: Num('from 1'),
-  limit: Num('empty for all (at most 200)'),
+  type: Num({ label: '课程类型', description: '1 recorded, 2 live; empty for both' }),
+  category: Num({ label: '课程分类', description: 'category id; 0 or empty for any' }),
+  coach: Num({ label: '教练', description: 'coach uid' }),
+  payment: Num({ label: '收费方式', description: '1 free, 2 paid' }),
+  objective: Num({ label: '训练目标', description: '1, 2 or 3' }),
+  timelength: Num({ label: '课程时长', description: 'minutes' }),
+  title: Txt(50, { label: '搜索内容', description: 'part of the title, any case' }),
+  page: Num({ label: '页码', description: 'from 1' }),
+  limit: Num({ label: '每页条数', description: 'empty for all (at most 200)' }),
 })
 
 export const OPTION = Type.Object({ id: Int(), title: Type.String() })
@@ -53,6 +53,6 @@ export const Course_course_seach = action('Course/course_seach', {
 })
 
 export const Course_course_info = action('Course/course_info', {
-  fields: Body({ token: Token(), cid: Num('course id') }),
+  fields: Body({ token: Token(), cid: Num({ label: '课程', description: 'course id' }) }),
   reply: Envelope(COURSE_RECORD, 'the course with what this member has done with it'),
 })

@@ -39,7 +39,7 @@ export const NEWS = Type.Object({
 })
 
 export const discover_contents = action('discover/contents', {
-  fields: Body({ kind: Txt(20, 'knowledge, food or news') }),
+  fields: Body({ kind: Txt(20, { label: '栏目', description: 'knowledge, food or news' }) }),
   reply: Envelope(
     Type.Union([KNOWLEDGE, FOOD, NEWS]),
     'the rows of one kind, each checked against its kind',

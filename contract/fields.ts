@@ -53,10 +53,10 @@ export const Maybe = <T extends TSchema>(schema: T) => {
 }
 
 /** A file part of a multipart body (documentation only: uploads read their parts themselves). */
-export const FilePart = (description: string) =>
-  Type.Unsafe<unknown>({ 'x-kind': 'file', description })
+export const FilePart = (options: FieldOptions | string) =>
+  Type.Unsafe<unknown>({ 'x-kind': 'file', ...notes(options) })
 
 /** The session token most actions take. */
-export const Token = () => Txt(200, 'session token')
+export const Token = () => Txt(200, { label: '登录信息', description: 'session token' })
 
 export const Body = <T extends TProperties>(properties: T) => Type.Object(properties)

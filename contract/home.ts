@@ -4,7 +4,10 @@ import { Body, Maybe, Num, Token, Txt } from './fields'
 import { BOOKING, PLAN } from './records'
 import { Bare, TITLED } from './replies'
 
-export const BY_ID = { fields: Body({ token: Token(), id: Num('record id') }), reply: TITLED }
+export const BY_ID = {
+  fields: Body({ token: Token(), id: Num({ label: '记录', description: 'record id' }) }),
+  reply: TITLED,
+}
 
 export const Course_User_behavior = action('Course/User_behavior', {
   fields: Body({ token: Token() }),
@@ -25,15 +28,18 @@ export const Course_zdjhDel = action('Course/zdjhDel', { ...BY_ID, via: 'second'
 export const Course_User_Details = action('Course/User_Details', {
   fields: Body({
     token: Token(),
-    other_info: Txt(200, 'address'),
-    purpose: Txt(16),
-    interest: Txt(100),
-    height: Num('cm'),
-    weight: Num('kg'),
-    birthdayes: Txt(10, 'YYYY-MM-DD'),
-    sex: Num('0, 1 or 2; empty reads as 2'),
-    latitude: Maybe(Num()),
-    longitude: Maybe(Num()),
+    other_info: Txt(200, { label: '地址信息', description: 'address' }),
+    purpose: Txt(16, { label: '健身目的' }),
+    interest: Txt(100, { label: '兴趣爱好' }),
+    height: Num({ label: '身高', unit: '厘米', description: 'cm' }),
+    weight: Num({ label: '体重', unit: '公斤', description: 'kg' }),
+    birthdayes: Txt(10, { label: '生日', description: 'YYYY-MM-DD' }),
+    sex: Num({
+      label: '性别',
+      description: '0 男, 1 女, 2 保密 (kept as unset); empty leaves it as it is',
+    }),
+    latitude: Maybe(Num({ label: '纬度', unit: '度' })),
+    longitude: Maybe(Num({ label: '经度', unit: '度' })),
   }),
   reply: TITLED,
   via: 'second',

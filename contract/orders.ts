@@ -20,8 +20,8 @@ export const orders_course_order_create_main = action('orders/course_order_creat
   family: 'main',
   fields: Body({
     token: Token(),
-    cid: Num('course id'),
-    payment_type: Num('2: WeChat Pay'),
+    cid: Num({ label: '课程', description: 'course id' }),
+    payment_type: Num({ label: '支付方式', description: '2: WeChat Pay' }),
   }),
   reply: Envelope(PAYMENT, 'the fields WeChat Pay takes and what the payment sheet shows'),
 })

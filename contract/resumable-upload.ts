@@ -6,8 +6,8 @@ import { Envelope, Int, Str } from './replies'
 export const upload_resumable_open = action('upload/resumable_open', {
   fields: Body({
     token: Token(),
-    size: Num('the video size in bytes'),
-    name: Txt(200, 'the file name (not trusted)'),
+    size: Num({ label: '视频大小', description: 'the video size in bytes' }),
+    name: Txt(200, { label: '文件名', description: 'the file name (not trusted)' }),
   }),
   reply: Envelope(
     Type.Object({ id: Str(), offset: Int(), size: Int() }),

@@ -7,7 +7,10 @@ import { Envelope, Str } from './replies'
 
 const upload = <const N extends string>(name: N) =>
   action(name, {
-    fields: Body({ token: Token(), file: FilePart('an image or a video') }),
+    fields: Body({
+      token: Token(),
+      file: FilePart({ label: '文件', description: 'an image or a video' }),
+    }),
     reply: Envelope(Type.Object({ src: Str() }), 'the address of the stored file, as text'),
     upload: true,
   })

@@ -2,7 +2,9 @@ import { action } from './action'
 import { Body, Num, Token } from './fields'
 import { Done } from './replies'
 
-export const FAVOURITE = { fields: Body({ token: Token(), fav_id: Num('course id') }) }
+export const FAVOURITE = {
+  fields: Body({ token: Token(), fav_id: Num({ label: '课程', description: 'course id' }) }),
+}
 
 export const users_collection_add = action('users/collection_add', {
   ...FAVOURITE,
@@ -15,6 +17,6 @@ export const users_collection_del = action('users/collection_del', {
 })
 
 export const users_UsersDownSave = action('users/UsersDownSave', {
-  fields: Body({ token: Token(), cid: Num('course id') }),
+  fields: Body({ token: Token(), cid: Num({ label: '课程', description: 'course id' }) }),
   reply: Done('download recorded'),
 })

@@ -16,8 +16,8 @@ export const COMMENT_FIELD_MAX = 20_000
 
 export const PAGE_FIELDS = {
   token: Token(),
-  page: Num('from 1'),
-  limit: Num(`empty for ${MAX_PAGE}`),
+  page: Num({ label: '页码', description: 'from 1' }),
+  limit: Num({ label: '每页条数', description: `empty for ${MAX_PAGE}` }),
 }
 
 export const LIST_FIELDS = Body(PAGE_FIELDS)
@@ -31,12 +31,15 @@ export const ListPage = <T extends TObject>(row: T, description: string) =>
 
 const COURSE_ROW = Type.Object({ cid: Int(), course: COURSE_ITEM })
 
-export const COACH_FIELDS = Body({ token: Token(), fav_id: Num('coach uid') })
+export const COACH_FIELDS = Body({
+  token: Token(),
+  fav_id: Num({ label: '教练', description: 'coach uid' }),
+})
 
-export const COURSE_FIELDS = Body({ cid: Num('course id') })
+export const COURSE_FIELDS = Body({ cid: Num({ label: '课程', description: 'course id' }) })
 
 export const Course_coach_info = action('Course/coach_info', {
-  fields: Body({ token: Token(), uid: Num('coach uid') }),
+  fields: Body({ token: Token(), uid: Num({ label: '教练', description: 'coach uid' }) }),
   reply: Envelope(
     Type.Object({
       uid: Int(),
@@ -133,7 +136,11 @@ export const users_user_comment_a = action('users/user_comment_a', {
 })
 
 export const users_comment = action('users/comment', {
-  fields: Body({ token: Token(), cid: Num('course id'), comment: Txt(COMMENT_FIELD_MAX) }),
+  fields: Body({
+    token: Token(),
+    cid: Num({ label: '课程', description: 'course id' }),
+    comment: Txt(COMMENT_FIELD_MAX, { label: '评论' }),
+  }),
   reply: Envelope(Type.Null(), 'comment posted; on a live course on air also a cheer'),
   via: 'second',
 })

@@ -9,9 +9,9 @@ export const MAX_LIMIT = 100
 export const users_UsersPlayList = action('users/UsersPlayList', {
   fields: Body({
     token: Token(),
-    type: Num('1 course plans, 2 custom plans'),
-    page: Num('from 1'),
-    limit: Num(`at most ${MAX_LIMIT}, 30 when empty`),
+    type: Num({ label: '计划类型', description: '1 course plans, 2 custom plans' }),
+    page: Num({ label: '页码', description: 'from 1' }),
+    limit: Num({ label: '每页条数', description: `at most ${MAX_LIMIT}, 30 when empty` }),
   }),
   reply: Envelope(
     Type.Object({ data: Type.Array(PLAN), total: Int(), page: Int(), limit: Int() }),
@@ -22,13 +22,13 @@ export const users_UsersPlayList = action('users/UsersPlayList', {
 export const users_UsersPlaySave = action('users/UsersPlaySave', {
   fields: Body({
     token: Token(),
-    id: Num('the plan to change; empty for a new one'),
-    type: Num('1 course plan, 2 custom plan'),
-    play_day: Txt(10, 'YYYY-MM-DD; empty for today'),
-    star_time: Txt(8, 'HH:MM'),
-    stop_time: Txt(8, 'HH:MM, may be empty'),
-    play_desc: Txt(500, 'a course plan: "title,cid,cover"'),
-    play_time: Num('ignored: worked out from the day'),
+    id: Num({ label: '计划', description: 'the plan to change; empty for a new one' }),
+    type: Num({ label: '计划类型', description: '1 course plan, 2 custom plan' }),
+    play_day: Txt(10, { label: '计划日期', description: 'YYYY-MM-DD; empty for today' }),
+    star_time: Txt(8, { label: '开始时间', description: 'HH:MM' }),
+    stop_time: Txt(8, { label: '结束时间', description: 'HH:MM, may be empty' }),
+    play_desc: Txt(500, { label: '计划内容', description: 'a course plan: "title,cid,cover"' }),
+    play_time: Num({ label: '计划时间', description: 'ignored: worked out from the day' }),
   }),
   reply: Envelope(Type.Object({ id: Int() }), 'the saved plan'),
 })

@@ -5,17 +5,21 @@ import { Done, Envelope, Nullable } from './replies'
 
 export const SAVE_FIELDS = Body({
   token: Token(),
-  user_name: Maybe(Txt(32)),
-  user_headimg: Maybe(Txt(500, 'an address the upload handed out')),
-  sex: Maybe(Num('0 unset, 1 male, 2 female')),
-  height: Maybe(Txt(16)),
-  weight: Maybe(Txt(16)),
-  birthday: Maybe(Txt(10, 'YYYY-MM-DD')),
-  purpose: Maybe(Txt(16)),
-  wx_code: Maybe(Txt(512, 'binds WeChat: the one-time code of its login')),
-  wx_openid: Maybe(Txt(128, "with `wx_code`: must be the code's openid")),
-  user_tel: Maybe(Num('binds a number, with `code`')),
-  code: Num('SMS code of `user_tel`'),
+  user_name: Maybe(Txt(20, { label: '昵称' })),
+  user_headimg: Maybe(Txt(500, { label: '头像', description: 'an address the upload handed out' })),
+  sex: Maybe(Num({ label: '性别', description: '0 unset, 1 male, 2 female' })),
+  height: Maybe(Txt(16, { label: '身高' })),
+  weight: Maybe(Txt(16, { label: '体重' })),
+  birthday: Maybe(Txt(10, { label: '生日', description: 'YYYY-MM-DD' })),
+  purpose: Maybe(Txt(16, { label: '健身目的' })),
+  wx_code: Maybe(
+    Txt(512, { label: '微信授权码', description: 'binds WeChat: the one-time code of its login' }),
+  ),
+  wx_openid: Maybe(
+    Txt(128, { label: '微信账号', description: "with `wx_code`: must be the code's openid" }),
+  ),
+  user_tel: Maybe(Num({ label: '手机号', description: 'binds a number, with `code`' })),
+  code: Num({ label: '验证码', description: 'SMS code of `user_tel`' }),
 })
 
 export const users_users_info = action('users/users_info', {

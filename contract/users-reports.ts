@@ -4,7 +4,10 @@ import { Body, Num, Token } from './fields'
 import { Envelope, Real, Str } from './replies'
 
 export const users_countinfoall = action('users/countinfoall', {
-  fields: Body({ token: Token(), type: Num('period: 2 week, 4 month, 5 year, 6 all') }),
+  fields: Body({
+    token: Token(),
+    type: Num({ label: '统计周期', description: 'period: 2 week, 4 month, 5 year, 6 all' }),
+  }),
   reply: Envelope(
     Type.Object({
       y: Type.Array(Str()),
@@ -16,7 +19,7 @@ export const users_countinfoall = action('users/countinfoall', {
 })
 
 export const users_UsersCeliangData = action('users/UsersCeliangData', {
-  fields: Body({ token: Token(), type: Num('1: this month') }),
+  fields: Body({ token: Token(), type: Num({ label: '统计周期', description: '1: this month' }) }),
   reply: Envelope(
     Type.Object({
       y: Type.Array(Str()),

@@ -20,8 +20,11 @@ export const users_user_vip = action('users/user_vip', {
 export const users_user_vip_dingdanhao = action('users/user_vip_dingdanhao', {
   fields: Body({
     token: Token(),
-    dianshan: Txt(30, 'sales platform'),
-    orderk: Txt(40, 'order number there; digits, sent as a number or text'),
+    dianshan: Txt(30, { label: '购买平台', description: 'sales platform' }),
+    orderk: Txt(40, {
+      label: '订单号',
+      description: 'order number there; digits, sent as a number or text',
+    }),
   }),
   reply: Done('claim recorded'),
   via: 'second',

@@ -34,6 +34,7 @@ export const SAMPLES_FIELD = Type.Object(
     }),
   },
   {
+    title: '运动数据',
     description:
       'per-second samples: `{v: 1, cols: {t, speed, dist, kcal, hr, incline?, power?, cadence?}}`, each column delta-encoded whole numbers',
   },
@@ -42,16 +43,26 @@ export const SAMPLES_FIELD = Type.Object(
 export const Course_users_acount = action('Course/users_acount', {
   fields: Body({
     token: Token(),
-    ydtime: Num('seconds'),
-    licheng: Maybe(Num('km')),
-    juli: Maybe(Num('km, read when `licheng` is absent')),
-    yundong: Maybe(Num('km, read when both are absent')),
-    xiaohao: Num('kcal'),
-    sudu: Num('km/h'),
-    xinlv: Num('bpm'),
-    client_id: Txt(64, 'the same workout sent again is stored once'),
-    machine_kind: Txt(20, `${MACHINE_KINDS.join(', ')}; another value reads as none`),
-    machine_name: Txt(64, 'the machine’s advertised name'),
+    ydtime: Num({ label: '运动时长', unit: '秒', description: 'seconds' }),
+    licheng: Maybe(Num({ label: '运动里程', unit: '公里', description: 'km' })),
+    juli: Maybe(
+      Num({ label: '运动里程', unit: '公里', description: 'km, read when `licheng` is absent' }),
+    ),
+    yundong: Maybe(
+      Num({ label: '运动里程', unit: '公里', description: 'km, read when both are absent' }),
+    ),
+    xiaohao: Num({ label: '消耗热量', unit: '千卡', description: 'kcal' }),
+    sudu: Num({ label: '速度', unit: '公里/小时', description: 'km/h' }),
+    xinlv: Num({ label: '心率', unit: '次/分', description: 'bpm' }),
+    client_id: Txt(64, {
+      label: '运动记录编号',
+      description: 'the same workout sent again is stored once',
+    }),
+    machine_kind: Txt(20, {
+      label: '器械类型',
+      description: `${MACHINE_KINDS.join(', ')}; another value reads as none`,
+    }),
+    machine_name: Txt(64, { label: '器械名称', description: 'the machine’s advertised name' }),
     samples: Maybe(SAMPLES_FIELD),
   }),
   reply: Done('`msg` 上传成功 when stored, 已上传 for a resend'),

@@ -172,9 +172,10 @@ describe('the coach workspace in the browser', () => {
       account: '13900139000',
       password: 'velkor123',
     })) as Envelope
+    // The simulated video picker hands over the demo clip.
     const { page, errors } = await openLoggedIn(
       String(login.data),
-      '',
+      '?sim=1',
       'pages/coach_kecheng/coach_kecheng',
     )
     const list = top(page)
@@ -207,6 +208,15 @@ describe('the coach workspace in the browser', () => {
     await form.locator('.van-field', { hasText: '课程类型' }).click()
     await page.locator('.van-picker .van-picker-column__item', { hasText: '免费' }).click()
     await page.locator('.van-picker__confirm').click()
+    // A recorded course is its video: without one the server takes nothing and says so.
+    await form.getByText('提交', { exact: true }).click()
+    await shows(page, '请上传课程视频')
+    await screenshot(page, 'coach-add-video-without-video')
+    expect(await path(page)).toBe('pages/coach_addVideo/coach_addVideo')
+    await form.getByLabel('添加视频').click()
+    await expect
+      .poll(() => form.locator('video[data-test="video"]').count(), { timeout: 20_000 })
+      .toBe(1)
     await form.getByText('提交', { exact: true }).click()
     await shows(page, '保存成功')
 

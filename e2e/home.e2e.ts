@@ -79,7 +79,8 @@ describe('home screen in the browser', () => {
     await expect
       .poll(() => page.locator('.van-picker .van-picker-column__item--selected').innerText())
       .toBe('保密')
-    await page.locator('.van-picker .van-picker-column__item', { hasText: '女' }).click()
+    await page.locator('.van-picker .van-picker-column__item', { hasText: '男' }).click()
+    await page.locator('.van-picker .van-picker-column__item', { hasText: '保密' }).click()
     await page.locator('.van-picker__confirm').click()
     await page.getByPlaceholder('请选择日期').click()
     await page.locator('.van-picker__confirm').click()
@@ -89,6 +90,9 @@ describe('home screen in the browser', () => {
     await page.getByText('提交', { exact: true }).click()
     await expect.poll(() => page.getByText('发送成功').isVisible()).toBe(true)
     await expect.poll(() => address.count()).toBe(0)
+    // "保密" leaves the profile's sex unset (the profile's 2 would be female).
+    const profile = (await api('users/users_info', { token })) as { data: { sex: number } }
+    expect(profile.data.sex).toBe(0)
 
     // The next show asks the server again, which now has the extras: no form.
     await page.locator('nav.tab-bar').getByText('我的', { exact: true }).click()

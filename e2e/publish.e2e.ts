@@ -50,10 +50,12 @@ describe('coach course forms in the browser', () => {
     const screen = topScreen(page)
     expect(await screen.locator('.title-bar').innerText()).toContain('视频课程')
     const labels = await screen.locator('.van-field__label').allInnerTexts()
+    // No type chosen yet sells the course to others: its fee row shows.
     expect(labels).toEqual([
       '课程名称',
       '适用人群',
       '课程类型',
+      '费用',
       '课程等级',
       '课程时长',
       '课程说明',
@@ -70,7 +72,10 @@ describe('coach course forms in the browser', () => {
     expect(await screen.getByLabel('封面图').isVisible()).toBe(true)
     expect(await screen.getByLabel('添加视频').isVisible()).toBe(true)
 
+    await pick(page, '课程类型', '免费', '免费')
+    expect(await screen.getByPlaceholder('请填写费用').count()).toBe(0)
     await pick(page, '课程类型', '会免', '免费')
+    expect(await screen.getByPlaceholder('请填写费用').isVisible()).toBe(true)
     await pick(page, '课程等级', '中极', '初级')
     // The picker opens on the level the form holds.
     await pick(page, '课程等级', '高极', '中极')
@@ -89,6 +94,7 @@ describe('coach course forms in the browser', () => {
       '课程名称',
       '适用人群',
       '课程类型',
+      '费用',
       '课程时长',
       '课程说明',
       '课程计划',

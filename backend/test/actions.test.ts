@@ -21,31 +21,31 @@ describe('declared fields', () => {
       'an object for a number',
       api('users/phone_login_sms'),
       { phone: { n: 1 } },
-      '参数 phone 格式不正确',
+      '手机号格式不正确',
     ],
     [
       'an array for a number',
       api('Course/course_info'),
       { token: 'T', cid: [1] },
-      '参数 cid 格式不正确',
+      '课程格式不正确',
     ],
     [
       'an object for text',
       api('users/users_login'),
       { account: '13800138000', password: { a: 1 } },
-      '参数 password 格式不正确',
+      '密码格式不正确',
     ],
     [
       'text over its length',
       api('users/users_save'),
-      { token: 'T', user_name: 'x'.repeat(33) },
-      '参数 user_name 过长',
+      { token: 'T', user_name: 'x'.repeat(21) },
+      '昵称不能超过20个字',
     ],
     [
       'a number over its length',
       api2('Course/users_acount'),
       { token: 'T', ydtime: '1'.repeat(40) },
-      '参数 ydtime 过长',
+      '运动时长不能超过32个字',
     ],
     ['a missing code', api('users/phone_login'), { phone: 13800138000 }, '请输入验证码'],
     ['a missing course', api('Course/course_info'), { token: 'T' }, '请选择课程'],
@@ -58,10 +58,21 @@ describe('declared fields', () => {
     expect(envelope(reply).code).not.toBe(1)
   })
 
+  it('names every declared field to the member in Chinese', () => {
+    const unnamed = server.app.actions.list().flatMap((action) =>
+      Object.entries(action.fields.properties as Record<string, { title?: unknown }>)
+        .filter(
+          ([, schema]) => typeof schema.title !== 'string' || !/\p{Script=Han}/u.test(schema.title),
+        )
+        .map(([name]) => `${action.name} ${name}`),
+    )
+    expect(unnamed).toEqual([])
+  })
+
   it('answers refusals of {code, title} actions as {code, title}', async () => {
     const reply = await server.post(api('Course/yuyueDel'), { token, id: { id: 1 } })
     expect(reply.status).toBe(200)
-    expect(reply.json).toEqual({ code: 0, title: '参数 id 格式不正确' })
+    expect(reply.json).toEqual({ code: 0, title: '记录格式不正确' })
   })
 
   it('drops fields nobody declared: they change nothing', async () => {

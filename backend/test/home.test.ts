@@ -68,7 +68,7 @@ describe.each([
   it('answers a bad id and a missing session in the same shape', async () => {
     expect(await bare(action, { token: member, id: 'x' })).toEqual({
       code: 0,
-      title: '参数 id 格式不正确',
+      title: '记录格式不正确',
     })
     expect(await bare(action, { token: '', id: 1 })).toMatchObject({ code: 404 })
   })
@@ -119,12 +119,74 @@ describe('Course/User_Details', () => {
     ['an impossible birthday', { birthdayes: '2001-02-29' }, '生日格式不正确'],
     ['a birthday far ahead', { birthdayes: '2040-01-01' }, '生日不正确'],
     ['sex 5', { sex: 5 }, '性别不正确'],
-    ['a latitude off the globe', { latitude: 91 }, '参数 latitude 超出范围'],
-    ['a negative weight', { weight: -60 }, '参数 weight 超出范围'],
+    ['a latitude off the globe', { latitude: 91 }, '纬度超出范围（-90–90度）'],
+    ['a negative weight', { weight: -60 }, '体重超出范围（20–300公斤）'],
+    ['a height in millimetres', { height: 1720 }, '身高超出范围（50–250厘米）'],
+    ['a height of a toddler’s doll', { height: 12 }, '身高超出范围（50–250厘米）'],
+    ['a weight in grams', { weight: 65_500 }, '体重超出范围（20–300公斤）'],
+    ['a height in words', { height: '高' }, '身高格式不正确'],
+    ['a long purpose', { purpose: '减'.repeat(17) }, '健身目的不能超过16个字'],
   ])('refuses %s with the form’s own text, saving nothing', async (_label, over, title) => {
     expect(await submit({ ...form, ...over })).toEqual({ code: 0, title })
     const info = envelope(await server.post(api('users/users_info'), { token: member }))
     expect(info.data).toMatchObject({ height: '', purpose: '' })
+  })
+
+  const profile = async () =>
+    envelope(await server.post(api('users/users_info'), { token: member })).data as Record<
+      string,
+      unknown
+    >
+  const extras = async () => {
+    const reply = await bare('users/countinfo', { token: member })
+    return Array.isArray(reply) ? (reply[2] as Record<string, unknown>) : undefined
+  }
+
+  // The form codes 0 男, 1 女, 2 保密; the profile 0 unset, 1 male, 2 female.
+  it.each([
+    ['男', 0, 1],
+    ['女', 1, 2],
+    ['保密', 2, 0],
+  ])(
+    'stores the form’s %s (%i) as the profile’s %i and gives it back as the form’s code',
+    async (_text, formCode, profileCode) => {
+      await server.post(api2('Course/users_acount'), { token: member, ydtime: 5, licheng: 0.01 })
+      expect(await submit({ ...form, sex: formCode })).toEqual({ code: 1, title: '保存成功' })
+      expect((await profile()).sex).toBe(profileCode)
+      expect((await extras())?.sex).toBe(formCode)
+      // And from the profile editor's side: its code reads back in the form's coding.
+      const other = profileCode === 1 ? 2 : 1
+      await server.post(api('users/users_save'), { token: member, sex: other })
+      expect((await extras())?.sex).toBe(other === 1 ? 0 : 1)
+    },
+  )
+
+  it('leaves what the form does not send as the profile had it', async () => {
+    await server.post(api('users/users_save'), {
+      token: member,
+      user_name: '小林',
+      sex: 2,
+      birthday: '1990-03-04',
+    })
+    expect(await submit({ ...form, sex: 0, latitude: 31.19, longitude: 121.43 })).toMatchObject({
+      code: 1,
+    })
+    const { sex: _sex, latitude: _lat, longitude: _long, ...rest } = form
+    expect(await submit({ ...rest, birthdayes: '1990-03-04', purpose: '增肌' })).toMatchObject({
+      code: 1,
+    })
+    expect(await profile()).toMatchObject({
+      user_name: '小林',
+      sex: 1,
+      birthday: '1990-03-04',
+      purpose: '增肌',
+    })
+    const row = await server.db
+      .selectFrom('users')
+      .select(['latitude', 'longitude'])
+      .where('user_tel', '=', '13800138000')
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ latitude: 31.19, longitude: 121.43 })
   })
 
   it('answers a missing session with code 404 and a title', async () => {

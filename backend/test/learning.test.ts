@@ -73,7 +73,7 @@ describe('following coaches', () => {
   it.each([
     { name: 'a member who is no coach', uid: 1, msg: '教练不存在' },
     { name: 'no one', uid: 9999, msg: '教练不存在' },
-    { name: 'a bad id', uid: 'x', msg: '参数 uid 格式不正确' },
+    { name: 'a bad id', uid: 'x', msg: '教练格式不正确' },
   ])('refuses the coach page of $name', async ({ uid, msg }) => {
     expect(await call('Course/coach_info', { token: member, uid })).toMatchObject({ code: 0, msg })
   })
@@ -179,7 +179,7 @@ describe('comments', () => {
       msg: '评论不能超过20个字',
     },
     { name: 'blank', comment: '   ', code: 0, msg: '请输入评论内容' },
-    { name: 'not text', comment: { a: 1 }, code: 0, msg: '参数 comment 格式不正确' },
+    { name: 'not text', comment: { a: 1 }, code: 0, msg: '评论格式不正确' },
   ])('answers a comment that is $name', async ({ comment, code, msg }) => {
     const cid = await cidOf(server, '核心稳定十分钟')
     expect(await call('users/comment', { token: member, cid, comment })).toMatchObject({

@@ -53,7 +53,7 @@ describe('users/opinion', () => {
     {
       name: 'a text as an object',
       fields: { description: { a: 1 } },
-      msg: '参数 description 格式不正确',
+      msg: '反馈内容格式不正确',
     },
   ])('refuses $name and stores nothing', async ({ fields, msg }) => {
     expect(await opinion(fields)).toEqual({ code: 0, msg, data: null })

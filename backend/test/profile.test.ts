@@ -87,8 +87,8 @@ describe('users/users_save', () => {
     ['an impossible date', { birthday: '2023-02-30' }, '生日格式不正确'],
     ['a date in another layout', { birthday: '1990/01/01' }, '生日格式不正确'],
     ['a script address as avatar', { user_headimg: 'javascript:alert(1)' }, '头像地址不正确'],
-    ['a long nickname', { user_name: 'x'.repeat(33) }, '参数 user_name 过长'],
-    ['an object as nickname', { user_name: { a: 1 } }, '参数 user_name 格式不正确'],
+    ['a long nickname', { user_name: 'x'.repeat(21) }, '昵称不能超过20个字'],
+    ['an object as nickname', { user_name: { a: 1 } }, '昵称格式不正确'],
   ])('refuses %s and changes nothing', async (_label, fields, msg) => {
     await save({ user_name: '原名' })
     expect(await save({ height: '180', ...fields })).toEqual({ code: 0, msg, data: null })

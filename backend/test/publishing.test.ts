@@ -69,7 +69,7 @@ const saveFields = (token: string, over: Record<string, unknown>) => ({
   objective: '',
   timelength: '20',
   payment: 2,
-  price: '',
+  price: '29.9',
   link: '',
   show: '',
   play: '',
@@ -99,7 +99,7 @@ function clip(dir: string): Buffer {
     ])
   const out = join(dir, 'clip.mp4')
   execFileSync(tools.ffmpeg, [
-    ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi'],
+    ...['-y', '-hide_banner', '-loglevel', 'error', '-f', 'lavfi'],
     ...['-i', 'testsrc2=size=640x360:rate=24:duration=2', '-pix_fmt', 'yuv420p', out],
   ])
   return readFileSync(out)
@@ -130,19 +130,59 @@ describe('publishing a course', () => {
     expect((await listMediaJobs(server.db)).map((j) => [j.cid, j.state])).toEqual([[cid, 'queued']])
   })
 
-  it('refuses as the form and the rules say', async () => {
+  it('refuses as the form and the rules say, storing nothing', async () => {
     const member = await loginByCode(server, '13800138000')
+    const link = await uploadVideo(server, coach, clip(server.dataDir))
+    const live = { type: 2, level: '', category: '跑步' }
     const cases: Array<[string, Record<string, unknown>, string]> = [
-      ["a member's token", { token: member }, '您还不是教练，请先申请入驻'],
-      ['no name', { title: ' ' }, '请填写课程名称'],
+      ["a member's token", { token: member, link }, '您还不是教练，请先申请入驻'],
+      ['no name', { title: ' ', link }, '请填写课程名称'],
       ['a live course without skills', { type: 2, category: '' }, '请选择擅长'],
-      ['a level the form does not offer', { level: '中级' }, '参数 level 不正确'],
+      ['a level the form does not offer', { level: '中级', link }, '难度格式不正确'],
+      ['a recorded course without its video', { link: ' ' }, '请上传课程视频'],
       ['a video from elsewhere', { link: 'https://example.com/x.mp4' }, '视频须先上传'],
-      ['a cover never uploaded', { cover: `/uploads/${'a'.repeat(32)}.jpg` }, '封面图须先上传'],
+      [
+        'a cover never uploaded',
+        { link, cover: `/uploads/${'a'.repeat(32)}.jpg` },
+        '封面图须先上传',
+      ],
+      ['a course for sale without a fee', { link, price: '' }, '请填写费用'],
+      ['a course for sale at 0', { link, price: '0' }, '请填写费用'],
+      ['a fee below one fen', { link, price: '0.004' }, '请填写费用'],
+      ['no type chosen (sold) and no fee', { link, payment: '', price: '' }, '请填写费用'],
+      ['a live course for sale without a fee', { ...live, price: '' }, '请填写费用'],
+      ['a negative fee', { link, price: '-5' }, '费用超出范围（0–100000）'],
     ]
+    const before = (await listMediaJobs(server.db)).length
     for (const [name, over, msg] of cases) {
       const reply = envelope(await server.post(api('coach/course_save'), saveFields(coach, over)))
       expect([reply.code, reply.msg], name).toEqual([0, msg])
+    }
+    expect((await listMediaJobs(server.db)).length).toBe(before)
+  })
+
+  it('saves a free course without a fee, and a live course without a video', async () => {
+    const link = await uploadVideo(server, coach, clip(server.dataDir))
+    const live = { type: 2, level: '', category: '跑步' }
+    const cases: Array<[Record<string, unknown>, { payment: number; price: string }]> = [
+      [
+        { link, payment: 1, price: '' },
+        { payment: 1, price: '0.00' },
+      ],
+      [
+        { ...live, payment: 1, price: '' },
+        { payment: 1, price: '0.00' },
+      ],
+      [
+        { ...live, price: '0.5' },
+        { payment: 2, price: '0.50' },
+      ],
+    ]
+    for (const [over, sold] of cases) {
+      const reply = envelope(await server.post(api('coach/course_save'), saveFields(coach, over)))
+      expect([reply.code, reply.msg], JSON.stringify(over)).toEqual([1, '保存成功'])
+      const course = await details(server, coach, (reply.data as { cid: number }).cid)
+      expect(course).toMatchObject(sold)
     }
   })
 

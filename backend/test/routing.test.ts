@@ -111,7 +111,7 @@ describe('bad requests', () => {
 
   it('stores SQL-looking input as plain text', async () => {
     const token = await loginByCode(server, '13700000009')
-    const name = "x'); DROP TABLE users; --"
+    const name = "x'); DROP TABLE t;--"
     const saved = envelope(await server.post(api('users/users_save'), { token, user_name: name }))
     expect(saved.code).toBe(1)
     const info = envelope(await server.post(api('users/users_info'), { token }))

@@ -186,7 +186,7 @@ describe('workouts/list and workouts/detail', () => {
     expect(idsOf(await call('workouts/list', { token: other }))).toEqual([])
     expect(await detail(all[0], other)).toEqual({ code: 0, msg: '运动记录不存在', data: null })
     expect(await detail(999_999)).toMatchObject({ code: 0, msg: '运动记录不存在' })
-    expect(await list({ limit: 51 })).toMatchObject({ code: 0, msg: '参数 limit 超出范围' })
+    expect(await list({ limit: 51 })).toMatchObject({ code: 0, msg: '每页条数超出范围（1–50）' })
     expect(await list({ token: '' })).toMatchObject({ code: 404 })
   })
 })

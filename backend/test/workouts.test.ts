@@ -69,7 +69,8 @@ describe('Course/users_acount and users/countinfo', () => {
         update_time: Math.floor(Date.UTC(2025, 5, 1, 2, 2, 2) / 1000),
       },
       { sum_licheng: 2, sum_xiaohao: 12.3, leiji_shijiang: 367, count: 3 },
-      { other_info: '', purpose: '', interest: '', height: '', weight: '', sex: 0, birthday: '' },
+      // The extras are the body-data form's record: an unset sex reads as its 2 "保密".
+      { other_info: '', purpose: '', interest: '', height: '', weight: '', sex: 2, birthday: '' },
     ])
   })
 
@@ -107,12 +108,12 @@ describe('Course/users_acount and users/countinfo', () => {
 
   it.each([
     ['no elapsed time', { ydtime: 0 }, '运动时长不能为0'],
-    ['a negative distance', { licheng: -1 }, '参数 licheng 超出范围'],
-    ['a distance in words', { licheng: 'far' }, '参数 licheng 格式不正确'],
-    ['a fractional elapsed time', { ydtime: 7.5 }, '参数 ydtime 格式不正确'],
-    ['an object as calories', { xiaohao: { $gt: 0 } }, '参数 xiaohao 格式不正确'],
-    ['more than a day', { ydtime: 86_401 }, '参数 ydtime 超出范围'],
-    ['a client id with spaces', { client_id: 'a b' }, '参数 client_id 格式不正确'],
+    ['a negative distance', { licheng: -1 }, '运动里程超出范围（0–1000公里）'],
+    ['a distance in words', { licheng: 'far' }, '运动里程格式不正确'],
+    ['a fractional elapsed time', { ydtime: 7.5 }, '运动时长格式不正确'],
+    ['an object as calories', { xiaohao: { $gt: 0 } }, '消耗热量格式不正确'],
+    ['more than a day', { ydtime: 86_401 }, '运动时长超出范围（0–86400秒）'],
+    ['a client id with spaces', { client_id: 'a b' }, '运动记录编号格式不正确'],
   ])('refuses %s and stores nothing', async (_label, over, msg) => {
     expect(await upload(workout(over))).toEqual({ code: 0, msg, data: null })
     expect(await countinfo()).toBe(0)

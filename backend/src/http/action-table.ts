@@ -28,6 +28,7 @@ function fieldsOf(action: Action): string {
       const schema = properties[name]
       if (!schema) return `\`${name}\``
       const notes = [fieldKind(schema)]
+      if (typeof schema.title === 'string') notes.unshift(`“${schema.title}”`)
       if (!required.has(name)) notes.push('may be absent')
       if (typeof schema.description === 'string') notes.push(schema.description)
       return `\`${name}\` (${notes.join(', ')})`

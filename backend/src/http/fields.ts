@@ -3,6 +3,7 @@ import Ajv, { type ErrorObject } from 'ajv'
 import type { FieldsOnServer } from '#contract/action'
 import { Refusal } from './envelope'
 import type { Fields } from './guards'
+import { labelOf, refusals, rememberSchema } from './labels'
 
 // Checking a request body against the fields its action declares (contract/fields.ts).
 
@@ -19,12 +20,12 @@ function fieldOf(error: ErrorObject): string {
   return error.instancePath.replace(/^\//, '').split('/')[0] ?? ''
 }
 
-function refusalText(error: ErrorObject | undefined): string {
+function refusalText(error: ErrorObject | undefined, body: Fields): string {
   if (!error) return '请求内容不正确'
-  const field = fieldOf(error)
-  if (error.keyword === 'maxLength') return `参数 ${field} 过长`
-  if (error.keyword === 'required') return `参数 ${field} 不能为空`
-  return `参数 ${field} 格式不正确`
+  const label = labelOf(body, fieldOf(error))
+  if (error.keyword === 'maxLength') return refusals.tooLong(label, Number(error.params.limit))
+  if (error.keyword === 'required') return refusals.missing(label)
+  return refusals.malformed(label)
 }
 
 /**
@@ -62,7 +63,9 @@ export function compileFields<T extends TObject>(schema: T): (raw: Fields) => Fi
     for (const [name, value] of Object.entries(raw)) {
       if (value !== null && value !== undefined) copy[name] = value
     }
-    if (!validate(copy)) throw new Refusal(refusalText(validate.errors?.[0]))
+    // The declaration (with its labels and ranges), not its wire form, names the fields.
+    rememberSchema(copy, schema)
+    if (!validate(copy)) throw new Refusal(refusalText(validate.errors?.[0], copy))
     return copy
   }
 }

@@ -1,4 +1,5 @@
 import { Refusal } from './envelope'
+import { labelOf, refusals, unitOf } from './labels'
 
 export type Fields = Readonly<Record<string, unknown>>
 
@@ -43,8 +44,8 @@ export function text(fields: Fields, name: string, max = 200): string {
   if (value === undefined || value === null) result = ''
   else if (typeof value === 'string') result = value
   else if (typeof value === 'number' && Number.isFinite(value)) result = String(value)
-  else throw new Refusal(`参数 ${name} 格式不正确`)
-  if (result.length > max) throw new Refusal(`参数 ${name} 过长`)
+  else throw new Refusal(refusals.malformed(labelOf(fields, name)))
+  if (result.length > max) throw new Refusal(refusals.tooLong(labelOf(fields, name), max))
   return result
 }
 
@@ -72,25 +73,28 @@ export interface Range {
 export function decimal(fields: Fields, name: string, range: Range, fallback = 0): number {
   const raw = text(fields, name, 32).trim()
   if (raw === '') return fallback
-  if (!/^-?\d+(\.\d+)?$/.test(raw)) throw new Refusal(`参数 ${name} 格式不正确`)
+  if (!/^-?\d+(\.\d+)?$/.test(raw)) throw new Refusal(refusals.malformed(labelOf(fields, name)))
   const value = Number(raw)
-  if (value < range.min || value > range.max) throw new Refusal(`参数 ${name} 超出范围`)
+  if (value < range.min || value > range.max) {
+    const label = labelOf(fields, name)
+    throw new Refusal(refusals.outOfRange(label, range.min, range.max, unitOf(fields, name)))
+  }
   return value
 }
 
 /** A whole number; as `decimal`, without a fraction. */
 export function whole(fields: Fields, name: string, range: Range, fallback = 0): number {
   const value = decimal(fields, name, range, fallback)
-  if (!Number.isInteger(value)) throw new Refusal(`参数 ${name} 格式不正确`)
+  if (!Number.isInteger(value)) throw new Refusal(refusals.malformed(labelOf(fields, name)))
   return value
 }
 
 /** A record id: a positive whole number, required. */
-export function id(fields: Fields, name: string, missing = `参数 ${name} 不能为空`): number {
+export function id(fields: Fields, name: string, missing?: string): number {
   const raw = text(fields, name, 20).trim()
-  if (raw === '') throw new Refusal(missing)
+  if (raw === '') throw new Refusal(missing ?? refusals.missing(labelOf(fields, name)))
   if (!/^\d+$/.test(raw) || Number(raw) < 1 || !Number.isSafeInteger(Number(raw))) {
-    throw new Refusal(`参数 ${name} 格式不正确`)
+    throw new Refusal(refusals.malformed(labelOf(fields, name)))
   }
   return Number(raw)
 }
@@ -103,7 +107,7 @@ export function optionalId(fields: Fields, name: string): number | null {
   const raw = text(fields, name, 20).trim()
   if (raw === '' || raw === '0') return null
   if (!/^\d+$/.test(raw) || !Number.isSafeInteger(Number(raw))) {
-    throw new Refusal(`参数 ${name} 格式不正确`)
+    throw new Refusal(refusals.malformed(labelOf(fields, name)))
   }
   return Number(raw)
 }

@@ -249,10 +249,10 @@ export interface BodyData {
   interest: string
   height: string
   weight: string
-  sex: number
+  sex?: number
   birthday: string
-  latitude: number | null
-  longitude: number | null
+  latitude?: number
+  longitude?: number
 }
 
 /** The body-data form's record; a filled `other_info` is what stops the form appearing. */

@@ -11,6 +11,7 @@ import { uploadPathOf } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { decimal, whole } from '../http/guards'
+import { labelOf, refusals } from '../http/labels'
 import { atomically } from '../repositories/database'
 import { queueMediaJob } from '../repositories/media-jobs'
 import { categoryFor, coachSkills, insertCourse } from '../repositories/published-courses'
@@ -31,22 +32,27 @@ export function defineCoachPublishActions(actions: ActionRegistry, uploadsDir: s
   actions.define(wire.coach_course_save, async ({ fields, services, publicUrl }) => {
     const { user } = await requireCoach(services, fields)
     const type = fields.type === '2' ? 2 : fields.type === '1' ? 1 : undefined
-    if (!type) throw new Refusal('参数 type 不正确')
+    if (!type) throw new Refusal(refusals.malformed(labelOf(fields, 'type')))
     const title = fields.title.trim()
     if (title === '') throw new Refusal('请填写课程名称')
     const level = fields.level.trim()
     if (level !== '' && !(LEVELS as readonly string[]).includes(level)) {
-      throw new Refusal('参数 level 不正确')
+      throw new Refusal(refusals.malformed(labelOf(fields, 'level')))
     }
     const skills = fields.category
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== '')
     if (type === 2 && skills.length === 0) throw new Refusal('请选择擅长')
+    // A recorded course is its video: without one members would be offered a blank player.
+    if (type === 1 && fields.link.trim() === '') throw new Refusal('请上传课程视频')
     const cover = ownUpload(fields.cover, publicUrl, '封面图')
     const video = type === 1 ? ownUpload(fields.link, publicUrl, '视频') : undefined
     const minutes = whole(fields, 'timelength', { min: 0, max: MAX_MINUTES })
     const price = decimal(fields, 'price', { min: 0, max: 100_000 })
+    const payment = fields.payment === '1' ? 1 : 2
+    // Sold to others at its price: at 0 it would go through the payment sheet for nothing.
+    if (payment === 2 && Math.round(price * 100) <= 0) throw new Refusal('请填写费用')
     const db = services.db
     const category = await categoryFor(db, type === 2 ? skills : await coachSkills(db, user.uid))
     const cid = await atomically(db, async (trx) => {
@@ -60,7 +66,7 @@ export function defineCoachPublishActions(actions: ActionRegistry, uploadsDir: s
           coach_uid: user.uid,
           category_id: category,
           level: type === 1 ? level : '',
-          payment: fields.payment === '1' ? 1 : 2,
+          payment,
           price_fen: Math.round(price * 100),
           timelength: minutes,
           description: fields.description,

@@ -3,6 +3,7 @@ import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { type Fields, id, optionalId, text } from '../http/guards'
+import { labelOf, refusals } from '../http/labels'
 import { listCategories } from '../repositories/categories'
 import { coachesWithRecordedCourses } from '../repositories/coaches'
 import {
@@ -25,7 +26,9 @@ const OBJECTIVES = [
 
 function oneOf(fields: Fields, name: string, allowed: readonly number[]): number | null {
   const value = optionalId(fields, name)
-  if (value !== null && !allowed.includes(value)) throw new Refusal(`参数 ${name} 不正确`)
+  if (value !== null && !allowed.includes(value)) {
+    throw new Refusal(refusals.malformed(labelOf(fields, name)))
+  }
   return value
 }
 

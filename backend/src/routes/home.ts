@@ -3,7 +3,7 @@ import { requireMember } from '../auth/sessions'
 import { absoluteUrl } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { Refusal } from '../http/envelope'
-import { decimal, type Fields, has, id, text } from '../http/guards'
+import { decimal, type Fields, has, id, type Range, text } from '../http/guards'
 import { done } from '../http/titled'
 import { addBodyRecord } from '../repositories/body-records'
 import { bookingsOf, deleteBooking } from '../repositories/bookings'
@@ -12,6 +12,7 @@ import { deletePlan, plansOf } from '../repositories/plans'
 import { type BodyData, saveBodyData } from '../repositories/users'
 import { dayBounds, dayOf } from '../time/zoned'
 import { withAbsoluteCover } from './plan-record'
+import { profileSexOf } from './sex-codes'
 
 const YEAR_MS = 365.25 * 24 * 60 * 60 * 1000
 
@@ -21,12 +22,15 @@ function required(fields: Fields, name: string, max: number, empty: string): str
   return value
 }
 
-/** A positive measure; the form's "0" means "not entered". */
-function measure(fields: Fields, name: string, max: number, zero: string): string {
-  const value = decimal(fields, name, { min: 0, max }, 0)
-  if (value === 0) throw new Refusal(zero)
-  return String(value)
+/** A measure in its range; the form's "0" (or nothing) means "not entered". */
+function measure(fields: Fields, name: string, range: Range, zero: string): string {
+  const any = { min: Number.NEGATIVE_INFINITY, max: Number.POSITIVE_INFINITY }
+  if (decimal(fields, name, any, 0) === 0) throw new Refusal(zero)
+  return String(decimal(fields, name, range))
 }
+
+const HEIGHT_CM: Range = { min: 50, max: 250 }
+const WEIGHT_KG: Range = { min: 20, max: 300 }
 
 function readBirthday(fields: Fields, now: number): string {
   const value = required(fields, 'birthdayes', 10, '生日不能为空')
@@ -45,17 +49,19 @@ function readBirthday(fields: Fields, now: number): string {
   return value
 }
 
-function readSex(fields: Fields): number {
+/** The profile's sex for the form's choice; absent or empty leaves the profile's as it is. */
+function readSex(fields: Fields): number | undefined {
   const value = text(fields, 'sex', 4).trim()
-  if (value === '') return 2
-  if (value === '0' || value === '1' || value === '2') return Number(value)
+  if (value === '') return undefined
+  if (value === '0' || value === '1' || value === '2') return profileSexOf(Number(value))
   throw new Refusal('性别不正确')
 }
 
-function coordinate(fields: Fields, name: string, limit: number): number | null {
+/** A position only comes with a picked place; without one the stored position stays. */
+function coordinate(fields: Fields, name: string, limit: number): number | undefined {
   return has(fields, name) && text(fields, name, 32).trim() !== ''
     ? decimal(fields, name, { min: -limit, max: limit })
-    : null
+    : undefined
 }
 
 /** Checks in the order the form itself checks, with its texts, then the server's own. */
@@ -63,20 +69,19 @@ function readBodyData(fields: Fields, now: number): BodyData {
   const other_info = required(fields, 'other_info', 200, '地址信息不能为空')
   const purpose = required(fields, 'purpose', 16, '健身目的不能为空')
   const interest = required(fields, 'interest', 100, '兴趣爱好不能为空')
-  const height = measure(fields, 'height', 300, '身高不能为0')
-  const weight = measure(fields, 'weight', 500, '体重不能为0')
+  const height = measure(fields, 'height', HEIGHT_CM, '身高不能为0')
+  const weight = measure(fields, 'weight', WEIGHT_KG, '体重不能为0')
   const birthday = readBirthday(fields, now)
-  return {
-    other_info,
-    purpose,
-    interest,
-    height,
-    weight,
-    sex: readSex(fields),
-    birthday,
-    latitude: coordinate(fields, 'latitude', 90),
-    longitude: coordinate(fields, 'longitude', 180),
+  const data: BodyData = { other_info, purpose, interest, height, weight, birthday }
+  const sex = readSex(fields)
+  if (sex !== undefined) data.sex = sex
+  const latitude = coordinate(fields, 'latitude', 90)
+  const longitude = coordinate(fields, 'longitude', 180)
+  if (latitude !== undefined && longitude !== undefined) {
+    data.latitude = latitude
+    data.longitude = longitude
   }
+  return data
 }
 
 /** The home screen's lists, their deletes and the body-data form. */

@@ -50,7 +50,7 @@ function readHeadimg(fields: Fields): string {
 /** Only the fields present in the request; the profile screen sends all seven, empty ones too. */
 function readProfilePatch(fields: Fields): ProfilePatch {
   const patch: ProfilePatch = {}
-  if (has(fields, 'user_name')) patch.user_name = text(fields, 'user_name', 32).trim()
+  if (has(fields, 'user_name')) patch.user_name = text(fields, 'user_name', 20).trim()
   if (has(fields, 'user_headimg')) patch.user_headimg = readHeadimg(fields)
   if (has(fields, 'sex')) patch.sex = readSex(fields)
   if (has(fields, 'height')) patch.height = text(fields, 'height', 16).trim()

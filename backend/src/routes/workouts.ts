@@ -4,10 +4,12 @@ import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { decimal, type Fields, has, text, whole } from '../http/guards'
+import { labelOf, refusals } from '../http/labels'
 import type { UserRow } from '../repositories/users'
 import { insertWorkout, workoutSummary } from '../repositories/workouts'
 import { fastestSplit } from '../workouts/bests'
 import { packSamples, readSamples, type SampleColumnsWire } from '../workouts/samples'
+import { formSexOf } from './sex-codes'
 
 /** The machine kind the client names; one it does not know is stored as none. */
 function readMachineKind(fields: Fields): string {
@@ -37,7 +39,9 @@ const round2 = (value: number) => Math.round(value * 100) / 100
 function readClientId(fields: Fields): string | null {
   const value = text(fields, 'client_id', 64).trim()
   if (value === '') return null
-  if (!/^[\w.:-]+$/.test(value)) throw new Refusal('参数 client_id 格式不正确')
+  if (!/^[\w.:-]+$/.test(value)) {
+    throw new Refusal(refusals.malformed(labelOf(fields, 'client_id')))
+  }
   return value
 }
 
@@ -47,7 +51,10 @@ function readDistanceKm(fields: Fields): number {
   return decimal(fields, name, { min: 0, max: 1000 })
 }
 
-/** The profile extras record: empty `other_info` makes the home screen ask for body data. */
+/**
+ * The profile extras record: empty `other_info` makes the home screen ask for body data. It is
+ * the body-data form's record, so `sex` goes out in the form's coding.
+ */
 export function profileExtras(user: UserRow) {
   return {
     other_info: user.other_info,
@@ -55,7 +62,7 @@ export function profileExtras(user: UserRow) {
     interest: user.interest,
     height: user.height,
     weight: user.weight,
-    sex: user.sex,
+    sex: formSexOf(user.sex),
     birthday: user.birthday,
   }
 }

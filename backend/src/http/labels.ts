@@ -1,0 +1,45 @@
+import type { TObject } from '@sinclair/typebox'
+import type { Fields } from './guards'
+
+// Refusals name a field by its Chinese label, the `title` its declaration carries. A checked
+// body remembers the schema it was checked against, so the number and text guards that
+// handlers call on it word their refusals with the same labels.
+
+const schemas = new WeakMap<object, TObject>()
+
+export function rememberSchema(fields: object, schema: TObject): void {
+  schemas.set(fields, schema)
+}
+
+interface FieldSchema {
+  title?: unknown
+  'x-unit'?: unknown
+}
+
+function fieldSchema(fields: Fields, name: string): FieldSchema | undefined {
+  const properties: Record<string, unknown> | undefined = schemas.get(fields)?.properties
+  const schema = properties && Object.hasOwn(properties, name) ? properties[name] : undefined
+  return typeof schema === 'object' && schema !== null ? (schema as FieldSchema) : undefined
+}
+
+/** The member-facing name of a field: its declared label, else the wire name. */
+export function labelOf(fields: Fields, name: string): string {
+  const title = fieldSchema(fields, name)?.title
+  // Undeclared names (a handler reading a field of its own) keep the wire name.
+  return typeof title === 'string' && title !== '' ? title : `参数 ${name} `
+}
+
+/** The unit a number field declares ("厘米"), or empty text. */
+export function unitOf(fields: Fields, name: string): string {
+  const unit = fieldSchema(fields, name)?.['x-unit']
+  return typeof unit === 'string' ? unit : ''
+}
+
+/** Refusal texts, one wording for the schema checks and the guards alike. */
+export const refusals = {
+  tooLong: (label: string, max: number) => `${label}不能超过${max}个字`,
+  missing: (label: string) => `${label}不能为空`,
+  malformed: (label: string) => `${label}格式不正确`,
+  outOfRange: (label: string, min: number, max: number, unit: string) =>
+    `${label}超出范围（${min}–${max}${unit}）`,
+}
