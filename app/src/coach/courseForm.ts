@@ -2,10 +2,10 @@
 // the fields `course_save` is sent, in the order the server reads them.
 import type { JsonRecord } from '../platform/types'
 
+import { COURSE_FEE, COURSE_MINUTES, MAX_LENGTH, outOfRange } from '../server/fieldLimits'
+
 export const PAYMENT_TEXTS = ['免费', '会免'] as const
 export const LEVEL_TEXTS = ['初级', '中极', '高极'] as const
-/** The type text the fee row shows for; the type picker does not offer it. */
-export const FEE_TYPE_TEXT = '收费'
 
 export const VIDEO_COURSE = 1
 export const LIVE_COURSE = 2
@@ -15,8 +15,27 @@ export function paymentCode(typeText: string): 1 | 2 {
   return typeText === '免费' ? 1 : 2
 }
 
+/**
+ * The fee row shows while the course would be sold to others (code 2: "会免", or no type chosen
+ * yet), so the coach sets the price members pay; the server takes no such course without one.
+ */
 export function showsFee(typeText: string): boolean {
-  return typeText === FEE_TYPE_TEXT
+  return paymentCode(typeText) === 2
+}
+
+/** The server's lengths of the typed fields. */
+export const COURSE_FORM_LIMITS = {
+  title: MAX_LENGTH.courseTitle,
+  suitable: MAX_LENGTH.suitable,
+  text: MAX_LENGTH.courseText,
+} as const
+
+/** A length or fee out of the server's range, in its words; undefined when both are fine. */
+export function numberFailure(form: CourseForm): string | undefined {
+  return (
+    outOfRange(form.timelength, COURSE_MINUTES) ??
+    (showsFee(form.payment) ? outOfRange(form.price, COURSE_FEE) : undefined)
+  )
 }
 
 /** The fields both forms hold, as the coach typed or picked them. */

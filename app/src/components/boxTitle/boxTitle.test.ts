@@ -39,6 +39,11 @@ describe('boxTitle submit checks', () => {
     { field: 'height', value: 'abc', toast: '身高不能为0' },
     { field: 'weight', value: '0', toast: '体重不能为0' },
     { field: 'birthdayes', value: '', toast: '生日不能为空' },
+    // Out of the server's range: its own words, before anything is sent.
+    { field: 'height', value: '1720', toast: '身高超出范围（50–250厘米）' },
+    { field: 'height', value: 49.5, toast: '身高超出范围（50–250厘米）' },
+    { field: 'weight', value: '-60', toast: '体重超出范围（20–300公斤）' },
+    { field: 'weight', value: '301', toast: '体重超出范围（20–300公斤）' },
   ])('$field = "$value" shows "$toast" and emits nothing', ({ field, value, toast }) => {
     const f = form()
     Object.assign(f.box.state.option, filled, { [field]: value })

@@ -3,6 +3,7 @@
 // the date picker.
 
 import type { Location, Pickers } from '../../platform/types'
+import { HEIGHT_CM, MAX_LENGTH, outOfRange, WEIGHT_KG } from '../../server/fieldLimits'
 import type { Feedback } from '../../shell/feedback'
 import { reactive } from '../../shell/reactive'
 
@@ -84,15 +85,24 @@ const CHECKS: ReadonlyArray<readonly [(r: BodyRecord) => boolean, string]> = [
   [(r) => r.birthdayes === '', '生日不能为空'],
 ]
 
-/** The first check the record fails, as its toast; undefined when all pass. */
+/**
+ * The first check the record fails, as its toast; undefined when all pass. After the form's own
+ * checks, a height or weight out of the server's range is refused with the server's words.
+ */
 export function firstFailure(record: BodyRecord): string | undefined {
-  return CHECKS.find(([fails]) => fails(record))?.[1]
+  return (
+    CHECKS.find(([fails]) => fails(record))?.[1] ??
+    outOfRange(record.height, HEIGHT_CM) ??
+    outOfRange(record.weight, WEIGHT_KG)
+  )
 }
 
 export function createBoxTitle(deps: BoxTitleDeps, events: BoxTitleEvents) {
   const state = reactive({ option: initialRecord() })
 
   return {
+    /** The server's lengths of the typed fields. */
+    limits: { purpose: MAX_LENGTH.purpose, interest: MAX_LENGTH.interest },
     state,
     sexText: () => SEX_TEXTS[state.option.sex] ?? '',
     /** "提交" */

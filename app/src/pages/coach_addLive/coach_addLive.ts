@@ -2,7 +2,13 @@
 // skills as chips; the selected skills become the course's category. The live course gets its
 // schedule and stream on the server.
 
-import { type CourseForm, liveCourseFields, PAYMENT_TEXTS, showsFee } from '../../coach/courseForm'
+import {
+  type CourseForm,
+  liveCourseFields,
+  numberFailure,
+  PAYMENT_TEXTS,
+  showsFee,
+} from '../../coach/courseForm'
 import { createCourseFormActions } from '../../coach/courseFormActions'
 import { COACH_SKILLED } from '../../coach/paths'
 import { type SkillChip, skillChips, skilledField } from '../../coach/records'
@@ -45,6 +51,11 @@ export default definePage((ctx) => {
       const category = skilledField(state.sclist)
       if (category === '') {
         ctx.feedback.toast({ title: '请选择擅长', icon: 'none' })
+        return
+      }
+      const failure = numberFailure(state)
+      if (failure) {
+        ctx.feedback.toast({ title: failure, icon: 'none' })
         return
       }
       void form.save(liveCourseFields(readToken(ctx.platform.storage), state, category))

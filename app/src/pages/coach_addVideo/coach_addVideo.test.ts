@@ -46,8 +46,11 @@ describe('video course form: pickers', () => {
     await t.page.chooseType()
     await t.page.chooseLevel()
     expect(t.page.state).toMatchObject({ payment: '会免', level: '高极' })
+    // A course sold to others shows its fee row; a free one does not.
+    expect(t.page.showsFee()).toBe(true)
     await t.page.chooseType()
     expect(t.page.state.payment).toBe('免费')
+    expect(t.page.showsFee()).toBe(false)
     expect(t.pickerCalls).toEqual([
       { kind: 'list', items: ['免费', '会免'], value: undefined },
       { kind: 'list', items: ['初级', '中极', '高极'], value: undefined },
@@ -68,6 +71,19 @@ describe('video course form: submit', () => {
     t.page.submit()
     await flush()
     expect(t.toasts()).toEqual(['请填写课程名称'])
+    expect(t.server.sent(SAVE)).toEqual([])
+  })
+
+  it.each([
+    [{ timelength: '1441' }, '课程时长超出范围（0–1440）'],
+    [{ payment: '会免', price: '100001' }, '费用超出范围（0–100000）'],
+    [{ payment: '会免', price: '-1' }, '费用超出范围（0–100000）'],
+  ])('refuses %o on the device with the server’s words', async (over, toast) => {
+    const t = await openForm()
+    Object.assign(t.page.state, { title: '燃脂跑' }, over)
+    t.page.submit()
+    await flush()
+    expect(t.toasts()).toEqual([toast])
     expect(t.server.sent(SAVE)).toEqual([])
   })
 

@@ -5,6 +5,7 @@
 
 import {
   LEVEL_TEXTS,
+  numberFailure,
   PAYMENT_TEXTS,
   showsFee,
   type VideoCourseForm,
@@ -83,10 +84,11 @@ export default definePage((ctx) => {
         say(outcome.message)
     },
 
-    /** Only the name is checked on the device. */
+    /** The name is checked on the device, and typed numbers against the server's range. */
     submit() {
-      if (state.title === '') {
-        say('请填写课程名称')
+      const failure = state.title === '' ? '请填写课程名称' : numberFailure(state)
+      if (failure) {
+        say(failure)
         return
       }
       void form.save(videoCourseFields(readToken(ctx.platform.storage), state))
