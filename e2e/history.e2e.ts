@@ -33,6 +33,15 @@ function fitHeader(bytes: Buffer) {
   }
 }
 
+/** Resolves once a service worker controls the page, so screen chunks load without a network. */
+async function controlled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 20_000,
+    })
+    .toBe(true)
+}
+
 describe('the workout history', () => {
   it('lists a simulated ten-minute run, shows its curves and exports it as FIT', async () => {
     const token = await newMember()
@@ -74,6 +83,41 @@ describe('the workout history', () => {
     expect(bytes.length).toBe((header.headerSize ?? 0) + header.dataSize + 2)
     // 600 records of a few bytes each, besides the other messages.
     expect(bytes.length).toBeGreaterThan(600 * 8)
+    expect(errors).toEqual([])
+  })
+
+  it('shows a run finished offline at once, marked waiting, and drops the mark once it is sent', async () => {
+    const token = await newMember()
+    const { page, errors } = await openLoggedIn(token, '?sim=1')
+    await controlled(page)
+    await connectFromHome(page, MACHINE)
+    // The My tab, once shown online, keeps its rows while the phone is offline.
+    await page.locator('nav.tab-bar').getByText('我的', { exact: true }).click()
+    await expect.poll(() => topScreen(page).getByText('运动记录', { exact: true }).count()).toBe(1)
+    await page.locator('nav.tab-bar').getByText('首页', { exact: true }).click()
+    await expect.poll(() => screenPath(page)).toBe('pages/index/index')
+    await page.context().setOffline(true)
+    await runFor(page, 120)
+    await stopBelt(page)
+    await expect.poll(() => waiting(page)).toBe(1)
+
+    await page.locator('nav.tab-bar').getByText('我的', { exact: true }).click()
+    await expect.poll(() => screenPath(page)).toBe('pages/my/my')
+    await topScreen(page).getByText('运动记录', { exact: true }).click()
+    await expect.poll(() => screenPath(page)).toBe('pages/workoutLog/workoutLog')
+    const rows = topScreen(page).locator('[data-test="workout-row"]')
+    await expect.poll(() => rows.count()).toBe(1)
+    expect(await rows.first().innerText()).toContain('00:02:00')
+    await expect.poll(() => topScreen(page).locator('[data-test="waiting"]').count()).toBe(1)
+    await screenshot(page, 'history-waiting')
+
+    await page.context().setOffline(false)
+    await expect.poll(() => waiting(page), { timeout: 10_000 }).toBe(0)
+    await expect
+      .poll(() => topScreen(page).locator('[data-test="waiting"]').count(), { timeout: 10_000 })
+      .toBe(0)
+    await expect.poll(() => rows.count()).toBe(1)
+    expect(await rows.first().innerText()).toContain('00:02:00')
     expect(errors).toEqual([])
   })
 })
