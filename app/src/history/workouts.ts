@@ -4,11 +4,7 @@
 import type { PendingWorkout } from '../machine/outbox'
 import { decodeColumn } from '../machine/samples'
 import { asArray, asNumber, asRecord, asText, isRecord } from '../server/guards'
-import { mainApi } from '../server/paths'
 
-export const WORKOUTS_LIST = mainApi('workouts/list')
-export const WORKOUTS_DETAIL = mainApi('workouts/detail')
-export const WORKOUTS_RECORDS = mainApi('workouts/records')
 export const PAGE_SIZE = 20
 
 export const HISTORY_PATH = '/pages/workoutLog/workoutLog'

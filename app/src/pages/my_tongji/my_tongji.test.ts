@@ -104,6 +104,41 @@ describe('exercise report', () => {
   })
 })
 
+describe('streak and personal bests on the report', () => {
+  it('shows the streak and bests the server keeps, and leads to the history', async () => {
+    const t = await openReport((s) =>
+      s.server.on('workouts/records', {
+        code: 1,
+        msg: '',
+        data: {
+          streak_current: 3,
+          streak_longest: 9,
+          best_distance: 12.5,
+          best_distance_id: 4,
+          best_duration: 5400,
+          best_duration_id: 4,
+          best_1k: 271.5,
+          best_1k_id: 2,
+          best_5k: 1500,
+          best_5k_id: 2,
+        },
+      }),
+    )
+    expect(t.page.state.records).toEqual({
+      streakCurrent: 3,
+      streakLongest: 9,
+      bestDistance: 12.5,
+      bestDuration: 5400,
+      best1k: 271.5,
+      best5k: 1500,
+      best5kPace: 300,
+    })
+    t.page.openHistory()
+    await flush()
+    expect(t.stack().at(-1)).toBe('pages/workoutLog/workoutLog')
+  })
+})
+
 describe('report figures', () => {
   const empty = { distance: '', calorie: '', time: '' }
   it.each([

@@ -2,8 +2,9 @@
 // period's distance, calories and exercise time beneath it. The server computes the figures
 // from the uploaded workouts; the screen asks for a period and draws what comes back.
 
+import { workouts_records } from '#contract/checked/workout-history'
 import type { ChartData } from '../../components/chart'
-import { HISTORY_PATH, type Records, readRecords, WORKOUTS_RECORDS } from '../../history/workouts'
+import { HISTORY_PATH, type Records, readRecords } from '../../history/workouts'
 import type { JsonRecord } from '../../platform/types'
 import { asArray, asNumber, asRecord, asText, field, isRecord } from '../../server/guards'
 import { mainApi } from '../../server/paths'
@@ -109,7 +110,7 @@ export function createReport(ctx: PageContext) {
   })
 
   async function loadRecords(): Promise<void> {
-    const reply = await ctx.request(WORKOUTS_RECORDS, {}, { token: true, key: 'records' })
+    const reply = await ctx.request(workouts_records, {}, { token: true, key: 'records' })
     if (reply.kind !== 'ok') return
     state.records = readRecords(reply.data) ?? state.records
   }

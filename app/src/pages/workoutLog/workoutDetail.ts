@@ -1,14 +1,9 @@
 // One workout of the history: its figures, the speed and heart-rate curves, average and best
 // pace, the machine, the bests it set; "导出" hands the FIT or TCX file the server builds to the
 // share sheet (or saves it where the browser cannot share files).
+import { workouts_detail } from '#contract/checked/workout-history'
 import type { ChartSpec } from '../../components/chart'
-import {
-  type Curves,
-  exportPath,
-  readDetail,
-  WORKOUTS_DETAIL,
-  type WorkoutDetail,
-} from '../../history/workouts'
+import { type Curves, exportPath, readDetail, type WorkoutDetail } from '../../history/workouts'
 import { LOGIN } from '../../profile/paths'
 import { readToken } from '../../server/request'
 import { definePage } from '../../shell/page'
@@ -52,7 +47,7 @@ export default definePage((ctx) => {
 
   async function load(): Promise<void> {
     const outcome = await ctx.request(
-      WORKOUTS_DETAIL,
+      workouts_detail,
       { id: state.id },
       { token: true, loading: '正在加载', offlineToast: true, key: 'detail' },
     )

@@ -24,7 +24,11 @@ const record = (id: number, over: Record<string, unknown> = {}) => ({
   new_bests: [],
   ...over,
 })
-const page = (ids: number[]) => ({ code: 1, msg: '', data: { data: ids.map((id) => record(id)) } })
+const page = (ids: number[]) => ({
+  code: 1,
+  msg: '',
+  data: { data: ids.map((id) => record(id)), page: 1, limit: 20 },
+})
 
 async function open(prepare?: (t: ReturnType<typeof createTestShell>) => void) {
   const t = createTestShell({ screens: { [LOG]: log, [DETAIL]: detail } })

@@ -2,12 +2,12 @@
 // workouts still waiting on the phone at the top, marked. While the screen shows, the outbox is
 // looked at every few seconds: when a waiting workout has reached the server, the first page
 // is asked for again and the mark is gone.
+import { workouts_list } from '#contract/checked/workout-history'
 import {
   DETAIL_PATH,
   type HistoryEntry,
   PAGE_SIZE,
   readEntries,
-  WORKOUTS_LIST,
   waitingEntries,
 } from '../../history/workouts'
 import { readOutbox } from '../../machine/outbox'
@@ -35,7 +35,7 @@ export default definePage((ctx) => {
   async function loadPage(page: number): Promise<void> {
     state.loading = true
     const outcome = await ctx.request(
-      WORKOUTS_LIST,
+      workouts_list,
       { page, limit: PAGE_SIZE },
       {
         token: true,
