@@ -25,21 +25,18 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     // The entry screen (the home screen) loads beside the entry chunk, not after it has run.
     screenPreload(['src/pages/index/index.ts', 'src/pages/index/index.vue']),
-    // The service worker precaches the shell and every screen chunk for an offline start; the
+    // The service worker (platform/web/worker/sw.ts) precaches the shell and every screen chunk
+    // for an offline start and paints a start from the kept snapshot of the home screen; the
     // manifest is public/manifest.webmanifest. The app registers it (platform/web/appWorker).
     VitePWA({
-      strategies: 'generateSW',
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web/worker',
+      filename: 'sw.ts',
       injectRegister: false,
       manifest: false,
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,webmanifest}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
-        navigateFallback: '/index.html',
-        // Server actions, update packages, uploads and media are never answered by the page.
-        navigateFallbackDenylist: [/^\/(index\.php|tuvnel|uploads|media)(\/|$)/],
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
       },
     }),
     // Brotli and gzip copies of every asset, answered by the server to clients that accept them.

@@ -11,6 +11,7 @@ import { registerAppWorker } from './platform/web/appWorker'
 import FeedbackHost from './platform/web/FeedbackHost.vue'
 import { wantedOrientation } from './platform/web/orientation'
 import PickerHost from './platform/web/PickerHost.vue'
+import { removeStartSnapshot } from './platform/web/startScreen'
 import { readToken } from './server/request'
 import App from './shell/App.vue'
 import { createShell } from './shell/app'
@@ -74,7 +75,12 @@ async function start(): Promise<void> {
       ),
   }).mount('#app')
 
-  await launched
+  try {
+    await launched
+  } finally {
+    // The live first screen is in the page now: the start snapshot over it goes once it is drawn.
+    requestAnimationFrame(() => requestAnimationFrame(removeStartSnapshot))
+  }
 }
 
 void start()

@@ -60,7 +60,9 @@ export function screenPreload(modules: readonly string[]): Plugin {
         const tags: HtmlTagDescriptor[] = [
           ...styles.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: base + file },
+            // In the same credentials mode as the stylesheet link the screen's chunk adds
+            // (crossorigin), or the browser fetches the file a second time.
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
             injectTo: 'head' as const,
           })),
           ...scripts.map((file) => ({

@@ -330,6 +330,17 @@ export interface Network {
   onChange(listener: (online: boolean) => void): () => void
 }
 
+/**
+ * The first frame of the next start, kept on the phone for one account: the screen as drawn
+ * now, painted by the next start before any script has run (the web app's service worker).
+ */
+export interface StartScreen {
+  /** Keep the screen as drawn after the next frame, for the session `token`. */
+  keep(token: string): void
+  /** Forget it (the session ended). */
+  drop(): void
+}
+
 /** Keeps the screen on while held (a workout in progress); a refused request is ignored. */
 export interface ScreenWakeLock {
   hold(): void
@@ -496,6 +507,7 @@ export interface Platform {
   system: System
   network: Network
   wakeLock: ScreenWakeLock
+  startScreen: StartScreen
   video: VideoService
   canvas: CanvasService
   frames: Frames

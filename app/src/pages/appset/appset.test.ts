@@ -113,6 +113,8 @@ describe('settings: logout', () => {
     await flush()
     expect(t.server.last('users/logout')?.body).toEqual({ token: 'tok-1' })
     expect(t.storage.data.has(StorageKeys.token)).toBe(false)
+    // The next start paints no frame of this account.
+    expect(t.startScreens).toEqual(['drop'])
     expect([...t.storage.data.keys()].sort()).toEqual([
       StorageKeys.deviceId,
       StorageKeys.leijiLicheng,

@@ -35,6 +35,7 @@ export default definePage((ctx) => {
   const leave = (title: string) => {
     leaving = true
     ctx.platform.storage.remove(StorageKeys.token)
+    ctx.platform.startScreen.drop()
     ctx.feedback.toast({ title, icon: 'success' })
     ctx.timers.setTimeout(() => void ctx.nav.back(), LEAVE_PAUSE_MS)
   }

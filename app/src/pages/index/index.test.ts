@@ -271,6 +271,17 @@ describe('home screen last workout (countinfo reply)', () => {
     expect(t.page().state.userDat).toBe(false)
   })
 
+  it('keeps the screen as the next start\'s first frame after a fresh reply, shows the remembered one at once', async () => {
+    const online = await openHome({ countinfo: workout('') })
+    expect(online.startScreens).toEqual(['tok'])
+    const kept = online.storage.get(StorageKeys.lastCountInfo)
+    // Next start: the remembered figures are drawn before the server answers (the frame the
+    // snapshot painted); a start without network keeps no new frame.
+    const offline = await openHome({ offline: true, stored: { [StorageKeys.lastCountInfo]: kept } })
+    expect(offline.page().state.sbData.time).toBe('01:02:05')
+    expect(offline.startScreens).toEqual([])
+  })
+
   it('a transport failure keeps the panel and hides the indicator', async () => {
     const h = await openHome({ countinfo: workout() })
     h.server.fail('users/countinfo')

@@ -271,7 +271,11 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
       {},
       { token: true, reply: 'body', key: 'countinfo', loading: LOADING },
     )
-    if (reply.kind === 'ok') applyCountInfo(reply.body)
+    if (reply.kind === 'ok') {
+      applyCountInfo(reply.body)
+      // As drawn now, this is the first frame of the member's next start.
+      ctx.platform.startScreen.keep(readToken(storage))
+    }
     if (reply.kind === 'offline') {
       const remembered = rememberedCountInfo()
       if (remembered !== undefined) applyCountInfo(remembered, false)
@@ -318,6 +322,10 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
       return form.value
     },
     onLoad() {
+      // The figures this token was last shown, until the server answers: the same frame the
+      // start painted from its snapshot, so the live screen replaces it unchanged.
+      const remembered = rememberedCountInfo()
+      if (remembered !== undefined) applyCountInfo(remembered, false)
       lockUpright(ctx)
       if (storage.get(StorageKeys.versionif) === true) void ctx.nav.open(UPDATE_SCREEN)
     },

@@ -353,6 +353,8 @@ export interface TestPlatform {
   push: FakePush
   /** The screen wake lock: whether it is held now, and each hold/release in order. */
   wakeLock: { held: boolean; calls: Array<'hold' | 'release'> }
+  /** What was asked of the start screen, in order: the token kept, or 'drop'. */
+  startScreens: string[]
   /** Numbers handed to the dialler, oldest first. */
   dialled: string[]
   network: FakeNetwork
@@ -425,6 +427,7 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
 
   const ble = new FakeBle()
   const wakeLock = { held: false, calls: [] as Array<'hold' | 'release'> }
+  const startScreens: string[] = []
 
   const platform: Platform = {
     kind: 'test',
@@ -541,6 +544,10 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
       reducedMotion: () => false,
     },
     network,
+    startScreen: {
+      keep: (token) => void startScreens.push(token),
+      drop: () => void startScreens.push('drop'),
+    },
     wakeLock: {
       hold() {
         wakeLock.held = true
@@ -601,6 +608,7 @@ export function createTestPlatform(options: { startAddress?: string } = {}): Tes
     keptVideos,
     push,
     wakeLock,
+    startScreens,
     dialled,
     network,
     sizes,

@@ -27,6 +27,7 @@ import { webOrientation } from './orientation'
 import { webPayment } from './payment'
 import { webPickers } from './pickers'
 import { createWebSamples } from './samples'
+import { webStartScreen } from './startScreen'
 import { createWebStorage } from './storage'
 import { webSystem } from './system'
 import { webClock, webTimers } from './timers'
@@ -62,6 +63,7 @@ export function createWebPlatform(options: { installedApp: InstalledApp }): Plat
     dialler: lazyDialler(onFirstUse(async () => (await import('./dialler')).webDialler)),
     system: webSystem,
     network: webNetwork,
+    startScreen: webStartScreen,
     wakeLock: lazyWakeLock(
       onFirstUse(async () => (await import('./wakeLock')).createWebWakeLock()),
     ),

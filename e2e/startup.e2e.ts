@@ -1,0 +1,104 @@
+// A start paints the home screen from the HTML the service worker answers with: the screen as
+// this member last saw it, never another member's, none after logout.
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { baseUrl, openApp, useBrowser } from './support/browser'
+import { api, newMember, reopenAt, screenPath } from './support/session'
+
+useBrowser()
+
+// Runs before the page is parsed: notes the snapshot the HTML brings as it arrives.
+const WATCH_SNAPSHOT = `
+  new MutationObserver((_, observer) => {
+    const shown = document.getElementById('app-snapshot')
+    if (!shown || window.__snapshot) return
+    // The guard ran just before (the stylesheets hiding it may still be on their way).
+    window.__snapshot = { text: shown.textContent, guard: document.documentElement.dataset.startSnapshot ?? 'on'}
+    observer.disconnect()
+  }).observe(document, { subtree: true, childList: true })
+`
+
+interface Seen {
+  text: string
+  /** "off" when the guard hid it before it could paint */
+  guard: string
+}
+const seen = (page: Page) =>
+  page.evaluate(() => (window as { __snapshot?: Seen }).__snapshot ?? null)
+
+const kept = (page: Page) =>
+  page.evaluate(async () => {
+    const cache = await caches.open('velkor-start')
+    return (await cache.match('/__start-snapshot')) !== undefined
+  })
+
+const liveCells = (page: Page) =>
+  page.locator('#app [data-test="panel"] .panel__cell .panel__value').allInnerTexts()
+
+const useSession = (page: Page, token: string) =>
+  page.evaluate((t) => {
+    localStorage.setItem('velkor:jianAppToken', JSON.stringify({ t: 's', v: t }))
+  }, token)
+
+/** Start the app again at its home screen, as the phone's launcher does. */
+async function restart(page: Page): Promise<void> {
+  await reopenAt(page, 'pages/index/index')
+  await expect.poll(() => screenPath(page)).toBe('pages/index/index')
+  // The snapshot goes once the live screen is drawn under it.
+  await expect.poll(() => page.locator('#app-snapshot').count()).toBe(0)
+}
+
+describe('a start painted from the HTML', () => {
+  it("shows this member's last home screen, another member's never, and none after logout", async () => {
+    const first = await newMember()
+    await api(
+      'Course/users_acount',
+      { token: first, ydtime: 600, licheng: 1.5, xiaohao: 80 },
+      'second',
+    )
+    // Logged in the way the app keeps a session (no script putting a token back at each start).
+    const { page, errors } = await openApp('about:blank')
+    await page.addInitScript({ content: WATCH_SNAPSHOT })
+    await page.goto(`${baseUrl()}/`)
+    await useSession(page, first)
+    await restart(page)
+    await expect.poll(() => liveCells(page)).toEqual(['1.5 Km', '80 cal', '00:10:00'])
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 20_000,
+      })
+      .toBe(true)
+    await expect.poll(() => kept(page), { timeout: 10_000 }).toBe(true)
+
+    await restart(page)
+    const painted = await seen(page)
+    expect(painted?.guard).toBe('on')
+    expect(painted?.text).toContain('1.5 Km')
+    await expect.poll(() => liveCells(page)).toEqual(['1.5 Km', '80 cal', '00:10:00'])
+
+    // Another member on this phone (the first one's session ended without a logout): the
+    // first member's snapshot is in the HTML but hidden before it can paint.
+    const second = await newMember()
+    await useSession(page, second)
+    await restart(page)
+    const hidden = await seen(page)
+    expect(hidden?.guard).toBe('off')
+    await expect.poll(() => liveCells(page)).toEqual(['0 Km', '0 cal', '0'])
+
+    // The second member's own home is kept in its place, and shown to them at their next start.
+    await expect.poll(() => kept(page), { timeout: 10_000 }).toBe(true)
+    await restart(page)
+    expect((await seen(page))?.text).not.toContain('1.5 Km')
+
+    // Logout forgets it: the next start's HTML carries no snapshot at all.
+    await reopenAt(page, 'pages/appset/appset')
+    await expect.poll(() => screenPath(page)).toBe('pages/appset/appset')
+    await page.getByText('退出登录', { exact: true }).click()
+    await page.getByText('确定', { exact: true }).click()
+    await expect.poll(() => kept(page)).toBe(false)
+    await useSession(page, first)
+    await page.reload()
+    expect(await seen(page)).toBeNull()
+    expect(errors).toEqual([])
+  })
+})
