@@ -27,12 +27,14 @@ const SLOW_NETWORK = {
 }
 const repo = fileURLToPath(new URL('..', import.meta.url))
 
-// Marks two moments: the panel is in the page, and its workout title holds the server's data.
-// Times are from the start of the navigation (performance.now()'s origin).
+// Marks two moments: a panel is in the page (a start snapshot's counts), and the live panel's
+// workout title holds the server's data. Times are from the start of the navigation
+// (performance.now()'s origin).
 const WATCH_PANEL = `
   new MutationObserver((_, observer) => {
-    const panel = document.querySelector('[data-test="panel"]')
-    if (panel && window.__panelDrawnAt === undefined) window.__panelDrawnAt = performance.now()
+    const any = document.querySelector('[data-test="panel"]')
+    if (any && window.__panelDrawnAt === undefined) window.__panelDrawnAt = performance.now()
+    const panel = document.querySelector('#app [data-test="panel"]')
     const title = panel && panel.querySelector('.panel__ytitle')
     if (title && title.textContent.trim() !== '') {
       window.__panelFilledAt = performance.now()
@@ -44,7 +46,20 @@ const WATCH_PANEL = `
 interface Sample {
   ms: number
   filledMs: number
+  /** first contentful paint */
+  paintMs: number
   jsGzipBytes: number
+}
+
+/** Until the page's service worker controls it and has the start snapshot of the home. */
+async function snapshotKept(page: import('playwright-core').Page): Promise<void> {
+  await page.waitForFunction(
+    async () =>
+      navigator.serviceWorker.controller !== null &&
+      (await (await caches.open('velkor-start')).match('/__start-snapshot')) !== undefined,
+    undefined,
+    { timeout: 60000, polling: 200 },
+  )
 }
 
 async function measure(
@@ -52,6 +67,8 @@ async function measure(
   url: string,
   initScript?: string,
   slowNetwork = false,
+  /** a second start, painted from the snapshot the first one kept */
+  snapshotStart = false,
 ): Promise<Sample> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -72,21 +89,32 @@ async function measure(
   })
   if (initScript) await page.addInitScript(initScript)
   await page.addInitScript(WATCH_PANEL)
+  if (snapshotStart) {
+    await page.goto(url)
+    await snapshotKept(page)
+    scripts.clear()
+  }
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
   if (slowNetwork) {
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
   }
-  await page.goto(url)
+  if (snapshotStart) await page.reload()
+  else await page.goto(url)
   await page.waitForFunction(() => Reflect.get(window, '__panelFilledAt') !== undefined, {
     timeout: 60000,
   })
   const ms = Number(await page.evaluate(() => Reflect.get(window, '__panelDrawnAt')))
   const filledMs = Number(await page.evaluate(() => Reflect.get(window, '__panelFilledAt')))
+  const paintMs = Number(
+    await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    ),
+  )
   const jsGzipBytes = (await Promise.all(scripts.values())).reduce((a, b) => a + b, 0)
   await context.close()
-  return { ms, filledMs, jsGzipBytes }
+  return { ms, filledMs, paintMs, jsGzipBytes }
 }
 
 /**
@@ -136,6 +164,7 @@ interface Page {
 const summary = (samples: Sample[]) => ({
   ms: median(samples.map((s) => s.ms)),
   filledMs: median(samples.map((s) => s.filledMs)),
+  paintMs: median(samples.map((s) => s.paintMs)),
   kb: median(samples.map((s) => s.jsGzipBytes)) / 1024,
 })
 
@@ -143,14 +172,20 @@ const summary = (samples: Sample[]) => ({
  * The app and the floor measured in turn, run after run, so a machine busy with other work
  * slows both alike rather than whichever series it happens to fall on.
  */
-async function series(browser: Browser, app: Page, floor: Page, slowNetwork = false) {
+async function series(
+  browser: Browser,
+  app: Page,
+  floor: Page,
+  slowNetwork = false,
+  snapshotStart = false,
+) {
   // warm the servers and the disk cache
-  await measure(browser, app.url, app.initScript, slowNetwork)
+  await measure(browser, app.url, app.initScript, slowNetwork, snapshotStart)
   await measure(browser, floor.url, floor.initScript, slowNetwork)
   const apps: Sample[] = []
   const floors: Sample[] = []
   for (let i = 0; i < RUNS; i++) {
-    apps.push(await measure(browser, app.url, app.initScript, slowNetwork))
+    apps.push(await measure(browser, app.url, app.initScript, slowNetwork, snapshotStart))
     floors.push(await measure(browser, floor.url, floor.initScript, slowNetwork))
   }
   return { app: summary(apps), floor: summary(floors) }
@@ -259,18 +294,37 @@ async function main() {
     const fast = await series(browser, { url: `${base}/`, initScript: login }, { url: floor.url })
     const home = fast.app
     const empty = fast.floor
-    const row = (name: string, r: { ms: number; filledMs: number; kb: number }) =>
-      `${name.padEnd(24)} ${r.ms.toFixed(0).padStart(7)} ms ${r.filledMs.toFixed(0).padStart(7)} ms ${r.kb.toFixed(1).padStart(8)} KB`
+    const row = (name: string, r: { ms: number; filledMs: number; paintMs: number; kb: number }) =>
+      `${name.padEnd(24)} ${r.ms.toFixed(0).padStart(7)} ms ${r.filledMs.toFixed(0).padStart(7)} ms ${r.paintMs.toFixed(0).padStart(7)} ms ${r.kb.toFixed(1).padStart(8)} KB`
+    const header = () =>
+      console.log(
+        `${''.padEnd(24)} ${'drawn'.padStart(10)} ${'with data'.padStart(10)} ${'FCP'.padStart(10)} ${'JS gzip'.padStart(11)}`,
+      )
     console.log(`start-up, ${THROTTLE}× CPU throttling, median of ${RUNS}`)
-    console.log(
-      `${''.padEnd(24)} ${'drawn'.padStart(10)} ${'with data'.padStart(10)} ${'JS gzip'.padStart(11)}`,
-    )
+    header()
     console.log(row('empty Vue + Vite page', empty))
     console.log(row('home screen', home))
     console.log(
       `ratio ${(home.ms / empty.ms).toFixed(2)}× the floor's time to the drawn panel (target ≤ 1.5×), ` +
         `${(home.filledMs / empty.filledMs).toFixed(2)}× with the member's data (target ≤ 2×); ` +
         `JavaScript ${home.kb.toFixed(1)} KB gzipped (target ≤ 120 KB)`,
+    )
+    const snap = await series(
+      browser,
+      { url: `${base}/`, initScript: login },
+      { url: floor.url },
+      false,
+      true,
+    )
+    console.log('')
+    console.log(`a second start, painted from the snapshot the first one kept (${THROTTLE}× CPU)`)
+    header()
+    console.log(row('empty Vue + Vite page', snap.floor))
+    console.log(row('home screen (snapshot)', snap.app))
+    console.log(
+      `ratio ${(snap.app.ms / snap.floor.ms).toFixed(2)}× the floor's time to the drawn panel, ` +
+        `${(snap.app.paintMs / snap.floor.paintMs).toFixed(2)}× its first paint (target ≤ 1.5×), ` +
+        `${(snap.app.filledMs / snap.floor.filledMs).toFixed(2)}× with live data (target ≤ 2×)`,
     )
     const slow = await series(
       browser,
@@ -282,6 +336,7 @@ async function main() {
     const slowEmpty = slow.floor
     console.log('')
     console.log(`the same with a slow network as well (150 ms round trip, 1.6 Mbit/s)`)
+    header()
     console.log(row('empty Vue + Vite page', slowEmpty))
     console.log(row('home screen', slowHome))
     console.log(
