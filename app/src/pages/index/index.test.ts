@@ -271,7 +271,7 @@ describe('home screen last workout (countinfo reply)', () => {
     expect(t.page().state.userDat).toBe(false)
   })
 
-  it('keeps the screen as the next start\'s first frame after a fresh reply, shows the remembered one at once', async () => {
+  it("keeps the screen as the next start's first frame after a fresh reply, shows the remembered one at once", async () => {
     const online = await openHome({ countinfo: workout('') })
     expect(online.startScreens).toEqual(['tok'])
     const kept = online.storage.get(StorageKeys.lastCountInfo)
