@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { screens } from '../app/src/shell/registry'
 import { type Finding, seriousFindings } from './support/accessibility'
 import { openApp, PHONE_LANDSCAPE, screenshot, topScreen, useBrowser } from './support/browser'
 import {
@@ -84,6 +85,8 @@ const SCREENS: Row[] = [
   member('pages/discover/InquireForDetails'),
   member('pages/discover/informationDetails'),
   member('pages/versionUpAt/upBox'),
+  member('pages/workoutLog/workoutLog'),
+  member('pages/workoutLog/workoutDetail?id={workout}'),
 ]
 
 async function demoCoach(): Promise<string> {
@@ -98,19 +101,32 @@ async function demoCoach(): Promise<string> {
 describe('accessibility of every screen', () => {
   const tokens: Partial<Record<Who, string>> = {}
   let cid = ''
+  let workout = ''
 
   beforeAll(async () => {
     tokens.member = await newMember()
+    await api(
+      'Course/users_acount',
+      { token: tokens.member, ydtime: 600, licheng: 1.5, xiaohao: 80 },
+      'second',
+    )
+    const listed = (await api('workouts/list', { token: tokens.member, page: 1, limit: 10 })) as {
+      data?: { data?: Array<{ id?: number | string }> }
+    }
+    workout = String(listed.data?.data?.[0]?.id ?? '')
     tokens.coach = await demoCoach()
     const paid = await seededCourses(await demoMember(), 2)
     cid = String(paid[0]?.cid ?? '')
   })
 
   it('no screen has a serious or critical violation', { timeout: 600_000 }, async () => {
-    expect(new Set(SCREENS.map((r) => r.address.split('?')[0])).size).toBe(54)
+    // Every registered screen is in the table: a new screen is checked from its first day.
+    expect(new Set(SCREENS.map((r) => r.address.split('?')[0]))).toEqual(
+      new Set(screens.map((entry) => entry.path)),
+    )
     const found: Record<string, Finding[]> = {}
     for (const row of SCREENS) {
-      const address = row.address.replace('{cid}', cid)
+      const address = row.address.replace('{cid}', cid).replace('{workout}', workout)
       const path = address.split('?')[0] ?? address
       const token = tokens[row.who]
       const { page } = token
