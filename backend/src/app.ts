@@ -3,6 +3,9 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { DisabledWechatGateway } from './auth/disabled-wechat'
 import { DevWechatGateway, type WechatGateway } from './auth/wechat'
+import { ChangeFeed } from './cache/change-feed'
+import { postgresListener } from './cache/postgres-listener'
+import { SessionCache } from './cache/session-cache'
 import type { Config } from './config'
 import { ResumableUploads } from './files/resumable'
 import { ActionRegistry } from './http/actions'
@@ -56,6 +59,8 @@ import type { SmsSender } from './sms/sender'
 import { tlsOptions } from './tls'
 
 const JSON_BODY_LIMIT = 1024 * 1024
+/** Sessions one process keeps in memory at most; more start the cache afresh. */
+const SESSION_CACHE_ENTRIES = 200_000
 
 /** Seams a test (or another deployment) replaces. */
 export interface AppOverrides {
@@ -130,8 +135,38 @@ export async function buildApp(
     ...FEED_DEFAULTS,
     onError: (error) => logFeedError(error),
   })
+  // On PostgreSQL nothing is answered from memory until the server listens for changes.
+  const sessions = new SessionCache(
+    config.sessionCacheSeconds * 1000,
+    SESSION_CACHE_ENTRIES,
+    config.sessionCacheSeconds > 0 && !config.databaseUrl,
+  )
+  let logListenerError = (_error: unknown) => {}
+  const listeners = [sessions]
+  let syncCaches: () => Promise<void> = async () => {}
+  let stopListening = async () => {}
+  if (config.sessionCacheSeconds > 0) {
+    if (config.databaseUrl) {
+      const listener = postgresListener(config.databaseUrl, db, listeners, (error) =>
+        logListenerError(error),
+      )
+      await listener.ready
+      syncCaches = listener.sync
+      stopListening = listener.close
+    } else {
+      const changes = new ChangeFeed(engine, listeners, now)
+      syncCaches = () => changes.sync()
+    }
+  }
   const services: Services = {
     push: { hub, feed, gate: new StreamGate(config.streams) },
+    caches: {
+      sessions,
+      sync: () => syncCaches(),
+      invalidate: async (message) => {
+        for (const listener of listeners) listener.forget(message)
+      },
+    },
     db,
     config,
     secrets,
@@ -158,6 +193,7 @@ export async function buildApp(
     ...tlsOptions(config),
     ...serverTimeouts(config.timeouts),
   })
+  logListenerError = (error) => app.log.warn({ err: error }, 'cache invalidations: listener')
   logFeedError = (error) => app.log.error({ err: error }, 'push feed could not read')
   const heartbeat = setInterval(() => hub.heartbeat(), HEARTBEAT_MS)
   heartbeat.unref()
@@ -169,6 +205,7 @@ export async function buildApp(
   })
   app.decorate('services', services)
   app.addHook('onClose', async () => {
+    await stopListening()
     await engine.close()
   })
   app.setErrorHandler(handleError)

@@ -40,6 +40,11 @@ export interface Config {
   login: { maxFailures: number; windowSeconds: number }
   /** Days a session lives after its last use. */
   sessionDays: number
+  /**
+   * Longest time a process answers a session from memory without reading it again: what a
+   * change made outside the server (the admin command) can take to be seen; 0 turns it off.
+   */
+  sessionCacheSeconds: number
   /** `dailyQuotaBytes`: what one member may upload in a day. */
   upload: { maxImageBytes: number; maxVideoBytes: number; dailyQuotaBytes: number }
   /**
@@ -191,6 +196,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     trustProxy: trustProxy(env),
     sessionDays: integer(env, 'VELKOR_SESSION_DAYS', 30, 1, 3650),
+    sessionCacheSeconds: integer(env, 'VELKOR_SESSION_CACHE_SECONDS', 10, 0, 3600),
     login: {
       maxFailures: integer(env, 'VELKOR_LOGIN_MAX_FAILURES', 10, 1, 1000),
       windowSeconds: 15 * 60,

@@ -1,4 +1,6 @@
 import type { WechatGateway } from './auth/wechat'
+import type { Invalidation } from './cache/invalidation'
+import type { SessionCache } from './cache/session-cache'
 import type { Config } from './config'
 import type { PayGateway } from './pay/gateway'
 import type { PushFeed } from './push/feed'
@@ -21,4 +23,15 @@ export interface Services {
   pay: PayGateway | undefined
   /** Server push: the streams of this process and the feed that reads every process's messages. */
   push: { hub: PushHub; feed: PushFeed; gate: StreamGate }
+  /**
+   * What this process answers from memory, and how every process is told to forget a part of
+   * it: call `invalidate` after a change to a session or a member row committed, before its
+   * reply.
+   */
+  caches: {
+    sessions: SessionCache
+    /** Brings the caches up to every change committed so far; call before answering from them. */
+    sync(): Promise<void>
+    invalidate(message: Invalidation): Promise<void>
+  }
 }

@@ -31,17 +31,28 @@ export async function requireMember(
   const token = fields.token.trim()
   if (token === '') throw new Refusal('请先登录', SESSION_INVALID)
   const hash = tokenHash(services, token)
-  const found = await findUserBySession(services.db, hash)
   const now = services.now()
+  const { sessions } = services.caches
+  await services.caches.sync()
+  const cached = sessions.get(hash, now)
+  if (cached) return { user: cached.user, tokenHash: hash }
+  const begun = sessions.begin()
+  const found = await findUserBySession(services.db, hash)
   // A session lives `VELKOR_SESSION_DAYS` from its last use; use renews it, at most once a day
   // so a busy member's requests do not each write; an expired one is removed.
   if (found && now - found.usedAt > services.config.sessionDays * DAY_MS) {
     await deleteSession(services.db, hash)
+    await services.caches.invalidate({ kind: 'session', tokenHash: hash })
     throw new Refusal('登录已失效，请重新登录', SESSION_INVALID)
   }
   if (!found || found.user.cancelled_at !== null) {
     throw new Refusal('登录已失效，请重新登录', SESSION_INVALID)
   }
-  if (now - found.usedAt >= DAY_MS) await renewSession(services.db, hash, now, now - DAY_MS)
+  let usedAt = found.usedAt
+  if (now - usedAt >= DAY_MS) {
+    await renewSession(services.db, hash, now, now - DAY_MS)
+    usedAt = now
+  }
+  sessions.keep(hash, { user: found.user, usedAt }, begun, now)
   return { user: found.user, tokenHash: hash }
 }

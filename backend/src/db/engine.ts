@@ -14,6 +14,11 @@ export interface Engine {
   execScript(trx: Transaction<Tables>, script: string): Promise<void>
   /** Makes `trx` the only migrating one among every process on this database. */
   lockForMigration(trx: Transaction<Tables>): Promise<void>
+  /**
+   * SQLite: a text that stays the same while nobody committed a change to the file (another
+   * process's commit, or a change on this connection, moves it); read without a query.
+   */
+  changeHint?(): string
   close(): Promise<void>
 }
 

@@ -142,6 +142,7 @@ export function defineHomeActions(actions: ActionRegistry): void {
         measured_at: now,
       })
     })
+    await services.caches.invalidate({ kind: 'member', uid: user.uid })
     return done('保存成功')
   })
 }

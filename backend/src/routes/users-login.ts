@@ -97,6 +97,7 @@ export function defineLoginActions(actions: ActionRegistry): void {
     await consumeCode(services, number, 'update', fields.code)
     // Whoever knew the old password may hold a session: all of them end with it.
     await changePassword(services.db, user.uid, hash)
+    await services.caches.invalidate({ kind: 'member', uid: user.uid })
     await noteSuccess(services, number)
     return ok(null, '密码已重置')
   })
@@ -114,6 +115,7 @@ export function defineLoginActions(actions: ActionRegistry): void {
     checkPasswordRule(fields.new_password)
     const hash = await hashPassword(fields.new_password)
     await changePassword(services.db, user.uid, hash, tokenHash)
+    await services.caches.invalidate({ kind: 'member', uid: user.uid })
     await noteSuccess(services, limitKey)
     return ok(null, '修改成功')
   })

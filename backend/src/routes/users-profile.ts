@@ -108,6 +108,7 @@ export function defineProfileActions(actions: ActionRegistry): void {
     const saved = await saveProfile(db, user.uid, patch, { openid, phone: tel })
     if (saved === 'openid-taken') throw new Refusal(WECHAT_TAKEN)
     if (saved === 'phone-taken') throw new Refusal(PHONE_TAKEN)
+    await services.caches.invalidate({ kind: 'member', uid: user.uid })
     const record = await findUserById(db, user.uid)
     return ok(record ? toUserRecord(record) : null, '保存成功')
   })
@@ -116,12 +117,14 @@ export function defineProfileActions(actions: ActionRegistry): void {
   actions.define(wire.users_logout, async ({ fields, services }) => {
     const { tokenHash } = await requireMember(services, fields)
     await deleteSession(services.db, tokenHash)
+    await services.caches.invalidate({ kind: 'session', tokenHash })
     return ok(null, '已退出登录')
   })
 
   actions.define(wire.users_users_cancel, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
     await deleteAccount(services.db, user, services.now())
+    await services.caches.invalidate({ kind: 'member', uid: user.uid })
     return ok(null, '注销成功')
   })
 }

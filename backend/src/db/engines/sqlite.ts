@@ -135,8 +135,11 @@ export function openSqlite(file: string): Engine {
   const db = new Kysely<Tables>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }),
   })
+  const dataVersion = raw.prepare('PRAGMA data_version').pluck()
+  const ownChanges = raw.prepare('SELECT total_changes()').pluck()
   return {
     kind: 'sqlite',
+    changeHint: () => `${dataVersion.get()}:${ownChanges.get()}`,
     db,
     ddl: SQLITE_DDL,
     async execScript(_trx, script) {

@@ -14,6 +14,7 @@ import { migration as publishing } from './013-publishing'
 import { migration as coach } from './014-coach'
 import { migration as listingOrder } from './015-listing-order'
 import { migration as workoutHistory } from './016-workout-history'
+import { migration as changeLog } from './017-change-log'
 import type { Migration } from './migration'
 
 export type { Migration } from './migration'
@@ -39,6 +40,7 @@ export const migrations: readonly Migration[] = [
   coach,
   listingOrder,
   workoutHistory,
+  changeLog,
 ]
 
 // A gap or a repeat would leave a database short of a step or apply one twice.

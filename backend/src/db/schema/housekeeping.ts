@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely'
+
 // The schema version and the seed steps already run.
 // Times are Unix milliseconds unless a comment says seconds; flags are 0/1 integers.
 
@@ -10,4 +12,12 @@ export interface SchemaVersionTable {
 export interface SeedMarksTable {
   key: string
   at: number
+}
+
+/** What in-memory caches must forget, written by triggers (SQLite). */
+export interface ChangeLogTable {
+  id: Generated<number>
+  kind: 'member' | 'session' | 'catalogue'
+  uid: number | null
+  token_hash: string | null
 }

@@ -16,7 +16,7 @@ import type {
   MediaJobsTable,
 } from './catalogue'
 import type { DiscoverItemsTable, OpinionsTable, PushEventsTable, SiteTextsTable } from './content'
-import type { SchemaVersionTable, SeedMarksTable } from './housekeeping'
+import type { ChangeLogTable, SchemaVersionTable, SeedMarksTable } from './housekeeping'
 import type {
   BookingsTable,
   CommentsTable,
@@ -82,6 +82,7 @@ export interface Tables {
   body_records: BodyRecordsTable
   media_jobs: MediaJobsTable
   schema_version: SchemaVersionTable
+  change_log: ChangeLogTable
 }
 
 /** A row of a table as a query selects it; a query of some columns gives a `Pick` of it. */

@@ -1,0 +1,87 @@
+import { changesAfter, lastChangeId, pruneChanges } from '../repositories/change-log'
+import type { Engine } from '../repositories/database'
+import type { CacheListener, Invalidation } from './invalidation'
+
+/** Changes read at once; more behind than that and the caches start afresh. */
+const BATCH = 500
+/** Changes kept in the log; older ones are pruned now and then. */
+const KEEP = 20_000
+const PRUNE_EVERY_MS = 60_000
+
+/**
+ * SQLite's side of cache coherence: before a cache answers, `sync` hands the listeners every
+ * change committed since the last look (by any process: triggers write them in the changing
+ * transaction). While the file is unchanged, which the engine tells without a query, it costs
+ * nothing.
+ */
+export class ChangeFeed {
+  #hint: string | undefined
+  #lastId = -1
+  #running: Promise<void> | undefined
+  #prunedAt = 0
+
+  constructor(
+    readonly engine: Engine,
+    readonly listeners: readonly CacheListener[],
+    readonly now: () => number,
+  ) {}
+
+  sync(): Promise<void> {
+    const hint = this.engine.changeHint?.()
+    if (hint === undefined || (hint === this.#hint && !this.#running)) return Promise.resolve()
+    // One reader at a time; a sync asked for meanwhile runs after it.
+    const previous = this.#running ?? Promise.resolve()
+    const run = previous.then(() => this.#read())
+    this.#running = run
+    void run.finally(() => {
+      if (this.#running === run) this.#running = undefined
+    })
+    return run
+  }
+
+  async #read(): Promise<void> {
+    const hint = this.engine.changeHint?.()
+    if (hint === this.#hint) return
+    const { db } = this.engine
+    if (this.#lastId < 0) {
+      this.#lastId = await lastChangeId(db)
+      this.#hint = hint
+      return
+    }
+    const changes = await changesAfter(db, this.#lastId, BATCH)
+    const first = changes[0]
+    if (changes.length === BATCH || (first && first.id !== this.#lastId + 1)) {
+      this.#tell({ kind: 'all' })
+      this.#lastId = await lastChangeId(db)
+    } else {
+      for (const change of changes) {
+        this.#tell(invalidationOfChange(change))
+        this.#lastId = change.id
+      }
+    }
+    // Taken before the read: a commit during it is read next time.
+    this.#hint = hint
+    const now = this.now()
+    if (now - this.#prunedAt > PRUNE_EVERY_MS) {
+      this.#prunedAt = now
+      await pruneChanges(db, KEEP)
+    }
+  }
+
+  #tell(message: Invalidation): void {
+    for (const listener of this.listeners) listener.forget(message)
+  }
+}
+
+function invalidationOfChange(change: {
+  kind: string
+  uid: number | null
+  token_hash: string | null
+}): Invalidation {
+  if (change.kind === 'member' && change.uid !== null) return { kind: 'member', uid: change.uid }
+  if (change.kind === 'session' && change.token_hash !== null) {
+    return { kind: 'session', tokenHash: change.token_hash }
+  }
+  if (change.kind === 'catalogue') return { kind: 'catalogue' }
+  return { kind: 'all' }
+}

@@ -1,0 +1,98 @@
+import type { UserRow } from '../repositories/users'
+import type { CacheListener, Invalidation } from './invalidation'
+
+export interface CachedSession {
+  user: UserRow
+  /** The session's last recorded use (Unix ms). */
+  usedAt: number
+}
+
+interface Entry extends CachedSession {
+  /** When it was read from the database (the process's clock). */
+  readAt: number
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * Session token hash → member, answered from memory. A change to a session or a member row,
+ * whoever makes it, reaches every process's cache before its next answer (SQLite: the change
+ * log, read first; PostgreSQL: the notification, heard before the change's reply is sent);
+ * `maxAgeMs` bounds what a lost notification could leave behind. An entry is only used while
+ * its session needs no renewal; sessions that do, and every miss, go to the database.
+ */
+export class SessionCache implements CacheListener {
+  readonly #entries = new Map<string, Entry>()
+  readonly #byMember = new Map<number, Set<string>>()
+  /** Moved by every invalidation: a read begun before one is not kept. */
+  #generation = 0
+  #enabled: boolean
+
+  constructor(
+    readonly maxAgeMs: number,
+    readonly maxEntries: number,
+    enabled = true,
+  ) {
+    this.#enabled = enabled
+  }
+
+  get size(): number {
+    return this.#entries.size
+  }
+
+  get(tokenHash: string, now: number): CachedSession | undefined {
+    const entry = this.#entries.get(tokenHash)
+    if (!entry) return undefined
+    if (now - entry.readAt > this.maxAgeMs || now - entry.usedAt >= DAY_MS || now < entry.readAt) {
+      this.#drop(tokenHash, entry.user.uid)
+      return undefined
+    }
+    return entry
+  }
+
+  /** Call before reading a session from the database; hand the result to `keep`. */
+  begin(): number {
+    return this.#generation
+  }
+
+  keep(tokenHash: string, session: CachedSession, begun: number, now: number): void {
+    if (!this.#enabled || begun !== this.#generation) return
+    if (this.#entries.size >= this.maxEntries) this.#clear()
+    this.#entries.set(tokenHash, { ...session, readAt: now })
+    const hashes = this.#byMember.get(session.user.uid)
+    if (hashes) hashes.add(tokenHash)
+    else this.#byMember.set(session.user.uid, new Set([tokenHash]))
+  }
+
+  forget(message: Invalidation): void {
+    if (message.kind === 'catalogue') return
+    this.#generation++
+    if (message.kind === 'all') {
+      this.#clear()
+    } else if (message.kind === 'member') {
+      for (const hash of this.#byMember.get(message.uid) ?? []) this.#entries.delete(hash)
+      this.#byMember.delete(message.uid)
+    } else {
+      const entry = this.#entries.get(message.tokenHash)
+      if (entry) this.#drop(message.tokenHash, entry.user.uid)
+    }
+  }
+
+  setEnabled(enabled: boolean): void {
+    this.#generation++
+    this.#enabled = enabled
+    this.#clear()
+  }
+
+  #drop(tokenHash: string, uid: number): void {
+    this.#entries.delete(tokenHash)
+    const hashes = this.#byMember.get(uid)
+    hashes?.delete(tokenHash)
+    if (hashes?.size === 0) this.#byMember.delete(uid)
+  }
+
+  #clear(): void {
+    this.#entries.clear()
+    this.#byMember.clear()
+  }
+}

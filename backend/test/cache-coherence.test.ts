@@ -1,0 +1,127 @@
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testEngine } from './support/database'
+import { api, envelope, loginByCode, startServer, type TestServer } from './support/server'
+
+// Two servers on one database, as two workers (SQLite) or two machines (PostgreSQL): what one
+// changes, or what is changed beside both, is seen by the other on its very next answer,
+// although it answers sessions from memory.
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+let a: TestServer
+let b: TestServer
+beforeAll(async () => {
+  a = await startServer()
+  b = await startServer({}, {}, a)
+})
+afterAll(async () => {
+  await b.close()
+  await a.close()
+})
+
+const info = async (server: TestServer, token: string) =>
+  envelope(await server.post(api('users/users_info'), { token }))
+
+let phones = 13_900_000_100
+/** A member logged in on `a` whose session `b` has answered (and so keeps in memory). */
+async function memberKnownToBoth(): Promise<{ token: string; phone: string }> {
+  const phone = String(++phones)
+  const token = await loginByCode(a, phone)
+  b.advance(61_000)
+  const before = b.app.services.caches.sessions.size
+  expect((await info(b, token)).code).toBe(1)
+  expect(b.app.services.caches.sessions.size).toBe(before + 1)
+  expect((await info(b, token)).code).toBe(1)
+  return { token, phone }
+}
+
+describe('sessions answered from memory', () => {
+  it.each([
+    [
+      'a logout',
+      async (token: string) => {
+        expect(envelope(await a.post(api('users/logout'), { token })).code).toBe(1)
+      },
+    ],
+    [
+      'the account deleted',
+      async (token: string) => {
+        expect(envelope(await a.post(api('users/users_cancel'), { token })).code).toBe(1)
+      },
+    ],
+    [
+      'a password reset by SMS',
+      async (_token: string, phone: string) => {
+        await a.post(api('users/users_update_sms'), { phone: Number(phone) })
+        const code = Number(a.lastCode(phone))
+        const reset = envelope(
+          await a.post(api('users/forget_pass_save'), {
+            user_tel: Number(phone),
+            new_password: 'newpass123',
+            code,
+          }),
+        )
+        expect(reset.code).toBe(1)
+      },
+    ],
+    [
+      'the session ended beside both servers (an operator)',
+      async (_token: string, phone: string) => {
+        const user = await a.db
+          .selectFrom('users')
+          .select('uid')
+          .where('user_tel', '=', phone)
+          .executeTakeFirstOrThrow()
+        await a.db.deleteFrom('sessions').where('uid', '=', user.uid).execute()
+      },
+    ],
+  ])('are refused on the other server after %s', async (_name, end) => {
+    const { token, phone } = await memberKnownToBoth()
+    await end(token, phone)
+    expect((await info(b, token)).code).toBe(404)
+    expect((await info(a, token)).code).toBe(404)
+  })
+
+  it('are refused everywhere once expired', async () => {
+    const { token } = await memberKnownToBoth()
+    const lifetime = a.app.services.config.sessionDays * DAY_MS
+    a.advance(lifetime + 1)
+    b.advance(lifetime + 1)
+    expect((await info(b, token)).code).toBe(404)
+    expect((await info(a, token)).code).toBe(404)
+  })
+
+  it('show a profile change made on the other server, or beside both', async () => {
+    const { token, phone } = await memberKnownToBoth()
+    const saved = envelope(await a.post(api('users/users_save'), { token, user_name: '换了名字' }))
+    expect(saved.code).toBe(1)
+    expect((await info(b, token)).data).toMatchObject({ user_name: '换了名字' })
+
+    await a.db.updateTable('users').set({ grade: 1 }).where('user_tel', '=', phone).execute()
+    expect((await info(b, token)).data).toMatchObject({ user_name: '换了名字', grade: 1 })
+    expect((await info(a, token)).data).toMatchObject({ grade: 1 })
+  })
+})
+
+describe.runIf(testEngine === 'postgres')('the PostgreSQL listener', () => {
+  it('lost, answers nothing from memory, and back, starts afresh', async () => {
+    const { token, phone } = await memberKnownToBoth()
+    // Ends every listening connection of the cluster's servers under test, ours among them.
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+      WHERE application_name = 'velkor-cache-listener' AND pid <> pg_backend_pid()`.execute(a.db)
+    await a.db
+      .updateTable('users')
+      .set({ user_name: '断线时改的' })
+      .where('user_tel', '=', phone)
+      .execute()
+    expect((await info(b, token)).data).toMatchObject({ user_name: '断线时改的' })
+    // Listening again, the server keeps sessions in memory once more.
+    await expect
+      .poll(async () => {
+        await info(b, token)
+        return b.app.services.caches.sessions.size
+      })
+      .toBeGreaterThan(0)
+  })
+})
