@@ -5,6 +5,7 @@ import { DisabledWechatGateway } from './auth/disabled-wechat'
 import { DevWechatGateway, type WechatGateway } from './auth/wechat'
 import { ChangeFeed } from './cache/change-feed'
 import { postgresListener } from './cache/postgres-listener'
+import { ReplyCache } from './cache/reply-cache'
 import { SessionCache } from './cache/session-cache'
 import type { Config } from './config'
 import { ResumableUploads } from './files/resumable'
@@ -61,6 +62,8 @@ import { tlsOptions } from './tls'
 const JSON_BODY_LIMIT = 1024 * 1024
 /** Sessions one process keeps in memory at most; more start the cache afresh. */
 const SESSION_CACHE_ENTRIES = 200_000
+/** Catalogue replies one process keeps (filters and pages); more start it afresh. */
+const CATALOGUE_CACHE_ENTRIES = 5_000
 
 /** Seams a test (or another deployment) replaces. */
 export interface AppOverrides {
@@ -141,8 +144,12 @@ export async function buildApp(
     SESSION_CACHE_ENTRIES,
     config.sessionCacheSeconds > 0 && !config.databaseUrl,
   )
+  const catalogue = new ReplyCache(
+    CATALOGUE_CACHE_ENTRIES,
+    config.sessionCacheSeconds > 0 && !config.databaseUrl,
+  )
   let logListenerError = (_error: unknown) => {}
-  const listeners = [sessions]
+  const listeners = [sessions, catalogue]
   let syncCaches: () => Promise<void> = async () => {}
   let stopListening = async () => {}
   if (config.sessionCacheSeconds > 0) {
@@ -162,6 +169,7 @@ export async function buildApp(
     push: { hub, feed, gate: new StreamGate(config.streams) },
     caches: {
       sessions,
+      catalogue,
       sync: () => syncCaches(),
       invalidate: async (message) => {
         for (const listener of listeners) listener.forget(message)

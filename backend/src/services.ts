@@ -1,5 +1,6 @@
 import type { WechatGateway } from './auth/wechat'
 import type { Invalidation } from './cache/invalidation'
+import type { ReplyCache } from './cache/reply-cache'
 import type { SessionCache } from './cache/session-cache'
 import type { Config } from './config'
 import type { PayGateway } from './pay/gateway'
@@ -30,6 +31,8 @@ export interface Services {
    */
   caches: {
     sessions: SessionCache
+    /** The catalogue's reply bodies. */
+    catalogue: ReplyCache
     /** Brings the caches up to every change committed so far; call before answering from them. */
     sync(): Promise<void>
     invalidate(message: Invalidation): Promise<void>

@@ -3,6 +3,7 @@ import { type Action, type ActionRegistry, type ApiFamily, actionNameOf } from '
 import { fail, Refusal } from '../http/envelope'
 import { compileReply } from '../http/fields'
 import { parseFields } from '../http/guards'
+import { SerializedReply } from '../http/serialized'
 import type { Services } from '../services'
 
 // Both API families are one registry: an action answers under either prefix unless it was
@@ -68,6 +69,10 @@ async function dispatch(
     const fields = parseFields(request.body)
     action = found
     const result = await found.run(fields, base)
+    if (result instanceof SerializedReply) {
+      checkReply?.(found, JSON.parse(result.json))
+      return reply.type('application/json; charset=utf-8').send(result.json)
+    }
     checkReply?.(found, result)
     return result
   } catch (error) {

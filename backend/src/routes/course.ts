@@ -15,7 +15,12 @@ import {
 } from '../repositories/courses'
 import { isFavourite } from '../repositories/favourites'
 import { hasBought } from '../repositories/orders'
+import { catalogueReply, replyWriter } from './catalogue-replies'
 import { courseItem, courseRecord } from './course-record'
+
+const writeList = replyWriter(wire.Course_course_list.reply)
+const writeCategories = replyWriter(wire.course_course_class_list.reply)
+const writeOptions = replyWriter(wire.Course_course_seach.reply)
 
 const MAX_PAGE = 200
 const OBJECTIVES = [
@@ -55,28 +60,39 @@ function readFilter(fields: Fields): CourseFilter {
 
 /** The catalogue: list with filters, categories, filter options, one course's details. */
 export function defineCourseActions(actions: ActionRegistry): void {
+  // The same filters, page and address give the same body until the catalogue changes.
   actions.define(wire.Course_course_list, async ({ fields, services, publicUrl }) => {
     const filter = readFilter(fields)
-    const { rows, total } = await listCourses(services.db, filter)
-    return ok({
-      total,
-      per_page: filter.limit,
-      current_page: filter.offset / filter.limit + 1,
-      data: rows.map((row) => courseItem(row, publicUrl)),
+    return catalogueReply(services, `list ${publicUrl} ${JSON.stringify(filter)}`, async () => {
+      const { rows, total } = await listCourses(services.db, filter)
+      return writeList(
+        ok({
+          total,
+          per_page: filter.limit,
+          current_page: filter.offset / filter.limit + 1,
+          data: rows.map((row) => courseItem(row, publicUrl)),
+        }),
+      )
     })
   })
 
   actions.define(wire.course_course_class_list, async ({ services }) =>
-    ok(await listCategories(services.db)),
+    catalogueReply(services, 'categories', async () =>
+      writeCategories(ok(await listCategories(services.db))),
+    ),
   )
 
   actions.define(wire.Course_course_seach, async ({ services }) =>
-    ok({
-      category: await listCategories(services.db),
-      coach: await coachesWithRecordedCourses(services.db),
-      objective: OBJECTIVES,
-      timelength: await recordedDurations(services.db),
-    }),
+    catalogueReply(services, 'options', async () =>
+      writeOptions(
+        ok({
+          category: await listCategories(services.db),
+          coach: await coachesWithRecordedCourses(services.db),
+          objective: OBJECTIVES,
+          timelength: await recordedDurations(services.db),
+        }),
+      ),
+    ),
   )
 
   actions.define(wire.Course_course_info, async ({ fields, services, publicUrl }) => {
