@@ -28,6 +28,7 @@ import { PushHub } from './push/hub'
 import { StreamGate } from './push/stream-caps'
 import { type Engine, migrate, openDatabase } from './repositories/database'
 import { requeueRunningJobs } from './repositories/media-jobs'
+import { WorkoutGroups } from './repositories/workout-groups'
 import { ensureSumsZone } from './repositories/workout-sums'
 import { apiRoutes } from './routes/api'
 import { defineCoachActions } from './routes/coach'
@@ -176,6 +177,7 @@ export async function buildApp(
       },
     },
     db,
+    workouts: new WorkoutGroups(db, config.timezone),
     config,
     secrets,
     now,

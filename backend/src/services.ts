@@ -8,6 +8,7 @@ import type { PushFeed } from './push/feed'
 import type { PushHub } from './push/hub'
 import type { StreamGate } from './push/stream-caps'
 import type { Db } from './repositories/database'
+import type { WorkoutGroups } from './repositories/workout-groups'
 import type { Secrets } from './secrets'
 import type { SmsSender } from './sms/sender'
 
@@ -22,6 +23,8 @@ export interface Services {
   wechat: WechatGateway
   /** Undefined while purchases are off (`VELKOR_PAY_GATEWAY=none`). */
   pay: PayGateway | undefined
+  /** Finished workouts, written in groups (one commit for the uploads that arrive together). */
+  workouts: WorkoutGroups
   /** Server push: the streams of this process and the feed that reads every process's messages. */
   push: { hub: PushHub; feed: PushFeed; gate: StreamGate }
   /**

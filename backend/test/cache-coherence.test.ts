@@ -107,9 +107,12 @@ describe('sessions answered from memory', () => {
 describe.runIf(testEngine === 'postgres')('the PostgreSQL listener', () => {
   it('lost, answers nothing from memory, and back, starts afresh', async () => {
     const { token, phone } = await memberKnownToBoth()
-    // Ends every listening connection of the cluster's servers under test, ours among them.
-    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-      WHERE application_name = 'velkor-cache-listener' AND pid <> pg_backend_pid()`.execute(a.db)
+    // Ends the listening connections of both servers (their schema's channel names them).
+    const ended = await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+      WHERE application_name = 'velkor-cache velkor_' || substr(md5(current_schema()), 1, 16)`.execute(
+      a.db,
+    )
+    expect(ended.rows).toHaveLength(2)
     await a.db
       .updateTable('users')
       .set({ user_name: '断线时改的' })

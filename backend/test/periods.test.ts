@@ -119,3 +119,23 @@ describe('report periods in the member time zone', () => {
     expect(bucketsFrom(period, '2030').map((b) => b.key)).toEqual(['2026'])
   })
 })
+
+describe('sumKeys kept per quarter hour', () => {
+  // Local midnights of zones 45 and 30 minutes off the hour, and a night clocks go back.
+  it.each([
+    ['Asia/Kathmandu', Date.UTC(2025, 0, 1, 18, 0)],
+    ['America/St_Johns', Date.UTC(2025, 10, 2, 2, 0)],
+    ['America/New_York', Date.UTC(2025, 10, 2, 3, 0)],
+  ])('give %s the day of each minute across its midnight', (zone, around) => {
+    const dayOf = (ms: number) =>
+      new Intl.DateTimeFormat('en-CA', {
+        timeZone: zone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+      }).format(ms)
+    for (let ms = around - 3 * 3600_000; ms < around + 3 * 3600_000; ms += 60_000) {
+      expect(sumKeys(ms, zone).day).toBe(dayOf(ms))
+    }
+  })
+})

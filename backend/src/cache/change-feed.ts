@@ -18,6 +18,7 @@ export class ChangeFeed {
   #hint: string | undefined
   #lastId = -1
   #running: Promise<void> | undefined
+  #queued: Promise<void> | undefined
   #prunedAt = 0
 
   constructor(
@@ -29,14 +30,19 @@ export class ChangeFeed {
   sync(): Promise<void> {
     const hint = this.engine.changeHint?.()
     if (hint === undefined || (hint === this.#hint && !this.#running)) return Promise.resolve()
-    // One reader at a time; a sync asked for meanwhile runs after it.
-    const previous = this.#running ?? Promise.resolve()
-    const run = previous.then(() => this.#read())
-    this.#running = run
-    void run.finally(() => {
-      if (this.#running === run) this.#running = undefined
+    if (!this.#running) {
+      this.#running = this.#read().finally(() => {
+        this.#running = undefined
+      })
+      return this.#running
+    }
+    // The read under way may have begun before this request: wait for the next one, which
+    // every request asking meanwhile shares.
+    this.#queued ??= this.#running.then(() => {
+      this.#queued = undefined
+      return this.sync()
     })
-    return run
+    return this.#queued
   }
 
   async #read(): Promise<void> {

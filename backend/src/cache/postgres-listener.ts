@@ -62,7 +62,10 @@ export function postgresListener(
 
   const connect = async (): Promise<void> => {
     if (closed || !channel) return
-    const next = new pg.Client({ connectionString: url, application_name: 'velkor-cache-listener' })
+    const next = new pg.Client({
+      connectionString: url,
+      application_name: `velkor-cache ${channel}`,
+    })
     client = next
     next.on('error', (error) => down(error))
     next.on('end', () => {

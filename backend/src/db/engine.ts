@@ -15,8 +15,9 @@ export interface Engine {
   /** Makes `trx` the only migrating one among every process on this database. */
   lockForMigration(trx: Transaction<Tables>): Promise<void>
   /**
-   * SQLite: a text that stays the same while nobody committed a change to the file (another
-   * process's commit, or a change on this connection, moves it); read without a query.
+   * SQLite: a text that stays the same while no change log row was committed (another
+   * process's commit to the file, or a new change log row of this connection, moves it); read
+   * without a query.
    */
   changeHint?(): string
   close(): Promise<void>

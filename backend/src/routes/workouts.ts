@@ -6,7 +6,7 @@ import { ok, Refusal } from '../http/envelope'
 import { decimal, type Fields, has, text, whole } from '../http/guards'
 import { labelOf, refusals } from '../http/labels'
 import type { UserRow } from '../repositories/users'
-import { insertWorkout, workoutSummary } from '../repositories/workouts'
+import { workoutSummary } from '../repositories/workouts'
 import { fastestSplit } from '../workouts/bests'
 import { packSamples, readSamples, type SampleColumnsWire } from '../workouts/samples'
 import { formSexOf } from './sex-codes'
@@ -75,23 +75,19 @@ export function defineWorkoutActions(actions: ActionRegistry): void {
     // The client only uploads after a non-zero elapsed time; a zero one is no workout.
     if (durationS === 0) throw new Refusal('运动时长不能为0')
     const machineKind = readMachineKind(fields)
-    const stored = await insertWorkout(
-      services.db,
-      {
-        uid: user.uid,
-        clientId: readClientId(fields),
-        durationS,
-        distanceM: Math.round(readDistanceKm(fields) * 1000),
-        calories: round2(decimal(fields, 'xiaohao', { min: 0, max: 100_000 })),
-        speed: decimal(fields, 'sudu', { min: 0, max: 100 }),
-        heartRate: Math.round(decimal(fields, 'xinlv', { min: 0, max: 300 })),
-        createdAt: services.now(),
-        machineKind,
-        machineName: fields.machine_name.trim(),
-        samples: keptSamples(fields.samples, machineKind),
-      },
-      services.config.timezone,
-    )
+    const stored = await services.workouts.insert({
+      uid: user.uid,
+      clientId: readClientId(fields),
+      durationS,
+      distanceM: Math.round(readDistanceKm(fields) * 1000),
+      calories: round2(decimal(fields, 'xiaohao', { min: 0, max: 100_000 })),
+      speed: decimal(fields, 'sudu', { min: 0, max: 100 }),
+      heartRate: Math.round(decimal(fields, 'xinlv', { min: 0, max: 300 })),
+      createdAt: services.now(),
+      machineKind,
+      machineName: fields.machine_name.trim(),
+      samples: keptSamples(fields.samples, machineKind),
+    })
     // The client's `leiji_*` totals are never read: totals come from the stored rows only.
     return ok(null, stored ? '上传成功' : '已上传')
   })

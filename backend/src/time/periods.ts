@@ -15,12 +15,24 @@ export function isPeriodCode(value: number): value is PeriodCode {
   return PERIOD_CODES.some((code) => code === value)
 }
 
+// Zones are whole quarter hours off UTC, so a local day starts and ends on a quarter hour of
+// UTC: every instant of one quarter hour has the same local day, and its keys are kept.
+const QUARTER_HOUR_MS = 15 * 60 * 1000
+const KEPT_KEYS = 4096
+const keptKeys = new Map<string, Readonly<Record<Span, string>>>()
+
 /** The keys a workout is summed under: `Y-M-D`, `Y-M` and `Y` of its local day. */
-export function sumKeys(ms: number, timeZone: string): Record<Span, string> {
+export function sumKeys(ms: number, timeZone: string): Readonly<Record<Span, string>> {
+  const slot = `${timeZone} ${Math.floor(ms / QUARTER_HOUR_MS)}`
+  const kept = keptKeys.get(slot)
+  if (kept) return kept
   const c = civilOf(ms, timeZone)
   const year = String(c.year)
   const month = `${year}-${pad2(c.month)}`
-  return { day: `${month}-${pad2(c.day)}`, month, year }
+  const keys = Object.freeze({ day: `${month}-${pad2(c.day)}`, month, year })
+  if (keptKeys.size >= KEPT_KEYS) keptKeys.clear()
+  keptKeys.set(slot, keys)
+  return keys
 }
 
 export interface Bucket {

@@ -136,10 +136,19 @@ export function openSqlite(file: string): Engine {
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }),
   })
   const dataVersion = raw.prepare('PRAGMA data_version').pluck()
-  const ownChanges = raw.prepare('SELECT total_changes()').pluck()
+  // The change log's last id as this connection sees it; inside a transaction that may be a
+  // row not committed yet (or never), so then nothing is promised.
+  let lastChange: Database.Statement | undefined
+  let unsure = 0
+  // Before the first migration there is no sequence table to read.
+  const lastChangeId = () => {
+    lastChange ??= raw.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'change_log'").pluck()
+    return lastChange.get() ?? 0
+  }
   return {
     kind: 'sqlite',
-    changeHint: () => `${dataVersion.get()}:${ownChanges.get()}`,
+    changeHint: () =>
+      raw.inTransaction ? `unsure ${++unsure}` : `${dataVersion.get()}:${lastChangeId()}`,
     db,
     ddl: SQLITE_DDL,
     async execScript(_trx, script) {
