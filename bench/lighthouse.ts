@@ -1,6 +1,6 @@
 // Lighthouse (mobile, its default simulated throttling) on the login screen and on a logged-in
 // member's home screen, served by the compiled server as `npm start` runs it. Prints the
-// performance score, LCP, FCP, CLS and TBT beside the targets. Figures only: nothing here fails.
+// performance and accessibility scores, LCP, FCP, CLS and TBT beside the targets. Figures only: nothing here fails.
 //
 //   npx tsx bench/lighthouse.ts
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -13,10 +13,11 @@ import { ensureClientBuild } from '../scripts/lib/bootstrap.mjs'
 import { ensureServerBuild } from '../scripts/lib/server-build.mjs'
 import { login, startVelkor } from './support/velkor'
 
-const TARGETS = { score: 95, lcpMs: 2500, cls: 0.05 }
+const TARGETS = { score: 97, lcpMs: 2000, cls: 0, accessibility: 98 }
 
 interface Figures {
   score: number
+  accessibility: number
   lcpMs: number
   fcpMs: number
   cls: number
@@ -47,7 +48,7 @@ try {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
-        onlyCategories: ['performance'],
+        onlyCategories: ['performance', 'accessibility'],
         disableStorageReset: keepStorage,
       },
       undefined,
@@ -56,6 +57,7 @@ try {
     if (!result) throw new Error(`lighthouse gave no result for ${url}`)
     return {
       score: Math.round((result.lhr.categories.performance?.score ?? 0) * 100),
+      accessibility: Math.round((result.lhr.categories.accessibility?.score ?? 0) * 100),
       lcpMs: audit(result, 'largest-contentful-paint'),
       fcpMs: audit(result, 'first-contentful-paint'),
       cls: audit(result, 'cumulative-layout-shift'),
@@ -78,7 +80,7 @@ try {
   await browser.disconnect()
 
   const row = (name: string, f: Figures) =>
-    `${name.padEnd(22)} ${String(f.score).padStart(5)} ${f.lcpMs.toFixed(0).padStart(7)} ms ${f.fcpMs
+    `${name.padEnd(22)} ${String(f.score).padStart(5)} ${String(f.accessibility).padStart(5)} ${f.lcpMs.toFixed(0).padStart(7)} ms ${f.fcpMs
       .toFixed(0)
       .padStart(7)} ms ${f.cls.toFixed(3).padStart(7)} ${f.tbtMs.toFixed(0).padStart(7)} ms`
   const met = (f: Figures) =>
@@ -86,10 +88,11 @@ try {
       `score ≥ ${TARGETS.score} ${f.score >= TARGETS.score ? 'met' : 'NOT met'}`,
       `LCP ≤ ${TARGETS.lcpMs} ms ${f.lcpMs <= TARGETS.lcpMs ? 'met' : 'NOT met'}`,
       `CLS ≤ ${TARGETS.cls} ${f.cls <= TARGETS.cls ? 'met' : 'NOT met'}`,
+      `accessibility ≥ ${TARGETS.accessibility} ${f.accessibility >= TARGETS.accessibility ? 'met' : 'NOT met'}`,
     ].join(', ')
   console.log('Lighthouse 12 (mobile, simulated throttling)')
   console.log(
-    `${''.padEnd(22)} score ${'LCP'.padStart(10)} ${'FCP'.padStart(10)} ${'CLS'.padStart(7)} ${'TBT'.padStart(10)}`,
+    `${''.padEnd(22)} score  a11y ${'LCP'.padStart(10)} ${'FCP'.padStart(10)} ${'CLS'.padStart(7)} ${'TBT'.padStart(10)}`,
   )
   console.log(row('login screen', loginScreen))
   console.log(row('home (logged in)', home))
