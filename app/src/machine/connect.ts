@@ -118,6 +118,7 @@ export async function connectDevice(
     ctx.app.lanYadat = markerPosition(device.name, VKR_C1_MARKER)
     ctx.app.shebei = markerPosition(device.name, KD71_MARKER)
     ctx.app.machineName = device.name
+    ctx.app.fitnessKind = undefined
     ctx.app.lanyseru = true
     // The fitness service is used whatever the list holds: some machines list it late.
     state.serviceId = FITNESS_SERVICE

@@ -187,6 +187,7 @@ export function handleNotification(
     return
   }
   if (reading.by === 'flags') {
+    app.fitnessKind = reading.kind
     handleFlagged(services, options, characteristicId, readFitnessData(reading.kind, value))
     return
   }

@@ -7,7 +7,7 @@ import { installNotificationHandler } from './handler'
 import { RECONNECT_FOR_MS } from './link'
 import { decodeColumn, encodeSamples } from './samples'
 import { machineShell, record25 } from './testSupport'
-import { resendWorkouts } from './upload'
+import { machineFields, resendWorkouts } from './upload'
 
 const UPLOAD = 'Course/users_acount'
 const SUBSCRIPTION = { deviceId: 'dev-1', serviceId: 'svc-1', notifyId: 'data-1' }
@@ -157,5 +157,19 @@ describe('the memory sample store', () => {
     store.append('c', sample(1))
     await store.markSent('b')
     expect(store.kept()).toEqual(['c'])
+  })
+})
+
+describe('the machine named with the upload', () => {
+  it.each([
+    ['an FTMS indoor bike', { fitnessKind: 'indoorBike' as const, shebei: -1 }, 'bike'],
+    ['an FTMS rower', { fitnessKind: 'rower' as const, shebei: -1 }, 'rower'],
+    ['the KD71 family by its name', { shebei: 0 }, 'cross_trainer'],
+    ['a machine read by its layout only', { shebei: -1 }, 'treadmill'],
+  ])('%s', (_label, app, kind) => {
+    expect(machineFields({ ...app, machineName: 'M-1' })).toEqual({
+      machine_kind: kind,
+      machine_name: 'M-1',
+    })
   })
 })

@@ -8,6 +8,7 @@ import { secondApi } from '../server/paths'
 import { readToken } from '../server/request'
 import { StorageKeys } from '../server/storageKeys'
 import type { AppValues } from '../shell/appValues'
+import type { FitnessKind } from './ftms'
 import { addToOutbox, type PendingWorkout, readOutbox, removeFromOutbox } from './outbox'
 import type { FinishedWorkout } from './record'
 import { encodeSamples } from './samples'
@@ -16,10 +17,23 @@ import { refreshTotals } from './totals'
 
 export const USERS_ACOUNT = secondApi('Course/users_acount')
 
-/** The machine a workout was done on, as the history names it. */
+const UPLOAD_KINDS: Record<FitnessKind, string> = {
+  treadmill: 'treadmill',
+  crossTrainer: 'cross_trainer',
+  indoorBike: 'bike',
+  rower: 'rower',
+}
+
+/**
+ * The machine a workout was done on, as the history names it: from the FTMS record it sends,
+ * else the cross-trainer family by its name, else a treadmill (the one open machine entry).
+ */
 export function machineFields(app: AppValues): JsonRecord {
-  // The cross-trainer family is told from its name; every other open entry is a treadmill.
-  const kind = app.shebei === 0 ? 'cross_trainer' : 'treadmill'
+  const kind = app.fitnessKind
+    ? UPLOAD_KINDS[app.fitnessKind]
+    : app.shebei === 0
+      ? 'cross_trainer'
+      : 'treadmill'
   return { machine_kind: kind, machine_name: app.machineName ?? '' }
 }
 

@@ -1,7 +1,7 @@
 // Values shared by every screen for the life of the app process, never persisted. They start
 // absent at every start. Their shapes belong to the machine link that writes them.
 import { reactive } from 'vue'
-import type { MachineFeatures } from '../machine/ftms'
+import type { FitnessKind, MachineFeatures } from '../machine/ftms'
 import type { HeartStrap } from '../machine/heartRate'
 import type { WorkoutRecord } from '../machine/record'
 import type { LinkCondition } from '../machine/session'
@@ -22,6 +22,8 @@ export interface AppValues {
   shebei?: number
   /** the connected machine's advertised name */
   machineName?: string
+  /** the FTMS data record the connected machine sends, once one was read by its flags */
+  fitnessKind?: FitnessKind
   /** true while control has not been requested on the current connection */
   lanyseru?: boolean
   /** the resistance level the machine last reported */
