@@ -53,6 +53,12 @@ describe('the workout history', () => {
 
     await page.locator('nav.tab-bar').getByText('我的', { exact: true }).click()
     await expect.poll(() => screenPath(page)).toBe('pages/my/my')
+    // The exercise report: a streak of one day, and the way on to the history.
+    await topScreen(page).getByText('运动统计', { exact: true }).click()
+    await expect.poll(() => screenPath(page)).toBe('pages/my_tongji/my_tongji')
+    await expect.poll(() => topScreen(page).locator('[data-test="streak"]').innerText()).toBe('1')
+    await topScreen(page).locator('[data-test="records"]').scrollIntoViewIfNeeded()
+    await screenshot(page, 'report-streak-bests')
     await topScreen(page).getByText('运动记录', { exact: true }).click()
     await expect.poll(() => screenPath(page)).toBe('pages/workoutLog/workoutLog')
     const rows = topScreen(page).locator('[data-test="workout-row"]')
