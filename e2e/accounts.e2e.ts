@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { lastSmsCode, openApp, screenshot, topScreen, useBrowser } from './support/browser'
-import { freshPhone, reopenAt, screenPath } from './support/session'
+import { api, freshPhone, newMember, openLoggedIn, reopenAt, screenPath } from './support/session'
 
 useBrowser()
 
@@ -91,5 +91,42 @@ describe('accounts in the browser', () => {
     await field(page, '请输入密码').fill('new-secret-2')
     await topScreen(page).getByText('立即登录', { exact: true }).click()
     await expect.poll(() => path(page)).toBe('pages/index/index')
+  })
+
+  it('a reset on another device ends the session here: the password change lands on login with the server’s words, and the next login comes back', async () => {
+    const phone = freshPhone()
+    const token = await newMember(phone)
+    const { page, errors } = await openLoggedIn(token, '', 'pages/edit_password/edit_password')
+
+    // Another device resets the password, which ends every session of the member.
+    const before = codeOf(phone)
+    await api('users/users_update_sms', { phone })
+    const code = await nextCode(phone, before)
+    const reset = (await api('users/forget_pass_save', {
+      user_tel: phone,
+      new_password: 'reset-elsewhere-1',
+      code,
+    })) as { code: number }
+    expect(reset.code).toBe(1)
+
+    await field(page, '请输入原密码').fill('reset-elsewhere-1')
+    await field(page, '请输入新密码').fill('changed-here-2')
+    await topScreen(page).getByText('提交', { exact: true }).click()
+    await expect.poll(() => path(page)).toBe('pages/login/login')
+    await expect.poll(() => page.getByText('登录已失效，请重新登录').isVisible()).toBe(true)
+    expect(await page.locator('section.screen').count()).toBe(1)
+    expect(await page.evaluate(() => localStorage.getItem('velkor:jianAppToken'))).toBeNull()
+    await screenshot(page, 'session-ended-login')
+
+    // Logging in again returns to the password change, over the home screen.
+    await field(page, '请输入手机号码').fill(phone)
+    const sent = codeOf(phone)
+    await topScreen(page).getByText('获取验证码', { exact: true }).click()
+    await field(page, '请输入验证码').fill(await nextCode(phone, sent))
+    await topScreen(page).locator('.van-checkbox').click()
+    await topScreen(page).getByText('验证码登录', { exact: true }).click()
+    await expect.poll(() => path(page)).toBe('pages/edit_password/edit_password')
+    expect(await page.locator('section.screen').count()).toBe(2)
+    expect(errors).toEqual([])
   })
 })

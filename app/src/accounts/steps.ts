@@ -6,6 +6,7 @@ import { asText } from '../server/guards'
 import type { RequestOptions, RequestOutcome } from '../server/pageRequests'
 import { StorageKeys } from '../server/storageKeys'
 import type { PageContext } from '../shell/page'
+import { findScreen } from '../shell/registry'
 
 /** Pause between a success toast and the screen change that follows it. */
 export const SUCCESS_PAUSE_MS = 1000
@@ -37,11 +38,31 @@ export function codeSent(ctx: Pick<PageContext, 'feedback'>, reply: RequestOutco
 
 /**
  * The end of every phone or password login: a success stores the token and, after the success
- * toast has been seen, restarts at the home screen so going back never returns here.
+ * toast has been seen, restarts at the home screen so going back never returns here. A member
+ * whose session had ended goes on to the screen they were on (a tab is switched to; any other
+ * screen opens over the home screen, so its back arrow leads home).
  */
 export function finishLogin(ctx: PageContext, reply: RequestOutcome): void {
   if (reply.kind !== 'ok') return
   ctx.platform.storage.set(StorageKeys.token, asText(reply.data))
   ctx.feedback.toast({ title: '登录成功', icon: 'success' })
-  ctx.timers.setTimeout(() => void ctx.nav.restart(HOME), SUCCESS_PAUSE_MS)
+  const back = takeAfterLogin(ctx)
+  ctx.timers.setTimeout(
+    () => void (back ? returnAfterLogin(ctx.nav, back) : ctx.nav.restart(HOME)),
+    SUCCESS_PAUSE_MS,
+  )
+}
+
+/** The screen an ended session left, given out once. */
+export function takeAfterLogin(ctx: Pick<PageContext, 'app'>): string | undefined {
+  const back = ctx.app.afterLogin
+  ctx.app.afterLogin = undefined
+  return back
+}
+
+export async function returnAfterLogin(nav: PageContext['nav'], back: string): Promise<void> {
+  const path = back.split('?')[0] ?? ''
+  const tab = findScreen(path)?.tab === true
+  await nav.restart(tab ? back : HOME)
+  if (!tab) await nav.open(back)
 }

@@ -11,6 +11,7 @@ import { createFeedback, type Feedback } from './feedback'
 import { type LoadedScreen, Navigator } from './navigator'
 import type { Navigation } from './page'
 import { ENTRY_PATH, findScreen, type ScreenEntry } from './registry'
+import { createSessionEnd } from './sessionEnd'
 import type { Settings } from './settings'
 import { runUpdateCheck } from './updateCheck'
 
@@ -37,20 +38,37 @@ export function createShell(options: {
   const { platform, settings } = options
   const app = createAppValues()
   const appearance = createAppearance(platform.storage)
-  const { post, sendEarly, dropEarly } = createEarlyPost(platform, settings.apiUrl)
+  const early = createEarlyPost(platform, settings.apiUrl)
+  const { sendEarly, dropEarly } = early
   const feedback = createFeedback(platform.feedback, platform.timers)
   // The context needs the navigation words before the navigator exists; bind them lazily.
   let navigator: Navigator | undefined
+  const sessionEnd = createSessionEnd({
+    storage: platform.storage,
+    app,
+    feedback,
+    nav: { restart: (t) => navigator?.restart(t) ?? Promise.resolve(false) },
+    current: () => {
+      const top = navigator?.top
+      return top && { path: top.entry.path, query: top.query }
+    },
+  })
+  // A screen's own way to the login screen after an ended session is the one already taken.
+  const once = (go: (t: string) => Promise<boolean> | undefined) => (t: string) =>
+    sessionEnd.loginShown(t, navigator?.top?.entry.path)
+      ? Promise.resolve(true)
+      : (go(t) ?? Promise.resolve(false))
   const nav: Navigation = {
-    open: (t) => navigator?.open(t) ?? Promise.resolve(false),
-    replace: (t) => navigator?.replace(t) ?? Promise.resolve(false),
-    restart: (t) => navigator?.restart(t) ?? Promise.resolve(false),
+    open: once((t) => navigator?.open(t)),
+    replace: once((t) => navigator?.replace(t)),
+    restart: once((t) => navigator?.restart(t)),
     switchTab: (t) => navigator?.switchTab(t) ?? Promise.resolve(false),
     back: (n) => navigator?.back(n) ?? Promise.resolve(false),
   }
+  const post = sessionEnd.watch(early.post)
   // The machine link asks for the totals after an upload: a reply sent for the entry screen
   // before that upload was answered would be stale, so it never takes one.
-  const machinePost = createPost(platform, settings.apiUrl)
+  const machinePost = sessionEnd.watch(createPost(platform, settings.apiUrl))
   const machine: MachineServices = { platform, settings, app, post: machinePost, feedback, nav }
   const context = createContextFactory({
     platform,

@@ -34,6 +34,8 @@ export interface AppValues {
   machineFeatures?: MachineFeatures
   /** the heart-rate strap beside the machine, once one was connected */
   heartStrap?: HeartStrap
+  /** the screen an ended session left (a navigation target); the next login goes back to it */
+  afterLogin?: string
 }
 
 export function createAppValues(): AppValues {

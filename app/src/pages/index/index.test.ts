@@ -224,7 +224,7 @@ describe('home screen last workout (countinfo reply)', () => {
   it.each([
     { name: 'an empty array', body: [], title: '上次运动' },
     { name: 'the text 0', body: '0', title: '上次运动' },
-    { name: 'an envelope', body: { code: 404, msg: 'login' }, title: '' },
+    { name: 'an envelope', body: { code: 0, msg: 'x' }, title: '' },
     { name: 'two records', body: workout().slice(0, 2), title: '' },
     { name: 'a record where the totals should be', body: [{}, 5, {}], title: '' },
   ])('reads $name', async ({ body, title }) => {

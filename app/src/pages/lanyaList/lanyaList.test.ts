@@ -109,7 +109,8 @@ describe('scan', () => {
 
   it.each([
     [{ code: 0, msg: 'x' }, ['pages/index/index', DEVICES, 'pages/login/login']],
-    [{ code: 404 }, ['pages/index/index', DEVICES, 'pages/login/login']],
+    // An ended session is the app's to handle: the login opens in place of the whole stack.
+    [{ code: 404 }, ['pages/login/login']],
     [{ code: 1, data: {} }, ['pages/index/index', DEVICES, SCAN]],
   ])('the session check for a reply %j leaves the stack %j', async (reply, stack) => {
     const t = await openScan({ session: reply })

@@ -267,7 +267,7 @@ describe('live schedule: booking', () => {
 
   it.each([
     ['a refusal shows its title', { code: 0, title: '您已预约过该课程' }, '您已预约过该课程'],
-    ['a session refusal still shows its title', { code: 404, title: '请先登录' }, '请先登录'],
+    ['a refusal shows its title', { code: 0, title: '直播已开始，无需预约' }, '直播已开始，无需预约'],
     ['a transport failure says so', 'fail', NETWORK_ERROR],
   ])('%s and leaves the popup open', async (_name, reply, toast) => {
     const t = await openPopup()

@@ -8,8 +8,10 @@ import {
   codeSent,
   finishLogin,
   HOME,
+  returnAfterLogin,
   SENDING,
   SUCCESS_PAUSE_MS,
+  takeAfterLogin,
 } from '../../accounts/steps'
 import { type CapChaLogin, createLoginBox } from '../../components/loginBox/loginBox'
 import { asText } from '../../server/guards'
@@ -83,7 +85,11 @@ export default definePage((ctx) => {
       ctx.platform.storage.set(StorageKeys.token, asText(reply.data))
       ctx.platform.storage.set(StorageKeys.storageKey, OUTSIDE_ACCOUNT_MARK)
       ctx.feedback.toast({ title: '登录成功', icon: 'none' })
-      ctx.timers.setTimeout(() => void ctx.nav.switchTab(HOME), SUCCESS_PAUSE_MS)
+      const back = takeAfterLogin(ctx)
+      ctx.timers.setTimeout(
+        () => void (back ? returnAfterLogin(ctx.nav, back) : ctx.nav.switchTab(HOME)),
+        SUCCESS_PAUSE_MS,
+      )
     },
   }
 })
