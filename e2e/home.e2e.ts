@@ -34,9 +34,8 @@ describe('home screen in the browser', () => {
     const { page, errors } = await openLoggedIn(token, '?sim=1')
     await expect.poll(() => panel(page).locator('.panel__ytitle').innerText()).toBe('上次运动')
     expect(await screenPath(page)).toBe('pages/index/index')
-    expect(await panel(page).locator('.panel__when').innerText()).toMatch(
-      new RegExp(`^${todayMonthDay()} \\d\\d:\\d\\d$`),
-    )
+    // No workout yet: no time of one.
+    expect(await panel(page).locator('.panel__when').count()).toBe(0)
     expect(await cells(page)).toEqual(['0 Km', '0 cal', '0'])
     expect(await panel(page).locator('.panel__total .panel__value').allInnerTexts()).toEqual([
       '0',
@@ -181,6 +180,14 @@ describe('home screen with a simulated machine', () => {
     expect(await totals.nth(1).innerText()).toBe(
       new Date(Number(info[1]?.leiji_shijiang) * 1000).toISOString().slice(11, 19),
     )
+    // The cells show the workout just uploaded, not the stopped machine's zeros.
+    const uploaded = new Date(Number(info[0]?.ydtime) * 1000).toISOString().slice(11, 19)
+    await expect.poll(async () => (await cells(page))[2]).toBe(uploaded)
+    expect((await cells(page))[0]).not.toBe('0.00 Km')
+    expect(await panel(page).locator('.panel__when').innerText()).toMatch(
+      new RegExp(`^${todayMonthDay()} \\d\\d:\\d\\d$`),
+    )
+    await screenshot(page, 'home-after-workout')
     expect(errors).toEqual([])
   })
 })

@@ -78,7 +78,7 @@ describe('home screen on show', () => {
     expect(t.server.sent('Course/users_appointment')).toHaveLength(1)
   })
 
-  it('with a token asks for the last workout and shows zeros, now and "上次运动" for none', async () => {
+  it('with a token asks for the last workout and shows zeros and "上次运动", with no time, for none', async () => {
     const t = await openHome()
     expect(t.server.sent('users/countinfo').map((r) => r.body)).toEqual([{ token: 'tok' }])
     expect(t.kinds()).toEqual(['loading', 'hide'])
@@ -87,11 +87,12 @@ describe('home screen on show', () => {
       leiji_shijiang: 0,
       leiji_xiaohao: 0,
       ytitle: '上次运动',
-      update_time: NOW_S,
+      update_time: '',
       distance: 0,
       calorie: 0,
       time: 0,
     })
+    expect(t.page().when()).toBe('')
     expect(t.page().state.lyStatus).toBe(0)
     expect(t.page().connectionText()).toBe('连接设备')
     expect(t.page().state.userDat).toBe(false)
@@ -114,6 +115,44 @@ describe('home screen on show', () => {
     t.shell.app.globalData = liveRecord(6)
     await t.time.advance(1000)
     expect(t.page().state.sbData).toMatchObject({ time: '00:00:06', distance: 0.06 })
+  })
+
+  it('once the machine stands after a workout, shows that workout beside the refreshed totals', async () => {
+    const t = await openHome({ machine: liveRecord(7) })
+    const last = { ...liveRecord(7), update_time: NOW_S - 60 }
+    t.shell.app.dateItem = last
+    // The idle record the returning 0 made, with the totals the refresh after the upload wrote.
+    t.shell.app.globalData = {
+      ...liveRecord(0),
+      time: '00:00:00',
+      distance: '0.00',
+      ytitle: '上前运动',
+      leiji_licheng: 1.07,
+      leiji_xiaohao: 16,
+      leiji_shijiang: 10,
+    }
+    await t.time.advance(1000)
+    expect(t.page().state.sbData).toEqual({
+      ytitle: '上前运动',
+      update_time: NOW_S - 60,
+      distance: 0.07,
+      calorie: 14,
+      time: '00:00:07',
+      leiji_licheng: 1.07,
+      leiji_xiaohao: 16,
+      leiji_shijiang: 10,
+    })
+    // The next workout's records are shown as they come again.
+    t.shell.app.globalData = liveRecord(1)
+    await t.time.advance(1000)
+    expect(t.page().state.sbData).toMatchObject({ time: '00:00:01', ytitle: '当前运动' })
+  })
+
+  it('an idle machine with no workout in this run shows its own record', async () => {
+    const idle = { ...liveRecord(0), time: '00:00:00', distance: '0.00', ytitle: '上前运动' }
+    const t = await openHome({ machine: idle })
+    await t.time.advance(1000)
+    expect(t.page().state.sbData).toMatchObject({ time: '00:00:00', distance: '0.00' })
   })
 
   it('shows 0 for totals a fresh phone has not stored yet, in the format of the others', async () => {

@@ -5,7 +5,13 @@
 import { LOGIN } from '../../accounts/steps'
 import { type BodyRecord, createBoxTitle } from '../../components/boxTitle/boxTitle'
 import { createDebugBtn } from '../../components/debugBtn/debugBtn'
-import { LiveBroadcastTime, type LiveState, liveStateText, secondToTimes } from '../../format'
+import {
+  LiveBroadcastTime,
+  type LiveState,
+  liveStateText,
+  secondToTimes,
+  timestampToTimes,
+} from '../../format'
 import type { WorkoutRecord } from '../../machine'
 import { requestControl, sendResistance } from '../../machine/commands'
 import { linkNotice, offersResistance, readMachineSession } from '../../machine/session'
@@ -93,17 +99,23 @@ const emptyPanel = (): SbData => ({
   time: 0,
 })
 
-/** The panel's copy of the live workout record. */
-export function panelFromRecord(record: WorkoutRecord): SbData {
+/**
+ * The panel's copy of the live workout record. Once the machine stands (elapsed time 0) after a
+ * workout of this run of the app, the record holds only zeros under its title "上前运动": the
+ * cells then show that workout's final record (`dateItem`, the one uploaded), beside the totals
+ * the refresh after the upload wrote into the record.
+ */
+export function panelFromRecord(record: WorkoutRecord, last?: WorkoutRecord): SbData {
+  const cells = record.shijian === 0 && last !== undefined ? last : record
   return {
     leiji_licheng: shownTotal(record.leiji_licheng),
     leiji_shijiang: shownTotal(record.leiji_shijiang),
     leiji_xiaohao: shownTotal(record.leiji_xiaohao),
     ytitle: asText(record.ytitle),
-    update_time: shown(record.update_time),
-    distance: shown(record.distance),
-    calorie: shown(record.calorie),
-    time: shown(record.time),
+    update_time: shown(cells.update_time),
+    distance: shown(cells.distance),
+    calorie: shown(cells.calorie),
+    time: shown(cells.time),
   }
 }
 
@@ -239,12 +251,8 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
       storage.set(StorageKeys.lastCountInfo, { token: readToken(storage), body })
     }
     if (info.kind === 'none') {
-      state.sbData = {
-        ...emptyPanel(),
-        time: 0,
-        update_time: Math.floor(ctx.now() / 1000),
-        ytitle: '上次运动',
-      }
+      // No workout yet: no time of one either (not the current time, which would read as one).
+      state.sbData = { ...emptyPanel(), time: 0, update_time: '', ytitle: '上次运动' }
       return
     }
     // The form needs the network to send: a replayed reply does not open it.
@@ -336,7 +344,8 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
         // Not stopped on hide: the copy goes on under other screens until the next show.
         liveTimer = ctx.timers.setInterval(() => {
           const current = machine()
-          if (current.state === 'connected') state.sbData = panelFromRecord(current.record)
+          if (current.state === 'connected')
+            state.sbData = panelFromRecord(current.record, ctx.app.dateItem)
         }, COPY_EVERY_MS)
         state.lyStatus = 1
       } else {
@@ -363,6 +372,8 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
     linkNotice: () => linkNotice(ctx.app),
     showWidget: () => state.lyStatus === 1 && offersResistance(machine()),
     totalTime: () => secondToTimes(state.sbData.leiji_shijiang),
+    /** The time of the workout shown; '' when there is none. */
+    when: () => (state.sbData.update_time === '' ? '' : timestampToTimes(state.sbData.update_time)),
     liveState: (item: Booking): LiveState | undefined =>
       LiveBroadcastTime(item.star_time, item.stop_time, ctx.now()),
     /** Nothing shows in the very second the course starts. */

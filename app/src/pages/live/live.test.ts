@@ -267,7 +267,11 @@ describe('live schedule: booking', () => {
 
   it.each([
     ['a refusal shows its title', { code: 0, title: '您已预约过该课程' }, '您已预约过该课程'],
-    ['a refusal shows its title', { code: 0, title: '直播已开始，无需预约' }, '直播已开始，无需预约'],
+    [
+      'a refusal shows its title',
+      { code: 0, title: '直播已开始，无需预约' },
+      '直播已开始，无需预约',
+    ],
     ['a transport failure says so', 'fail', NETWORK_ERROR],
   ])('%s and leaves the popup open', async (_name, reply, toast) => {
     const t = await openPopup()
