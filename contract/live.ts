@@ -2,11 +2,14 @@ import { Type } from '@sinclair/typebox'
 import { action } from './action'
 import { Body, Num, Token, Txt } from './fields'
 import { COURSE_ITEM } from './records'
-import { Bare, Done, TITLED } from './replies'
+import { Bare, Done, Int, TITLED } from './replies'
 
 export const coach_course_list_all = action('coach/course_list_all', {
-  fields: Body({ time: Txt(10, { label: '日期', description: 'YYYY-MM-DD' }) }),
-  reply: Bare(Type.Array(COURSE_ITEM), 'the live courses starting that day'),
+  fields: Body({ token: Token(), time: Txt(10, { label: '日期', description: 'YYYY-MM-DD' }) }),
+  reply: Bare(
+    Type.Array(Type.Composite([COURSE_ITEM, Type.Object({ is_yuyue: Int() })])),
+    'the live courses starting that day; `is_yuyue` 1 for those the member has booked',
+  ),
   via: 'second',
 })
 

@@ -48,6 +48,8 @@ export const COURSE_RECORD = Type.Composite([
     objective: Int(),
     is_buy: Int(),
     shoucan: Int(),
+    /** 1 when this member has booked the (live) course */
+    is_yuyue: Int(),
     buy_count: Int(),
   }),
 ])

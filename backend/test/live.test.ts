@@ -115,6 +115,27 @@ describe('orders/course_order_create on the second API (booking)', () => {
     expect(Array.isArray(bookings) && bookings.map((b) => asRow(b).cid)).toContain(cid)
   })
 
+  it('reads as booked for the member who booked it, in the day list and the details', async () => {
+    const cid = Number((await day('2025-06-02'))[0]?.cid)
+    const other = await loginByCode(server, '13677778888')
+    const bookedIn = async (token: string) =>
+      (
+        (await server.post(api2('coach/course_list_all'), { token, time: '2025-06-02' }))
+          .json as Array<Record<string, unknown>>
+      )
+        .filter((c) => c.is_yuyue === 1)
+        .map((c) => c.cid)
+    expect(await bookedIn(member)).toEqual([])
+    expect(await book(cid)).toMatchObject({ code: 1 })
+    expect(await bookedIn(member)).toEqual([cid])
+    expect(await bookedIn(other)).toEqual([])
+    // Without a session, or with one that has ended, the schedule is still answered.
+    expect(await bookedIn('')).toEqual([])
+    expect(await bookedIn('ended-session')).toEqual([])
+    expect(await courseInfo(server, member, cid)).toMatchObject({ is_yuyue: 1 })
+    expect(await courseInfo(server, other, cid)).toMatchObject({ is_yuyue: 0 })
+  })
+
   it('refuses a course on air, one that is over, a recorded one and a missing session', async () => {
     const [over, onAir] = await day('2025-06-01')
     expect(await book(Number(onAir?.cid))).toEqual({ code: 0, title: '直播已开始，无需预约' })

@@ -32,6 +32,7 @@ return function check(value) {
     Number.isInteger(value['objective']) &&
     Number.isInteger(value['is_buy']) &&
     Number.isInteger(value['shoucan']) &&
+    Number.isInteger(value['is_yuyue']) &&
     Number.isInteger(value['buy_count'])
   )
 }

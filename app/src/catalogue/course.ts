@@ -17,6 +17,8 @@ export interface Course {
   payment: number
   is_buy: number
   shoucan: number
+  /** 1 when the member has booked the (live) course */
+  is_yuyue: number
   price: string
   coach: string
   coach_name: string
@@ -51,6 +53,7 @@ export function toCourse(value: unknown): Course {
     payment: asNumber(r.payment),
     is_buy: asNumber(r.is_buy),
     shoucan: asNumber(r.shoucan),
+    is_yuyue: asNumber(r.is_yuyue),
     price: asText(r.price),
     coach: asText(r.coach),
     coach_name: asText(r.coach_name),

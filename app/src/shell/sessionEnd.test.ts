@@ -41,7 +41,7 @@ function shell() {
   const answer = (reply: unknown) => t.server.on('users/data_a', reply).on('users/data_b', reply)
   const logIn = async () => {
     answer({ code: 1, data: {} })
-    t.model<{ loggedIn(): void }>(LOGIN).loggedIn()
+    t.model<{ state: object; loggedIn(): void }>(LOGIN).loggedIn()
     t.time.advance(1000)
     await flush()
   }

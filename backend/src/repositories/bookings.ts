@@ -27,6 +27,18 @@ export function hasBooking(db: Db, uid: number, cid: number): Promise<boolean> {
   return bookingsOfCourse.has(db, uid, cid)
 }
 
+/** Which of `cids` the member has booked: one indexed read for a day of the schedule. */
+export async function bookedAmong(db: Db, uid: number, cids: number[]): Promise<Set<number>> {
+  if (cids.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('bookings')
+    .select('cid')
+    .where('uid', '=', uid)
+    .where('cid', 'in', cids)
+    .execute()
+  return new Set(rows.map((r) => r.cid))
+}
+
 /** The member's bookings of published courses that stop at or after `stopAfter` (s). */
 export function bookingsOf(db: Db, uid: number, stopAfter: number): Promise<BookingView[]> {
   return db

@@ -32,6 +32,7 @@ export function courseItem(c: CourseItemView, publicUrl: string) {
 export interface MemberView {
   is_buy: 0 | 1
   shoucan: 0 | 1
+  is_yuyue: 0 | 1
   buy_count: number
 }
 

@@ -4,6 +4,7 @@ import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { type Fields, id, optionalId, text } from '../http/guards'
 import { labelOf, refusals } from '../http/labels'
+import { hasBooking } from '../repositories/bookings'
 import { listCategories } from '../repositories/categories'
 import { coachesWithRecordedCourses } from '../repositories/coaches'
 import {
@@ -104,6 +105,7 @@ export function defineCourseActions(actions: ActionRegistry): void {
       courseRecord(course, publicUrl, {
         is_buy: (await hasBought(db, user.uid, course.cid)) ? 1 : 0,
         shoucan: (await isFavourite(db, user.uid, course.cid)) ? 1 : 0,
+        is_yuyue: (await hasBooking(db, user.uid, course.cid)) ? 1 : 0,
         // Members who booked it (live) or bought it: the panel's "预约" count.
         buy_count: course.booking + course.paid_count,
       }),

@@ -1,14 +1,15 @@
 import * as wire from '#contract/live'
-import { requireMember } from '../auth/sessions'
+import { type Member, requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { id } from '../http/guards'
 import { done } from '../http/titled'
-import { addBooking } from '../repositories/bookings'
+import { addBooking, bookedAmong } from '../repositories/bookings'
 import { countView, liveCoursesBetween } from '../repositories/courses'
 import { atomically } from '../repositories/database'
 import { markWatched } from '../repositories/learning'
 import { recordViewStart } from '../repositories/views'
+import type { Services } from '../services'
 import { dayBounds } from '../time/zoned'
 import { courseItem } from './course-record'
 
@@ -16,13 +17,38 @@ import { requireCourse } from './require-course'
 
 const LIVE = 2
 
+/** The member of a token, or none where the session has ended: nothing is refused for it. */
+async function memberOrNone(
+  services: Services,
+  fields: { token: string },
+): Promise<Member | undefined> {
+  try {
+    return await requireMember(services, fields)
+  } catch (error) {
+    if (error instanceof Refusal) return undefined
+    throw error
+  }
+}
+
 /** The live schedule, live bookings and what the player reports. */
 export function defineLiveActions(actions: ActionRegistry): void {
   // `time` is a calendar day of the server's time zone, as the client's day strip shows it.
   actions.define(wire.coach_course_list_all, async ({ fields, services, publicUrl }) => {
     const { start, end } = dayBounds(fields.time.trim(), services.config.timezone)
     const rows = await liveCoursesBetween(services.db, start / 1000, end / 1000)
-    return rows.map((row) => courseItem(row, publicUrl))
+    // The schedule is open to all: without a session nothing reads as booked.
+    const member = fields.token.trim() === '' ? undefined : await memberOrNone(services, fields)
+    const booked = member
+      ? await bookedAmong(
+          services.db,
+          member.user.uid,
+          rows.map((r) => r.cid),
+        )
+      : new Set<number>()
+    return rows.map((row) => ({
+      ...courseItem(row, publicUrl),
+      is_yuyue: booked.has(row.cid) ? 1 : 0,
+    }))
   })
 
   // The second API's action of this name books a live course; the main API's buys one.

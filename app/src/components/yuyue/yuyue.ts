@@ -15,6 +15,8 @@ export const BOOKING_PAYMENT_TYPE = 2
 export interface YuyueEvents {
   /** The course was booked. */
   successClick(): void
+  /** The server refused the booking (its words have been shown). */
+  refused?(): void
 }
 
 export function createYuyue(ctx: Pick<PageContext, 'request' | 'feedback'>, events: YuyueEvents) {
@@ -30,8 +32,8 @@ export function createYuyue(ctx: Pick<PageContext, 'request' | 'feedback'>, even
     close() {
       state.show = false
     },
-    async book(course: Pick<Course, 'cid'>): Promise<void> {
-      if (sending) return
+    async book(course: Pick<Course, 'cid' | 'is_yuyue'>): Promise<void> {
+      if (sending || course.is_yuyue === 1) return
       sending = true
       // The popup stays open for another try after a refusal or a failed transport.
       const reply = await ctx.request(
@@ -44,6 +46,7 @@ export function createYuyue(ctx: Pick<PageContext, 'request' | 'feedback'>, even
       const title = asText(field(reply.body, 'title'))
       if (title !== '') ctx.feedback.toast({ title, icon: 'none' })
       if (isSuccess(reply.body)) events.successClick()
+      else events.refused?.()
     },
   }
 }

@@ -265,21 +265,56 @@ describe('live schedule: booking', () => {
     expect(t.page().state).toMatchObject({ indexDat: 2, day: today()[2]?.D })
   })
 
-  it.each([
-    ['a refusal shows its title', { code: 0, title: '您已预约过该课程' }, '您已预约过该课程'],
-    [
-      'a refusal shows its title',
-      { code: 0, title: '直播已开始，无需预约' },
-      '直播已开始，无需预约',
-    ],
-    ['a transport failure says so', 'fail', NETWORK_ERROR],
-  ])('%s and leaves the popup open', async (_name, reply, toast) => {
+  it('a refusal shows its title, asks for the day again and stays open for a course not booked', async () => {
     const t = await openPopup()
-    if (reply === 'fail') t.server.fail(BOOK)
-    else t.server.on(BOOK, reply)
+    t.server.on(BOOK, { code: 0, title: '直播已开始，无需预约' })
     const lists = t.server.sent(LIST).length
     await t.page().popup.book(t.page().state.yuyueData)
-    expect(t.toasts().at(-1)).toBe(toast)
+    await flush()
+    expect(t.toasts().at(-1)).toBe('直播已开始，无需预约')
+    expect(t.server.sent(LIST)).toHaveLength(lists + 1)
+    expect(t.page().popup.state.show).toBe(true)
+  })
+
+  it('a course booked meanwhile closes the popup and reads "已预约", which books nothing', async () => {
+    let booked = false
+    const t = await openLive(() => [course('5', { is_yuyue: booked ? 1 : 0 })])
+    t.server.on(INFO, infoReply('5'))
+    const item = () => {
+      const first = t.page().state.kcIndexList[0]
+      if (!first) throw new Error('no item')
+      return first
+    }
+    await t.page().book(item())
+    expect(t.page().popup.state.show).toBe(true)
+    booked = true
+    t.server.on(BOOK, { code: 0, title: '您已预约过该课程' })
+    await t.page().popup.book(t.page().state.yuyueData)
+    await flush()
+    expect(t.toasts().at(-1)).toBe('您已预约过该课程')
+    expect(t.page().popup.state.show).toBe(false)
+    expect(t.page().status(item())?.control).toBe('booked')
+    const asked = t.server.sent(INFO).length
+    await t.page().book(item())
+    expect(t.server.sent(INFO)).toHaveLength(asked)
+  })
+
+  it('details that say booked open no popup and mark the item booked', async () => {
+    const t = await openLive(() => [course('5')])
+    t.server.on(INFO, { ...infoReply('5'), data: { ...infoReply('5').data, is_yuyue: 1 } })
+    const item = t.page().state.kcIndexList[0]
+    if (!item) throw new Error('no item')
+    await t.page().book(item)
+    expect(t.page().popup.state.show).toBe(false)
+    expect(t.page().status(item)?.control).toBe('booked')
+  })
+
+  it('a transport failure says so and leaves the popup open', async () => {
+    const t = await openPopup()
+    t.server.fail(BOOK)
+    const lists = t.server.sent(LIST).length
+    await t.page().popup.book(t.page().state.yuyueData)
+    expect(t.toasts().at(-1)).toBe(NETWORK_ERROR)
     expect(t.page().popup.state.show).toBe(true)
     expect(t.server.sent(LIST)).toHaveLength(lists)
   })

@@ -32,6 +32,8 @@ export interface LiveCourse {
   timelength: string
   booking: string
   watch: string
+  /** the member has booked it */
+  booked: boolean
 }
 
 export function liveCourseOf(item: JsonRecord): LiveCourse {
@@ -47,6 +49,7 @@ export function liveCourseOf(item: JsonRecord): LiveCourse {
     timelength: asText(item.timelength),
     booking: asText(item.booking) || '0',
     watch: asText(item.watch) || '0',
+    booked: asNumber(item.is_yuyue, 0) === 1,
   }
 }
 
@@ -56,13 +59,14 @@ export function liveCourseOf(item: JsonRecord): LiveCourse {
  */
 export interface LiveStatus {
   line: string
-  control: 'book' | 'watch' | 'over'
+  /** `booked`: a coming course this member has booked, which reads "已预约" and books nothing */
+  control: 'book' | 'booked' | 'watch' | 'over'
 }
 
 export function liveStatus(item: LiveCourse, nowMs: number): LiveStatus | null {
   switch (LiveBroadcastTime(item.star_time, item.stop_time, nowMs)) {
     case 1:
-      return { line: `预约人数：${item.booking}`, control: 'book' }
+      return { line: `预约人数：${item.booking}`, control: item.booked ? 'booked' : 'book' }
     case 2:
       return { line: `观看人数：${item.watch}`, control: 'watch' }
     case 3:
@@ -88,6 +92,11 @@ export function createLive(ctx: PageContext) {
       // Without the indicator: it would take the place of the booking's toast at once.
       select(state.indexDat, { quiet: true })
     },
+    // Refused (booked meanwhile on another device, say): the list is asked again, so the
+    // course reads as booked, and a popup over a course now booked closes.
+    refused() {
+      select(state.indexDat, { quiet: true })
+    },
   })
 
   function buildStrip(): void {
@@ -109,8 +118,10 @@ export function createLive(ctx: PageContext) {
       },
     )
     // A reply that is not a list (an error envelope) leaves the list as it was.
-    if (reply.kind === 'ok' && Array.isArray(reply.body))
-      state.kcIndexList = asRecords(reply.body).map(liveCourseOf)
+    if (reply.kind !== 'ok' || !Array.isArray(reply.body)) return
+    state.kcIndexList = asRecords(reply.body).map(liveCourseOf)
+    const shown = state.kcIndexList.find((c) => c.cid === state.yuyueData.cid)
+    if (popup.state.show && shown?.booked) popup.close()
   }
 
   function select(index: number, options: { quiet?: boolean } = {}): void {
@@ -134,6 +145,12 @@ export function createLive(ctx: PageContext) {
     )
     if (reply.kind !== 'ok') return
     state.yuyueData = toCourse(reply.data)
+    // Booked meanwhile: it reads as booked here too, and there is nothing to book.
+    if (state.yuyueData.is_yuyue === 1) {
+      const listed = state.kcIndexList.find((c) => c.cid === item.cid)
+      if (listed) listed.booked = true
+      return
+    }
     popup.open()
   }
 
@@ -147,8 +164,8 @@ export function createLive(ctx: PageContext) {
     /** A tap on a day cell. */
     select: (index: number) => select(index),
     status: (item: LiveCourse) => liveStatus(item, ctx.now()),
-    /** "立即预约" on an item. */
-    book: (item: LiveCourse) => openBooking(item),
+    /** "立即预约" on an item; a booked one books nothing. */
+    book: (item: LiveCourse) => (item.booked ? undefined : openBooking(item)),
     /** "正在直播" on an item: its details in live mode. */
     watchLive(item: LiveCourse) {
       void ctx.nav.open(target(DETAILS_SCREEN, { cid: item.cid, live: 1 }))
