@@ -63,9 +63,14 @@ describe('live schedule in the browser', () => {
     await expect.poll(() => card.count()).toBe(1)
     const count = Number(coming.booking ?? 0)
     expect(await card.locator('.course__count').innerText()).toBe(`预约人数：${count}`)
-    await card.getByText('立即预约', { exact: true }).click()
-
+    // The popup closes on a tap outside it.
     const popup = page.locator('[data-test="yuyue"]')
+    await card.getByText('立即预约', { exact: true }).click()
+    await expect.poll(() => popup.isVisible()).toBe(true)
+    await page.waitForTimeout(400)
+    await page.mouse.click(195, 60)
+    await expect.poll(() => popup.isVisible()).toBe(false)
+    await card.getByText('立即预约', { exact: true }).click()
     await expect.poll(() => popup.isVisible()).toBe(true)
     expect(await popup.innerText()).toContain('预约课程')
     expect(await popup.innerText()).toContain(coming.title)
@@ -80,12 +85,13 @@ describe('live schedule in the browser', () => {
       .poll(() => card.locator('.course__count').innerText())
       .toBe(`预约人数：${count + 1}`)
 
-    // Booking again is refused with the server's words, and the popup stays for another try.
-    await card.getByText('立即预约', { exact: true }).click()
-    await expect.poll(() => popup.isVisible()).toBe(true)
-    await popup.getByText('立即预约', { exact: true }).click()
-    await expect.poll(() => page.getByText('您已预约过该课程').isVisible()).toBe(true)
-    expect(await popup.isVisible()).toBe(true)
+    // Booked, it reads so and offers nothing to book again.
+    await expect.poll(() => card.locator('.course__booked').innerText()).toBe('已预约')
+    expect(await card.getByText('立即预约', { exact: true }).count()).toBe(0)
+    await card.getByText('已预约', { exact: true }).click()
+    await page.waitForTimeout(300)
+    expect(await popup.isVisible()).toBe(false)
+    await screenshot(page, 'live-booked')
     expect(errors).toEqual([])
   })
 
@@ -115,7 +121,7 @@ describe('live schedule in the browser', () => {
       await page.locator('nav.tab-bar').getByText('直播', { exact: true }).click()
       await expect.poll(() => screenPath(page)).toBe(LIVE)
       const card = item(page, onAir.title)
-      await expect.poll(() => card.locator('.course__btn').innerText()).toBe('正在直播')
+      await expect.poll(() => card.getByText('正在直播', { exact: true }).isVisible()).toBe(true)
       expect(await card.locator('.course__count').innerText()).toMatch(/^观看人数：\d+$/)
       await card.getByText('正在直播', { exact: true }).click()
       await expect.poll(() => screenPath(page)).toBe(DETAILS)

@@ -25,7 +25,7 @@ describe('catalogue options', () => {
     const options = asRow(envelope(await server.post(api('Course/course_seach'))).data)
     expect(options.category).toEqual(classes.data)
     expect(options.coach).toEqual([
-      { uid: 2, user_name: '演示教练' },
+      { uid: 2, user_name: '许嘉诚' },
       { uid: 3, user_name: '林悦' },
       { uid: 4, user_name: '周航' },
       { uid: 5, user_name: '何晴' },

@@ -159,7 +159,7 @@ describe('comments', () => {
     // The demo member by its name; a member who never set one is not a blank line.
     expect((listed as unknown[]).map(asRow).map((c) => c.uid_name)).toEqual([
       expect.stringMatching(/^用户\d+$/),
-      '演示会员',
+      '陈晓雨',
     ])
     expect(asRow((listed as unknown[])[0]).uid_name_img).toEqual(expect.any(String))
     const bullets = asRow((await server.post(api2('users/user_comment_a'), { cid })).json)

@@ -74,7 +74,7 @@ describe('logging in by code', () => {
     expect(reply).toMatchObject({ code: 1, msg: '登录成功' })
     expect(String(reply.data)).toMatch(/^[A-Za-z0-9_-]{43}$/)
     const info = envelope(await server.post(api('users/users_info'), { token: reply.data }))
-    expect(info.data).toMatchObject({ user_tel: '13800138000', user_name: '演示会员' })
+    expect(info.data).toMatchObject({ user_tel: '13800138000', user_name: '陈晓雨' })
 
     server.advance(61_000)
     await sendLogin('13800138000')

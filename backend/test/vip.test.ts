@@ -18,7 +18,7 @@ const claim = async (fields: Record<string, unknown>, token = member) =>
 describe('users/user_vip', () => {
   it('answers the membership record inside user_vip', async () => {
     expect(await vip()).toEqual({
-      user_vip: { grade: 0, grade_title: '普通用户', user_name: '演示会员', user_headimg: '' },
+      user_vip: { grade: 0, grade_title: '普通用户', user_name: '陈晓雨', user_headimg: '' },
     })
     expect(envelope(await server.post(api('users/user_vip'), { token: '' })).code).toBe(404)
   })

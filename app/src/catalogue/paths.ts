@@ -13,3 +13,5 @@ export const COACH = '/pages/coachDetails/coachDetails'
 export const PLAN_ADD = '/pages/trainPlanAdd/trainPlanAdd'
 export const VIP = '/pages/vipPay/vipPay'
 export const PLAYER = '/pages/coachLook/coahLookvideo'
+/** The watch page with comments and cheers. */
+export const WATCH = '/pages/coachLook/coachLook'

@@ -33,7 +33,7 @@ async function demoCoachUid(db: Db, config: Config, now: number): Promise<number
   const seeded = await seededCoachUid(db, 'coach-demo')
   if (seeded !== undefined) return seeded
   const uid = (await createUser(db, { is_coach: true }, now)).uid
-  await updateProfile(db, uid, { user_name: '演示教练' })
+  await updateProfile(db, uid, { user_name: '许嘉诚' })
   return uid
 }
 
@@ -43,7 +43,7 @@ async function seedCoaches(db: Db, config: Config, now: number) {
   await addCoachProfile(db, demoUid, 'coach-demo', {
     skilled: '跑步,力量训练',
     location: '北京市朝阳区',
-    gym: 'Velkor演示馆',
+    gym: 'Velkor朝阳馆',
   })
   uids.set('demo', demoUid)
   for (const coach of COACHES) {

@@ -41,14 +41,14 @@ async function seedDemoAccounts(db: Db, config: Config, now: number): Promise<vo
     db,
     config.demo.memberPhone,
     config.demo.memberPassword,
-    { user_name: '演示会员', is_coach: false },
+    { user_name: '陈晓雨', is_coach: false },
     now,
   )
   await seedAccount(
     db,
     config.demo.coachPhone,
     config.demo.coachPassword,
-    { user_name: '演示教练', is_coach: true },
+    { user_name: '许嘉诚', is_coach: true },
     now,
   )
 }

@@ -78,6 +78,8 @@ export function createWatchPage(ctx: PageContext, random: () => number = Math.ra
 
   return {
     state,
+    /** The back arrow over the video: the screen has no title bar of its own. */
+    back: () => void ctx.nav.back(),
     onLoad(query: Query) {
       state.options = { ...query }
       if (query.type === LIVE) {

@@ -429,6 +429,32 @@ describe('course details navigation', () => {
     ])
   })
 
+  it.each([
+    { name: 'a free course', course: { payment: 1 }, video: 'http://cdn.test/v.mp4' },
+    { name: 'a paid course not bought', course: { payment: 2 }, video: '' },
+    {
+      name: 'a paid course bought',
+      course: { payment: 2, is_buy: 1 },
+      video: 'http://cdn.test/v.mp4',
+    },
+  ])(
+    '"互动" opens the watch page with its parameters, the video only for $name the member may play',
+    async ({ course, video }) => {
+      const t = await openDetails({ course: { ...course, type: 2 } })
+      t.m.openWatch()
+      await flush()
+      expect(t.stack().at(-1)).toBe('pages/coachLook/coachLook')
+      expect(t.top()?.query).toEqual({
+        cid: '12',
+        vodie_url: video,
+        over: 'http://cdn.test/c.jpg',
+        title: '燃脂跑',
+        type: '2',
+        star_time: '1700000000',
+      })
+    },
+  )
+
   it('without live the player gets a value other than 1', async () => {
     const t = await openDetails()
     t.m.start()

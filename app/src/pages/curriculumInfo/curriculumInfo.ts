@@ -26,6 +26,7 @@ import {
 } from '../../catalogue/paths'
 import { WECHAT_PAY, wechatPayRequest } from '../../catalogue/payOrder'
 import { appShareContent } from '../../catalogue/share'
+import { watchTarget } from '../../catalogue/watchTarget'
 import type { PaymentResult } from '../../platform/types'
 import { SESSION_INVALID } from '../../server/envelope'
 import { isRecord } from '../../server/guards'
@@ -186,6 +187,13 @@ export default definePage((ctx) => {
 
     back() {
       void ctx.nav.back()
+    },
+    /** "互动": the watch page with the course's comments and cheers. */
+    openWatch() {
+      const mayPlay = bottomActions(state.courseInfo, state.user_vipInfo?.grade ?? null).includes(
+        'start',
+      )
+      void ctx.nav.open(watchTarget(state.courseInfo, mayPlay))
     },
     changeFavourite,
     download,

@@ -33,6 +33,8 @@ export default definePage((ctx) => {
   return {
     state,
     quipment,
+    /** The bar's back arrow: the screen is opened from the My screen's "发现" row. */
+    back: () => void ctx.nav.back(),
     onLoad() {
       void loadContents(ctx, 'knowledge', '加载中').then((data) => {
         if (data) state.sections = toKnowledge(data).sections

@@ -197,6 +197,24 @@ describe('live schedule: days and lists', () => {
     expect(t.model(DETAILS)).toBeDefined()
     expect(t.history.entries.at(-1)).toBe(`${DETAILS}?cid=5&live=1`)
   })
+
+  it('"互动" beside it asks for the course, then opens the watch page with its stream', async () => {
+    const t = await openLive(() => [course('5', { star_time: NOW_S - 60 })])
+    const onAir = { ...infoReply('5').data, type: 2, payment: 1, link: 'http://cdn.test/live.m3u8' }
+    t.server.on(INFO, { code: 1, data: onAir })
+    const item = t.page().state.kcIndexList[0]
+    if (!item) throw new Error('no item')
+    expect(t.page().status(item)?.control).toBe('watch')
+    await t.page().watch(item)
+    await flush()
+    expect(t.server.last(INFO)?.body).toEqual({ cid: '5', token: 'tok' })
+    expect(t.stack().at(-1)).toBe('pages/coachLook/coachLook')
+    expect(t.top()?.query).toMatchObject({
+      cid: '5',
+      vodie_url: 'http://cdn.test/live.m3u8',
+      type: '2',
+    })
+  })
 })
 
 describe('live schedule: booking', () => {

@@ -4,6 +4,7 @@
 
 import { type Course, EMPTY_COURSE, toCourse } from '../../catalogue/course'
 import { COURSE_INFO } from '../../catalogue/paths'
+import { watchTarget } from '../../catalogue/watchTarget'
 import { createYuyue } from '../../components/yuyue/yuyue'
 import { LiveBroadcastTime } from '../../format'
 import type { JsonRecord } from '../../platform/types'
@@ -154,6 +155,24 @@ export function createLive(ctx: PageContext) {
     popup.open()
   }
 
+  /** "互动" on a course on air: its record, then the watch page with it. */
+  async function openWatch(item: LiveCourse): Promise<void> {
+    const reply = await ctx.request(
+      COURSE_INFO,
+      { cid: item.cid },
+      {
+        token: true,
+        loading: { title: LOADING, mask: true },
+        offlineToast: true,
+        refusalToast: 'always',
+      },
+    )
+    if (reply.kind !== 'ok') return
+    const course = toCourse(reply.data)
+    // The stream goes along for a free course or one the member bought.
+    void ctx.nav.open(watchTarget(course, course.payment !== 2 || course.is_buy === 1))
+  }
+
   return {
     state,
     popup,
@@ -166,6 +185,8 @@ export function createLive(ctx: PageContext) {
     status: (item: LiveCourse) => liveStatus(item, ctx.now()),
     /** "立即预约" on an item; a booked one books nothing. */
     book: (item: LiveCourse) => (item.booked ? undefined : openBooking(item)),
+    /** "互动" beside "正在直播": the watch page with comments and cheers. */
+    watch: (item: LiveCourse) => openWatch(item),
     /** "正在直播" on an item: its details in live mode. */
     watchLive(item: LiveCourse) {
       void ctx.nav.open(target(DETAILS_SCREEN, { cid: item.cid, live: 1 }))

@@ -94,6 +94,7 @@ describe('my screen entries', () => {
       ['我的收藏', 'pages/collection/collection'],
       ['我的关注', 'pages/follow/follow'],
       ['已下载', 'pages/downList/downList'],
+      ['发现', 'pages/discover/discoverIndex'],
       ['平台介绍', 'pages/pingtaijj/pingtaijj'],
       ['我是教练', 'pages/coachIn/coachIn'],
       ['设置', 'pages/appset/appset'],

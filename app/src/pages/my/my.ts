@@ -23,6 +23,7 @@ export const MY_ROWS: readonly MyRow[] = [
   { text: '我的收藏', target: '/pages/collection/collection', icon: 'star-o' },
   { text: '我的关注', target: '/pages/follow/follow', icon: 'like-o' },
   { text: '已下载', target: '/pages/downList/downList', icon: 'down' },
+  { text: '发现', target: '/pages/discover/discoverIndex', icon: 'compass-o' },
   { text: '平台介绍', target: '/pages/pingtaijj/pingtaijj', icon: 'info-o' },
   { text: '我是教练', target: '/pages/coachIn/coachIn', icon: 'medal-o' },
   { text: '设置', target: '/pages/appset/appset', icon: 'setting-o' },
