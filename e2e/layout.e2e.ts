@@ -38,7 +38,7 @@ const lineCount = (locator: Locator) =>
   locator.evaluate((el) => {
     const range = document.createRange()
     range.selectNodeContents(el)
-    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+    return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size
   })
 
 describe('layouts at the sizes members use', () => {
