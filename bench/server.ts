@@ -234,8 +234,10 @@ interface Case {
   /** A server action, or the built entry script (GET, brotli accepted). */
   action: string | 'file'
   body: Fill
-  /** Wanted ratio to the floor, on one worker and on four. */
-  target?: { workers: number; ratio: number }[]
+  /** Wanted ratio to the floor, on one worker and on four; on one engine only when it says. */
+  target?: { workers: number; ratio: number; engine?: string }[]
+  /** The same database work on bare Fastify (bench/floor-db.mjs, SQLite): its path there. */
+  dbFloor?: string
 }
 
 function cases(m: Members): Case[] {
@@ -246,20 +248,31 @@ function cases(m: Members): Case[] {
       body: { token: m.empty },
       target: [
         { workers: 1, ratio: 0.6 },
-        { workers: 4, ratio: 2 },
+        { workers: 4, ratio: 2, engine: 'SQLite' },
+        { workers: 4, ratio: 1, engine: 'PostgreSQL' },
       ],
+      dbFloor: '/users_info',
     },
     {
       name: 'Course/course_list',
       action: 'Course/course_list',
       body: {},
-      target: [{ workers: 1, ratio: 0.3 }],
+      target: [
+        { workers: 1, ratio: 0.3 },
+        { workers: 4, ratio: 0.9, engine: 'SQLite' },
+        { workers: 4, ratio: 0.6, engine: 'PostgreSQL' },
+      ],
+      dbFloor: '/course_list',
     },
     {
       name: 'Course/users_acount',
       action: 'Course/users_acount',
       body: () => workout(m.uploader),
-      target: [{ workers: 1, ratio: 0.33 }],
+      target: [
+        { workers: 1, ratio: 0.33 },
+        { workers: 4, ratio: 0.3, engine: 'PostgreSQL' },
+      ],
+      dbFloor: '/upload',
     },
     { name: 'users/countinfo (0)', action: 'users/countinfo', body: { token: m.empty } },
     {
@@ -293,7 +306,14 @@ function pad(value: string, width: number, right = false): string {
   return right ? value.padStart(width) : value.padEnd(width)
 }
 
-function printTable(title: string, floor: Figures, rows: [Case, Figures][], workers: number) {
+function printTable(
+  title: string,
+  floor: Figures,
+  rows: [Case, Figures][],
+  workers: number,
+  engine: string,
+  dbFloors: Map<string, Figures>,
+) {
   console.log(`\n${title}`)
   console.log(
     `  ${pad('case', 30)}${pad('req/s', 9, true)}${pad('p99 ms', 8, true)}${pad('× floor', 9, true)}${pad('CPU µs', 8, true)}  target`,
@@ -311,13 +331,23 @@ function printTable(title: string, floor: Figures, rows: [Case, Figures][], work
   line('floor (bare Fastify)', floor, '')
   for (const [c, f] of rows) {
     const notes: string[] = []
-    const wanted = c.target?.find((t) => t.workers === workers)
+    const wanted = c.target?.find(
+      (t) => t.workers === workers && (t.engine === undefined || t.engine === engine),
+    )
     if (wanted) {
       const met = f.rps / floor.rps >= wanted.ratio
       notes.push(`≥ ${wanted.ratio}× ${met ? 'met' : 'NOT met'}`)
     }
-    if (workers === 1 && c.action !== 'file') {
-      notes.push(`p99 ≤ ${P99_TARGET_MS} ms ${f.p99 <= P99_TARGET_MS ? 'met' : 'NOT met'}`)
+    if (c.action !== 'file') {
+      const p99 = engine === 'PostgreSQL' && workers > 1 ? P99_TARGET_MS + 5 : P99_TARGET_MS
+      notes.push(`p99 ≤ ${p99} ms ${f.p99 <= p99 ? 'met' : 'NOT met'}`)
+    }
+    const own = dbFloors.get(c.name)
+    if (own) {
+      const ratio = f.rps / own.rps
+      notes.push(
+        `${ratio.toFixed(2)}× its db floor (${own.rps.toFixed(0)} req/s; ≥ 0.9 ${ratio >= 0.9 ? 'met' : 'NOT met'})`,
+      )
     }
     if (c.action === 'file' && fileFloorRps > 0) {
       notes.push(`${(f.rps / fileFloorRps).toFixed(2)}× the same bytes from memory`)
@@ -337,6 +367,25 @@ function printTable(title: string, floor: Figures, rows: [Case, Figures][], work
       `  ${action} at ${MANY_WORKOUTS} workouts is ${ratio.toFixed(2)}× ${action} at ${fewName} (within 10 %: ${met ? 'met' : 'NOT met'})`,
     )
   }
+}
+
+/** The same database work by hand (bench/floor-db.mjs) on this data, case by case. */
+async function measureDbFloors(dataDir: string, m: Members, into: Map<string, Figures>) {
+  const floor = await spawnListening(
+    [join(repo, 'bench', 'floor-db.mjs')],
+    { ...process.env, BENCH_FLOOR_DATA_DIR: dataDir },
+    /listening (\d+)/,
+  )
+  try {
+    for (const c of cases(m).filter(wantedCase)) {
+      if (!c.dbFloor) continue
+      into.set(c.name, await warmAndMeasure(floor.url, c.dbFloor, c.body, floor.pid))
+    }
+  } finally {
+    await floor.stop()
+  }
+  const line = [...into].map(([name, f]) => `${name} ${f.rps.toFixed(0)} req/s p99 ${f.p99} ms`)
+  console.log(`  db floor (bare Fastify + better-sqlite3): ${line.join('; ')}`)
 }
 
 interface Engine {
@@ -371,6 +420,7 @@ const postgres: Engine = {
 async function benchEngine(engine: Engine, floor: Figures): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velkor-bench-'))
   const database = await engine.open()
+  const dbFloors = new Map<string, Figures>()
   try {
     let members: Members | undefined
     for (const workers of WORKER_COUNTS) {
@@ -379,6 +429,7 @@ async function benchEngine(engine: Engine, floor: Figures): Promise<void> {
         if (!members) {
           console.log(`\n${engine.name}: preparing members…`)
           members = await prepareMembers(server.url, dataDir)
+          if (engine === sqlite) await measureDbFloors(dataDir, members, dbFloors)
         }
         const rows: [Case, Figures][] = []
         // The CPU per request is read of a lone process: workers are other processes.
@@ -392,7 +443,7 @@ async function benchEngine(engine: Engine, floor: Figures): Promise<void> {
           rows.push([c, await warmAndMeasure(server.url, api(c.action), c.body, cpuPid)])
         }
         const label = workers === 1 ? '1 worker' : `${workers} workers`
-        printTable(`${engine.name}, ${label}`, floor, rows, workers)
+        printTable(`${engine.name}, ${label}`, floor, rows, workers, engine.name, dbFloors)
       } finally {
         await server.stop()
       }

@@ -1,0 +1,97 @@
+// The bench's database floor: the same database work as three of the server's hot actions,
+// written by hand on bare Fastify and better-sqlite3 against the server's own SQLite file
+// (BENCH_FLOOR_DATA_DIR), each statement prepared once, in a process of its own. What the
+// server adds on top of it (its framework of actions, checks, caches, Kysely) is the gap
+// between the two. Prints "listening <port>" once it listens.
+//   POST /users_info  {token}  the session and its member, one join
+//   POST /course_list {}       the first catalogue page (200) with coach and category, as JSON
+//   POST /upload      {token, client_id, ydtime, licheng, xiaohao}  the session, then one
+//                     transaction: the workout, the member's totals, day/month/year sums
+import { createHmac } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import Fastify from 'fastify'
+
+const dataDir = process.env.BENCH_FLOOR_DATA_DIR ?? ''
+const zone = process.env.BENCH_FLOOR_TZ ?? 'Asia/Shanghai'
+const { tokenPepper } = JSON.parse(readFileSync(join(dataDir, 'secrets.json'), 'utf8'))
+const db = new Database(join(dataDir, 'velkor.sqlite'))
+db.pragma('journal_mode = WAL')
+db.pragma('synchronous = NORMAL')
+db.pragma('busy_timeout = 5000')
+
+const member = db.prepare(`SELECT users.*, sessions.used_at AS session_used_at
+  FROM sessions JOIN users ON users.uid = sessions.uid WHERE sessions.token_hash = ?`)
+const page =
+  db.prepare(`SELECT c.cid, c.type, c.title, c.cover, c.coach_uid, u.user_name AS coach_name,
+  COALESCE(k.cate_name, '') AS cate_name, c.level, c.payment, c.price_fen, c.timelength,
+  c.star_time, c.stop_time, c.watch, c.bookings_count AS booking, c.suitable, c.description
+  FROM courses c JOIN users u ON u.uid = c.coach_uid LEFT JOIN categories k ON k.id = c.category_id
+  WHERE c.status = 1 ORDER BY c.cid DESC LIMIT 200`)
+const published = db.prepare('SELECT COUNT(*) AS n FROM courses WHERE status = 1').pluck()
+const addWorkout = db.prepare(`INSERT INTO workouts (uid, client_id, duration_s, distance_m,
+  calories, speed, heart_rate, created_at) VALUES (?, ?, ?, ?, ?, 0, 0, ?)
+  ON CONFLICT (uid, client_id) DO NOTHING RETURNING id`)
+const addTotals = db.prepare(`INSERT INTO workout_totals (uid, count, distance_m, calories,
+  duration_s, last_id) VALUES (?, 1, ?, ?, ?, ?) ON CONFLICT (uid) DO UPDATE SET
+  count = count + 1, distance_m = distance_m + excluded.distance_m,
+  calories = calories + excluded.calories, duration_s = duration_s + excluded.duration_s,
+  last_id = excluded.last_id`)
+const addSum = db.prepare(`INSERT INTO workout_sums (uid, span, period_key, workouts,
+  distance_m, calories, duration_s) VALUES (?, ?, ?, 1, ?, ?, ?)
+  ON CONFLICT (uid, span, period_key) DO UPDATE SET workouts = workouts + 1,
+  distance_m = distance_m + excluded.distance_m, calories = calories + excluded.calories,
+  duration_s = duration_s + excluded.duration_s`)
+const dayFormat = new Intl.DateTimeFormat('en-CA', { timeZone: zone })
+const upload = db.transaction((uid, body, now) => {
+  const durationS = Number(body.ydtime)
+  const distanceM = Math.round(Number(body.licheng) * 1000)
+  const calories = Number(body.xiaohao)
+  const added = addWorkout.get(uid, body.client_id, durationS, distanceM, calories, now)
+  if (!added) return false
+  addTotals.run(uid, distanceM, calories, durationS, added.id)
+  const day = dayFormat.format(now)
+  for (const [span, key] of [
+    ['day', day],
+    ['month', day.slice(0, 7)],
+    ['year', day.slice(0, 4)],
+  ]) {
+    addSum.run(uid, span, key, distanceM, calories, durationS)
+  }
+  return true
+})
+
+const sessionOf = (body) =>
+  member.get(createHmac('sha256', tokenPepper).update(`session:${body?.token}`).digest('hex'))
+
+const app = Fastify({ logger: false })
+app.post('/users_info', async (request) => {
+  const user = sessionOf(request.body)
+  if (!user) return { code: 404, msg: '', data: null }
+  const { password_hash: _hash, session_used_at: _used, ...record } = user
+  return { code: 1, msg: '', data: record }
+})
+app.post('/course_list', async () => {
+  const rows = page.all()
+  return {
+    code: 1,
+    msg: '',
+    data: { total: published.get(), per_page: 200, current_page: 1, data: rows },
+  }
+})
+app.post('/upload', async (request) => {
+  const user = sessionOf(request.body)
+  if (!user) return { code: 404, msg: '', data: null }
+  const stored = upload(user.uid, request.body, Date.now())
+  return { code: 1, msg: stored ? '上传成功' : '已上传', data: null }
+})
+await app.listen({ port: 0, host: '127.0.0.1' })
+const address = app.server.address()
+console.log(`listening ${typeof address === 'object' && address ? address.port : 0}`)
+process.on('SIGTERM', () => {
+  void app.close().then(() => {
+    db.close()
+    process.exit(0)
+  })
+})
