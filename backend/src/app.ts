@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -19,6 +20,8 @@ import { serializeRequest } from './http/request-log'
 import { routeNameOf } from './http/route-name'
 import { securityHeaders } from './http/security-headers'
 import { serverTimeouts } from './http/timeouts'
+import { clusterScrape, localScrape } from './metrics/cluster-metrics'
+import { NO_METRICS, serviceMetrics } from './metrics/service-metrics'
 import { DevWechatPayGateway } from './pay/dev-gateway'
 import { MediaWorker } from './pipeline/media-worker'
 import { findTools } from './pipeline/transcode'
@@ -27,7 +30,7 @@ import { FEED_DEFAULTS, PushFeed, tableSource } from './push/feed'
 import { PushHub } from './push/hub'
 import { StreamGate } from './push/stream-caps'
 import { type Engine, migrate, openDatabase } from './repositories/database'
-import { requeueRunningJobs } from './repositories/media-jobs'
+import { countMediaJobs, requeueRunningJobs } from './repositories/media-jobs'
 import { WorkoutGroups } from './repositories/workout-groups'
 import { ensureSumsZone } from './repositories/workout-sums'
 import { apiRoutes } from './routes/api'
@@ -40,6 +43,7 @@ import { clientRoutes, mediaRoutes, uploadedFileRoutes, uploadsDir } from './rou
 import { healthRoutes } from './routes/health'
 import { defineHomeActions } from './routes/home'
 import { defineLiveActions } from './routes/live'
+import { metricsRoutes } from './routes/metrics'
 import { defineOrderActions } from './routes/orders'
 import { otaRoutes } from './routes/ota'
 import { payNotifyRoutes } from './routes/pay-notify'
@@ -166,8 +170,18 @@ export async function buildApp(
       syncCaches = () => changes.sync()
     }
   }
+  const gate = new StreamGate(config.streams)
+  const metrics = config.metricsToken
+    ? serviceMetrics({
+        // The streams the caps count: every one held open, joined to its course or joining.
+        openStreams: () => gate.size,
+        connections: () => engine.connections(),
+        mediaJobs: () => countMediaJobs(db),
+      })
+    : NO_METRICS
   const services: Services = {
-    push: { hub, feed, gate: new StreamGate(config.streams) },
+    push: { hub, feed, gate },
+    metrics,
     caches: {
       sessions,
       catalogue,
@@ -261,6 +275,14 @@ export async function buildApp(
   app.decorate('actions', actions)
   let mediaWorker: MediaWorker | undefined
   healthRoutes(app, services, { worker: () => mediaWorker })
+  const registry = metrics.registry
+  metricsRoutes(app, {
+    token: config.metricsToken,
+    metrics,
+    actions,
+    // A worker of several answers for the whole cluster, through the primary.
+    scrape: registry && (cluster.isWorker ? clusterScrape(registry) : localScrape(registry)),
+  })
   apiRoutes(app, actions, services, { checkReplies: overrides.checkReplies ?? false })
   payNotifyRoutes(app, services)
   pushRoutes(app, services)

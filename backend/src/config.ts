@@ -25,6 +25,8 @@ export interface Config {
   /** Secrets from the environment; missing ones are generated and kept in the data dir. */
   tokenPepper: string | undefined
   payKey: string | undefined
+  /** Bearer token of `GET /metrics`; empty turns metrics off. */
+  metricsToken: string
   sms: {
     dailyCap: number
     resendSeconds: number
@@ -186,6 +188,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: logLevel(env),
     tokenPepper: secret(env, 'VELKOR_TOKEN_PEPPER'),
     payKey: secret(env, 'VELKOR_PAY_KEY'),
+    metricsToken: secret(env, 'VELKOR_METRICS_TOKEN') ?? '',
     sms: {
       dailyCap: integer(env, 'VELKOR_SMS_DAILY_CAP', 10, 1, 1000),
       resendSeconds: integer(env, 'VELKOR_SMS_RESEND_SECONDS', 60, 0, 3600),

@@ -2,6 +2,7 @@ import cluster from 'node:cluster'
 import { buildApp, prepareData } from './app'
 import { superviseWorkers, workerCount } from './cluster'
 import { loadConfig } from './config'
+import { answerClusterScrapes } from './metrics/cluster-metrics'
 import { scheme } from './tls'
 
 const config = loadConfig()
@@ -53,6 +54,8 @@ if (cluster.isWorker) {
   if (workers === 1) {
     console.log(banner(await serve(), 1))
   } else {
+    // A scrape reaching any worker is answered with the sum of all of them.
+    if (config.metricsToken) answerClusterScrapes()
     const supervisor = superviseWorkers(workers, (line) => console.error(line))
     supervisor.listening.then(
       (port) => console.log(banner(port, workers)),

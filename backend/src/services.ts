@@ -3,6 +3,7 @@ import type { Invalidation } from './cache/invalidation'
 import type { ReplyCache } from './cache/reply-cache'
 import type { SessionCache } from './cache/session-cache'
 import type { Config } from './config'
+import type { ServiceMetrics } from './metrics/service-metrics'
 import type { PayGateway } from './pay/gateway'
 import type { PushFeed } from './push/feed'
 import type { PushHub } from './push/hub'
@@ -40,4 +41,6 @@ export interface Services {
     sync(): Promise<void>
     invalidate(message: Invalidation): Promise<void>
   }
+  /** Counters of what the service does (no-ops while metrics are off). */
+  metrics: ServiceMetrics
 }

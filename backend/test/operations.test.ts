@@ -6,7 +6,9 @@ import { Body } from '#contract/fields'
 import { Envelope } from '#contract/replies'
 import { Refusal } from '../src/http/envelope'
 import { testEngine } from './support/database'
-import { api, startServer, type TestServer } from './support/server'
+import { sample } from './support/metrics'
+import { api, api2, envelope, startServer, type TestServer } from './support/server'
+import { openSse } from './support/sse'
 
 async function get(server: TestServer, path: string, headers: Record<string, string> = {}) {
   const response = await fetch(server.base + path, { headers })
@@ -175,3 +177,135 @@ describe('request ids', () => {
     }
   })
 })
+
+const METRICS_TOKEN = 'metrics-token-for-tests-0123'
+
+async function scrape(server: TestServer): Promise<string> {
+  const response = await fetch(`${server.base}/metrics`, {
+    headers: { authorization: `Bearer ${METRICS_TOKEN}` },
+  })
+  expect(response.status).toBe(200)
+  expect(response.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/)
+  return response.text()
+}
+
+describe('metrics', () => {
+  it('are off without a token: 404, and nothing is recorded', async () => {
+    const server = await startServer()
+    try {
+      const response = await fetch(`${server.base}/metrics`)
+      expect(response.status).toBe(404)
+      expect(server.app.services.metrics.registry).toBeUndefined()
+    } finally {
+      await server.close()
+    }
+  })
+
+  it.each([
+    ['no authorization', undefined],
+    ['a wrong token', `Bearer ${METRICS_TOKEN}x`],
+    ['the token without its scheme', METRICS_TOKEN],
+    ['an empty bearer', 'Bearer '],
+  ])('refuse %s with 401', async (_case, authorization) => {
+    const server = await startServer({ VELKOR_METRICS_TOKEN: METRICS_TOKEN })
+    try {
+      const response = await fetch(`${server.base}/metrics`, {
+        headers: authorization === undefined ? {} : { authorization },
+      })
+      expect(response.status).toBe(401)
+      expect(await response.text()).not.toContain('velkor_')
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('count a known series of requests by action, refusals by reason, workouts, uploads and open streams', async () => {
+    const server = await startServer({ VELKOR_METRICS_TOKEN: METRICS_TOKEN })
+    try {
+      const login = await server.post(api('users/users_login'), {
+        account: '13800138000',
+        password: 'velkor123',
+      })
+      const token = String(envelope(login).data)
+      for (let i = 0; i < 3; i++) await server.post(api('users/kefutel'), {})
+      await server.post(api('users/users_info'), { token: 'not-a-session' })
+      await server.post(api('users/users_info'), { token: { nested: 1 } })
+      await server.post(api('nothing/here'), {})
+      await server.post(api('nothing/there'), {})
+      const workout = { token, ydtime: 600, licheng: 1.5, xiaohao: 80, sudu: 9, xinlv: 120 }
+      await server.post(api('Course/users_acount'), { ...workout, client_id: 'w-1' })
+      await server.post(api('Course/users_acount'), { ...workout, client_id: 'w-1' })
+      await server.post(api('Course/users_acount'), { ...workout, client_id: 'w-2' })
+      const picture = new FormData()
+      picture.set('token', token)
+      picture.set('file', new Blob([PNG]), 'a.png')
+      const uploaded = await fetch(server.base + api('upload/upload'), {
+        method: 'POST',
+        body: picture,
+      })
+      const stored = envelope({ status: 200, text: '', json: await uploaded.json() })
+      expect(stored.code).toBe(1)
+      const src = String(Reflect.get(Object(stored.data), 'src'))
+      const stream = await openSse(`${server.base}/tuvnel/push/cheers?cid=${await onAir(server)}`)
+      try {
+        const text = await scrape(server)
+        const requests = (action: string, status = '200') =>
+          sample(text, 'velkor_requests_total', { action, status })
+        expect(requests('users/kefutel')).toBe(3)
+        expect(requests('users/users_info')).toBe(2)
+        expect(requests('unknown')).toBe(2)
+        expect(requests('Course/users_acount')).toBe(3)
+        expect(
+          sample(text, 'velkor_request_duration_seconds_count', { action: 'users/kefutel' }),
+        ).toBe(3)
+        const refusals = (action: string, reason: string) =>
+          sample(text, 'velkor_refusals_total', { action, reason })
+        expect(refusals('users/users_info', 'session')).toBe(1)
+        expect(refusals('users/users_info', 'fields')).toBe(1)
+        expect(refusals('unknown', 'unknown_action')).toBe(2)
+        expect(refusals('users/kefutel', 'refused')).toBe(0)
+        // The resend of w-1 stores nothing.
+        expect(sample(text, 'velkor_workouts_stored_total')).toBe(2)
+        expect(sample(text, 'velkor_upload_bytes_total', { path: 'file' })).toBe(PNG.length)
+        expect(sample(text, 'velkor_open_streams')).toBe(1)
+        expect(sample(text, 'velkor_media_jobs', { state: 'queued' })).toBe(0)
+        expect(text).toContain('velkor_db_connections_in_use')
+        expect(text).toContain('nodejs_eventloop_lag_seconds')
+        // Routes outside the API are counted by their pattern, never by their address.
+        expect((await fetch(src)).status).toBe(200)
+        expect((await fetch(`${server.base}/no-such-page-${Date.now()}.png`)).status).toBe(404)
+        const later = await scrape(server)
+        expect(
+          sample(later, 'velkor_requests_total', { action: 'GET /uploads/*', status: '200' }),
+        ).toBe(1)
+        expect(
+          sample(later, 'velkor_requests_total', { action: 'GET (no route)', status: '404' }),
+        ).toBe(1)
+        expect(later).not.toContain(src.split('/').at(-1) ?? '?')
+        expect(later).not.toContain('no-such-page')
+      } finally {
+        stream.close()
+      }
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+/** A course on air at the test server's clock. */
+async function onAir(server: TestServer): Promise<number> {
+  const reply = (await server.post(api2('coach/course_list_all'), { time: '2025-06-01' })).json
+  if (!Array.isArray(reply)) throw new Error('no live list')
+  const now = server.now() / 1000
+  const live = reply.find(
+    (c: Record<string, unknown>) => Number(c.star_time) <= now && now < Number(c.stop_time),
+  ) as Record<string, unknown> | undefined
+  if (!live) throw new Error('no course on air')
+  return Number(live.cid)
+}
+
+// The smallest PNG: a 1 × 1 transparent picture.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)

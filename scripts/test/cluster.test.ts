@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { workerCount } from '../../backend/src/cluster'
+import { sample } from '../../backend/test/support/metrics'
 import { createDatabase, type Database } from '../lib/postgres.mjs'
 import { ensureServerBuild, serverEntry } from '../lib/server-build.mjs'
 
@@ -104,6 +105,28 @@ function courseList(port: number): Promise<{ status: number; code: unknown }> {
   })
 }
 
+/** A GET on a connection of its own; the reply's status and text. */
+function get(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, agent: false, headers: { ...headers, connection: 'close' } },
+      (res) => {
+        let text = ''
+        res.on('data', (chunk: Buffer) => {
+          text += chunk.toString()
+        })
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
+      },
+    )
+    req.once('error', reject)
+    req.end()
+  })
+}
+
 /** The pids whose request log says they answered. */
 function answeringPids(lines: string[]): Set<number> {
   const pids = new Set<number>()
@@ -186,6 +209,32 @@ describe('npm start with workers', { timeout: 60_000 }, () => {
     server.child.kill('SIGTERM')
     expect(await server.exited).toBe(0)
     for (const pid of after) expect(alive(pid)).toBe(false)
+  })
+
+  it('answers /metrics with the sum over every worker, whichever worker the scrape reaches', async () => {
+    const token = 'cluster-metrics-token-0123'
+    const server = await start({ VELKOR_WORKERS: '2', VELKOR_METRICS_TOKEN: token })
+    for (let i = 0; i < 12; i++) {
+      expect(await courseList(server.port)).toEqual({ status: 200, code: 1 })
+    }
+    for (let i = 0; i < 5; i++) expect((await get(server.port, '/healthz')).status).toBe(200)
+    // Both workers answered part of the series, so neither alone counted all of it.
+    expect(answeringPids(server.lines).size).toBe(2)
+    expect((await get(server.port, '/metrics')).status).toBe(401)
+    const auth = { authorization: `Bearer ${token}` }
+    for (let i = 0; i < 2; i++) {
+      const scrape = await get(server.port, '/metrics', auth)
+      expect(scrape.status).toBe(200)
+      const requests = (action: string) =>
+        sample(scrape.text, 'velkor_requests_total', { action, status: '200' })
+      expect(requests('Course/course_list')).toBe(12)
+      expect(requests('GET /healthz')).toBe(5)
+      expect(
+        sample(scrape.text, 'velkor_request_duration_seconds_count', {
+          action: 'Course/course_list',
+        }),
+      ).toBe(12)
+    }
   })
 
   it('with VELKOR_WORKERS=1 serves from the one process', async () => {

@@ -20,6 +20,8 @@ export interface Engine {
    * without a query.
    */
   changeHint?(): string
+  /** Connections lent to a query or transaction now, and how many wait for one. */
+  connections(): { inUse: number; waiting: number }
   close(): Promise<void>
 }
 

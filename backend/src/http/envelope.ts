@@ -26,3 +26,6 @@ export class Refusal extends Error {
     this.code = code
   }
 }
+
+/** A body that does not fit its action's fields: counted apart from the action's own refusals. */
+export class FieldRefusal extends Refusal {}

@@ -1,7 +1,7 @@
 import type { TObject, TSchema } from '@sinclair/typebox'
 import Ajv, { type ErrorObject } from 'ajv'
 import type { FieldsOnServer } from '#contract/action'
-import { Refusal } from './envelope'
+import { FieldRefusal } from './envelope'
 import type { Fields } from './guards'
 import { labelOf, refusals, rememberSchema } from './labels'
 
@@ -65,7 +65,7 @@ export function compileFields<T extends TObject>(schema: T): (raw: Fields) => Fi
     }
     // The declaration (with its labels and ranges), not its wire form, names the fields.
     rememberSchema(copy, schema)
-    if (!validate(copy)) throw new Refusal(refusalText(validate.errors?.[0], copy))
+    if (!validate(copy)) throw new FieldRefusal(refusalText(validate.errors?.[0], copy))
     return copy
   }
 }

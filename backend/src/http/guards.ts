@@ -1,4 +1,4 @@
-import { Refusal } from './envelope'
+import { FieldRefusal, Refusal } from './envelope'
 import { labelOf, refusals, unitOf } from './labels'
 
 export type Fields = Readonly<Record<string, unknown>>
@@ -15,7 +15,7 @@ export function parseFields(raw: unknown): Fields {
   if (raw === undefined || raw === null) return {}
   if (isRecord(raw)) return raw
   if (typeof raw !== 'string' && !Buffer.isBuffer(raw)) {
-    throw new Refusal('请求内容必须是 JSON 对象')
+    throw new FieldRefusal('请求内容必须是 JSON 对象')
   }
   const source = raw.toString().trim()
   if (source === '') return {}
@@ -23,9 +23,9 @@ export function parseFields(raw: unknown): Fields {
   try {
     parsed = JSON.parse(source)
   } catch {
-    throw new Refusal('请求内容不是有效的 JSON')
+    throw new FieldRefusal('请求内容不是有效的 JSON')
   }
-  if (!isRecord(parsed)) throw new Refusal('请求内容必须是 JSON 对象')
+  if (!isRecord(parsed)) throw new FieldRefusal('请求内容必须是 JSON 对象')
   return parsed
 }
 

@@ -107,3 +107,13 @@ export function listMediaJobs(db: Db): Promise<MediaJobRow[]> {
     .orderBy('id')
     .execute()
 }
+
+/** How many jobs are in each state (states without a job are left out). */
+export async function countMediaJobs(db: Db): Promise<{ state: string; count: number }[]> {
+  const rows = await db
+    .selectFrom('media_jobs')
+    .select((eb) => ['state', eb.fn.countAll().as('count')])
+    .groupBy('state')
+    .execute()
+  return rows.map((row) => ({ state: row.state, count: Number(row.count) }))
+}

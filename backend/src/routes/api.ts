@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type Action, type ActionRegistry, type ApiFamily, actionNameOf } from '../http/actions'
-import { fail, Refusal } from '../http/envelope'
+import { FieldRefusal, fail, Refusal, SESSION_INVALID } from '../http/envelope'
 import { compileReply } from '../http/fields'
 import { parseFields } from '../http/guards'
 import { SerializedReply } from '../http/serialized'
+import type { RefusalReason } from '../metrics/service-metrics'
 import type { Services } from '../services'
 
 // Both API families are one registry: an action answers under either prefix unless it was
@@ -42,6 +43,18 @@ function replyChecker() {
   }
 }
 
+/** The code of an envelope (or `{code, title}`) reply; bare replies have none. */
+function codeOf(result: unknown): unknown {
+  return typeof result === 'object' && result !== null && !Array.isArray(result)
+    ? Reflect.get(result, 'code')
+    : undefined
+}
+
+function reasonOf(code: unknown): RefusalReason | undefined {
+  if (code === undefined || code === 1) return undefined
+  return code === SESSION_INVALID ? 'session' : 'refused'
+}
+
 async function dispatch(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -51,21 +64,36 @@ async function dispatch(
   checkReply: ((action: Action, result: unknown) => void) | undefined,
 ): Promise<unknown> {
   const name = actionNameOf(queryValue(request, 's'))
-  if (!name) return fail('未知的接口')
+  const { metrics } = services
+  if (!name) {
+    metrics.refused('unknown', 'unknown_action')
+    return fail('未知的接口')
+  }
   const base = { services, publicUrl: publicUrlOf(request, services), clientAddress: request.ip }
   let action: Action | undefined
+  // Counted under its name once the name is known to be an action.
+  let label = 'unknown'
   try {
     if (request.isMultipart()) {
       const upload = actions.findUpload(name)
-      if (!upload) return fail(`接口 ${name} 不接受文件上传`)
+      if (!upload) {
+        metrics.refused(actions.find(name, family) ? name : 'unknown', 'unknown_action')
+        return fail(`接口 ${name} 不接受文件上传`)
+      }
+      label = name
       // Upload replies are text the client parses itself.
       const result = await upload.handler(request, base)
+      const reason = reasonOf(codeOf(result))
+      if (reason) metrics.refused(name, reason)
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(result))
     }
     const found = actions.find(name, family)
     if (!found) {
-      return fail(actions.findUpload(name) ? '请以文件上传方式调用该接口' : `未知的接口：${name}`)
+      const upload = actions.findUpload(name)
+      metrics.refused(upload ? name : 'unknown', 'unknown_action')
+      return fail(upload ? '请以文件上传方式调用该接口' : `未知的接口：${name}`)
     }
+    label = name
     const fields = parseFields(request.body)
     action = found
     const result = await found.run(fields, base)
@@ -74,9 +102,15 @@ async function dispatch(
       return reply.type('application/json; charset=utf-8').send(result.json)
     }
     checkReply?.(found, result)
+    const reason = reasonOf(codeOf(result))
+    if (reason) metrics.refused(name, reason)
     return result
   } catch (error) {
-    if (error instanceof Refusal) return refusal(action, error)
+    if (error instanceof Refusal) {
+      const reason = error instanceof FieldRefusal ? 'fields' : reasonOf(error.code)
+      metrics.refused(label, reason ?? 'refused')
+      return refusal(action, error)
+    }
     throw error
   }
 }

@@ -73,6 +73,7 @@ export async function resumableUploadRoutes(
         const offset = Number(header(request, 'upload-offset'))
         if (!Number.isSafeInteger(offset) || offset < 0) throw new Refusal('上传位置不正确')
         const done = await uploads.append(request.params.id, user.uid, offset, stream)
+        services.metrics.uploaded('resumable', Math.max(0, done.offset - offset))
         if (!done.stored) return ok({ offset: done.offset, size: done.size })
         const src = `${publicUrlOf(request, services)}/uploads/${done.stored.name}`
         return ok({ offset: done.offset, size: done.size, src }, '上传成功')

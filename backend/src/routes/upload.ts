@@ -90,6 +90,7 @@ async function storeUpload(
     // Counted once the file is known to be fine: a refused one takes nothing of the quota.
     await takeUploadQuota(services, member.user.uid, file.size)
     const stored = await file.keep()
+    services.metrics.uploaded('file', stored.size)
     return ok({ src: `${publicUrl}/uploads/${stored.name}` }, '上传成功')
   } catch (error) {
     await file?.discard()

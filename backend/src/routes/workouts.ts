@@ -88,6 +88,7 @@ export function defineWorkoutActions(actions: ActionRegistry): void {
       machineName: fields.machine_name.trim(),
       samples: keptSamples(fields.samples, machineKind),
     })
+    if (stored) services.metrics.workoutStored()
     // The client's `leiji_*` totals are never read: totals come from the stored rows only.
     return ok(null, stored ? '上传成功' : '已上传')
   })

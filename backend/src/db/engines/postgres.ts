@@ -37,6 +37,10 @@ export function openPostgres(url: string, poolSize: number): Engine {
         trx,
       )
     },
+    connections: () => ({
+      inUse: pool.totalCount - pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
     close: () => db.destroy(),
   }
 }

@@ -32,6 +32,15 @@ class ConnectionQueue {
     return new Promise((resolve) => this.#waiting.push(resolve))
   }
 
+  /** 1 while a query or transaction holds the connection, and how many wait for it. */
+  get inUse(): number {
+    return this.#lent ? 1 : 0
+  }
+
+  get waiting(): number {
+    return this.#waiting.length
+  }
+
   give(): void {
     const next = this.#waiting.shift()
     // Handed straight to the next in line, or free again.
@@ -45,7 +54,12 @@ class ConnectionQueue {
  * and then both wait to write (which SQLite answers with SQLITE_BUSY at once).
  */
 class ImmediateSqliteDriver extends SqliteDriver {
-  readonly #queue = new ConnectionQueue()
+  readonly #queue: ConnectionQueue
+
+  constructor(config: SqliteDialectConfig, queue: ConnectionQueue) {
+    super(config)
+    this.#queue = queue
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     await this.#queue.take()
@@ -70,12 +84,14 @@ class QueuedSqliteAdapter extends SqliteAdapter {
 
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig
-  constructor(config: SqliteDialectConfig) {
+  readonly #queue: ConnectionQueue
+  constructor(config: SqliteDialectConfig, queue: ConnectionQueue) {
     super(config)
     this.#config = config
+    this.#queue = queue
   }
   override createDriver(): SqliteDriver {
-    return new ImmediateSqliteDriver(this.#config)
+    return new ImmediateSqliteDriver(this.#config, this.#queue)
   }
   override createAdapter(): SqliteAdapter {
     return new QueuedSqliteAdapter()
@@ -132,8 +148,9 @@ export function openSqlite(file: string): Engine {
   raw.pragma('synchronous = NORMAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
+  const queue = new ConnectionQueue()
   const db = new Kysely<Tables>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }),
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }, queue),
   })
   const dataVersion = raw.prepare('PRAGMA data_version').pluck()
   // The change log's last id as this connection sees it; inside a transaction that may be a
@@ -158,6 +175,7 @@ export function openSqlite(file: string): Engine {
     async lockForMigration() {
       // `begin immediate` already holds the database's write lock.
     },
+    connections: () => ({ inUse: queue.inUse, waiting: queue.waiting }),
     close: () => db.destroy(),
   }
 }
