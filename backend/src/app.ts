@@ -43,6 +43,7 @@ import { clientRoutes, mediaRoutes, uploadedFileRoutes, uploadsDir } from './rou
 import { healthRoutes } from './routes/health'
 import { defineHomeActions } from './routes/home'
 import { defineLiveActions } from './routes/live'
+import { memberExportRoutes } from './routes/member-export'
 import { metricsRoutes } from './routes/metrics'
 import { defineOrderActions } from './routes/orders'
 import { otaRoutes } from './routes/ota'
@@ -285,6 +286,7 @@ export async function buildApp(
   })
   apiRoutes(app, actions, services, { checkReplies: overrides.checkReplies ?? false })
   payNotifyRoutes(app, services)
+  memberExportRoutes(app, services)
   pushRoutes(app, services)
   workoutExportRoutes(app, services)
   await resumableUploadRoutes(app, services, resumable)

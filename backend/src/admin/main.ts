@@ -21,6 +21,7 @@ import { approveClaim, pendingClaims } from '../repositories/vip-claims'
 import { GRADES } from '../routes/vip'
 import { LIVE_MEDIA } from '../seed/catalogue-content'
 import { seedDemo } from '../seed/demo'
+import { backup, restore } from './backup'
 
 const USAGE = `Usage: npm run admin -- <command>
   publish-update <package-file> <versionName>   put a package in the update folder
@@ -39,7 +40,9 @@ const USAGE = `Usage: npm run admin -- <command>
   coach-applications                             list coach applications waiting for review
   approve-coach <application-id>                 make the applicant a coach
   reject-coach <application-id> <reason>         reject an application; the applicant sees why
-  disable-coach <application-id>                 take an approved coach's workspace away`
+  disable-coach <application-id>                 take an approved coach's workspace away
+  backup <file>                                  a consistent copy of the database (the server may run)
+  restore <file>                                 bring a backup back into an empty data folder or database`
 
 /** Runs `work` on the configured database (SQLite or PostgreSQL), migrated first. */
 async function withDatabase<T>(work: (db: Db) => Promise<T>): Promise<T> {
@@ -190,6 +193,33 @@ async function run(args: string[]): Promise<void> {
       console.log(
         `${a.id}\tuid ${a.uid}\t${a.user_name}\t${a.user_tel}\t${a.skilled}\t${a.zhizhao}\t${at}`,
       )
+    }
+    return
+  }
+  if (command === 'backup') {
+    const [file] = rest
+    if (!file || rest.length > 1) throw new Error(USAGE)
+    const made = await backup(loadConfig(), file)
+    console.log(
+      `backup of the ${made.engine} database (schema ${made.schemaVersion}) written to ${file}; ` +
+        `${made.uploads} uploaded files listed: copy the uploads folder beside it`,
+    )
+    return
+  }
+  if (command === 'restore') {
+    const [file] = rest
+    if (!file || rest.length > 1) throw new Error(USAGE)
+    const config = loadConfig()
+    const { manifest, missingUploads } = await restore(config, file)
+    console.log(`restored the ${manifest.engine} database of ${manifest.createdAt}`)
+    if (missingUploads.length === 0) {
+      console.log(`all ${manifest.uploads} uploaded files it lists are in place`)
+    } else {
+      console.log(
+        `${missingUploads.length} of the ${manifest.uploads} uploaded files it lists are missing ` +
+          `from ${config.dataDir}/uploads (copy them back), for instance:`,
+      )
+      for (const upload of missingUploads.slice(0, 10)) console.log(`  ${upload.name}`)
     }
     return
   }
