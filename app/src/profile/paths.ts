@@ -11,6 +11,8 @@ export const UPDATE_SMS = mainApi('users/users_update_sms')
 export const OPINION = mainApi('users/opinion')
 export const KEFUTEL = mainApi('users/kefutel')
 export const INTRODUCED = mainApi('users/introduced')
+/** The member's own data as a ZIP (GET, the token in `x-velkor-token`), under `apiUrl`. */
+export const MEMBER_EXPORT = 'export/my-data'
 
 export const MY = '/pages/my/my'
 export const LOGIN = '/pages/login/login'

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { TEST_API_URL } from '../../platform/test'
+import type { DownloadResult } from '../../platform/types'
 import { StorageKeys } from '../../server/storageKeys'
 import type { PageOf } from '../../shell/page'
 import { createTestShell, flush } from '../../testing/testShell'
@@ -206,5 +208,73 @@ describe('settings: large figures', () => {
     expect(again.page.largeFigures()).toBe(true)
     again.page.setLargeFigures(false)
     expect(again.storage.get(StorageKeys.largeFigures)).toBe(false)
+  })
+})
+
+describe('settings: exporting my data', () => {
+  const zip = {
+    path: 'blob:zip',
+    name: 'velkor-data-1-2025-06-01.zip',
+    type: 'application/zip',
+    size: 812,
+  }
+
+  async function exportWith(result: DownloadResult, share?: () => void) {
+    const t = await openSettings((s) => {
+      if (share) s.answers.shareFile = share
+    })
+    const done = t.page.exportData()
+    await flush()
+    expect(t.feedback.at(-1)).toMatchObject({
+      kind: 'loading',
+      options: { title: '正在导出', mask: true },
+    })
+    const download = t.downloads.at(-1)
+    expect(download?.url).toBe(`${TEST_API_URL}export/my-data`)
+    expect(download?.headers).toEqual({ 'x-velkor-token': 'tok-1' })
+    download?.finish(result)
+    await done
+    return t
+  }
+
+  /** A loading indicator shown and not hidden (nor replaced by a toast) since. */
+  function spinnerUp(t: { feedback: { kind: string }[] }): boolean {
+    const kinds = t.feedback.map((f) => f.kind)
+    return (
+      kinds.lastIndexOf('loading') > Math.max(kinds.lastIndexOf('hide'), kinds.lastIndexOf('toast'))
+    )
+  }
+
+  it('hands the downloaded ZIP to the share sheet, then says "导出成功"', async () => {
+    const t = await exportWith({ ok: true, status: 200, file: zip })
+    expect(spinnerUp(t)).toBe(false)
+    expect(t.sharedFiles).toEqual([{ file: zip, title: 'Velkor健身 我的数据' }])
+    expect(t.toasts()).toEqual(['导出成功'])
+  })
+
+  it.each([
+    ['a lost connection', { ok: false, error: 'timeout' } as const, '网络异常，请稍后重试'],
+    [
+      'an ended session',
+      { ok: true, status: 401, file: { ...zip, size: 0 } } as const,
+      '登录已失效，请重新登录',
+    ],
+    [
+      'a server fault',
+      { ok: true, status: 500, file: { ...zip, size: 0 } } as const,
+      '导出失败，请稍后重试',
+    ],
+  ])('says so on %s and shares nothing', async (_case, result, toast) => {
+    const t = await exportWith(result)
+    expect(spinnerUp(t)).toBe(false)
+    expect(t.sharedFiles).toEqual([])
+    expect(t.toasts()).toEqual([toast])
+  })
+
+  it('says nothing when the member closes the share sheet', async () => {
+    const t = await exportWith({ ok: true, status: 200, file: zip }, () => {
+      throw new Error('AbortError')
+    })
+    expect(t.toasts()).toEqual([])
   })
 })

@@ -8,6 +8,7 @@ import {
   FEEDBACK,
   KEFUTEL,
   LOGOUT,
+  MEMBER_EXPORT,
   UPDATE_SCREEN,
   USERS_CANCEL,
 } from '../../profile/paths'
@@ -22,11 +23,15 @@ import { isUpdateOnOffer } from '../../shell/updateCheck'
 export const UPDATE_CHECK_MS = 1500
 /** Pause between the success toast and going back. */
 export const LEAVE_PAUSE_MS = 1000
+/** A member's whole history may take a while to build: silence, not length, ends the wait. */
+export const EXPORT_IDLE_MS = 60_000
+export const EXPORT_FILE_TITLE = 'Velkor健身 我的数据'
 
 export default definePage((ctx) => {
   const state = reactive({ phoneNumber: '' })
   let leaving = false
   let cancelling = false
+  let exporting = false
 
   const confirm = (content: string) =>
     ctx.feedback.confirm({ title: '提示', content, cancelText: '取消', confirmText: '确定' })
@@ -67,6 +72,45 @@ export default definePage((ctx) => {
       } catch {
         // A device that cannot place calls: nothing to add.
       }
+    },
+    /**
+     * "导出我的数据": the server builds the member's ZIP; it is handed to the share sheet (or
+     * saved where the device cannot share files). A lost connection, a refusal and an ended
+     * session each say so; a cancelled share says nothing.
+     */
+    async exportData() {
+      if (exporting || leaving) return
+      exporting = true
+      ctx.feedback.showLoading({ title: '正在导出', mask: true })
+      const result = await ctx.platform.downloader.download(
+        `${ctx.settings.apiUrl}${MEMBER_EXPORT}`,
+        () => {},
+        {
+          timeoutMs: EXPORT_IDLE_MS,
+          headers: { 'x-velkor-token': readToken(ctx.platform.storage) },
+        },
+      )
+      ctx.feedback.hideLoading()
+      exporting = false
+      if (!result.ok) {
+        ctx.feedback.toast({ title: '网络异常，请稍后重试', icon: 'none' })
+        return
+      }
+      if (result.status === 401) {
+        ctx.feedback.toast({ title: '登录已失效，请重新登录', icon: 'none' })
+        return
+      }
+      if (result.status !== 200 || result.file.size === 0) {
+        ctx.feedback.toast({ title: '导出失败，请稍后重试', icon: 'none' })
+        return
+      }
+      try {
+        await ctx.platform.share.shareFile(result.file, EXPORT_FILE_TITLE)
+      } catch {
+        // The member closed the share sheet: the file simply is not shared.
+        return
+      }
+      ctx.feedback.toast({ title: '导出成功', icon: 'success' })
     },
     checkUpdate() {
       ctx.feedback.showLoading({ title: '正在检测更新', mask: false })
