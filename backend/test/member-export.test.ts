@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import yauzl from 'yauzl'
 import { WORKOUT_PAGE } from '../src/export/member-archive'
 import type { Db } from '../src/repositories/database'
+import { packSamples } from '../src/workouts/samples'
 import { api, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
 /** Every entry of a ZIP by name, as text. */
@@ -36,7 +37,7 @@ async function giveData(db: Db, uid: number, mark: string, at: number): Promise<
     .select('cid')
     .orderBy('cid')
     .executeTakeFirstOrThrow()
-  await db
+  const workout = await db
     .insertInto('workouts')
     .values({
       uid,
@@ -48,6 +49,13 @@ async function giveData(db: Db, uid: number, mark: string, at: number): Promise<
       heart_rate: 131,
       created_at: at,
     })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const hr = mark === 'mine' ? [120, 121, 122] : [150, 151, 152]
+  const columns = { t: [1, 2, 3], speed: [850, 850, 850], dist: [2, 4, 7], kcal: [0, 0, 1], hr }
+  await db
+    .insertInto('workout_samples')
+    .values({ workout_id: workout.id, count: 3, data: packSamples({ count: 3, columns }) })
     .execute()
   await db
     .insertInto('body_records')
@@ -109,13 +117,18 @@ describe("a member's data export", () => {
         'orders.json',
         'plans.json',
         'profile.json',
+        'workout-samples.jsonl',
         'workouts.csv',
       ])
       const profile = JSON.parse(files.get('profile.json') ?? '{}') as Record<string, unknown>
       expect(profile).toMatchObject({ uid: me, user_tel: '13800138000' })
       const csv = (files.get('workouts.csv') ?? '').trim().split('\n')
       expect(csv).toHaveLength(2)
-      expect(csv[1]).toMatch(/,1234,4.321,99.5,8.5,131$/)
+      expect(csv[1]).toMatch(/,1234,4.321,99.5,8.5,131,,$/)
+      const samples = (files.get('workout-samples.jsonl') ?? '').trim().split('\n')
+      expect(samples.map((line) => JSON.parse(line))).toMatchObject([
+        { count: 3, t: [1, 2, 3], hr: [120, 121, 122], dist: [2, 4, 7] },
+      ])
       const list = (name: string) => JSON.parse(files.get(name) ?? '[]') as unknown[]
       // The demo member comes with seeded rows of some lists; ours are among them.
       expect(list('plans.json')).toContainEqual(expect.objectContaining({ play_desc: 'mine-plan' }))
@@ -137,6 +150,7 @@ describe("a member's data export", () => {
       for (const secret of [
         'theirs',
         '13700137001',
+        '150,151,152',
         String(hash.password_hash),
         'password',
         mine,

@@ -11,17 +11,24 @@ import {
   exportOrders,
   exportPlans,
   exportProfile,
+  exportSamplesPage,
   exportWorkoutPage,
   FIRST_WORKOUT,
   type WorkoutCursor,
 } from '../repositories/member-export'
+import { unpackSamples } from '../workouts/samples'
 
 export const WORKOUT_PAGE = 1000
+/** Samples are up to a day of seconds each: fewer workouts' worth at a time. */
+export const SAMPLES_PAGE = 50
 
 const README = `Velkor健身 — 导出的个人数据 / your data
 
 profile.json     your account and profile
-workouts.csv     every workout: start time (UTC), seconds, km, kcal, km/h, bpm
+workouts.csv     every workout: start time (UTC), seconds, km, kcal, km/h, bpm, machine
+workout-samples.jsonl  one line per workout with per-second samples: t (s), speed (0.01 km/h),
+                 dist (m), kcal, hr (bpm), and where the machine sent them incline (0.1 %),
+                 power (W), cadence (per minute)
 body-data.json   body measurements (weight kg, height cm)
 plans.json       training plans
 favourites.json  favourite courses
@@ -42,20 +49,45 @@ function cell(value: string | number): string {
 }
 
 async function* workoutLines(db: Db, uid: number): AsyncGenerator<string> {
-  yield 'id,started_at,duration_s,distance_km,calories_kcal,speed_kmh,heart_rate_bpm\n'
+  yield 'id,started_at,duration_s,distance_km,calories_kcal,speed_kmh,heart_rate_bpm,machine_kind,machine_name\n'
   let cursor: WorkoutCursor = FIRST_WORKOUT
   for (;;) {
     const page = await exportWorkoutPage(db, uid, cursor, WORKOUT_PAGE)
     if (page.length === 0) return
     let text = ''
     for (const w of page) {
-      text += `${[w.id, iso(w.created_at) ?? '', w.duration_s, w.distance_m / 1000, w.calories, w.speed, w.heart_rate].map(cell).join(',')}\n`
+      const values = [w.id, iso(w.created_at) ?? '', w.duration_s, w.distance_m / 1000]
+      values.push(w.calories, w.speed, w.heart_rate, w.machine_kind, w.machine_name)
+      text += `${values.map(cell).join(',')}\n`
     }
     yield text
     const last = page[page.length - 1]
     if (!last || page.length < WORKOUT_PAGE) return
     cursor = { createdAt: last.created_at, id: last.id }
   }
+}
+
+async function* sampleLines(db: Db, uid: number): AsyncGenerator<string> {
+  let cursor: WorkoutCursor = FIRST_WORKOUT
+  for (;;) {
+    const page = await exportSamplesPage(db, uid, cursor, SAMPLES_PAGE)
+    let text = ''
+    for (const row of page) {
+      const { count, columns } = unpackSamples(row.data)
+      text += `${JSON.stringify({ workout_id: row.id, count, ...columns })}\n`
+    }
+    if (text) yield text
+    const last = page[page.length - 1]
+    if (!last || page.length < SAMPLES_PAGE) return
+    cursor = { createdAt: last.created_at, id: last.id }
+  }
+}
+
+/** A stream of generated text that ends the archive if a read fails half-way. */
+function entryStream(lines: AsyncGenerator<string>, output: Readable): Readable {
+  const stream = Readable.from(lines)
+  stream.once('error', (error) => output.destroy(error))
+  return stream
 }
 
 /**
@@ -82,9 +114,10 @@ export async function memberArchive(
   const mtime = new Date(now)
   zip.addBuffer(Buffer.from(README), 'README.txt', { mtime })
   zip.addBuffer(json({ ...profile, exported_at: iso(now) }), 'profile.json', { mtime })
-  const workouts = Readable.from(workoutLines(db, uid))
-  workouts.once('error', (error) => output.destroy(error))
-  zip.addReadStream(workouts, 'workouts.csv', { mtime })
+  zip.addReadStream(entryStream(workoutLines(db, uid), output), 'workouts.csv', { mtime })
+  zip.addReadStream(entryStream(sampleLines(db, uid), output), 'workout-samples.jsonl', {
+    mtime,
+  })
   zip.addBuffer(
     json(body.map((b) => ({ ...b, measured_at: iso(b.measured_at) }))),
     'body-data.json',

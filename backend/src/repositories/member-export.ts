@@ -35,6 +35,8 @@ export interface ExportedWorkout {
   calories: number
   speed: number
   heart_rate: number
+  machine_kind: string
+  machine_name: string
 }
 
 /** Where a page of workouts ends: the next page starts after this workout. */
@@ -58,6 +60,7 @@ export function exportWorkoutPage(
   return db
     .selectFrom('workouts')
     .select(['id', 'created_at', 'duration_s', 'distance_m', 'calories', 'speed', 'heart_rate'])
+    .select(['machine_kind', 'machine_name'])
     .where('uid', '=', uid)
     .where(({ eb, refTuple, tuple }) =>
       eb(refTuple('created_at', 'id'), '>', tuple(cursor.createdAt, cursor.id)),
@@ -117,5 +120,21 @@ export function exportOrders(db: Db, uid: number) {
     .select(['orders.created_at', 'orders.paid_at'])
     .where('orders.uid', '=', uid)
     .orderBy('orders.id')
+    .execute()
+}
+
+/** The kept per-second samples of one page of the member's workouts (same order and cursor). */
+export function exportSamplesPage(db: Db, uid: number, cursor: WorkoutCursor, limit: number) {
+  return db
+    .selectFrom('workouts')
+    .innerJoin('workout_samples', 'workout_samples.workout_id', 'workouts.id')
+    .select(['workouts.id', 'workouts.created_at', 'workout_samples.data'])
+    .where('workouts.uid', '=', uid)
+    .where(({ eb, refTuple, tuple }) =>
+      eb(refTuple('workouts.created_at', 'workouts.id'), '>', tuple(cursor.createdAt, cursor.id)),
+    )
+    .orderBy('workouts.created_at')
+    .orderBy('workouts.id')
+    .limit(limit)
     .execute()
 }
