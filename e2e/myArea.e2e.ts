@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import yauzl from 'yauzl'
 import { loadConfig } from '../backend/src/config'
 import { openDatabase } from '../backend/src/repositories/database'
 import { listOpinions } from '../backend/src/repositories/opinions'
@@ -239,6 +240,35 @@ describe('the My area in the browser', () => {
       .toEqual([number])
     await top(page).getByText('版本更新', { exact: true }).click()
     await shows(page, '版本为最新版')
+  })
+
+  it("exports my data: the ZIP comes as a download holding the member's own profile", async () => {
+    const token = await newMember()
+    const uid = Number((await userInfo(token)).data.uid)
+    const { page } = await openLoggedIn(token, '?sim=1', 'pages/my/my')
+    await openSettings(page)
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      top(page).getByText('导出我的数据', { exact: true }).click(),
+    ])
+    await shows(page, '导出成功')
+    await screenshot(page, 'appset-export')
+    expect(download.suggestedFilename()).toMatch(
+      new RegExp(`^velkor-data-${uid}-\\d{4}-\\d\\d-\\d\\d\\.zip$`),
+    )
+    const zip = await yauzl.openPromise(await download.path(), { lazyEntries: true })
+    const names: string[] = []
+    let profile: unknown
+    for await (const entry of zip.eachEntry()) {
+      names.push(entry.fileName)
+      if (entry.fileName !== 'profile.json') continue
+      const chunks: Buffer[] = []
+      for await (const chunk of await zip.openReadStreamPromise(entry))
+        chunks.push(Buffer.from(chunk))
+      profile = JSON.parse(Buffer.concat(chunks).toString('utf8'))
+    }
+    expect(names).toContain('workouts.csv')
+    expect(profile).toMatchObject({ uid })
   })
 
   it('binds WeChat through the login and a new phone number proved by its code', async () => {
