@@ -219,7 +219,7 @@ describe('settings: exporting my data', () => {
     size: 812,
   }
 
-  async function exportWith(result: DownloadResult, share?: () => void) {
+  async function exportWith(result: DownloadResult, share?: () => never) {
     const t = await openSettings((s) => {
       if (share) s.answers.shareFile = share
     })
