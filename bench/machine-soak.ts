@@ -9,7 +9,7 @@ import type { MachineServices } from '../app/src/machine/services'
 import { record25 } from '../app/src/machine/testSupport'
 import type { JsonRecord } from '../app/src/platform/types'
 import { createPost } from '../app/src/server/request'
-import { StorageKeys } from '../app/src/server/storageKeys'
+import { StorageKeys } from '../app/src/storage/keys'
 import { createTestShell } from '../app/src/testing/testShell'
 
 v8.setFlagsFromString('--expose_gc')

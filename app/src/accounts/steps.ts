@@ -2,11 +2,11 @@
 // server's words for any refusal are shown, and a login that succeeds ends the same way on
 // every screen.
 import type { LoadingOptions } from '../platform/types'
-import { asText } from '../server/guards'
 import type { RequestOptions, RequestOutcome } from '../server/pageRequests'
-import { StorageKeys } from '../server/storageKeys'
 import type { PageContext } from '../shell/page'
 import { findScreen } from '../shell/registry'
+import { StorageKeys } from '../storage/keys'
+import { asText } from '../values/guards'
 
 /** Pause between a success toast and the screen change that follows it. */
 export const SUCCESS_PAUSE_MS = 1000

@@ -1,6 +1,6 @@
 // The course record as the catalogue screens read it. Replies are untrusted: every field is
 // read through a guard so a missing or mistyped field shows as empty (or 0) and never throws.
-import { asNumber, asRecord, asText, field, isRecord } from '../server/guards'
+import { asNumber, asRecord, asText, field, isRecord } from '../values/guards'
 
 export interface Course {
   cid: string

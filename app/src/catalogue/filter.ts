@@ -1,6 +1,6 @@
 // The five groups of the course filter, the selection the panel reports and how the course
 // list reads it back. The group shapes are what the filter panel renders.
-import { asRecords, asText, field, isRecord } from '../server/guards'
+import { asRecords, asText, field, isRecord } from '../values/guards'
 
 export type TagValue = string | number
 

@@ -1,7 +1,7 @@
 // The order the server created, as handed to WeChat Pay: the five signed fields named, and the
 // whole order as JSON text for the payment service's own use.
 import type { JsonRecord } from '../platform/types'
-import { asText } from '../server/guards'
+import { asText } from '../values/guards'
 
 export const WECHAT_PAY = 2
 

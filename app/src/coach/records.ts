@@ -1,7 +1,7 @@
 // Coach records as the server sends them, read through guards: a field of the wrong type reads
 // as empty, so a strange reply shows blanks instead of breaking a screen.
 import type { WalletEntry } from '#contract/coach'
-import { asNumber, asRecords, asText, field, isRecord } from '../server/guards'
+import { asNumber, asRecords, asText, field, isRecord } from '../values/guards'
 
 /** A coach application. */
 export interface Application {

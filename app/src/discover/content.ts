@@ -1,9 +1,9 @@
 // The Discover contents as the server serves them (one action, one kind at a time), read
 // through guards so a reply of the wrong shape shows an empty list instead of breaking.
 import type { JsonRecord } from '../platform/types'
-import { asArray, asNumber, asRecord, asRecords, asText, field } from '../server/guards'
 import { mainApi } from '../server/paths'
 import type { PageContext } from '../shell/page'
+import { asArray, asNumber, asRecord, asRecords, asText, field } from '../values/guards'
 
 export const DISCOVER_CONTENTS = mainApi('discover/contents')
 export type ContentKind = 'knowledge' | 'food' | 'news'

@@ -3,7 +3,7 @@
 
 import type { PendingWorkout } from '../machine/outbox'
 import { decodeColumn } from '../machine/samples'
-import { asArray, asNumber, asRecord, asText, isRecord } from '../server/guards'
+import { asArray, asNumber, asRecord, asText, isRecord } from '../values/guards'
 
 export const PAGE_SIZE = 20
 

@@ -1,7 +1,7 @@
 // The comments of a course as the watch page reads them: the list (a bare array of records) and
 // the timed bullet comments (`response` of its reply). Entries of another shape are dropped.
 import type { Danmu } from '../platform/types'
-import { asArray, asRecords, asText, field, isRecord } from '../server/guards'
+import { asArray, asRecords, asText, field, isRecord } from '../values/guards'
 
 export interface CommentRecord {
   uid_name_img: string

@@ -1,6 +1,6 @@
 // The items of the learning lists as the screens read them. Replies are untrusted: a missing or
 // mistyped field shows as empty text, and a list of the wrong shape reads as no items.
-import { asNumber, asRecord, asRecords, asText, field } from '../server/guards'
+import { asNumber, asRecord, asRecords, asText, field } from '../values/guards'
 
 /** The list of a page reply: `data.data`, whatever the code; anything else is empty. */
 export function pageList(body: unknown): ReturnType<typeof asRecords> {

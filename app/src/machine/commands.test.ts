@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BleCharacteristic } from '../platform/types'
-import { StorageKeys } from '../server/storageKeys'
+import { StorageKeys } from '../storage/keys'
 import { commandTarget, requestControl, sendResistance, setResistanceCommand } from './commands'
 import { machineShell } from './testSupport'
 import { emptyIds, walkCharacteristics } from './walk'

@@ -2,8 +2,8 @@
 // target resistance level (op 0x04, in steps of 0.1). The machine's answer is not read: the
 // level the screens show is the one the machine reports in its data (`zhuli`).
 import type { BleCharacteristic, JsonRecord } from '../platform/types'
-import { asArray, asText, field, isRecord } from '../server/guards'
-import { StorageKeys } from '../server/storageKeys'
+import { StorageKeys } from '../storage/keys'
+import { asArray, asText, field, isRecord } from '../values/guards'
 import type { MachineServices } from './services'
 
 export const MIN_LEVEL = 1

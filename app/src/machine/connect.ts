@@ -3,8 +3,8 @@
 // fitness service's characteristics and subscribe to the data. The subscription installs the
 // notification handler that outlives the screen.
 import type { BleDevice } from '../platform/types'
-import { StorageKeys } from '../server/storageKeys'
 import type { PageContext } from '../shell/page'
+import { StorageKeys } from '../storage/keys'
 import { installNotificationHandler } from './handler'
 import { FITNESS_SERVICE, KD71_MARKER, markerPosition, VKR_C1_MARKER } from './ids'
 import { type CharacteristicIds, walkCharacteristics } from './walk'

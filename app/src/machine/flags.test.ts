@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { StorageKeys } from '../server/storageKeys'
+import { StorageKeys } from '../storage/keys'
 import { STILL_ENDS_MS } from './appCount'
 import { handleNotification } from './handler'
 import { fromHex } from './hex'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { StorageKeys } from '../server/storageKeys'
+import { StorageKeys } from '../storage/keys'
 import { readFitnessData } from './ftms'
 import { handleNotification } from './handler'
 import { machineShell } from './testSupport'

@@ -5,9 +5,9 @@
 // Each value comes with the characteristic it was notified on, which decides how it is read
 // (`whichReading`): by the fixed layouts, or by its flags as a standard FTMS record.
 import type { BleCentral, BleValueChange } from '../platform/types'
-import { asText } from '../server/guards'
-import { StorageKeys } from '../server/storageKeys'
 import type { AppValues } from '../shell/appValues'
+import { StorageKeys } from '../storage/keys'
+import { asText } from '../values/guards'
 import { AppCount, isMoving, STILL_ENDS_MS } from './appCount'
 import { type DecodedValues, decodeNotification, type RecordExtras } from './decode'
 import { type FitnessData, mergeParts, readFitnessData, statusStopsWorkout } from './ftms'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { StorageKeys } from '../server/storageKeys'
+import { StorageKeys } from '../storage/keys'
 import { flush } from '../testing/testShell'
 import { installNotificationHandler } from './handler'
 import { BACKOFF_MS, RECONNECT_FOR_MS, RESTORED_NOTICE_MS } from './link'

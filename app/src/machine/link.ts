@@ -5,9 +5,9 @@
 // One link per app; a new subscription (the scan screen) takes it over.
 
 import type { TimerId } from '../platform/types'
-import { asText } from '../server/guards'
-import { StorageKeys } from '../server/storageKeys'
 import type { AppValues } from '../shell/appValues'
+import { StorageKeys } from '../storage/keys'
+import { asText } from '../values/guards'
 import { newClientId } from './outbox'
 import type { MachineServices } from './services'
 import type { LinkCondition } from './session'

@@ -4,8 +4,8 @@
 // workout sent twice is counted once; a later upload of the same workout (a run cut by a
 // dropped link, then finished) replaces the waiting one, and the server keeps the longer.
 import type { JsonRecord, KeyValueStorage } from '../platform/types'
-import { asNumber, asRecords, asText, isRecord } from '../server/guards'
-import { StorageKeys } from '../server/storageKeys'
+import { StorageKeys } from '../storage/keys'
+import { asNumber, asRecords, asText, isRecord } from '../values/guards'
 
 export interface PendingWorkout {
   client_id: string

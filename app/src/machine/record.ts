@@ -3,9 +3,9 @@
 // when the elapsed time returns to 0; the record it replaced is the workout's final state.
 import { secondToTimes } from '../format'
 import type { StoredValue } from '../platform/types'
-import { asText } from '../server/guards'
-import { StorageKeys } from '../server/storageKeys'
 import type { AppValues } from '../shell/appValues'
+import { StorageKeys } from '../storage/keys'
+import { asText } from '../values/guards'
 import type { DecodedValues, RecordExtras } from './decode'
 import { readHex } from './hex'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { MemorySampleStore } from '../platform/sampleMemory'
 import type { WorkoutSample } from '../platform/types'
-import { StorageKeys } from '../server/storageKeys'
+import { StorageKeys } from '../storage/keys'
 import { flush } from '../testing/testShell'
 import { installNotificationHandler } from './handler'
 import { RECONNECT_FOR_MS } from './link'

@@ -3,9 +3,9 @@
 // a copy of the live record. The app-wide values (`globalData`, `lanYadat`, `shebei`, `zhuli`)
 // and the stored `deviceId` stay the link's own; screens read them only through here.
 import type { KeyValueStorage } from '../platform/types'
-import { asText } from '../server/guards'
-import { StorageKeys } from '../server/storageKeys'
 import type { AppValues } from '../shell/appValues'
+import { StorageKeys } from '../storage/keys'
+import { asText } from '../values/guards'
 import type { WorkoutRecord } from './record'
 
 /** `vkr-c1`: the maker's model with resistance control; `kd71`: the split-record family. */

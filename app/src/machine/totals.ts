@@ -1,9 +1,10 @@
 // The member's running totals: fetched after a workout was uploaded, stored, and written into
 // whichever record is current when the reply arrives.
-import { asRecord, isRecord } from '../server/guards'
+
 import { secondApi } from '../server/paths'
 import { readToken } from '../server/request'
-import { StorageKeys } from '../server/storageKeys'
+import { StorageKeys } from '../storage/keys'
+import { asRecord, isRecord } from '../values/guards'
 import type { MachineServices } from './services'
 
 export const COUNTINFO = secondApi('users/countinfo')

@@ -3,11 +3,11 @@
 // workouts also go at the app's start, when the machine link comes back and when the device's
 // network comes back.
 import type { HttpResult, JsonRecord, TimerId } from '../platform/types'
-import { asText } from '../server/guards'
 import { secondApi } from '../server/paths'
 import { readToken } from '../server/request'
-import { StorageKeys } from '../server/storageKeys'
 import type { AppValues } from '../shell/appValues'
+import { StorageKeys } from '../storage/keys'
+import { asText } from '../values/guards'
 import type { FitnessKind } from './ftms'
 import { addToOutbox, type PendingWorkout, readOutbox, removeFromOutbox } from './outbox'
 import type { FinishedWorkout } from './record'

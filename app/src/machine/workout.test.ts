@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { StorageKeys } from '../server/storageKeys'
+import { StorageKeys } from '../storage/keys'
 import { flush } from '../testing/testShell'
 import { handleNotification } from './handler'
 import { readOutbox } from './outbox'

@@ -6,7 +6,7 @@
 // A cut workout is kept in storage, so a reload of the app in between does not give the rest
 // of the run a new id (the server would count both); it waits half an hour at most.
 import type { StoredValue } from '../platform/types'
-import { asNumber, asText, isRecord } from '../server/guards'
+import { asNumber, asText, isRecord } from '../values/guards'
 
 /** A cut workout older than this is not continued: a high elapsed time then is a new run. */
 export const RESUME_WITHIN_MS = 30 * 60_000

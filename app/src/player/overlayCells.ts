@@ -1,7 +1,7 @@
 // The player's four data cells from its copy of the live workout record, each with the default
 // it shows while no machine has reported (or the record holds nothing for it).
 import type { JsonRecord } from '../platform/types'
-import { asText } from '../server/guards'
+import { asText } from '../values/guards'
 
 export interface OverlayCells {
   /** "视频进度" */

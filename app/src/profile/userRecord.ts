@@ -1,6 +1,6 @@
 // The member's own record as `users/users_info` gives it, read through guards: a field of the
 // wrong type reads as empty, so a strange reply shows blanks instead of breaking a screen.
-import { asNumber, asText, isRecord } from '../server/guards'
+import { asNumber, asText, isRecord } from '../values/guards'
 
 export interface UserRecord {
   uid: number

@@ -8,8 +8,8 @@
 import type { ActionDecl, CheckedAction, FieldsIn, ReplyOf } from '#contract/action'
 import type { JsonRecord, LoadingOptions } from '../platform/types'
 import type { Feedback } from '../shell/feedback'
+import { field, isRecord } from '../values/guards'
 import { replyCode, replyMessage, SESSION_INVALID } from './envelope'
-import { field, isRecord } from './guards'
 import type { Post } from './request'
 
 export const NETWORK_ERROR = '网络异常，请稍后重试'

@@ -1,8 +1,8 @@
 // Building and sending a request: base URL + path joined as plain text, a JSON body, the token
 // read from storage at the moment of building (empty text when none is stored).
 import type { HttpResult, JsonRecord, KeyValueStorage, Platform } from '../platform/types'
-import { asText } from './guards'
-import { StorageKeys } from './storageKeys'
+import { StorageKeys } from '../storage/keys'
+import { asText } from '../values/guards'
 
 export const REQUEST_TIMEOUT_MS = 60000
 

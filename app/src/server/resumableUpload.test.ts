@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { PieceCall } from '../platform/test'
 import type { LocalFile, UploadResult } from '../platform/types'
 import type { PageContext, PageFactory } from '../shell/page'
+import { StorageKeys } from '../storage/keys'
 import { createTestShell, flush } from '../testing/testShell'
 import {
   GIVE_UP_MS,
@@ -9,7 +10,6 @@ import {
   readPieceReply,
   startResumableUpload,
 } from './resumableUpload'
-import { StorageKeys } from './storageKeys'
 
 const MiB = 1024 * 1024
 const SCREEN = 'pages/coach_addVideo/coach_addVideo'

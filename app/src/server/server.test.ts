@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../platform/test'
+import { StorageKeys } from '../storage/keys'
 import { mainApi } from './paths'
 import { createEarlyPost, createPost, type EarlyPost as Early } from './request'
-import { StorageKeys } from './storageKeys'
 import { createUpload, UPLOAD, uploadedSource } from './upload'
 
 describe('post', () => {

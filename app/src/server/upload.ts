@@ -2,7 +2,7 @@
 // as a second form field so the server can refuse anonymous uploads. The reply is text that
 // is read here for `data.src`; anything else leaves the caller's field as it was.
 import type { LocalFile, Platform } from '../platform/types'
-import { asText, field, parseJson } from './guards'
+import { asText, field, parseJson } from '../values/guards'
 import { REQUEST_TIMEOUT_MS, readToken } from './request'
 
 export const UPLOAD = '/index.php?s=/appapi/upload/upload'

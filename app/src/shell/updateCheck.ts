@@ -2,10 +2,10 @@
 // update is on offer and the record itself. A transport failure stores nothing.
 
 import type { InstalledApp, KeyValueStorage, StoredValue } from '../platform/types'
-import { asText, field } from '../server/guards'
 import { UPDATE_CHECK } from '../server/paths'
 import type { Post } from '../server/request'
-import { StorageKeys } from '../server/storageKeys'
+import { StorageKeys } from '../storage/keys'
+import { asText, field } from '../values/guards'
 
 /**
  * An update is on offer when the offered version differs from the installed one as text (an

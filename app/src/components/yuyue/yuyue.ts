@@ -3,10 +3,10 @@
 
 import type { Course } from '../../catalogue/course'
 import { isSuccess } from '../../server/envelope'
-import { asText, field } from '../../server/guards'
 import { secondApi } from '../../server/paths'
 import type { PageContext } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
+import { asText, field } from '../../values/guards'
 
 export const BOOKING = secondApi('orders/course_order_create')
 /** WeChat Pay, the one payment type the booking names. */

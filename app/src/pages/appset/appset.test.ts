@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { TEST_API_URL } from '../../platform/test'
 import type { DownloadResult } from '../../platform/types'
-import { StorageKeys } from '../../server/storageKeys'
 import type { PageOf } from '../../shell/page'
+import { StorageKeys } from '../../storage/keys'
 import { createTestShell, flush } from '../../testing/testShell'
 import appset from './appset'
 

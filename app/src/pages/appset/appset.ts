@@ -12,12 +12,12 @@ import {
   UPDATE_SCREEN,
   USERS_CANCEL,
 } from '../../profile/paths'
-import { asText } from '../../server/guards'
 import { readToken } from '../../server/request'
-import { StorageKeys } from '../../server/storageKeys'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
 import { isUpdateOnOffer } from '../../shell/updateCheck'
+import { StorageKeys } from '../../storage/keys'
+import { asText } from '../../values/guards'
 
 /** How long "正在检测更新" shows before the stored record is read. */
 export const UPDATE_CHECK_MS = 1500

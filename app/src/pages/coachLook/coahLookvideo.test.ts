@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { WorkoutRecord } from '../../machine'
 import { liveRecord } from '../../machine/testSupport'
-import { StorageKeys } from '../../server/storageKeys'
+import { StorageKeys } from '../../storage/keys'
 import { createTestShell, flush } from '../../testing/testShell'
 import player, { type Player } from './coahLookvideo'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { StorageKeys } from '../../server/storageKeys'
 import type { PageOf } from '../../shell/page'
+import { StorageKeys } from '../../storage/keys'
 import { createTestShell, flush } from '../../testing/testShell'
 import page from './coach_addLive'
 

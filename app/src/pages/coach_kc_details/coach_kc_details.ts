@@ -14,10 +14,10 @@ import {
   toCoachRecord,
 } from '../../coach/records'
 import { replyMessage } from '../../server/envelope'
-import { field } from '../../server/guards'
 import { definePage } from '../../shell/page'
 import { type Query, target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
+import { field } from '../../values/guards'
 
 export const DELETED_BACK_MS = 1000
 

@@ -4,10 +4,10 @@
 import { COACH_ADD_VIDEO, COACH_COURSE_DETAILS, COACH_COURSES } from '../../coach/paths'
 import { type CoachCourse, toCoachCourse } from '../../coach/records'
 import { type CoachTab, switchCoachTab } from '../../coach/tabBar'
-import { asArray, field } from '../../server/guards'
 import { definePage } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
+import { asArray, field } from '../../values/guards'
 
 export default definePage((ctx) => {
   const state = reactive({

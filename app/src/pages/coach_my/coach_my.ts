@@ -9,9 +9,9 @@ import {
 } from '../../coach/paths'
 import { type CoachRecord, coachName, toCoachRecord } from '../../coach/records'
 import { type CoachTab, switchCoachTab } from '../../coach/tabBar'
-import { field } from '../../server/guards'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
+import { field } from '../../values/guards'
 
 export interface CoachRow {
   text: string

@@ -29,12 +29,12 @@ import { appShareContent } from '../../catalogue/share'
 import { watchTarget } from '../../catalogue/watchTarget'
 import type { PaymentResult } from '../../platform/types'
 import { SESSION_INVALID } from '../../server/envelope'
-import { isRecord } from '../../server/guards'
 import { detailsShow } from '../../shell/orientation'
 import { definePage } from '../../shell/page'
 import type { Query } from '../../shell/query'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
+import { isRecord } from '../../values/guards'
 
 /** Pause between the refusal toast and leaving the screen. */
 export const LEAVE_PAUSE_MS = 1000

@@ -13,11 +13,11 @@ import {
   type TagValue,
 } from '../../catalogue/filter'
 import type { LoadingOptions } from '../../platform/types'
-import { asRecords, asText, field } from '../../server/guards'
 import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
+import { asRecords, asText, field } from '../../values/guards'
 
 export const COURSE_LIST = mainApi('Course/course_list')
 export const CATEGORY_TABS = mainApi('course/course_class_list')

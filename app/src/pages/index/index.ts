@@ -19,14 +19,14 @@ import { COUNTINFO } from '../../machine/totals'
 import { splitPlanDesc } from '../../plans/plan'
 import type { JsonRecord, LoadingOptions, StoredValue, TimerId } from '../../platform/types'
 import { replyMessage } from '../../server/envelope'
-import { asArray, asNumber, asRecords, asText, isRecord } from '../../server/guards'
 import { secondApi } from '../../server/paths'
 import { readToken } from '../../server/request'
-import { StorageKeys } from '../../server/storageKeys'
 import { lockUpright } from '../../shell/orientation'
 import { definePage, type PageContext } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive, shallowRef, watch } from '../../shell/reactive'
+import { StorageKeys } from '../../storage/keys'
+import { asArray, asNumber, asRecords, asText, isRecord } from '../../values/guards'
 
 export const PLANS = secondApi('Course/User_behavior')
 export const BOOKINGS = secondApi('Course/users_appointment')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { JsonRecord } from '../../platform/types'
 import { NETWORK_ERROR } from '../../server/pageRequests'
-import { StorageKeys } from '../../server/storageKeys'
+import { StorageKeys } from '../../storage/keys'
 import { createTestShell, flush } from '../../testing/testShell'
 import { dayStrip } from './dayStrip'
 import live, { type Live, type LiveCourse, liveCourseOf, liveStatus } from './live'

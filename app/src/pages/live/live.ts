@@ -8,11 +8,11 @@ import { watchTarget } from '../../catalogue/watchTarget'
 import { createYuyue } from '../../components/yuyue/yuyue'
 import { LiveBroadcastTime } from '../../format'
 import type { JsonRecord } from '../../platform/types'
-import { asNumber, asRecords, asText } from '../../server/guards'
 import { secondApi } from '../../server/paths'
 import { definePage, type PageContext } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
+import { asNumber, asRecords, asText } from '../../values/guards'
 import { type DayRecord, dayStrip, dayText } from './dayStrip'
 
 export const DAY_LIST = secondApi('coach/course_list_all')

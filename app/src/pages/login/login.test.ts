@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpResult } from '../../platform/types'
 import { NETWORK_ERROR } from '../../server/pageRequests'
-import { StorageKeys } from '../../server/storageKeys'
 import type { PageOf } from '../../shell/page'
+import { StorageKeys } from '../../storage/keys'
 import { createTestShell, flush } from '../../testing/testShell'
 import login from './login'
 

@@ -14,12 +14,12 @@ import {
   takeAfterLogin,
 } from '../../accounts/steps'
 import { type CapChaLogin, createLoginBox } from '../../components/loginBox/loginBox'
-import { asText } from '../../server/guards'
 import { mainApi } from '../../server/paths'
-import { StorageKeys } from '../../server/storageKeys'
 import { checkToast } from '../../shell/feedback'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
+import { StorageKeys } from '../../storage/keys'
+import { asText } from '../../values/guards'
 
 export const CODE_LOGIN = mainApi('users/phone_login')
 export const WEIXIN_LOGIN = mainApi('users/logins')

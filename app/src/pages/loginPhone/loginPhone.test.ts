@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { NETWORK_ERROR } from '../../server/pageRequests'
-import { StorageKeys } from '../../server/storageKeys'
 import type { PageOf } from '../../shell/page'
+import { StorageKeys } from '../../storage/keys'
 import { createTestShell, flush } from '../../testing/testShell'
 import loginPhone from './loginPhone'
 

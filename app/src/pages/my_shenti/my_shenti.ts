@@ -3,10 +3,10 @@
 // screen records none.
 
 import type { ChartData } from '../../components/chart'
-import { asArray, asNumber, asText, field, isRecord } from '../../server/guards'
 import { mainApi } from '../../server/paths'
 import { definePage, type PageContext } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
+import { asArray, asNumber, asText, field, isRecord } from '../../values/guards'
 
 export const BODY_HISTORY = mainApi('users/UsersCeliangData')
 /** The only period offered: the current month. */

@@ -6,11 +6,11 @@ import { workouts_records } from '#contract/checked/workout-history'
 import type { ChartData } from '../../components/chart'
 import { HISTORY_PATH, type Records, readRecords } from '../../history/workouts'
 import type { JsonRecord } from '../../platform/types'
-import { asArray, asNumber, asRecord, asText, field, isRecord } from '../../server/guards'
 import { mainApi } from '../../server/paths'
-import { StorageKeys } from '../../server/storageKeys'
 import { definePage, type PageContext } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
+import { StorageKeys } from '../../storage/keys'
+import { asArray, asNumber, asRecord, asText, field, isRecord } from '../../values/guards'
 
 export const REPORT = mainApi('users/countinfoall')
 

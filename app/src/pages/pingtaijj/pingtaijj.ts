@@ -2,9 +2,9 @@
 // sent it; the view cleans it before showing it.
 
 import { INTRODUCED } from '../../profile/paths'
-import { asText } from '../../server/guards'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
+import { asText } from '../../values/guards'
 
 export default definePage((ctx) => {
   const state = reactive({ ptjj: '' })

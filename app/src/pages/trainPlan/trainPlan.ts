@@ -10,10 +10,10 @@ import {
   splitPlanDesc,
 } from '../../plans/plan'
 import type { JsonRecord } from '../../platform/types'
-import { asRecords, asText, field } from '../../server/guards'
 import { definePage, type PageContext } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
+import { asRecords, asText, field } from '../../values/guards'
 
 export const KINDS = [
   { text: '课程计划', type: COURSE_PLAN },

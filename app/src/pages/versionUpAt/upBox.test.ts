@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { LocalFile } from '../../platform/types'
-import { StorageKeys } from '../../server/storageKeys'
 import type { PageOf } from '../../shell/page'
+import { StorageKeys } from '../../storage/keys'
 import { createTestShell, flush } from '../../testing/testShell'
 import { CHECK_FAILED, INTEGRITY_ERROR } from '../../update/package'
 import upBox from './upBox'

@@ -2,11 +2,12 @@
 // bar in megabytes and installs it. Closing the screen only postpones the question: a download
 // already running goes on and still installs when it ends. A download that brings no package
 // takes the progress down and says why, and the button comes back for another try.
-import { asText, field } from '../../server/guards'
-import { StorageKeys } from '../../server/storageKeys'
+
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
+import { StorageKeys } from '../../storage/keys'
 import { downloadAndInstall, megabytes, packageUrl } from '../../update/package'
+import { asText, field } from '../../values/guards'
 
 export const DOWNLOAD_TOAST_MS = 2500
 

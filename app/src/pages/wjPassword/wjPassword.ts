@@ -5,11 +5,11 @@ import { createSmsCode } from '../../accounts/smsCode'
 import { SENDING } from '../../accounts/steps'
 import type { AccountForm } from '../../components/accountForm/accountForm'
 import { COUNTDOWN_IDLE } from '../../components/smsCountdown/smsCountdown'
-import { asText, field } from '../../server/guards'
 import { mainApi } from '../../server/paths'
 import { checkToast } from '../../shell/feedback'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
+import { asText, field } from '../../values/guards'
 
 export const SEND_CODE = mainApi('users/users_update_sms')
 export const SAVE_PASSWORD = mainApi('users/forget_pass_save')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { addToOutbox, removeFromOutbox } from '../../machine/outbox'
-import { StorageKeys } from '../../server/storageKeys'
 import type { PageOf } from '../../shell/page'
+import { StorageKeys } from '../../storage/keys'
 import { createTestShell, flush } from '../../testing/testShell'
 import detail, { EXPORT_FAILED, EXPORT_SAVED } from './workoutDetail'
 import log, { OUTBOX_CHECK_MS } from './workoutLog'

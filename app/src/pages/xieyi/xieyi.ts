@@ -2,10 +2,10 @@
 // text is kept as the server sent it; the view cleans it before showing it.
 
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../../accounts/agreements'
-import { asText } from '../../server/guards'
 import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
+import { asText } from '../../values/guards'
 
 export const POLICY = mainApi('users/policy')
 export const AGREEMENT_TEXT = mainApi('users/agreement')

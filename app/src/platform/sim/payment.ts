@@ -3,7 +3,7 @@
 // as a verified payment notice would. The sheet itself is drawn by PaymentSheet.vue.
 import { reactive, shallowRef } from 'vue'
 import { isSuccess, replyMessage } from '../../server/envelope'
-import { asNumber, asRecord, asText, parseJson } from '../../server/guards'
+import { asNumber, asRecord, asText, parseJson } from '../../values/guards'
 import type { HttpClient, JsonRecord, Payment, PaymentResult } from '../types'
 
 /** The development gateway's action that pays an order as the member would in WeChat. */

@@ -2,7 +2,7 @@
 // authorisation and hands back what the WeChat SDK would (an openid, an access token and a
 // one-time code for the server to exchange).
 import { isSuccess, replyMessage } from '../../server/envelope'
-import { asText, field } from '../../server/guards'
+import { asText, field } from '../../values/guards'
 import type { HttpClient, OAuth, OAuthResult } from '../types'
 
 export const DEV_WECHAT_AUTHORIZE = '/index.php?s=/appapi/dev/wechat_authorize'
