@@ -1,8 +1,8 @@
 // The only place that picks the platform adapters and mounts the shell. The simulated machines
 // and the payment sheet of the demo are loaded only in sim mode, so a member's phone never
 // downloads them.
+
 import { createApp, defineAsyncComponent, h } from 'vue'
-import { LOGIN } from './machine/totals'
 import { simModeWanted } from './platform/sim/mode'
 import type { Platform } from './platform/types'
 import { createWebPlatform } from './platform/web'
@@ -12,6 +12,7 @@ import FeedbackHost from './platform/web/FeedbackHost.vue'
 import { wantedOrientation } from './platform/web/orientation'
 import PickerHost from './platform/web/PickerHost.vue'
 import { removeStartSnapshot } from './platform/web/startScreen'
+import { LOGIN_SCREEN } from './screens/paths'
 import { readToken } from './server/request'
 import App from './shell/App.vue'
 import { createShell } from './shell/app'
@@ -30,7 +31,7 @@ const web = createWebPlatform({
 })
 
 // Without a session the home screen restarts at the login screen: its chunks load now as well.
-const login = findScreen(LOGIN)
+const login = findScreen(LOGIN_SCREEN)
 if (login && readToken(web.storage) === '') void loadScreen(login)
 
 async function start(): Promise<void> {

@@ -1,7 +1,9 @@
 // What the account screens share around their requests: a failed transport says so, the
 // server's words for any refusal are shown, and a login that succeeds ends the same way on
 // every screen.
+
 import type { LoadingOptions } from '../platform/types'
+import { HOME_SCREEN } from '../screens/paths'
 import type { RequestOptions, RequestOutcome } from '../server/pageRequests'
 import type { PageContext } from '../shell/page'
 import { findScreen } from '../shell/registry'
@@ -10,8 +12,6 @@ import { asText } from '../values/guards'
 
 /** Pause between a success toast and the screen change that follows it. */
 export const SUCCESS_PAUSE_MS = 1000
-export const HOME = '/pages/index/index'
-export const LOGIN = '/pages/login/login'
 
 /** The indicators of the account forms: blocking for a code request, not for the send. */
 export const BLOCKING: LoadingOptions = { title: '正在加载', mask: true }
@@ -48,7 +48,7 @@ export function finishLogin(ctx: PageContext, reply: RequestOutcome): void {
   ctx.feedback.toast({ title: '登录成功', icon: 'success' })
   const back = takeAfterLogin(ctx)
   ctx.timers.setTimeout(
-    () => void (back ? returnAfterLogin(ctx.nav, back) : ctx.nav.restart(HOME)),
+    () => void (back ? returnAfterLogin(ctx.nav, back) : ctx.nav.restart(HOME_SCREEN)),
     SUCCESS_PAUSE_MS,
   )
 }
@@ -63,6 +63,6 @@ export function takeAfterLogin(ctx: Pick<PageContext, 'app'>): string | undefine
 export async function returnAfterLogin(nav: PageContext['nav'], back: string): Promise<void> {
   const path = back.split('?')[0] ?? ''
   const tab = findScreen(path)?.tab === true
-  await nav.restart(tab ? back : HOME)
+  await nav.restart(tab ? back : HOME_SCREEN)
   if (!tab) await nav.open(back)
 }

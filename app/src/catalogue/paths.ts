@@ -8,10 +8,4 @@ export const COLLECTION_DEL = mainApi('users/collection_del')
 export const ORDER_CREATE = mainApi('orders/course_order_create')
 export const DOWNLOAD_SAVE = mainApi('users/UsersDownSave')
 
-export const LOGIN = '/pages/login/login'
-export const COACH = '/pages/coachDetails/coachDetails'
-export const PLAN_ADD = '/pages/trainPlanAdd/trainPlanAdd'
-export const VIP = '/pages/vipPay/vipPay'
-export const PLAYER = '/pages/coachLook/coahLookvideo'
 /** The watch page with comments and cheers. */
-export const WATCH = '/pages/coachLook/coachLook'

@@ -1,7 +1,12 @@
 // The coach tab bar: four items that replace the current screen, so the workspace stays one
 // level above the My screen whichever items were used.
+import {
+  COACH_COURSES_SCREEN,
+  COACH_HOME_SCREEN,
+  COACH_MESSAGES_SCREEN,
+  COACH_PROFILE_SCREEN,
+} from '../screens/paths'
 import type { Navigation } from '../shell/page'
-import { COACH_COURSE_LIST, COACH_HOME, COACH_MESSAGES, COACH_PROFILE } from './paths'
 
 export interface CoachTab {
   /** "1" to "4" */
@@ -13,10 +18,20 @@ export interface CoachTab {
 }
 
 export const COACH_TABS: readonly CoachTab[] = [
-  { index: '1', text: '首页', target: COACH_HOME, icon: { on: 'wap-home', off: 'wap-home-o' } },
-  { index: '2', text: '课程', target: COACH_COURSE_LIST, icon: { on: 'video', off: 'video-o' } },
-  { index: '3', text: '消息', target: COACH_MESSAGES, icon: { on: 'chat', off: 'chat-o' } },
-  { index: '4', text: '我的', target: COACH_PROFILE, icon: { on: 'manager', off: 'manager-o' } },
+  {
+    index: '1',
+    text: '首页',
+    target: COACH_HOME_SCREEN,
+    icon: { on: 'wap-home', off: 'wap-home-o' },
+  },
+  { index: '2', text: '课程', target: COACH_COURSES_SCREEN, icon: { on: 'video', off: 'video-o' } },
+  { index: '3', text: '消息', target: COACH_MESSAGES_SCREEN, icon: { on: 'chat', off: 'chat-o' } },
+  {
+    index: '4',
+    text: '我的',
+    target: COACH_PROFILE_SCREEN,
+    icon: { on: 'manager', off: 'manager-o' },
+  },
 ]
 
 /** The selected item too: a tap re-creates the screen, which loads it again. */

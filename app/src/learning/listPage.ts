@@ -2,11 +2,11 @@
 // whatever the code; no paging, no refresh on return. A transport failure keeps the list empty.
 
 import type { JsonRecord } from '../platform/types'
+import { DETAILS_SCREEN } from '../screens/paths'
 import type { PageContext } from '../shell/page'
 import { target } from '../shell/query'
 import { reactive } from '../shell/reactive'
 import { pageList } from './items'
-import { DETAILS } from './paths'
 
 export interface ListSpec<T> {
   path: string
@@ -42,7 +42,7 @@ export function createListPage<T>(ctx: PageContext, spec: ListSpec<T>) {
     open(item: T) {
       const cid = spec.cidOf?.(item)
       if (cid === undefined) return
-      void ctx.nav.open(target(DETAILS, { cid }))
+      void ctx.nav.open(target(DETAILS_SCREEN, { cid }))
     },
   }
 }

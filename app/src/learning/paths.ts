@@ -15,6 +15,3 @@ export const VIEW_COUNT = secondApi('users/coachBf_watch')
 export const COMMENTS = secondApi('users/user_comment')
 export const BULLETS = secondApi('users/user_comment_a')
 export const COMMENT = secondApi('users/comment')
-
-export const DETAILS = '/pages/curriculumInfo/curriculumInfo'
-export const PLAYER = '/pages/coachLook/coahLookvideo'

@@ -1,5 +1,6 @@
 // The member's running totals: fetched after a workout was uploaded, stored, and written into
 // whichever record is current when the reply arrives.
+import { LOGIN_SCREEN } from '../screens/paths'
 
 import { secondApi } from '../server/paths'
 import { readToken } from '../server/request'
@@ -8,7 +9,6 @@ import { asRecord, isRecord } from '../values/guards'
 import type { MachineServices } from './services'
 
 export const COUNTINFO = secondApi('users/countinfo')
-export const LOGIN = '/pages/login/login'
 
 const TOTALS = [
   ['sum_licheng', StorageKeys.leijiLicheng],
@@ -19,7 +19,7 @@ const TOTALS = [
 export async function refreshTotals(services: MachineServices): Promise<void> {
   const { storage } = services.platform
   if (readToken(storage) === '') {
-    void services.nav.restart(LOGIN)
+    void services.nav.restart(LOGIN_SCREEN)
     services.feedback.hideLoading()
     return
   }

@@ -5,8 +5,6 @@ import { mainApi } from '../server/paths'
 
 export const PLAN_LIST = mainApi('users/UsersPlayList')
 export const PLAN_SAVE = mainApi('users/UsersPlaySave')
-export const PLAN_ADD_SCREEN = '/pages/trainPlanAdd/trainPlanAdd'
-export const DETAILS_SCREEN = '/pages/curriculumInfo/curriculumInfo'
 
 export const COURSE_PLAN = 1
 export const CUSTOM_PLAN = 2

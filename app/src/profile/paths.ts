@@ -13,14 +13,3 @@ export const KEFUTEL = mainApi('users/kefutel')
 export const INTRODUCED = mainApi('users/introduced')
 /** The member's own data as a ZIP (GET, the token in `x-velkor-token`), under `apiUrl`. */
 export const MEMBER_EXPORT = 'export/my-data'
-
-export const MY = '/pages/my/my'
-export const LOGIN = '/pages/login/login'
-export const EDIT_USERINFO = '/pages/edit_userinfo/edit_userinfo'
-export const APPSET = '/pages/appset/appset'
-export const FEEDBACK = '/pages/feedback/feedback'
-export const BIND_ATTR = '/pages/bindAttr/bindAttr'
-export const TEL_BIND = '/pages/telBind/telBind'
-export const EDIT_PASSWORD = '/pages/edit_password/edit_password'
-export const FORGOT_PASSWORD = '/pages/wjPassword/wjPassword'
-export const UPDATE_SCREEN = '/pages/versionUpAt/upBox'

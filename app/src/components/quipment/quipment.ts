@@ -2,17 +2,18 @@
 // the food list for a text.
 
 import type { FoodKind } from '../../discover/content'
+import { FOOD_LIST_SCREEN } from '../../screens/paths'
 import type { Feedback } from '../../shell/feedback'
 import type { Navigation } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
 
-export const FOOD_LIST = '/pages/discover/discoverList'
 export const EMPTY_SEARCH = '请输入搜索内容！'
 
 export function createQuipment(deps: { feedback: Pick<Feedback, 'toast'>; nav: Navigation }) {
   const state = reactive({ searchmain: '', foodListr: [] as FoodKind[] })
-  const openList = (text: string) => void deps.nav.open(target(FOOD_LIST, { searchDat: text }))
+  const openList = (text: string) =>
+    void deps.nav.open(target(FOOD_LIST_SCREEN, { searchDat: text }))
   return {
     state,
     /** "搜索" */

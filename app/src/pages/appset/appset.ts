@@ -2,16 +2,13 @@
 // logging out and deleting the account. Logging out also ends the session on the server; the
 // account is deleted only once the server says it has done so.
 
+import { KEFUTEL, LOGOUT, MEMBER_EXPORT, USERS_CANCEL } from '../../profile/paths'
 import {
-  BIND_ATTR,
-  EDIT_PASSWORD,
-  FEEDBACK,
-  KEFUTEL,
-  LOGOUT,
-  MEMBER_EXPORT,
+  BIND_ATTR_SCREEN,
+  EDIT_PASSWORD_SCREEN,
+  FEEDBACK_SCREEN,
   UPDATE_SCREEN,
-  USERS_CANCEL,
-} from '../../profile/paths'
+} from '../../screens/paths'
 import { readToken } from '../../server/request'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
@@ -57,13 +54,13 @@ export default definePage((ctx) => {
       if (outcome.kind === 'ok') state.phoneNumber = asText(outcome.data)
     },
     openBindings() {
-      void ctx.nav.open(BIND_ATTR)
+      void ctx.nav.open(BIND_ATTR_SCREEN)
     },
     openPassword() {
-      void ctx.nav.open(EDIT_PASSWORD)
+      void ctx.nav.open(EDIT_PASSWORD_SCREEN)
     },
     openFeedback() {
-      void ctx.nav.open(FEEDBACK)
+      void ctx.nav.open(FEEDBACK_SCREEN)
     },
     /** Dials whatever number was fetched last, an empty one included. */
     async call() {

@@ -3,8 +3,9 @@
 // proves; a bare account id would let anybody bind a stranger's WeChat.
 
 import type { OAuthResult } from '../../platform/types'
-import { TEL_BIND, USERS_INFO, USERS_SAVE } from '../../profile/paths'
+import { USERS_INFO, USERS_SAVE } from '../../profile/paths'
 import { bindingStatus, toUserRecord, type UserRecord } from '../../profile/userRecord'
+import { TEL_BIND_SCREEN } from '../../screens/paths'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
 
@@ -27,7 +28,7 @@ export default definePage((ctx) => {
     phoneStatus: () => bindingStatus(state.userinfo?.user_tel),
     wechatStatus: () => bindingStatus(state.userinfo?.wx_openid),
     openTelBind() {
-      void ctx.nav.open(TEL_BIND)
+      void ctx.nav.open(TEL_BIND_SCREEN)
     },
     /** Also when an account is bound already: the new login's account takes its place. */
     async bindWechat() {

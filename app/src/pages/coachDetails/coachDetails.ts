@@ -9,13 +9,8 @@ import {
   toCoachCourse,
   toCoachRecord,
 } from '../../learning/items'
-import {
-  COACH_INFO,
-  COURSE_LIST,
-  DETAILS,
-  FAVORITES_ADD,
-  FAVORITES_DEL,
-} from '../../learning/paths'
+import { COACH_INFO, COURSE_LIST, FAVORITES_ADD, FAVORITES_DEL } from '../../learning/paths'
+import { DETAILS_SCREEN } from '../../screens/paths'
 import { replyMessage } from '../../server/envelope'
 import { definePage } from '../../shell/page'
 import type { Query } from '../../shell/query'
@@ -108,7 +103,7 @@ export default definePage((ctx) => {
       void ctx.nav.back()
     },
     openCourse(course: CoachCourse) {
-      void ctx.nav.open(target(DETAILS, { cid: course.cid }))
+      void ctx.nav.open(target(DETAILS_SCREEN, { cid: course.cid }))
     },
     /** `booking` + "人预约" for a paid course only. */
     bookingText: (course: CoachCourse) => (course.payment === 2 ? `${course.booking}人预约` : ''),

@@ -2,7 +2,7 @@
 // replaces this screen with the coach home at once. The skills load first, then the member's
 // application, which fills the form and selects its skills.
 
-import { APPLICATION_INFO, APPLICATION_SAVE, COACH_HOME, COACH_SKILLED } from '../../coach/paths'
+import { APPLICATION_INFO, APPLICATION_SAVE, COACH_SKILLED } from '../../coach/paths'
 import {
   type Application,
   type SkillChip,
@@ -13,6 +13,7 @@ import {
   toApplication,
 } from '../../coach/records'
 import type { LocalFile } from '../../platform/types'
+import { COACH_HOME_SCREEN } from '../../screens/paths'
 import { UPLOAD } from '../../server/upload'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
@@ -70,7 +71,7 @@ export default definePage((ctx) => {
       const record = toApplication(info.data)
       if (!record) return
       fill(record)
-      if (record.user_status === 1) void ctx.nav.replace(COACH_HOME)
+      if (record.user_status === 1) void ctx.nav.replace(COACH_HOME_SCREEN)
     },
     onUnload() {
       open = false

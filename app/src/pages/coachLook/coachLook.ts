@@ -3,9 +3,10 @@
 // stored as a comment; during a live course it also reaches every other member watching.
 
 import { type CommentRecord, commentList, danmuList, toDanmu } from '../../learning/comments'
-import { BULLETS, COMMENT, COMMENTS, PLAYER, VIEW_COUNT } from '../../learning/paths'
+import { BULLETS, COMMENT, COMMENTS, VIEW_COUNT } from '../../learning/paths'
 import type { Danmu, VideoHandle } from '../../platform/types'
 import { randomColour, watchPositionLabel } from '../../player/watchPosition'
+import { PLAYER_SCREEN } from '../../screens/paths'
 import { readToken } from '../../server/request'
 import { watchPageBack } from '../../shell/orientation'
 import { definePage, type PageContext } from '../../shell/page'
@@ -141,7 +142,7 @@ export function createWatchPage(ctx: PageContext, random: () => number = Math.ra
     enterCourse() {
       video?.pause()
       const { vodie_url, over, title } = state.options
-      void ctx.nav.open(target(PLAYER, { vodie_url, over, title }))
+      void ctx.nav.open(target(PLAYER_SCREEN, { vodie_url, over, title }))
     },
     openCheers() {
       state.keship = true

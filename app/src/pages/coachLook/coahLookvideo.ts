@@ -9,6 +9,7 @@ import { liveStartPosition } from '../../player/livePosition'
 import { overlayCells } from '../../player/overlayCells'
 import { POSITION_ZERO, positionLabel } from '../../player/positionLabel'
 import { minusStep, plusStep, type ResistanceStep, shownLevel } from '../../player/resistance'
+import { SCAN_SCREEN } from '../../screens/paths'
 import { secondApi } from '../../server/paths'
 import { playerBack, playerLoad, playerShow, RELOCK_DELAY_MS } from '../../shell/orientation'
 import { definePage, type PageContext } from '../../shell/page'
@@ -17,7 +18,6 @@ import { reactive } from '../../shell/reactive'
 
 export const USERS_SHOW = secondApi('users/users_show')
 export const VIEW_COUNT = secondApi('users/coachBf_watch')
-export const SCAN_SCREEN = '/pages/lanyaList/lanyaList'
 
 export const REFRESH_EVERY_MS = 1000
 export const LOADING_TOAST_MS = 1000

@@ -1,11 +1,6 @@
 // One of the coach's own courses, with its coach row, and its deletion after a confirm.
 
-import {
-  COACH_COURSE_DELETE,
-  COACH_COURSE_INFO,
-  COACH_DETAILS,
-  COACH_INFO,
-} from '../../coach/paths'
+import { COACH_COURSE_DELETE, COACH_COURSE_INFO, COACH_INFO } from '../../coach/paths'
 import {
   type CoachCourse,
   type CoachRecord,
@@ -13,6 +8,7 @@ import {
   toCoachCourse,
   toCoachRecord,
 } from '../../coach/records'
+import { COACH_DETAILS_SCREEN } from '../../screens/paths'
 import { replyMessage } from '../../server/envelope'
 import { definePage } from '../../shell/page'
 import { type Query, target } from '../../shell/query'
@@ -56,7 +52,7 @@ export default definePage((ctx) => {
     },
     openCoach() {
       if (!state.coach?.uid) return
-      void ctx.nav.open(target(COACH_DETAILS, { id: state.coach.uid }))
+      void ctx.nav.open(target(COACH_DETAILS_SCREEN, { id: state.coach.uid }))
     },
     async remove() {
       if (deleting || deleted) return

@@ -1,9 +1,10 @@
 // The coach's own courses, asked for on every show, so a course added or deleted elsewhere is
 // gone or there on coming back. The add button opens a small popup that leads to the course form.
 
-import { COACH_ADD_VIDEO, COACH_COURSE_DETAILS, COACH_COURSES } from '../../coach/paths'
+import { COACH_COURSES } from '../../coach/paths'
 import { type CoachCourse, toCoachCourse } from '../../coach/records'
 import { type CoachTab, switchCoachTab } from '../../coach/tabBar'
+import { COACH_ADD_VIDEO_SCREEN, COACH_COURSE_DETAILS_SCREEN } from '../../screens/paths'
 import { definePage } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
@@ -37,7 +38,7 @@ export default definePage((ctx) => {
       return course.payment === 2 ? `${course.booking} 人已预约` : ''
     },
     openCourse(course: CoachCourse) {
-      void ctx.nav.open(target(COACH_COURSE_DETAILS, { cid: course.cid }))
+      void ctx.nav.open(target(COACH_COURSE_DETAILS_SCREEN, { cid: course.cid }))
     },
     openPopup() {
       state.popup = true
@@ -47,7 +48,7 @@ export default definePage((ctx) => {
     },
     addCourse() {
       state.popup = false
-      void ctx.nav.open(COACH_ADD_VIDEO)
+      void ctx.nav.open(COACH_ADD_VIDEO_SCREEN)
     },
     switchTab(tab: CoachTab) {
       switchCoachTab(ctx.nav, tab)

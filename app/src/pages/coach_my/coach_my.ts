@@ -1,14 +1,14 @@
 // The coach's own screen: who is logged in, and the way to the balance, earnings and orders.
 
-import {
-  COACH_BALANCE,
-  COACH_EARNINGS,
-  COACH_INFO,
-  COACH_ORDER_LIST,
-  EDIT_USERINFO,
-} from '../../coach/paths'
+import { COACH_INFO } from '../../coach/paths'
 import { type CoachRecord, coachName, toCoachRecord } from '../../coach/records'
 import { type CoachTab, switchCoachTab } from '../../coach/tabBar'
+import {
+  COACH_BALANCE_SCREEN,
+  COACH_EARNINGS_SCREEN,
+  COACH_ORDERS_SCREEN,
+  EDIT_USERINFO_SCREEN,
+} from '../../screens/paths'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
 import { field } from '../../values/guards'
@@ -21,10 +21,10 @@ export interface CoachRow {
 }
 
 export const COACH_ROWS: readonly CoachRow[] = [
-  { text: '我的余额', icon: 'balance-o', target: COACH_BALANCE },
-  { text: '我的收益', icon: 'gold-coin-o', target: COACH_EARNINGS },
+  { text: '我的余额', icon: 'balance-o', target: COACH_BALANCE_SCREEN },
+  { text: '我的收益', icon: 'gold-coin-o', target: COACH_EARNINGS_SCREEN },
   { text: '预约用户', icon: 'friends-o' },
-  { text: '我的订单', icon: 'orders-o', target: COACH_ORDER_LIST },
+  { text: '我的订单', icon: 'orders-o', target: COACH_ORDERS_SCREEN },
 ]
 
 export default definePage((ctx) => {
@@ -46,7 +46,7 @@ export default definePage((ctx) => {
       return coachName(state.userinfo)
     },
     openProfile() {
-      void ctx.nav.open(EDIT_USERINFO)
+      void ctx.nav.open(EDIT_USERINFO_SCREEN)
     },
     open(row: CoachRow) {
       if (row.target) void ctx.nav.open(row.target)

@@ -12,22 +12,24 @@ import {
   toMembership,
 } from '../../catalogue/course'
 import {
-  COACH,
   COLLECTION_ADD,
   COLLECTION_DEL,
   COURSE_INFO,
   DOWNLOAD_SAVE,
-  LOGIN,
   ORDER_CREATE,
-  PLAN_ADD,
-  PLAYER,
   USER_VIP,
-  VIP,
 } from '../../catalogue/paths'
 import { WECHAT_PAY, wechatPayRequest } from '../../catalogue/payOrder'
 import { appShareContent } from '../../catalogue/share'
 import { watchTarget } from '../../catalogue/watchTarget'
 import type { PaymentResult } from '../../platform/types'
+import {
+  COACH_DETAILS_SCREEN,
+  LOGIN_SCREEN,
+  PLAN_ADD_SCREEN,
+  PLAYER_SCREEN,
+  VIP_SCREEN,
+} from '../../screens/paths'
 import { SESSION_INVALID } from '../../server/envelope'
 import { detailsShow } from '../../shell/orientation'
 import { definePage } from '../../shell/page'
@@ -76,7 +78,7 @@ export default definePage((ctx) => {
     if (reply.kind !== 'refused') return
     if (reply.code === SESSION_INVALID) {
       ctx.feedback.toast({ title: '请登录', icon: 'none' })
-      leaveLater(() => void ctx.nav.replace(LOGIN))
+      leaveLater(() => void ctx.nav.replace(LOGIN_SCREEN))
       return
     }
     leaveLater(() => void ctx.nav.back())
@@ -204,19 +206,19 @@ export default definePage((ctx) => {
         .catch(() => undefined)
     },
     openCoach() {
-      void ctx.nav.open(target(COACH, { id: state.courseInfo.coach }))
+      void ctx.nav.open(target(COACH_DETAILS_SCREEN, { id: state.courseInfo.coach }))
     },
     addToPlan() {
       const { title, cover } = state.courseInfo
-      void ctx.nav.open(target(PLAN_ADD, { type: 1, cid: cid(), title, cover }))
+      void ctx.nav.open(target(PLAN_ADD_SCREEN, { type: 1, cid: cid(), title, cover }))
     },
     openVip() {
-      void ctx.nav.open(VIP)
+      void ctx.nav.open(VIP_SCREEN)
     },
     start() {
       const c = state.courseInfo
       void ctx.nav.open(
-        target(PLAYER, {
+        target(PLAYER_SCREEN, {
           cid: cid(),
           over: c.cover,
           vodie_url: c.link,

@@ -13,6 +13,7 @@ import {
   type TagValue,
 } from '../../catalogue/filter'
 import type { LoadingOptions } from '../../platform/types'
+import { DETAILS_SCREEN } from '../../screens/paths'
 import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
 import { target } from '../../shell/query'
@@ -22,7 +23,6 @@ import { asRecords, asText, field } from '../../values/guards'
 export const COURSE_LIST = mainApi('Course/course_list')
 export const CATEGORY_TABS = mainApi('course/course_class_list')
 export const FILTER_OPTIONS = mainApi('Course/course_seach')
-export const DETAILS = '/pages/curriculumInfo/curriculumInfo'
 /** Only recorded courses are listed; live ones are reached through the live schedule. */
 const RECORDED = 1
 
@@ -116,7 +116,7 @@ export default definePage((ctx) => {
       return loadList()
     },
     openCourse(course: Course) {
-      void ctx.nav.open(target(DETAILS, { cid: course.cid }))
+      void ctx.nav.open(target(DETAILS_SCREEN, { cid: course.cid }))
     },
   }
 })

@@ -11,12 +11,10 @@ import {
   toKnowledge,
   toNews,
 } from '../../discover/content'
+import { ARTICLE_SCREEN, NEWS_SCREEN } from '../../screens/paths'
 import { definePage } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
-
-export const ARTICLE = '/pages/discover/InquireForDetails'
-export const NEWS = '/pages/discover/informationDetails'
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -59,10 +57,10 @@ export default definePage((ctx) => {
       state.coulper = index
     },
     openArticle(card: Card) {
-      void ctx.nav.open(target(ARTICLE, { title: card.titleer, id: card.id }))
+      void ctx.nav.open(target(ARTICLE_SCREEN, { title: card.titleer, id: card.id }))
     },
     openNews(item: NewsItem) {
-      void ctx.nav.open(target(NEWS, { id: item.id }))
+      void ctx.nav.open(target(NEWS_SCREEN, { id: item.id }))
     },
   }
 })

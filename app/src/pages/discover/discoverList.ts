@@ -3,11 +3,11 @@
 
 import { type Food, loadContents, toFoodContent } from '../../discover/content'
 import { createDragPanel } from '../../discover/dragPanel'
+import { FOOD_DETAIL_SCREEN } from '../../screens/paths'
 import { definePage } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
 
-export const FOOD_DETAIL = '/pages/discover/discoverDetail'
 /** where the panel starts, in layout units (1/750 of the width) */
 const PANEL_X_RPX = 600
 
@@ -68,7 +68,7 @@ export default definePage((ctx) => {
       if (index >= 0 && index < state.sortList.length) state.sortIndex = index
     },
     openFood(food: Food) {
-      void ctx.nav.open(target(FOOD_DETAIL, { id: food.id }))
+      void ctx.nav.open(target(FOOD_DETAIL_SCREEN, { id: food.id }))
     },
     back() {
       void ctx.nav.back()

@@ -1,7 +1,8 @@
 // Changing the password given the old one. Nothing is checked on the device: the server judges
 // both fields and its words are shown. The title bar's "忘记密码" leads to the reset screen.
 
-import { FORGOT_PASSWORD, PASS_SAVE } from '../../profile/paths'
+import { PASS_SAVE } from '../../profile/paths'
+import { FORGOT_PASSWORD_SCREEN } from '../../screens/paths'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
 
@@ -15,7 +16,7 @@ export default definePage((ctx) => {
   return {
     state,
     onTitleButton() {
-      void ctx.nav.open(FORGOT_PASSWORD)
+      void ctx.nav.open(FORGOT_PASSWORD_SCREEN)
     },
     async submit() {
       if (sending || changed) return

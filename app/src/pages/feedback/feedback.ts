@@ -2,13 +2,14 @@
 // its address joins the list when its upload finishes, and a failed upload is simply missing.
 
 import type { LocalFile } from '../../platform/types'
-import { MY, OPINION } from '../../profile/paths'
+import { OPINION } from '../../profile/paths'
 import {
   imagesField,
   MAX_PICTURES,
   picturesAllowed,
   TOO_MANY_PICTURES,
 } from '../../profile/pictures'
+import { MY_SCREEN } from '../../screens/paths'
 import { UPLOAD_CAPITAL } from '../../server/upload'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
@@ -74,7 +75,7 @@ export default definePage((ctx) => {
       if (outcome.kind !== 'ok') return
       submitted = true
       ctx.feedback.toast({ title: '提交成功', icon: 'none' })
-      ctx.timers.setTimeout(() => void ctx.nav.switchTab(MY), SUBMIT_PAUSE_MS)
+      ctx.timers.setTimeout(() => void ctx.nav.switchTab(MY_SCREEN), SUBMIT_PAUSE_MS)
     },
   }
 })

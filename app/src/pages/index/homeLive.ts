@@ -3,12 +3,10 @@
 // and the share card.
 
 import { type CanvasBox, createCanvasBox } from '../../components/canvasBox/canvasBox'
+import { RANK_SCREEN, SHARE_SCREEN, TOTAL_SCREEN } from '../../screens/paths'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
 
-export const RANK_PATH = '/pages/index/rankDat'
-export const TOTAL_PATH = '/pages/index/totalData'
-export const SHARE_PATH = '/pages/index/homePageShare'
 /** the sample score of the report */
 export const SAMPLE_SCORE = 50
 
@@ -46,13 +44,13 @@ export default definePage((ctx) => {
     durationText: () => or(state.ifDat.lengthTime, '00.00'),
     calorieText: () => or(state.ifDat.calorie, '0'),
     openShare() {
-      void ctx.nav.open(SHARE_PATH)
+      void ctx.nav.open(SHARE_SCREEN)
     },
     openRank() {
-      void ctx.nav.open(RANK_PATH)
+      void ctx.nav.open(RANK_SCREEN)
     },
     openTotal() {
-      void ctx.nav.open(TOTAL_PATH)
+      void ctx.nav.open(TOTAL_SCREEN)
     },
   }
 })

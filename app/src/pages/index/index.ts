@@ -2,7 +2,6 @@
 // resistance widget for a VKR-C1 machine and the body-data form while the profile extras are
 // empty. It opens the update screen at start when the previous start found an update.
 
-import { LOGIN } from '../../accounts/steps'
 import { type BodyRecord, createBoxTitle } from '../../components/boxTitle/boxTitle'
 import { createDebugBtn } from '../../components/debugBtn/debugBtn'
 import {
@@ -18,6 +17,13 @@ import { linkNotice, offersResistance, readMachineSession } from '../../machine/
 import { COUNTINFO } from '../../machine/totals'
 import { splitPlanDesc } from '../../plans/plan'
 import type { JsonRecord, LoadingOptions, StoredValue, TimerId } from '../../platform/types'
+import {
+  DETAILS_SCREEN,
+  DEVICE_SCREEN,
+  LOGIN_SCREEN,
+  PLANS_SCREEN,
+  UPDATE_SCREEN,
+} from '../../screens/paths'
 import { replyMessage } from '../../server/envelope'
 import { secondApi } from '../../server/paths'
 import { readToken } from '../../server/request'
@@ -36,10 +42,6 @@ export const BODY_DATA = secondApi('Course/User_Details')
 
 export const COPY_EVERY_MS = 1000
 export const MEASURE_AFTER_MS = 300
-export const UPDATE_SCREEN = '/pages/versionUpAt/upBox'
-export const DEVICE_SCREEN = '/pages/lanyaList/homeLanya'
-export const PLANS_SCREEN = '/pages/trainPlan/trainPlan'
-export const DETAILS_SCREEN = '/pages/curriculumInfo/curriculumInfo'
 
 /** A value shown as it is held: text and numbers pass, anything else shows empty. */
 export type Shown = number | string
@@ -351,7 +353,7 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
       } else {
         state.lyStatus = 0
         if (readToken(storage) !== '') void lastWorkout()
-        else void ctx.nav.restart(LOGIN)
+        else void ctx.nav.restart(LOGIN_SCREEN)
       }
       fetchLists()
     },

@@ -1,11 +1,11 @@
 // The connected-device screen: the five kinds of machine of the product line, the connected
 // one marked. Only the treadmill can be connected today.
+import { SCAN_SCREEN } from '../../screens/paths'
 
 import { definePage } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
 
-export const SCAN_SCREEN = '/pages/lanyaList/lanyaList'
 export const NOT_OPEN = '设备入口还未开放'
 export const NOT_OPEN_MS = 2000
 

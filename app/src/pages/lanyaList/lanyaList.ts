@@ -6,6 +6,7 @@ import { DISCOVERY_SERVICE, FITNESS_SERVICE } from '../../machine/ids'
 import { type Scan, startScan } from '../../machine/scan'
 import { type CharacteristicIds, emptyIds } from '../../machine/walk'
 import type { BleDevice } from '../../platform/types'
+import { LOGIN_SCREEN } from '../../screens/paths'
 import { mainApi } from '../../server/paths'
 import { scanScreenLoad } from '../../shell/orientation'
 import { definePage } from '../../shell/page'
@@ -14,7 +15,6 @@ import { StorageKeys } from '../../storage/keys'
 import { asText } from '../../values/guards'
 
 export const USERS_INFO = mainApi('users/users_info')
-export const LOGIN = '/pages/login/login'
 
 export default definePage((ctx) => {
   const { ble, storage } = ctx.platform
@@ -52,7 +52,7 @@ export default definePage((ctx) => {
     storage.set(StorageKeys.apiUrl, ctx.settings.apiUrl)
     // Any refusal means no usable session; no reply leaves the member here.
     const reply = await ctx.request(USERS_INFO, {}, { token: true, refusalToast: 'never' })
-    if (reply.kind === 'refused') void ctx.nav.replace(LOGIN)
+    if (reply.kind === 'refused') void ctx.nav.replace(LOGIN_SCREEN)
   }
 
   return {

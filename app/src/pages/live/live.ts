@@ -8,6 +8,7 @@ import { watchTarget } from '../../catalogue/watchTarget'
 import { createYuyue } from '../../components/yuyue/yuyue'
 import { LiveBroadcastTime } from '../../format'
 import type { JsonRecord } from '../../platform/types'
+import { DETAILS_SCREEN } from '../../screens/paths'
 import { secondApi } from '../../server/paths'
 import { definePage, type PageContext } from '../../shell/page'
 import { target } from '../../shell/query'
@@ -16,7 +17,6 @@ import { asNumber, asRecords, asText } from '../../values/guards'
 import { type DayRecord, dayStrip, dayText } from './dayStrip'
 
 export const DAY_LIST = secondApi('coach/course_list_all')
-export const DETAILS_SCREEN = '/pages/curriculumInfo/curriculumInfo'
 export const STRIP_DAYS = 11
 const LOADING = '正在加载'
 

@@ -7,13 +7,13 @@ import {
   BLOCKING,
   codeSent,
   finishLogin,
-  HOME,
   returnAfterLogin,
   SENDING,
   SUCCESS_PAUSE_MS,
   takeAfterLogin,
 } from '../../accounts/steps'
 import { type CapChaLogin, createLoginBox } from '../../components/loginBox/loginBox'
+import { HOME_SCREEN } from '../../screens/paths'
 import { mainApi } from '../../server/paths'
 import { checkToast } from '../../shell/feedback'
 import { definePage } from '../../shell/page'
@@ -87,7 +87,7 @@ export default definePage((ctx) => {
       ctx.feedback.toast({ title: '登录成功', icon: 'none' })
       const back = takeAfterLogin(ctx)
       ctx.timers.setTimeout(
-        () => void (back ? returnAfterLogin(ctx.nav, back) : ctx.nav.switchTab(HOME)),
+        () => void (back ? returnAfterLogin(ctx.nav, back) : ctx.nav.switchTab(HOME_SCREEN)),
         SUCCESS_PAUSE_MS,
       )
     },

@@ -2,8 +2,9 @@
 // member's record on every show; any answer but success means the session is gone, and the
 // app starts again at the login screen.
 
-import { LOGIN, USERS_INFO } from '../../profile/paths'
+import { USERS_INFO } from '../../profile/paths'
 import { displayName, toUserRecord, type UserRecord } from '../../profile/userRecord'
+import { EDIT_USERINFO_SCREEN, LOGIN_SCREEN } from '../../screens/paths'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
 
@@ -28,8 +29,6 @@ export const MY_ROWS: readonly MyRow[] = [
   { text: '我是教练', target: '/pages/coachIn/coachIn', icon: 'medal-o' },
   { text: '设置', target: '/pages/appset/appset', icon: 'setting-o' },
 ]
-
-export const HEADER_TARGET = '/pages/edit_userinfo/edit_userinfo'
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -56,7 +55,7 @@ export default definePage((ctx) => {
         state.userinfo = toUserRecord(outcome.data)
       } else if (outcome.kind === 'refused') {
         state.userinfo = null
-        await ctx.nav.restart(LOGIN)
+        await ctx.nav.restart(LOGIN_SCREEN)
       }
       // Without a reply the screen keeps what it showed.
     },
@@ -64,7 +63,7 @@ export default definePage((ctx) => {
       return state.userinfo ? displayName(state.userinfo) : ''
     },
     openProfile() {
-      void ctx.nav.open(HEADER_TARGET)
+      void ctx.nav.open(EDIT_USERINFO_SCREEN)
     },
     open(row: MyRow) {
       void ctx.nav.open(row.target)

@@ -3,9 +3,10 @@
 
 import { agreementLinks } from '../../accounts/agreements'
 import { createSmsCode, requestLoginCode } from '../../accounts/smsCode'
-import { accountRequest, LOGIN, SENDING, SUCCESS_PAUSE_MS } from '../../accounts/steps'
+import { accountRequest, SENDING, SUCCESS_PAUSE_MS } from '../../accounts/steps'
 import type { AccountScreen } from '../../components/accountForm/accountForm'
 import { COUNTDOWN_IDLE } from '../../components/smsCountdown/smsCountdown'
+import { LOGIN_SCREEN } from '../../screens/paths'
 import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
@@ -29,7 +30,7 @@ export default definePage((ctx) => {
     const reply = await ctx.request(REGISTER, fields, accountRequest(SENDING))
     if (reply.kind !== 'ok') return
     ctx.feedback.toast({ title: '注册成功', icon: 'success' })
-    ctx.timers.setTimeout(() => void ctx.nav.restart(LOGIN), SUCCESS_PAUSE_MS)
+    ctx.timers.setTimeout(() => void ctx.nav.restart(LOGIN_SCREEN), SUCCESS_PAUSE_MS)
   }
 
   const screen: AccountScreen<'phone' | 'code' | 'password'> = {

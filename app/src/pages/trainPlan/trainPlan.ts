@@ -1,15 +1,9 @@
 // The member's training plans of one kind, course plans or custom plans, and the way to create
 // a custom one. Plans live on the server only; every show lists them anew.
 
-import {
-  COURSE_PLAN,
-  CUSTOM_PLAN,
-  PLAN_ADD_SCREEN,
-  PLAN_LIST,
-  type PlanType,
-  splitPlanDesc,
-} from '../../plans/plan'
+import { COURSE_PLAN, CUSTOM_PLAN, PLAN_LIST, type PlanType, splitPlanDesc } from '../../plans/plan'
 import type { JsonRecord } from '../../platform/types'
+import { PLAN_ADD_SCREEN } from '../../screens/paths'
 import { definePage, type PageContext } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'

@@ -4,7 +4,6 @@
 import {
   COURSE_PLAN,
   CUSTOM_PLAN,
-  DETAILS_SCREEN,
   END_DATE,
   localDay,
   PLAN_SAVE,
@@ -14,6 +13,7 @@ import {
   playTimeOf,
   START_DATE,
 } from '../../plans/plan'
+import { DETAILS_SCREEN } from '../../screens/paths'
 import { definePage, type PageContext } from '../../shell/page'
 import type { Query } from '../../shell/query'
 import { target } from '../../shell/query'
