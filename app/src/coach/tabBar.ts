@@ -10,7 +10,7 @@ import type { Navigation } from '../shell/page'
 
 export interface CoachTab {
   /** "1" to "4" */
-  index: string
+  key: string
   text: string
   target: string
   /** Vant icon names, selected and otherwise */
@@ -19,15 +19,15 @@ export interface CoachTab {
 
 export const COACH_TABS: readonly CoachTab[] = [
   {
-    index: '1',
+    key: '1',
     text: '首页',
     target: COACH_HOME_SCREEN,
     icon: { on: 'wap-home', off: 'wap-home-o' },
   },
-  { index: '2', text: '课程', target: COACH_COURSES_SCREEN, icon: { on: 'video', off: 'video-o' } },
-  { index: '3', text: '消息', target: COACH_MESSAGES_SCREEN, icon: { on: 'chat', off: 'chat-o' } },
+  { key: '2', text: '课程', target: COACH_COURSES_SCREEN, icon: { on: 'video', off: 'video-o' } },
+  { key: '3', text: '消息', target: COACH_MESSAGES_SCREEN, icon: { on: 'chat', off: 'chat-o' } },
   {
-    index: '4',
+    key: '4',
     text: '我的',
     target: COACH_PROFILE_SCREEN,
     icon: { on: 'manager', off: 'manager-o' },

@@ -161,13 +161,14 @@ export function screenTitle(entry: ScreenEntry): string {
 
 export interface TabItem {
   text: string
-  path: string
+  /** the tab screen's path */
+  key: string
   icon: string
 }
 
 export const tabBar: readonly TabItem[] = [
-  { text: '首页', path: 'pages/index/index', icon: 'home' },
-  { text: '直播', path: 'pages/live/live', icon: 'live' },
-  { text: '课程', path: 'pages/curriculumList/curriculumList', icon: 'course' },
-  { text: '我的', path: 'pages/my/my', icon: 'my' },
+  { text: '首页', key: 'pages/index/index', icon: 'home' },
+  { text: '直播', key: 'pages/live/live', icon: 'live' },
+  { text: '课程', key: 'pages/curriculumList/curriculumList', icon: 'course' },
+  { text: '我的', key: 'pages/my/my', icon: 'my' },
 ]
