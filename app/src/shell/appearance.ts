@@ -1,7 +1,7 @@
 // How the app is drawn for the member on this phone, kept on the phone: "大字模式" draws the
 // workout figures (home panel, the player's figure row) large enough to read at arm's length.
 import type { KeyValueStorage } from '../platform/types'
-import { StorageKeys } from '../server/storageKeys'
+import { StorageKeys } from '../storage/keys'
 import { reactive } from './reactive'
 
 export interface Appearance {
