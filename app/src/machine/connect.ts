@@ -2,11 +2,13 @@
 // (a new attempt when that fails, at most five in all), tell the family from the name, walk the
 // fitness service's characteristics and subscribe to the data. The subscription installs the
 // notification handler that outlives the screen.
-import type { BleDevice } from '../platform/types'
-import type { PageContext } from '../shell/page'
+import type { BleDevice, Platform } from '../platform/types'
 import { StorageKeys } from '../storage/keys'
 import { installNotificationHandler } from './handler'
 import { FITNESS_SERVICE, KD71_MARKER, markerPosition, VKR_C1_MARKER } from './ids'
+import type { MachineFeedback, ScreenTimers } from './ports'
+import type { MachineServices } from './services'
+import type { MachineState } from './state'
 import { type CharacteristicIds, walkCharacteristics } from './walk'
 
 export const CONNECTING = '正在链接'
@@ -23,10 +25,14 @@ export interface LinkState {
   serviceId: string | undefined
 }
 
-export type LinkContext = Pick<
-  PageContext,
-  'platform' | 'settings' | 'app' | 'feedback' | 'nav' | 'timers' | 'machine'
->
+/** What connecting takes from the scan screen. */
+export interface LinkContext {
+  readonly platform: Pick<Platform, 'ble' | 'storage'>
+  readonly app: MachineState
+  readonly feedback: MachineFeedback
+  readonly timers: ScreenTimers
+  readonly machine: MachineServices
+}
 
 export interface LinkOptions {
   /** handed to the record's owner when the first record is made */

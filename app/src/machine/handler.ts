@@ -5,7 +5,6 @@
 // Each value comes with the characteristic it was notified on, which decides how it is read
 // (`whichReading`): by the fixed layouts, or by its flags as a standard FTMS record.
 import type { BleCentral, BleValueChange } from '../platform/types'
-import type { AppValues } from '../shell/appValues'
 import { StorageKeys } from '../storage/keys'
 import { asText } from '../values/guards'
 import { AppCount, isMoving, STILL_ENDS_MS } from './appCount'
@@ -17,11 +16,14 @@ import { whichReading } from './reading'
 import { updateRecord } from './record'
 import { keepSample } from './samples'
 import type { MachineServices } from './services'
+import type { MachineState } from './state'
 import { uploadWorkout } from './upload'
 
 export interface HandlerOptions {
   /** the `datUuid` of the scan screen that installs the handler */
   datUuid: string | undefined
+  /** the platform id of the machine subscribed to ('' when not told) */
+  deviceId?: string
 }
 
 export interface InstallOptions extends HandlerOptions {
@@ -44,9 +46,9 @@ class FlagStream {
   last: DecodedValues | undefined
 }
 
-const streams = new WeakMap<AppValues, FlagStream>()
+const streams = new WeakMap<MachineState, FlagStream>()
 
-function streamOf(app: AppValues): FlagStream {
+function streamOf(app: MachineState): FlagStream {
   let stream = streams.get(app)
   if (!stream) {
     stream = new FlagStream()
@@ -75,7 +77,7 @@ function extrasOf(data: FitnessData): RecordExtras | undefined {
 }
 
 /** While a strap is connected, its heart rate stands in for a machine that sends 0 or none. */
-function withStrap(app: AppValues, values: DecodedValues): DecodedValues {
+function withStrap(app: MachineState, values: DecodedValues): DecodedValues {
   const strap = app.heartStrap?.heartRate
   if (values.heartRate > 0 || strap === undefined || strap <= 0) return values
   return { ...values, heartRate: strap }
@@ -91,7 +93,8 @@ function applyRecord(services: MachineServices, options: HandlerOptions, values:
     { app, storage, nowMs: services.platform.clock.now(), datUuid: options.datUuid },
     withStrap(app, values),
   )
-  const order = link.record(values.elapsed, finished ? { seconds: finished.ydtime } : undefined)
+  const ended = finished ? { seconds: finished.ydtime } : undefined
+  const order = link.record(values.elapsed, options.deviceId ?? '', ended)
   // The workout counting now keeps a sample of each second its record moved.
   const counting = link.tracker.current
   if (counting && app.globalData) {
@@ -215,7 +218,7 @@ export function installNotificationHandler(
   const { ble } = services.platform
   installed.get(ble)?.()
   resetFlagStream(services)
-  const handlerOptions = { datUuid: options.datUuid }
+  const handlerOptions = { datUuid: options.datUuid, deviceId: options.subscription.deviceId }
   const stop = ble.onValueChange((change: BleValueChange) =>
     handleNotification(services, handlerOptions, change.value, change.characteristicId),
   )

@@ -12,7 +12,7 @@ export {
 } from './commands'
 export { type Decoded, type DecodedValues, decodeNotification } from './decode'
 export { handleNotification, installNotificationHandler } from './handler'
-export { TITLE_IDLE, TITLE_RUNNING, type WorkoutRecord } from './record'
+export { TITLE_IDLE, TITLE_RUNNING } from './record'
 export { type MachineServices, machineServices } from './services'
 export {
   type MachineKind,
@@ -21,5 +21,6 @@ export {
   offersResistance,
   readMachineSession,
 } from './session'
+export type { WorkoutRecord } from './state'
 export { refreshTotals } from './totals'
 export { resendWhenOnline, resendWorkouts, uploadWorkout } from './upload'

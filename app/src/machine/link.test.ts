@@ -28,7 +28,15 @@ function linkedShell() {
     })
   }
   const connects = () => t.ble.calls.filter((c) => c.startsWith('connect')).length
-  return { ...t, feed, uploads, connects }
+  /** The scan screen connects another machine: it stores its id and subscribes to it. */
+  const connectAnother = (deviceId: string) => {
+    t.storage.set(StorageKeys.deviceId, deviceId)
+    installNotificationHandler(t.services, {
+      datUuid: 'FEE7',
+      subscription: { ...SUBSCRIPTION, deviceId },
+    })
+  }
+  return { ...t, feed, uploads, connects, connectAnother }
 }
 
 type Step = number | 'drop' | 'silence' | { device: string }
@@ -88,7 +96,7 @@ describe('a workout across a dropped link', () => {
     for (const step of steps) {
       if (step === 'drop') t.ble.drop('dev-1')
       else if (step === 'silence') await t.time.advance(30_000)
-      else if (typeof step === 'object') t.storage.set(StorageKeys.deviceId, step.device)
+      else if (typeof step === 'object') t.connectAnother(step.device)
       else t.feed(step)
       await flush()
     }

@@ -5,12 +5,10 @@
 // One link per app; a new subscription (the scan screen) takes it over.
 
 import type { TimerId } from '../platform/types'
-import type { AppValues } from '../shell/appValues'
 import { StorageKeys } from '../storage/keys'
-import { asText } from '../values/guards'
 import { newClientId } from './outbox'
 import type { MachineServices } from './services'
-import type { LinkCondition } from './session'
+import type { LinkCondition, MachineState } from './state'
 import { resendWorkouts, uploadWorkout } from './upload'
 import { readCutWorkout, type UploadOrder, WorkoutTracker } from './workout'
 
@@ -58,7 +56,7 @@ class MachineLink {
     })
   }
 
-  private get app(): AppValues {
+  private get app(): MachineState {
     return this.services.app
   }
 
@@ -81,9 +79,15 @@ class MachineLink {
     this.armSilence()
   }
 
-  /** A record with elapsed time `t`; `ended` is set when it ended a workout of that length. */
-  record(t: number, ended: { seconds: number } | undefined): UploadOrder | undefined {
-    const device = asText(this.services.platform.storage.get(StorageKeys.deviceId))
+  /**
+   * A record with elapsed time `t` from the machine `device`; `ended` is set when it ended a
+   * workout of that length.
+   */
+  record(
+    t: number,
+    device: string,
+    ended: { seconds: number } | undefined,
+  ): UploadOrder | undefined {
     const order = this.tracker.record(t, device, ended?.seconds)
     this.armSilence()
     this.sync()
@@ -217,7 +221,7 @@ class MachineLink {
   }
 }
 
-const links = new WeakMap<AppValues, MachineLink>()
+const links = new WeakMap<MachineState, MachineLink>()
 
 /** The app's machine link (one per set of app-wide values, so per app process). */
 export function machineLink(services: MachineServices): MachineLink {

@@ -3,25 +3,9 @@
 // when the elapsed time returns to 0; the record it replaced is the workout's final state.
 import { secondToTimes } from '../format'
 import type { StoredValue } from '../platform/types'
-import type { AppValues } from '../shell/appValues'
 import { StorageKeys } from '../storage/keys'
-import { asText } from '../values/guards'
 import type { DecodedValues, RecordExtras } from './decode'
-import { readHex } from './hex'
-
-export type WorkoutRecord = {
-  shijian: number
-  time: string
-  speed: number
-  calorie: number
-  distance: number | string
-  heartRate: number
-  ytitle: string
-  update_time: number
-  leiji_licheng: StoredValue
-  leiji_xiaohao: StoredValue
-  leiji_shijiang: StoredValue
-} & RecordExtras
+import type { MachineState, WorkoutRecord } from './state'
 
 export const TITLE_RUNNING = '当前运动'
 export const TITLE_IDLE = '上前运动'
@@ -75,7 +59,7 @@ export interface FinishedWorkout {
 }
 
 export interface RecordContext {
-  app: AppValues
+  app: MachineState
   storage: { get(key: string): StoredValue }
   nowMs: number
   /** the kind id handed to the scan screen whose handler runs */
@@ -100,9 +84,9 @@ export function updateRecord(ctx: RecordContext, values: DecodedValues): Finishe
   const record = makeRecord(values, ctx.nowMs, storedTotals(ctx.storage))
   app.globalData = record
   if (values.elapsed !== 0) app.dateItem = record
-  // The test reads the stored elapsed time back, as written by the handler just before.
-  const stored = readHex(asText(ctx.storage.get(StorageKeys.shijian)))
-  const ended = stored === 0 && previous !== undefined && previous !== 0
+  // The handler has stored this elapsed time under `shijian` just before; the test takes it as
+  // given rather than reading it back.
+  const ended = values.elapsed === 0 && previous !== undefined && previous !== 0
   if (!ended || before === undefined) return null
   return { item: before, ydtime: previous }
 }

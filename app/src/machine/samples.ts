@@ -2,7 +2,7 @@
 // kept in the platform's sample store under the workout's client id, and sent with its upload
 // as delta-encoded columns (each value the difference to the one before, the first to 0).
 import type { SampleStore, WorkoutSample } from '../platform/types'
-import type { WorkoutRecord } from './record'
+import type { WorkoutRecord } from './state'
 
 /** Figures standard machines may add to the record. */
 type Extras = Partial<Record<'incline' | 'power' | 'cadence', unknown>>

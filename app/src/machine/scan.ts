@@ -1,8 +1,8 @@
 // Finding machines: open the adapter, discover by the 0x180F filter, list the known devices
 // first and the found ones after them, one row per local name.
-import type { BleDevice } from '../platform/types'
-import type { PageContext } from '../shell/page'
+import type { BleDevice, Platform } from '../platform/types'
 import { DISCOVERY_SERVICE, FITNESS_SERVICE } from './ids'
+import type { MachineFeedback, ScreenTimers } from './ports'
 
 export const SEARCHING = '搜索蓝牙'
 export const ADAPTER_OFF = '请打开蓝牙'
@@ -24,10 +24,13 @@ export function uniqueArray(devices: readonly BleDevice[]): BleDevice[] {
   return kept
 }
 
-export type ScanContext = Pick<
-  PageContext,
-  'platform' | 'feedback' | 'timers' | 'stopPullDownRefresh'
->
+/** What a scan takes from the scan screen. */
+export interface ScanContext {
+  readonly platform: Pick<Platform, 'ble'>
+  readonly feedback: MachineFeedback
+  readonly timers: ScreenTimers
+  stopPullDownRefresh(): void
+}
 
 export interface Scan {
   /** Stop listening for found devices (discovery itself goes on until a row is tapped). */

@@ -3,21 +3,19 @@
 // handler and the workout upload keep working after the scan screen has closed.
 import type { Platform } from '../platform/types'
 import type { Post } from '../server/request'
-import type { AppValues } from '../shell/appValues'
-import type { Feedback } from '../shell/feedback'
-import type { Navigation } from '../shell/page'
-import type { Settings } from '../shell/settings'
+import type { MachineFeedback, MachineNavigation, MachineSettings } from './ports'
+import type { MachineState } from './state'
 
 export interface MachineServices {
   readonly platform: Pick<
     Platform,
     'ble' | 'storage' | 'clock' | 'timers' | 'wakeLock' | 'network' | 'samples'
   >
-  readonly settings: Settings
-  readonly app: AppValues
+  readonly settings: MachineSettings
+  readonly app: MachineState
   readonly post: Post
-  readonly feedback: Pick<Feedback, 'hideLoading'>
-  readonly nav: Pick<Navigation, 'restart'>
+  readonly feedback: Pick<MachineFeedback, 'hideLoading'>
+  readonly nav: MachineNavigation
 }
 
 /** The app-wide part of a context, so a handler that outlives its screen holds nothing else. */

@@ -3,10 +3,9 @@
 // a copy of the live record. The app-wide values (`globalData`, `lanYadat`, `shebei`, `zhuli`)
 // and the stored `deviceId` stay the link's own; screens read them only through here.
 import type { KeyValueStorage } from '../platform/types'
-import type { AppValues } from '../shell/appValues'
 import { StorageKeys } from '../storage/keys'
 import { asText } from '../values/guards'
-import type { WorkoutRecord } from './record'
+import type { LinkCondition, MachineState, WorkoutRecord } from './state'
 
 /** `vkr-c1`: the maker's model with resistance control; `kd71`: the split-record family. */
 export type MachineKind = 'vkr-c1' | 'kd71' | 'ftms'
@@ -24,7 +23,7 @@ export type MachineSession =
       record: WorkoutRecord
     }
 
-export function machineKind(app: Pick<AppValues, 'lanYadat' | 'shebei'>): MachineKind {
+export function machineKind(app: Pick<MachineState, 'lanYadat' | 'shebei'>): MachineKind {
   if (app.lanYadat === 0) return 'vkr-c1'
   if (app.shebei === 0) return 'kd71'
   return 'ftms'
@@ -35,7 +34,7 @@ export function machineKind(app: Pick<AppValues, 'lanYadat' | 'shebei'>): Machin
  * the process: the record is never removed.
  */
 export function readMachineSession(
-  app: AppValues,
+  app: MachineState,
   storage: Pick<KeyValueStorage, 'get'>,
 ): MachineSession {
   const record = app.globalData
@@ -49,17 +48,14 @@ export function readMachineSession(
   }
 }
 
-export const LINK_NOTICES = {
+export const LINK_NOTICES: Readonly<Record<LinkCondition, string>> = {
   reconnecting: '设备已断开，正在重新连接',
   restored: '设备已重新连接',
   lost: '设备已断开，请重新连接设备',
-} as const
-
-/** The link's state while it is not simply up (absent while it is). */
-export type LinkCondition = keyof typeof LINK_NOTICES
+}
 
 /** The short notice the home screen and the player show over their content; '' for none. */
-export function linkNotice(app: Pick<AppValues, 'machineLink'>): string {
+export function linkNotice(app: Pick<MachineState, 'machineLink'>): string {
   return app.machineLink === undefined ? '' : LINK_NOTICES[app.machineLink]
 }
 

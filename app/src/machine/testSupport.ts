@@ -3,8 +3,8 @@
 import { createPost } from '../server/request'
 import type { PageFactory } from '../shell/page'
 import { createTestShell } from '../testing/testShell'
-import type { WorkoutRecord } from './record'
 import type { MachineServices } from './services'
+import type { WorkoutRecord } from './state'
 
 export function machineShell(screens: Record<string, PageFactory> = {}) {
   const t = createTestShell({ screens })

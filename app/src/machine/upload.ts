@@ -5,7 +5,6 @@
 import type { HttpResult, JsonRecord, TimerId } from '../platform/types'
 import { secondApi } from '../server/paths'
 import { readToken } from '../server/request'
-import type { AppValues } from '../shell/appValues'
 import { StorageKeys } from '../storage/keys'
 import { asText } from '../values/guards'
 import type { FitnessKind } from './ftms'
@@ -13,6 +12,7 @@ import { addToOutbox, type PendingWorkout, readOutbox, removeFromOutbox } from '
 import type { FinishedWorkout } from './record'
 import { encodeSamples } from './samples'
 import type { MachineServices } from './services'
+import type { MachineState } from './state'
 import { refreshTotals } from './totals'
 
 export const USERS_ACOUNT = secondApi('Course/users_acount')
@@ -28,7 +28,7 @@ const UPLOAD_KINDS: Record<FitnessKind, string> = {
  * The machine a workout was done on, as the history names it: from the FTMS record it sends,
  * else the cross-trainer family by its name, else a treadmill (the one open machine entry).
  */
-export function machineFields(app: AppValues): JsonRecord {
+export function machineFields(app: MachineState): JsonRecord {
   const kind = app.fitnessKind
     ? UPLOAD_KINDS[app.fitnessKind]
     : app.shebei === 0

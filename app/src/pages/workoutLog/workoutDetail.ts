@@ -4,7 +4,7 @@
 import { workouts_detail } from '#contract/checked/workout-history'
 import type { ChartSpec } from '../../components/chart'
 import { type Curves, exportPath, readDetail, type WorkoutDetail } from '../../history/workouts'
-import { LOGIN } from '../../profile/paths'
+import { LOGIN_SCREEN } from '../../screens/paths'
 import { readToken } from '../../server/request'
 import { definePage } from '../../shell/page'
 import type { Query } from '../../shell/query'
@@ -70,7 +70,7 @@ export default definePage((ctx) => {
     state.exporting = false
     if (result.ok && result.status === 401) {
       ctx.feedback.toast('登录已失效，请重新登录')
-      await ctx.nav.restart(LOGIN)
+      await ctx.nav.restart(LOGIN_SCREEN)
       return
     }
     if (!result.ok || result.status !== 200 || result.file.size === 0) {
