@@ -7,9 +7,6 @@ import { asArray, asNumber, asRecord, asText, isRecord } from '../values/guards'
 
 export const PAGE_SIZE = 20
 
-export const HISTORY_PATH = '/pages/workoutLog/workoutLog'
-export const DETAIL_PATH = '/pages/workoutLog/workoutDetail'
-
 /** The file address of one workout in a format the server builds. */
 export const exportPath = (id: number, format: 'fit' | 'tcx') => `workouts/${id}.${format}`
 

@@ -4,8 +4,9 @@
 
 import { workouts_records } from '#contract/checked/workout-history'
 import type { ChartData } from '../../components/chart'
-import { HISTORY_PATH, type Records, readRecords } from '../../history/workouts'
+import { type Records, readRecords } from '../../history/workouts'
 import type { JsonRecord } from '../../platform/types'
+import { WORKOUT_LOG_SCREEN } from '../../screens/paths'
 import { mainApi } from '../../server/paths'
 import { definePage, type PageContext } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
@@ -142,7 +143,7 @@ export function createReport(ctx: PageContext) {
       void loadRecords()
     },
     openHistory() {
-      void ctx.nav.open(HISTORY_PATH)
+      void ctx.nav.open(WORKOUT_LOG_SCREEN)
     },
     figures: () => reportFigures(state.tjinfo, state.globalData),
     choose(code: number) {

@@ -3,14 +3,9 @@
 // looked at every few seconds: when a waiting workout has reached the server, the first page
 // is asked for again and the mark is gone.
 import { workouts_list } from '#contract/checked/workout-history'
-import {
-  DETAIL_PATH,
-  type HistoryEntry,
-  PAGE_SIZE,
-  readEntries,
-  waitingEntries,
-} from '../../history/workouts'
+import { type HistoryEntry, PAGE_SIZE, readEntries, waitingEntries } from '../../history/workouts'
 import { readOutbox } from '../../machine/outbox'
+import { WORKOUT_DETAIL_SCREEN } from '../../screens/paths'
 import { definePage } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
@@ -83,7 +78,7 @@ export default definePage((ctx) => {
     },
     open(entry: HistoryEntry) {
       if (entry.id === null) return
-      void ctx.nav.open(target(DETAIL_PATH, { id: entry.id }))
+      void ctx.nav.open(target(WORKOUT_DETAIL_SCREEN, { id: entry.id }))
     },
   }
 })
