@@ -1,109 +1,37 @@
-// The Discover contents as the server serves them (one action, one kind at a time), read
-// through guards so a reply of the wrong shape shows an empty list instead of breaking.
-import type { JsonRecord } from '../platform/types'
-import { mainApi } from '../server/paths'
-import type { PageContext } from '../shell/page'
-import { asArray, asNumber, asRecord, asRecords, asText, field } from '../values/guards'
+// The Discover contents as the server serves them (one action, one kind at a time), typed and
+// checked by the contract: a reply of the wrong shape leaves the lists as they were.
 
-export const DISCOVER_CONTENTS = mainApi('discover/contents')
+import type { Static } from '@sinclair/typebox'
+import { discover_contents } from '#contract/checked/discover'
+import type { FOOD, KNOWLEDGE, NEWS } from '#contract/discover'
+import type { PageContext } from '../shell/page'
+
 export type ContentKind = 'knowledge' | 'food' | 'news'
 
-export interface Card {
-  id: string
-  titleer: string
-  time: string
-  img: string
-}
-export interface Section {
-  tetle: string
-  itList: Card[]
-}
-export interface ArticlePart {
-  heading: string
-  body: string
-}
-export interface Article {
-  id: string
-  parts: ArticlePart[]
-}
-export interface Knowledge {
-  sections: Section[]
-  articles: Article[]
+export type Knowledge = Static<typeof KNOWLEDGE>
+export type Section = Knowledge['sections'][number]
+export type Card = Section['itList'][number]
+export type Article = Knowledge['articles'][number]
+export type ArticlePart = Article['parts'][number]
+export type FoodContent = Static<typeof FOOD>
+export type FoodKind = FoodContent['kinds'][number]
+/** `age` is the energy per 100 g, `amounts` the nutrients in units of 100 g */
+export type Food = FoodContent['foods'][number]
+export type News = Static<typeof NEWS>
+/** `body` is server markup, cleaned before it is shown */
+export type NewsItem = News['items'][number]
+
+interface Contents {
+  knowledge: Knowledge
+  food: FoodContent
+  news: News
 }
 
-export interface FoodKind {
-  icon: string
-  name: string
-}
-export interface Food {
-  id: string
-  title: string
-  /** energy per 100 g */
-  age: number
-  img: string
-  /** nutrient amounts in units of 100 g */
-  amounts: number[]
-  advice: string
-}
-export interface FoodContent {
-  kinds: FoodKind[]
-  foods: Food[]
-}
-
-export interface NewsItem {
-  id: string
-  title: string
-  thumb: string
-  time: string
-  /** server markup, cleaned before it is shown */
-  body: string
-}
-
-const cardOf = (r: JsonRecord): Card => ({
-  id: asText(r.id),
-  titleer: asText(r.titleer),
-  time: asText(r.time),
-  img: asText(r.img),
-})
-
-export function toKnowledge(data: unknown): Knowledge {
-  return {
-    sections: asRecords(field(data, 'sections')).map((s) => ({
-      tetle: asText(s.tetle),
-      itList: asRecords(s.itList).map(cardOf),
-    })),
-    articles: asRecords(field(data, 'articles')).map((a) => ({
-      id: asText(a.id),
-      parts: asRecords(a.parts).map((p) => ({ heading: asText(p.heading), body: asText(p.body) })),
-    })),
-  }
-}
-
-export function toFoodContent(data: unknown): FoodContent {
-  return {
-    kinds: asRecords(field(data, 'kinds')).map((k) => ({
-      icon: asText(k.icon),
-      name: asText(k.name),
-    })),
-    foods: asRecords(field(data, 'foods')).map((f) => ({
-      id: asText(f.id),
-      title: asText(f.title),
-      age: asNumber(f.age),
-      img: asText(f.img),
-      amounts: asArray(f.amounts).map((n) => asNumber(n)),
-      advice: asText(f.advice),
-    })),
-  }
-}
-
-export function toNews(data: unknown): NewsItem[] {
-  return asRecords(field(data, 'items')).map((n) => ({
-    id: asText(n.id),
-    title: asText(n.title),
-    thumb: asText(n.thumb),
-    time: asText(n.time),
-    body: asText(n.body),
-  }))
+/** The reply is one of the three kinds; which one it is shows by its lists. */
+const OF_KIND: { [K in ContentKind]: (data: Contents[ContentKind]) => data is Contents[K] } = {
+  knowledge: (data): data is Knowledge => 'sections' in data,
+  food: (data): data is FoodContent => 'foods' in data,
+  news: (data): data is News => 'items' in data,
 }
 
 /** The item with `id`, or the first one when the id is absent or unknown. */
@@ -115,15 +43,17 @@ export function pick<T extends { id: string }>(items: readonly T[], id: string |
  * One kind of content for a screen. Transport failures say "网络异常，请稍后重试"; a refusal
  * shows the server's words. Undefined unless the reply arrived for an open screen.
  */
-export async function loadContents(
+export async function loadContents<K extends ContentKind>(
   ctx: Pick<PageContext, 'request'>,
-  kind: ContentKind,
+  kind: K,
   loading?: string,
-): Promise<JsonRecord | undefined> {
+): Promise<Contents[K] | undefined> {
   const reply = await ctx.request(
-    DISCOVER_CONTENTS,
+    discover_contents,
     { kind },
     { key: kind, offlineToast: true, loading },
   )
-  return reply.kind === 'ok' ? asRecord(reply.data) : undefined
+  if (reply.kind !== 'ok') return undefined
+  const check: (data: Contents[ContentKind]) => data is Contents[K] = OF_KIND[kind]
+  return check(reply.data) ? reply.data : undefined
 }

@@ -1,7 +1,7 @@
 // One article of the knowledge page: titled by the card that opened it, with a video player
 // that has no source yet, a sideways row of cells and the article's sections.
 
-import { type ArticlePart, loadContents, pick, toKnowledge } from '../../discover/content'
+import { type ArticlePart, loadContents, pick } from '../../discover/content'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
 
@@ -23,7 +23,7 @@ export default definePage((ctx) => {
     onLoad(query) {
       if (query.title) state.title = query.title
       void loadContents(ctx, 'knowledge', '加载中').then((data) => {
-        if (data) state.parts = pick(toKnowledge(data).articles, query.id)?.parts ?? []
+        if (data) state.parts = pick(data.articles, query.id)?.parts ?? []
       })
     },
     back() {

@@ -1,7 +1,7 @@
 // One food's nutrients (amounts in units of 100 g) and the advice on eating it. The food is
 // the one named by `id` in the food contents, the first food when the id is absent or unknown.
 
-import { loadContents, pick, toFoodContent } from '../../discover/content'
+import { loadContents, pick } from '../../discover/content'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
 
@@ -24,7 +24,7 @@ export default definePage((ctx) => {
     onLoad(query) {
       void loadContents(ctx, 'food', '加载中').then((data) => {
         if (!data) return
-        const food = pick(toFoodContent(data).foods, query.id)
+        const food = pick(data.foods, query.id)
         if (!food) return
         state.title = food.title
         state.img = food.img

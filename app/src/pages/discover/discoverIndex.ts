@@ -2,15 +2,7 @@
 // contents come from the server, one request per kind when the screen loads.
 
 import { createQuipment } from '../../components/quipment/quipment'
-import {
-  type Card,
-  loadContents,
-  type NewsItem,
-  type Section,
-  toFoodContent,
-  toKnowledge,
-  toNews,
-} from '../../discover/content'
+import { type Card, loadContents, type NewsItem, type Section } from '../../discover/content'
 import { ARTICLE_SCREEN, NEWS_SCREEN } from '../../screens/paths'
 import { definePage } from '../../shell/page'
 import { target } from '../../shell/query'
@@ -35,13 +27,13 @@ export default definePage((ctx) => {
     back: () => void ctx.nav.back(),
     onLoad() {
       void loadContents(ctx, 'knowledge', '加载中').then((data) => {
-        if (data) state.sections = toKnowledge(data).sections
+        if (data) state.sections = data.sections
       })
       void loadContents(ctx, 'food').then((data) => {
-        if (data) quipment.state.foodListr = toFoodContent(data).kinds
+        if (data) quipment.state.foodListr = data.kinds
       })
       void loadContents(ctx, 'news').then((data) => {
-        if (data) state.news = toNews(data)
+        if (data) state.news = data.items
       })
     },
     /** A tab was tapped: mark it and show its page. */

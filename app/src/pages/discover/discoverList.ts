@@ -1,7 +1,7 @@
 // The foods of a search, with the draggable filter panel: "食物成分" and "排序" each open their
 // choices (and close the other's); a choice is only marked, the list stays as it is.
 
-import { type Food, loadContents, toFoodContent } from '../../discover/content'
+import { type Food, loadContents } from '../../discover/content'
 import { createDragPanel } from '../../discover/dragPanel'
 import { FOOD_DETAIL_SCREEN } from '../../screens/paths'
 import { definePage } from '../../shell/page'
@@ -42,7 +42,7 @@ export default definePage((ctx) => {
     onLoad(query) {
       state.searchMain = query.searchDat ?? ''
       void loadContents(ctx, 'food', '加载中').then((data) => {
-        if (data) state.listEst = toFoodContent(data).foods
+        if (data) state.listEst = data.foods
       })
     },
     onHide() {

@@ -2,7 +2,7 @@
 // first one when the id is absent or unknown. The body is kept as the server sent it; the view
 // cleans it before showing it.
 
-import { loadContents, pick, toNews } from '../../discover/content'
+import { loadContents, pick } from '../../discover/content'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
 
@@ -18,7 +18,7 @@ export default definePage((ctx) => {
     state,
     onLoad(query) {
       void loadContents(ctx, 'news', '加载中').then((data) => {
-        const item = data ? pick(toNews(data), query.id) : undefined
+        const item = data ? pick(data.items, query.id) : undefined
         if (!item) return
         state.title = item.title
         state.time = item.time
