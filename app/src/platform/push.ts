@@ -1,0 +1,9 @@
+// Server push: the live cheers stream.
+/**
+ * Events the server pushes. Every listener of one address on a page shares one connection,
+ * which reconnects by itself and closes with its last listener.
+ */
+export interface PushStreams {
+  /** Listen to the stream at `url`; each event's data (parsed JSON) goes to `listener`. */
+  listen(url: string, listener: (data: unknown) => void): () => void
+}
