@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { finishLogin } from '../accounts/steps'
-import { StorageKeys } from '../server/storageKeys'
+import { StorageKeys } from '../storage/keys'
 import { createTestShell, flush } from '../testing/testShell'
 import { definePage, type PageFactory } from './page'
 

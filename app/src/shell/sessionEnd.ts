@@ -5,7 +5,7 @@
 import type { KeyValueStorage } from '../platform/types'
 import { replyCode, replyMessage, SESSION_INVALID } from '../server/envelope'
 import { type Post, readToken } from '../server/request'
-import { StorageKeys } from '../server/storageKeys'
+import { StorageKeys } from '../storage/keys'
 import type { AppValues } from './appValues'
 import type { Feedback } from './feedback'
 import type { Navigation } from './page'
