@@ -10,6 +10,7 @@ import { ReplyCache } from './cache/reply-cache'
 import { SessionCache } from './cache/session-cache'
 import type { Config } from './config'
 import { ResumableUploads } from './files/resumable'
+import { MediaSigner } from './files/signed-media'
 import { ActionRegistry } from './http/actions'
 import { limitBodyTime } from './http/body-deadline'
 import { collapseSlashes } from './http/collapse-slashes'
@@ -47,6 +48,7 @@ import { memberExportRoutes } from './routes/member-export'
 import { metricsRoutes } from './routes/metrics'
 import { defineOrderActions } from './routes/orders'
 import { otaRoutes } from './routes/ota'
+import { paidMediaRoutes } from './routes/paid-media'
 import { payNotifyRoutes } from './routes/pay-notify'
 import { pushRoutes } from './routes/push'
 import { defineResumableUploadActions, resumableUploadRoutes } from './routes/resumable-upload'
@@ -199,6 +201,7 @@ export async function buildApp(
     sms: overrides.sms ?? new OutboxSmsSender(join(config.dataDir, 'sms-outbox.jsonl'), now),
     wechat: overrides.wechat ?? devWechat ?? new DisabledWechatGateway(),
     pay: devPay,
+    media: new MediaSigner(secrets.mediaKey),
   }
 
   const app = Fastify({
@@ -291,6 +294,7 @@ export async function buildApp(
   workoutExportRoutes(app, services)
   await resumableUploadRoutes(app, services, resumable)
   await otaRoutes(app, config)
+  paidMediaRoutes(app, services)
   await uploadedFileRoutes(app, config)
   await mediaRoutes(app)
   await clientRoutes(app, config)

@@ -27,6 +27,8 @@ export interface Config {
   payKey: string | undefined
   /** Bearer token of `GET /metrics`; empty turns metrics off. */
   metricsToken: string
+  /** Signs the addresses of paid courses' videos (`VELKOR_MEDIA_KEY`). */
+  mediaKey: string | undefined
   sms: {
     dailyCap: number
     resendSeconds: number
@@ -56,8 +58,12 @@ export interface Config {
   timeouts: { requestSeconds: number; idleSeconds: number }
   /** A posted comment longer than this many characters is refused. */
   comments: { maxChars: number }
-  /** How often each process looks for a transcoding job; 0 turns transcoding off. */
-  media: { pollMs: number }
+  /**
+   * `pollMs`: how often each process looks for a transcoding job (0 turns transcoding off).
+   * A paid course's signed video address lasts the course's length plus `linkMarginSeconds`,
+   * or exactly `linkSeconds` when that is set.
+   */
+  media: { pollMs: number; linkMarginSeconds: number; linkSeconds: number | undefined }
   /** Push streams (live cheers) one process holds: per client address and in all. */
   streams: { perAddress: number; perProcess: number }
   /** The platform's share of a course sale (whole percent) and how long a sale waits to settle. */
@@ -189,6 +195,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenPepper: secret(env, 'VELKOR_TOKEN_PEPPER'),
     payKey: secret(env, 'VELKOR_PAY_KEY'),
     metricsToken: secret(env, 'VELKOR_METRICS_TOKEN') ?? '',
+    mediaKey: secret(env, 'VELKOR_MEDIA_KEY'),
     sms: {
       dailyCap: integer(env, 'VELKOR_SMS_DAILY_CAP', 10, 1, 1000),
       resendSeconds: integer(env, 'VELKOR_SMS_RESEND_SECONDS', 60, 0, 3600),
@@ -210,7 +217,13 @@ export function loadConfig(env: Env = process.env): Config {
       idleSeconds: integer(env, 'VELKOR_IDLE_TIMEOUT_SECONDS', 120, 1, 86_400),
     },
     comments: { maxChars: integer(env, 'VELKOR_COMMENT_MAX_CHARS', 200, 1, 10_000) },
-    media: { pollMs: integer(env, 'VELKOR_MEDIA_POLL_MS', 2000, 0, 3_600_000) },
+    media: {
+      pollMs: integer(env, 'VELKOR_MEDIA_POLL_MS', 2000, 0, 3_600_000),
+      linkMarginSeconds: integer(env, 'VELKOR_MEDIA_LINK_MARGIN_SECONDS', 3600, 0, 7 * 86_400),
+      linkSeconds: env.VELKOR_MEDIA_LINK_SECONDS?.trim()
+        ? integer(env, 'VELKOR_MEDIA_LINK_SECONDS', 0, 1, 7 * 86_400)
+        : undefined,
+    },
     streams: {
       perAddress: integer(env, 'VELKOR_STREAMS_PER_ADDRESS', 20, 1, 1_000_000),
       perProcess: integer(env, 'VELKOR_STREAMS_PER_PROCESS', 5000, 1, 1_000_000),

@@ -6,6 +6,8 @@ import type { Config } from './config'
 export interface Secrets {
   tokenPepper: string
   payKey: string
+  /** Signs the addresses of paid courses' videos. */
+  mediaKey: string
 }
 
 type Stored = Partial<Record<keyof Secrets, string>>
@@ -15,7 +17,7 @@ function readStored(path: string): Stored {
   const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'))
   if (typeof parsed !== 'object' || parsed === null) return {}
   const stored: Stored = {}
-  for (const key of ['tokenPepper', 'payKey'] as const) {
+  for (const key of ['tokenPepper', 'payKey', 'mediaKey'] as const) {
     const value: unknown = Reflect.get(parsed, key)
     if (typeof value === 'string' && value.length >= 16) stored[key] = value
   }
@@ -32,6 +34,7 @@ export function ensureSecrets(config: Config): Secrets {
   const stored = readStored(path)
   const tokenPepper = config.tokenPepper ?? stored.tokenPepper
   const payKey = config.payKey ?? stored.payKey
+  const mediaKey = config.mediaKey ?? stored.mediaKey
   const generated: Stored = { ...stored }
   let changed = false
   if (!tokenPepper) {
@@ -42,6 +45,10 @@ export function ensureSecrets(config: Config): Secrets {
     generated.payKey = randomBytes(24).toString('hex')
     changed = true
   }
+  if (!mediaKey) {
+    generated.mediaKey = randomBytes(32).toString('base64url')
+    changed = true
+  }
   if (changed) {
     writeFileSync(path, `${JSON.stringify(generated, null, 2)}\n`, { mode: 0o600 })
     chmodSync(path, 0o600)
@@ -49,5 +56,6 @@ export function ensureSecrets(config: Config): Secrets {
   return {
     tokenPepper: tokenPepper ?? generated.tokenPepper ?? '',
     payKey: payKey ?? generated.payKey ?? '',
+    mediaKey: mediaKey ?? generated.mediaKey ?? '',
   }
 }

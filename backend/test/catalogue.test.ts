@@ -114,7 +114,8 @@ describe('Course/course_info', () => {
       buy_count: 0,
       star_time: 0,
     })
-    expect(course.link).toBe(`${server.base}/media/videos/interval-run.mp4`)
+    // Not bought: no video address (paid videos are handed signed, to who may watch them).
+    expect([course.link, course.download]).toEqual(['', ''])
     expect(course.coach_headimg).toBe(`${server.base}/media/avatars/coach-lin.png`)
     for (const field of ['cover', 'watch', 'description', 'suitable']) {
       expect(course[field], field).toBeTruthy()

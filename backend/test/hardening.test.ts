@@ -1,12 +1,13 @@
 import { spawn } from 'node:child_process'
 import { readdirSync, statSync } from 'node:fs'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { request as httpRequest } from 'node:http'
 import { createConnection } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
+import { cidOf, courseInfo } from './support/catalogue'
 import { testEngine } from './support/database'
 import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
 import { openSse, type SseStream } from './support/sse'
@@ -655,4 +656,133 @@ setTimeout(() => process.stdout.write('holding\\n'), 500)
       }
     },
   )
+})
+
+describe('paid course videos', () => {
+  const PAID = '跑步机间歇燃脂'
+  const FREE = '晨间唤醒热身'
+  let media: TestServer
+  beforeAll(async () => {
+    media = await startServer()
+  })
+  afterAll(() => media.close())
+
+  const info = async (member: string, cid: number) => courseInfo(media, member, cid)
+  const get = (address: string, headers: Record<string, string> = {}) =>
+    fetch(address.startsWith('http') ? address : media.base + address, { headers })
+  async function buy(member: string, cid: number) {
+    const order = envelope(
+      await media.post(api('orders/course_order_create'), { token: member, cid, payment_type: 2 }),
+    )
+    const orderNo = String(Reflect.get(Object(order.data), 'order_no'))
+    const paid = envelope(
+      await media.post(api('dev/wechat_pay'), {
+        token: member,
+        order_no: orderNo,
+        prepay_id: '',
+        appid: '',
+      }),
+    )
+    expect(paid.code).toBe(1)
+  }
+
+  it('give a member who has not bought no address, and the file is refused without a signature', async () => {
+    const member = await loginByCode(media, '13612349201')
+    const cid = await cidOf(media, PAID)
+    expect(await info(member, cid)).toMatchObject({ payment: 2, is_buy: 0, link: '', download: '' })
+    for (const headers of [{}, { range: 'bytes=0-99' }] as Record<string, string>[]) {
+      const refused = await get('/media/videos/interval-run.mp4', headers)
+      expect([refused.status, Reflect.get(Object(await refused.json()), 'msg')]).toEqual([
+        403,
+        '请购买课程后观看',
+      ])
+    }
+    // Spelled another way, the path is the same file and is refused alike.
+    expect((await get('/media/videos/%69nterval-run.mp4')).status).toBe(403)
+    expect((await get('/media/videos/./interval-run.mp4')).status).toBe(403)
+    // A free course and the live loop stay public.
+    const free = await info(member, await cidOf(media, FREE))
+    expect(free.link).toBe(`${media.base}/media/videos/morning-warmup.mp4`)
+    expect((await get(String(free.link), { range: 'bytes=0-99' })).status).toBe(206)
+    expect((await get('/media/hls/live.m3u8')).status).toBe(200)
+  })
+
+  it('give a buyer a signed address, new with every reply, that plays (ranges too) for the course length and a margin', async () => {
+    const member = await loginByCode(media, '13612349202')
+    const cid = await cidOf(media, PAID)
+    await buy(member, cid)
+    const first = await info(member, cid)
+    const link = String(first.link)
+    expect(link).toMatch(/\/media\/videos\/interval-run\.mp4\?exp=\d+&uid=\d+&sig=[\w-]{43}$/)
+    expect(first.download).toBe(link)
+    expect((await get(link, { range: 'bytes=0-99' })).status).toBe(206)
+    expect((await get(link.replace(/sig=./, 'sig=A'))).status).toBe(403)
+    expect((await get(link.replace(/uid=\d+/, 'uid=1'))).status).toBe(403)
+    // 30 minutes of class and an hour's margin.
+    media.advance((30 * 60 + 3600 - 5) * 1000)
+    expect((await get(link, { range: 'bytes=0-99' })).status).toBe(206)
+    media.advance(10_000)
+    const expired = await get(link)
+    expect([expired.status, Reflect.get(Object(await expired.json()), 'msg')]).toEqual([
+      403,
+      '视频地址已过期，请重新进入课程',
+    ])
+    const renewed = String((await info(member, cid)).link)
+    expect(renewed).not.toBe(link)
+    expect((await get(renewed, { range: 'bytes=0-99' })).status).toBe(206)
+  })
+
+  it('let a member of any grade watch without buying, but not download', async () => {
+    const member = await loginByCode(media, '13612349203')
+    const uid = Number(
+      Reflect.get(
+        Object(envelope(await media.post(api('users/users_info'), { token: member })).data),
+        'uid',
+      ),
+    )
+    await media.db.updateTable('users').set({ grade: 8 }).where('uid', '=', uid).execute()
+    const course = await info(member, await cidOf(media, PAID))
+    expect(String(course.link)).toContain('sig=')
+    expect(course.download).toBe('')
+    expect((await get(String(course.link), { range: 'bytes=0-9' })).status).toBe(206)
+  })
+
+  it('stream as HLS through a signed playlist that signs what it names; its files unsigned are refused', async () => {
+    const member = await loginByCode(media, '13612349204')
+    const cid = await cidOf(media, '45分钟有氧挑战')
+    // A transcoded course: master playlist, one rendition, one segment.
+    const folder = join(media.dataDir, 'uploads', 'hls', 'f00d')
+    await mkdir(join(folder, '360p'), { recursive: true })
+    await writeFile(
+      join(folder, 'master.m3u8'),
+      '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000\n360p/index.m3u8\n',
+    )
+    await writeFile(
+      join(folder, '360p', 'index.m3u8'),
+      '#EXTM3U\n#EXT-X-MAP:URI="init.mp4"\n#EXTINF:4,\nsegment-000.ts\n#EXT-X-ENDLIST\n',
+    )
+    await writeFile(join(folder, '360p', 'segment-000.ts'), Buffer.alloc(188, 0x47))
+    await writeFile(join(folder, '360p', 'init.mp4'), Buffer.alloc(16))
+    await media.db
+      .updateTable('courses')
+      .set({ link: '/uploads/hls/f00d/master.m3u8' })
+      .where('cid', '=', cid)
+      .execute()
+    await buy(member, cid)
+    const link = String((await info(member, cid)).link)
+    const master = await get(link)
+    const query = link.split('?')[1]
+    expect(await master.text()).toContain(`360p/index.m3u8?${query}`)
+    const rendition = await (await get(new URL(`360p/index.m3u8?${query}`, link).href)).text()
+    expect(rendition).toContain(`segment-000.ts?${query}`)
+    expect(rendition).toContain(`URI="init.mp4?${query}"`)
+    const segment = await get(new URL(`360p/segment-000.ts?${query}`, link).href)
+    expect([segment.status, (await segment.arrayBuffer()).byteLength]).toEqual([200, 188])
+    for (const path of ['master.m3u8', '360p/index.m3u8', '360p/segment-000.ts']) {
+      expect((await get(`/uploads/hls/f00d/${path}`)).status, path).toBe(403)
+    }
+    // The poster in the folder is no video: public.
+    await writeFile(join(folder, 'poster.jpg'), Buffer.from([0xff, 0xd8, 0xff]))
+    expect((await get('/uploads/hls/f00d/poster.jpg')).status).toBe(200)
+  })
 })

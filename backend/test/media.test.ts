@@ -11,7 +11,7 @@ describe('demo media', () => {
   it.each([
     ['/media/covers/morning-warmup.jpg', 'image/jpeg', [0xff, 0xd8]],
     ['/media/avatars/coach-lin.png', 'image/png', [0x89, 0x50]],
-    ['/media/videos/interval-run.mp4', 'video/mp4', [0x00, 0x00]],
+    ['/media/videos/morning-warmup.mp4', 'video/mp4', [0x00, 0x00]],
     ['/media/hls/live.m3u8', 'application/vnd.apple.mpegurl', [0x23, 0x45]],
     ['/media/hls/live-00.m4s', 'video/iso.segment', [0x00, 0x00]],
   ])('serves %s as %s', async (path, type, head) => {

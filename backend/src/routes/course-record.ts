@@ -1,5 +1,6 @@
 import { absoluteUrl } from '../files/addresses'
 import type { CourseItemView, CourseView } from '../repositories/courses'
+import type { CourseVideo } from './course-video'
 
 /** Fen as the yuan text the client shows after "收费" ("19.90"). */
 export function yuan(fen: number): string {
@@ -37,12 +38,17 @@ export interface MemberView {
 }
 
 /** The whole course record of the details screen, with what this member has done with it. */
-export function courseRecord(c: CourseView, publicUrl: string, member: MemberView) {
+export function courseRecord(
+  c: CourseView,
+  publicUrl: string,
+  member: MemberView,
+  video: CourseVideo,
+) {
   return {
     ...courseItem(c, publicUrl),
-    link: absoluteUrl(c.link, publicUrl),
     // A streamed course downloads as the file it was uploaded as, which plays offline.
-    download: absoluteUrl(c.download_link || c.link, publicUrl),
+    link: video.link,
+    download: video.download,
     coach_headimg: absoluteUrl(c.coach_headimg, publicUrl),
     category: c.category_id ?? 0,
     objective: c.objective,

@@ -18,6 +18,7 @@ import { isFavourite } from '../repositories/favourites'
 import { hasBought } from '../repositories/orders'
 import { catalogueReply, replyWriter } from './catalogue-replies'
 import { courseItem, courseRecord } from './course-record'
+import { courseVideo } from './course-video'
 
 const writeList = replyWriter(wire.Course_course_list.reply)
 const writeCategories = replyWriter(wire.course_course_class_list.reply)
@@ -101,14 +102,20 @@ export function defineCourseActions(actions: ActionRegistry): void {
     const course = await findCourseFor(services.db, id(fields, 'cid', '请选择课程'), user.uid)
     if (!course) throw new Refusal('课程不存在或已下架')
     const { db } = services
+    const bought = await hasBought(db, user.uid, course.cid)
     return ok(
-      courseRecord(course, publicUrl, {
-        is_buy: (await hasBought(db, user.uid, course.cid)) ? 1 : 0,
-        shoucan: (await isFavourite(db, user.uid, course.cid)) ? 1 : 0,
-        is_yuyue: (await hasBooking(db, user.uid, course.cid)) ? 1 : 0,
-        // Members who booked it (live) or bought it: the panel's "预约" count.
-        buy_count: course.booking + course.paid_count,
-      }),
+      courseRecord(
+        course,
+        publicUrl,
+        {
+          is_buy: bought ? 1 : 0,
+          shoucan: (await isFavourite(db, user.uid, course.cid)) ? 1 : 0,
+          is_yuyue: (await hasBooking(db, user.uid, course.cid)) ? 1 : 0,
+          // Members who booked it (live) or bought it: the panel's "预约" count.
+          buy_count: course.booking + course.paid_count,
+        },
+        courseVideo(services, course, { user, bought }, publicUrl),
+      ),
     )
   })
 }

@@ -15,6 +15,7 @@ import { migration as coach } from './014-coach'
 import { migration as listingOrder } from './015-listing-order'
 import { migration as workoutHistory } from './016-workout-history'
 import { migration as changeLog } from './017-change-log'
+import { migration as mediaAddresses } from './018-media-addresses'
 import type { Migration } from './migration'
 
 export type { Migration } from './migration'
@@ -41,6 +42,7 @@ export const migrations: readonly Migration[] = [
   listingOrder,
   workoutHistory,
   changeLog,
+  mediaAddresses,
 ]
 
 // A gap or a repeat would leave a database short of a step or apply one twice.
