@@ -11,8 +11,13 @@ export interface Config {
   /** Connections each server process keeps open to PostgreSQL. */
   databasePoolSize: number
   clientDir: string
-  /** Base of the addresses handed out for uploaded files; empty means "derive from the request". */
+  /**
+   * Base of the addresses handed out for our files; empty means the address each client
+   * connected to (never a Host header that names another).
+   */
   publicUrl: string
+  /** More origins clients reach this server by (`VELKOR_ORIGINS`): their addresses are ours. */
+  origins: readonly string[]
   timezone: string
   /** `dev` accepts the simulated WeChat logins it issued itself; `none` turns WeChat login off. */
   wechatGateway: 'dev' | 'none'
@@ -186,6 +191,7 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolSize: integer(env, 'VELKOR_DATABASE_POOL', 4, 1, 100),
     clientDir: directory(env, 'VELKOR_CLIENT_DIR', './dist/app'),
     publicUrl: text(env, 'VELKOR_PUBLIC_URL', '').replace(/\/+$/, ''),
+    origins: origins(env),
     timezone: timeZone(env),
     wechatGateway: wechatGateway(env),
     payGateway: payGateway(env),
@@ -257,6 +263,23 @@ function uploadLimits(env: Env): Config['upload'] {
     maxVideoBytes: maxVideoMb * MiB,
     dailyQuotaBytes: dailyMb * MiB,
   }
+}
+
+/** `VELKOR_ORIGINS`: origins (scheme, host, port) separated by commas. */
+function origins(env: Env): string[] {
+  return text(env, 'VELKOR_ORIGINS', '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      try {
+        const url = new URL(item)
+        if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin
+      } catch {
+        // refused below
+      }
+      throw new Error(`VELKOR_ORIGINS: ${item} is not an http(s) origin`)
+    })
 }
 
 function tlsFiles(env: Env): Config['tls'] {

@@ -3,11 +3,8 @@ import type { Invalidation } from './cache/invalidation'
 import type { ReplyCache } from './cache/reply-cache'
 import type { SessionCache } from './cache/session-cache'
 import type { Config } from './config'
-<<<<<<< HEAD
-import type { ServiceMetrics } from './metrics/service-metrics'
-=======
 import type { MediaSigner } from './files/signed-media'
->>>>>>> 94b709b (Paid courses' videos go only through signed addresses: course_info gives a member who may not watch (or download) an empty address and everyone else one signed for them (HMAC over the path or HLS folder, expiry and member, under VELKOR_MEDIA_KEY or a generated key; good for the course's length and VELKOR_MEDIA_LINK_MARGIN_SECONDS, or VELKOR_MEDIA_LINK_SECONDS), new with every reply; an unsigned or expired request for such a file is refused 403 before the file server, a signed playlist is sent with its entries signed; stored absolute upload addresses become paths and both course addresses are indexed (migration 018))
+import type { ServiceMetrics } from './metrics/service-metrics'
 import type { PayGateway } from './pay/gateway'
 import type { PushFeed } from './push/feed'
 import type { PushHub } from './push/hub'
@@ -45,11 +42,8 @@ export interface Services {
     sync(): Promise<void>
     invalidate(message: Invalidation): Promise<void>
   }
-<<<<<<< HEAD
   /** Counters of what the service does (no-ops while metrics are off). */
   metrics: ServiceMetrics
-=======
   /** Signs the video addresses of paid courses. */
   media: MediaSigner
->>>>>>> 94b709b (Paid courses' videos go only through signed addresses: course_info gives a member who may not watch (or download) an empty address and everyone else one signed for them (HMAC over the path or HLS folder, expiry and member, under VELKOR_MEDIA_KEY or a generated key; good for the course's length and VELKOR_MEDIA_LINK_MARGIN_SECONDS, or VELKOR_MEDIA_LINK_SECONDS), new with every reply; an unsigned or expired request for such a file is refused 403 before the file server, a signed playlist is sent with its entries signed; stored absolute upload addresses become paths and both course addresses are indexed (migration 018))
 }

@@ -170,18 +170,22 @@ describe('the data folder', () => {
 })
 
 describe('absolute addresses', () => {
-  /** The first course cover of the list, asked for with this Host header. */
-  async function coverAskedAs(base: string, host: string): Promise<string> {
+  /** Posts `body` to `action` naming this Host header; the parsed reply. */
+  async function postAs(base: string, host: string, action: string, body: object) {
     const { port } = new URL(base)
-    const body = JSON.stringify({ type: 1, page: 1, limit: 1 })
+    const json = JSON.stringify(body)
     const text = await new Promise<string>((resolve, reject) => {
       const request = httpRequest(
         {
           host: '127.0.0.1',
           port: Number(port),
           method: 'POST',
-          path: api('Course/course_list'),
-          headers: { host, 'content-type': 'application/json', 'content-length': body.length },
+          path: api(action),
+          headers: {
+            host,
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(json),
+          },
         },
         (response) => {
           let answer = ''
@@ -193,24 +197,108 @@ describe('absolute addresses', () => {
         },
       )
       request.on('error', reject)
-      request.end(body)
+      request.end(json)
     })
-    const data = Reflect.get(Object(JSON.parse(text)), 'data')
+    return envelope({ status: 200, text, json: JSON.parse(text) })
+  }
+  /** The first course cover of the list, asked for with this Host header. */
+  async function coverAskedAs(base: string, host: string): Promise<string> {
+    const { data } = await postAs(base, host, 'Course/course_list', { type: 1, page: 1, limit: 1 })
     return String(Reflect.get(Object(Reflect.get(Object(data), 'data')?.[0]), 'cover'))
   }
 
-  it('follow VELKOR_PUBLIC_URL whatever Host the request names, else the Host', async () => {
-    const proxied = await startServer({ VELKOR_PUBLIC_URL: 'https://fit.example.com/' })
+  it.each<{ env: Record<string, string>; host: string; base: string }>([
+    {
+      env: { VELKOR_PUBLIC_URL: 'https://fit.example.com/' },
+      host: 'evil.example',
+      base: 'https://fit.example.com',
+    },
+    { env: {}, host: 'evil.example', base: 'http://127.0.0.1:PORT' },
+    { env: {}, host: 'localhost:PORT', base: 'http://localhost:PORT' },
+    { env: {}, host: 'localhost:9999', base: 'http://127.0.0.1:PORT' },
+    {
+      env: { VELKOR_ORIGINS: 'http://fit.lan:8080' },
+      host: 'fit.lan:8080',
+      base: 'http://fit.lan:8080',
+    },
+  ])('are built on $base with $env for Host $host', async ({ env, host, base }) => {
+    const target = await startServer(env)
     try {
-      expect(await coverAskedAs(proxied.base, 'evil.example')).toMatch(
-        /^https:\/\/fit\.example\.com\/media\//,
+      const port = new URL(target.base).port
+      const cover = await coverAskedAs(target.base, host.replace('PORT', port))
+      expect(cover).toMatch(
+        new RegExp(`^${base.replace('PORT', port).replace(/\./g, '\\.')}/media/covers/`),
       )
     } finally {
-      await proxied.close()
+      await target.close()
     }
-    expect(await coverAskedAs(server.base, 'lan.example:8080')).toMatch(
-      /^http:\/\/lan\.example:8080\/media\//,
+  })
+
+  it('of our uploads are ours only on our origins, whatever the Host; kept as their path', async () => {
+    const coach = await loginByCode(server, '13900139000')
+    const form = new FormData()
+    form.append('token', coach)
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+    form.append('file', new Blob([png], { type: 'image/png' }), 'cover.png')
+    const uploaded = await fetch(server.base + api('upload/upload'), { method: 'POST', body: form })
+    const src = String(
+      Reflect.get(Object(Reflect.get(Object(await uploaded.json()), 'data')), 'src'),
     )
+    const path = new URL(src).pathname
+    const course = (cover: string) => ({
+      token: coach,
+      title: '异地封面',
+      cover,
+      status: 1,
+      description: '',
+      plan: '',
+      type: 1,
+      level: '',
+      category: '',
+      suitable: '',
+      songs: '',
+      objective: '',
+      timelength: '10',
+      payment: 1,
+      price: '',
+      link: '',
+      show: '',
+      play: '',
+      star_time: '',
+      stop_time: '',
+    })
+    const foreign = `http://evil.example${path}`
+    expect(
+      await postAs(server.base, 'evil.example', 'coach/course_save', course(foreign)),
+    ).toMatchObject({
+      code: 0,
+      msg: '封面图须先上传',
+    })
+    const member = await loginByCode(server, '13612349301')
+    expect(
+      await postAs(server.base, 'evil.example', 'users/users_save', {
+        token: member,
+        user_headimg: foreign,
+        code: '',
+      }),
+    ).toMatchObject({ code: 0, msg: '头像地址不正确' })
+    // Our own address (or the path alone) is taken, and only the path is kept.
+    const saved = await postAs(server.base, 'evil.example', 'coach/course_save', course(src))
+    expect(saved.code).toBe(1)
+    const cid = Number(Reflect.get(Object(saved.data), 'cid'))
+    const row = await server.db
+      .selectFrom('courses')
+      .select('cover')
+      .where('cid', '=', cid)
+      .executeTakeFirst()
+    expect(row?.cover).toBe(path)
+    expect((await courseInfo(server, member, cid)).cover).toBe(`${server.base}${path}`)
+    const avatar = await postAs(server.base, 'evil.example', 'users/users_save', {
+      token: member,
+      user_headimg: path,
+      code: '',
+    })
+    expect(Reflect.get(Object(avatar.data), 'user_headimg')).toBe(`${server.base}${path}`)
   })
 })
 

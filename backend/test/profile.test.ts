@@ -64,7 +64,7 @@ describe('users/users_info', () => {
 describe('users/users_save', () => {
   it('saves the seven profile fields as the profile screen sends them', async () => {
     const fields = {
-      user_headimg: 'http://127.0.0.1/uploads/abc.png',
+      user_headimg: `${server.base}/uploads/abc.png`,
       user_name: '小林',
       height: '170',
       weight: '65KG',

@@ -121,12 +121,20 @@ describe('publishing a course', () => {
     )
     const course = (await listed(server, strength?.id)).find((c) => c.cid === cid)
     expect(course).toMatchObject({ title: '晨跑入门', cover })
-    expect(await details(server, coach, cid)).toMatchObject({
-      link,
-      download: link,
-      cover,
-      level: '中极',
-    })
+    // Sold to non-members: its own coach gets the upload's address signed, stored as its path.
+    const shown = await details(server, coach, cid)
+    expect(shown).toMatchObject({ cover, level: '中极' })
+    const signed = new RegExp(`^${link.replace(/[.?]/g, '\\$&')}\\?exp=\\d+&uid=\\d+&sig=`)
+    expect([shown.link, Reflect.get(shown, 'download')]).toEqual([
+      expect.stringMatching(signed),
+      expect.stringMatching(signed),
+    ])
+    const stored = await server.db
+      .selectFrom('courses')
+      .select(['cover', 'link'])
+      .where('cid', '=', cid)
+      .executeTakeFirst()
+    expect(stored).toEqual({ cover: new URL(cover).pathname, link: new URL(link).pathname })
     expect((await listMediaJobs(server.db)).map((j) => [j.cid, j.state])).toEqual([[cid, 'queued']])
   })
 
@@ -228,21 +236,23 @@ describe.skipIf(!tools)('transcoding published videos', () => {
       const playing = () => details(again, token, cid)
       await expect
         .poll(async () => (await playing())?.link, { timeout: 20_000, interval: 200 })
-        .toMatch(/\/uploads\/hls\/[0-9a-f]{32}\/master\.m3u8$/)
+        .toMatch(/\/uploads\/hls\/[0-9a-f]{32}\/master\.m3u8\?exp=/)
       const course = await playing()
       expect(course?.cover).toMatch(/poster\.jpg$/)
       // Downloads still fetch the uploaded file, which plays offline.
-      expect((course as Listed & { download?: string }).download).toBe(link)
-      const master = await fetch(course?.link.replace(/^https?:\/\/[^/]+/, again.base) ?? '')
+      expect((course as Listed & { download?: string }).download).toMatch(
+        new RegExp(`${new URL(link).pathname.replace(/[.?]/g, '\\$&')}\\?exp=`),
+      )
+      const masterUrl = (course?.link ?? '').replace(/^https?:\/\/[^/]+/, again.base)
+      const master = await fetch(masterUrl)
       expect(master.headers.get('content-type')).toContain('mpegurl')
       const text = await master.text()
-      const variant = text.split('\n').find((line) => line.endsWith('.m3u8')) ?? ''
-      const base = (course?.link ?? '')
-        .replace(/^https?:\/\/[^/]+/, again.base)
-        .replace(/master\.m3u8$/, '')
-      const playlist = await (await fetch(base + variant)).text()
-      const segment = playlist.split('\n').find((line) => line.endsWith('.ts')) ?? ''
-      const piece = await fetch(base + variant.replace(/index\.m3u8$/, '') + segment, {
+      // Each entry of the signed playlist is signed too.
+      const variant = text.split('\n').find((line) => /\.m3u8\?exp=/.test(line)) ?? ''
+      const variantUrl = new URL(variant, masterUrl).href
+      const playlist = await (await fetch(variantUrl)).text()
+      const segment = playlist.split('\n').find((line) => /\.ts\?exp=/.test(line)) ?? ''
+      const piece = await fetch(new URL(segment, variantUrl), {
         headers: { range: 'bytes=0-187' },
       })
       expect([

@@ -1,6 +1,7 @@
 import { atomically, type Db } from '../db/engine'
 import { prepare } from '../db/prepared'
 import type { Row } from '../db/schema'
+import { absoluteUrl } from '../files/addresses'
 import { clearAttempts } from './login-guard'
 import { deleteSessionsOf } from './sessions'
 import { deleteCodesOf } from './sms-codes'
@@ -29,11 +30,12 @@ export type ProfilePatch = Partial<
   Pick<UserRow, 'user_name' | 'user_headimg' | 'sex' | 'height' | 'weight' | 'birthday' | 'purpose'>
 >
 
-export function toUserRecord(row: UserRow): UserRecord {
+/** The record with the avatar's full address on `publicUrl`. */
+export function toUserRecord(row: UserRow, publicUrl: string): UserRecord {
   return {
     uid: row.uid,
     user_name: row.user_name,
-    user_headimg: row.user_headimg,
+    user_headimg: absoluteUrl(row.user_headimg, publicUrl),
     user_tel: row.user_tel ?? '',
     wx_openid: row.wx_openid ?? '',
     grade: row.grade,

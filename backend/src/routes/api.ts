@@ -3,6 +3,7 @@ import { type Action, type ActionRegistry, type ApiFamily, actionNameOf } from '
 import { FieldRefusal, fail, Refusal, SESSION_INVALID } from '../http/envelope'
 import { compileReply } from '../http/fields'
 import { parseFields } from '../http/guards'
+import { publicUrlOf } from '../http/public-url'
 import { SerializedReply } from '../http/serialized'
 import type { RefusalReason } from '../metrics/service-metrics'
 import type { Services } from '../services'
@@ -17,10 +18,6 @@ const PREFIXES: readonly { url: string; family: ApiFamily }[] = [
 function queryValue(request: FastifyRequest, key: string): unknown {
   const query = request.query
   return typeof query === 'object' && query !== null ? Reflect.get(query, key) : undefined
-}
-
-export function publicUrlOf(request: FastifyRequest, services: Services): string {
-  return services.config.publicUrl || `${request.protocol}://${request.host}`
 }
 
 function refusal(action: Action | undefined, error: Refusal) {
@@ -69,7 +66,11 @@ async function dispatch(
     metrics.refused('unknown', 'unknown_action')
     return fail('未知的接口')
   }
-  const base = { services, publicUrl: publicUrlOf(request, services), clientAddress: request.ip }
+  const base = {
+    services,
+    publicUrl: publicUrlOf(request, services.config),
+    clientAddress: request.ip,
+  }
   let action: Action | undefined
   // Counted under its name once the name is known to be an action.
   let label = 'unknown'

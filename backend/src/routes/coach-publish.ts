@@ -22,11 +22,13 @@ const MAX_MINUTES = 24 * 60
 export function defineCoachPublishActions(actions: ActionRegistry, uploadsDir: string): void {
   // Covers and videos are files our upload handed out and still holds: a course never points
   // members' players at another site.
-  const ownUpload = (address: string, publicUrl: string, what: string): string | undefined => {
+  // The stored value is the upload's path alone: replies build the address on the public URL.
+  const ownUpload = (address: string, ours: string[], what: string): string | undefined => {
     if (address.trim() === '') return undefined
-    const name = uploadPathOf(address, publicUrl)?.slice('/uploads/'.length)
-    if (!name || !existsSync(join(uploadsDir, name))) throw new Refusal(`${what}须先上传`)
-    return name
+    const path = uploadPathOf(address, ...ours)
+    const name = path?.slice('/uploads/'.length)
+    if (!path || !name || !existsSync(join(uploadsDir, name))) throw new Refusal(`${what}须先上传`)
+    return path
   }
 
   actions.define(wire.coach_course_save, async ({ fields, services, publicUrl }) => {
@@ -46,8 +48,9 @@ export function defineCoachPublishActions(actions: ActionRegistry, uploadsDir: s
     if (type === 2 && skills.length === 0) throw new Refusal('请选择擅长')
     // A recorded course is its video: without one members would be offered a blank player.
     if (type === 1 && fields.link.trim() === '') throw new Refusal('请上传课程视频')
-    const cover = ownUpload(fields.cover, publicUrl, '封面图')
-    const video = type === 1 ? ownUpload(fields.link, publicUrl, '视频') : undefined
+    const ours = [publicUrl, ...services.config.origins]
+    const cover = ownUpload(fields.cover, ours, '封面图')
+    const video = type === 1 ? ownUpload(fields.link, ours, '视频') : undefined
     const minutes = whole(fields, 'timelength', { min: 0, max: MAX_MINUTES })
     const price = decimal(fields, 'price', { min: 0, max: 100_000 })
     const payment = fields.payment === '1' ? 1 : 2
@@ -61,8 +64,8 @@ export function defineCoachPublishActions(actions: ActionRegistry, uploadsDir: s
         {
           type,
           title,
-          cover: cover ? fields.cover.trim() : '',
-          link: video ? fields.link.trim() : '',
+          cover: cover ?? '',
+          link: video ?? '',
           coach_uid: user.uid,
           category_id: category,
           level: type === 1 ? level : '',
@@ -75,7 +78,7 @@ export function defineCoachPublishActions(actions: ActionRegistry, uploadsDir: s
         },
         services.now(),
       )
-      if (video) await queueMediaJob(trx, added, video, services.now())
+      if (video) await queueMediaJob(trx, added, video.slice('/uploads/'.length), services.now())
       return added
     })
     return ok({ cid }, '保存成功')

@@ -51,10 +51,10 @@ function displayName(user: Pick<UserRow, 'uid' | 'user_name'>): string {
 }
 
 // A certificate is a picture this server's upload handed out: its absolute address or path.
-function readCertificate(value: string, publicUrl: string): string {
+function readCertificate(value: string, ours: readonly string[]): string {
   const trimmed = value.trim()
   if (trimmed === '') throw new Refusal('请上传从业资格证')
-  const path = uploadPathOf(trimmed, publicUrl)
+  const path = uploadPathOf(trimmed, ...ours)
   if (!path) throw new Refusal('资格证图片地址不正确')
   return path
 }
@@ -150,7 +150,7 @@ export function defineCoachActions(actions: ActionRegistry): void {
       location: fields.location.trim(),
       gym: fields.gym.trim(),
       skilled: readSkills(fields.skilled),
-      zhizhao: readCertificate(fields.zhizhao, publicUrl),
+      zhizhao: readCertificate(fields.zhizhao, [publicUrl, ...services.config.origins]),
     }
     if (!(await submitApplication(services.db, user.uid, form, services.now()))) {
       const row = await applicationOf(services.db, user.uid)

@@ -11,8 +11,8 @@ import { type ResumableFault, ResumableRefusal, type ResumableUploads } from '..
 import type { ActionRegistry } from '../http/actions'
 import { fail, ok, Refusal } from '../http/envelope'
 import { whole } from '../http/guards'
+import { publicUrlOf } from '../http/public-url'
 import type { Services } from '../services'
-import { publicUrlOf } from './api'
 import { takeUploadQuota } from './upload'
 
 export const PIECE_TYPE = 'application/offset+octet-stream'
@@ -75,7 +75,7 @@ export async function resumableUploadRoutes(
         const done = await uploads.append(request.params.id, user.uid, offset, stream)
         services.metrics.uploaded('resumable', Math.max(0, done.offset - offset))
         if (!done.stored) return ok({ offset: done.offset, size: done.size })
-        const src = `${publicUrlOf(request, services)}/uploads/${done.stored.name}`
+        const src = `${publicUrlOf(request, services.config)}/uploads/${done.stored.name}`
         return ok({ offset: done.offset, size: done.size, src }, '上传成功')
       } catch (error) {
         stream?.resume()

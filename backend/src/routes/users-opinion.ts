@@ -11,11 +11,11 @@ import { addOpinion } from '../repositories/opinions'
  * The feedback's pictures as stored paths. Only files this server's upload handed out are
  * taken (its absolute `src`, or the path), so feedback cannot point at another site.
  */
-function readPictures(fields: Fields, publicUrl: string): string[] {
+function readPictures(fields: Fields, ours: readonly string[]): string[] {
   const joined = text(fields, 'images', 4000).trim()
   if (joined === '') return []
   const pictures = joined.split(',').map((address) => {
-    const path = uploadPathOf(address, publicUrl)
+    const path = uploadPathOf(address, ...ours)
     if (!path) throw new Refusal('图片地址不正确')
     return path
   })
@@ -28,7 +28,7 @@ export function defineOpinionActions(actions: ActionRegistry): void {
   actions.define(wire.users_opinion, async ({ fields, services, publicUrl }) => {
     const { user } = await requireMember(services, fields)
     const description = fields.description.trim()
-    const images = readPictures(fields, publicUrl)
+    const images = readPictures(fields, [publicUrl, ...services.config.origins])
     if (description === '') throw new Refusal('请输入反馈内容')
     await addOpinion(services.db, { uid: user.uid, description, images }, services.now())
     return ok(null, '提交成功')

@@ -3,6 +3,7 @@ import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { type Fields, has, isPhoneNumber, text } from '../http/guards'
+import { portraitPathOf, uploadPathOf } from '../files/addresses'
 import { deleteSession } from '../repositories/sessions'
 import {
   deleteAccount,
@@ -37,21 +38,22 @@ function readBirthday(fields: Fields): string {
   return value
 }
 
-// Avatars are addresses the upload handed out (absolute or under /uploads/); no other scheme
-// may reach an <img> of another member's screen.
-function readHeadimg(fields: Fields): string {
+// An avatar is a picture our upload handed out (or a demo portrait), by its address on one of
+// our origins or its path, and is kept as the path; no other address may reach an <img> of
+// another member's screen. The profile screen sends the current one back unchanged.
+function readHeadimg(fields: Fields, ours: readonly string[]): string {
   const value = text(fields, 'user_headimg', 500).trim()
-  if (value === '' || /^https?:\/\/[^\s"'<>]+$/.test(value) || /^\/uploads\/[\w.-]+$/.test(value)) {
-    return value
-  }
+  if (value === '') return ''
+  const path = uploadPathOf(value, ...ours) ?? portraitPathOf(value, ...ours)
+  if (path) return path
   throw new Refusal('头像地址不正确')
 }
 
 /** Only the fields present in the request; the profile screen sends all seven, empty ones too. */
-function readProfilePatch(fields: Fields): ProfilePatch {
+function readProfilePatch(fields: Fields, ours: readonly string[]): ProfilePatch {
   const patch: ProfilePatch = {}
   if (has(fields, 'user_name')) patch.user_name = text(fields, 'user_name', 20).trim()
-  if (has(fields, 'user_headimg')) patch.user_headimg = readHeadimg(fields)
+  if (has(fields, 'user_headimg')) patch.user_headimg = readHeadimg(fields, ours)
   if (has(fields, 'sex')) patch.sex = readSex(fields)
   if (has(fields, 'height')) patch.height = text(fields, 'height', 16).trim()
   if (has(fields, 'weight')) patch.weight = text(fields, 'weight', 16).trim()
@@ -77,16 +79,16 @@ async function provenOpenid(services: Services, fields: Fields): Promise<string>
 
 /** The member's own record, profile saving (also phone and WeChat binding) and deletion. */
 export function defineProfileActions(actions: ActionRegistry): void {
-  actions.define(wire.users_users_info, async ({ fields, services }) => {
+  actions.define(wire.users_users_info, async ({ fields, services, publicUrl }) => {
     const { user } = await requireMember(services, fields)
-    return ok(toUserRecord(user))
+    return ok(toUserRecord(user, publicUrl))
   })
 
   // Absent fields are left as they are.
-  actions.define(wire.users_users_save, async ({ fields, services }) => {
+  actions.define(wire.users_users_save, async ({ fields, services, publicUrl }) => {
     const { db } = services
     const { user } = await requireMember(services, fields)
-    const patch = readProfilePatch(fields)
+    const patch = readProfilePatch(fields, [publicUrl, ...services.config.origins])
 
     let openid: string | undefined
     if (fields.wx_openid !== undefined || fields.wx_code !== undefined) {
@@ -110,7 +112,7 @@ export function defineProfileActions(actions: ActionRegistry): void {
     if (saved === 'phone-taken') throw new Refusal(PHONE_TAKEN)
     await services.caches.invalidate({ kind: 'member', uid: user.uid })
     const record = await findUserById(db, user.uid)
-    return ok(record ? toUserRecord(record) : null, '保存成功')
+    return ok(record ? toUserRecord(record, publicUrl) : null, '保存成功')
   })
 
   // Logging out ends the session of the token it is sent with; the member's other devices stay.
