@@ -28,9 +28,12 @@ const START_TIMEOUT_MS = 30_000
 
 /**
  * With `shared`, another server of the same service on the data of a running one (as a second
- * machine shares the database); its data stays when it stops.
+ * machine shares the database); its data stays when it stops. `env` adds settings of its own.
  */
-export async function startServer(shared?: SharedData): Promise<TestServer> {
+export async function startServer(
+  shared?: SharedData,
+  env: Record<string, string> = {},
+): Promise<TestServer> {
   await ensureServerBuild()
   const dataDir = shared?.dataDir ?? mkdtempSync(join(tmpdir(), 'velkor-e2e-'))
   const adminUrl = process.env.VELKOR_TEST_DATABASE_URL
@@ -60,6 +63,7 @@ export async function startServer(shared?: SharedData): Promise<TestServer> {
       VELKOR_SMS_ADDRESS_HOURLY_CAP: '100000',
       HOST: '127.0.0.1',
       PORT: '0',
+      ...env,
     },
   })
   try {

@@ -305,3 +305,47 @@ describe('course player: resistance panel', () => {
     expect(t.page().level()).toBe(6)
   })
 })
+
+describe('a video that fails', () => {
+  const course = (link: string) => ({ code: 1, msg: '', data: { cid: 7, link, payment: 2 } })
+
+  it('gets a fresh address from the course and goes on where it was, playing', async () => {
+    const t = await openPlayer({ query: 'cid=7&vodie_url=v.mp4%3Fexp%3D1&over=c.jpg' })
+    t.page().togglePlay()
+    t.video().timeUpdate(95)
+    const failed = t.video()
+    t.server.on('Course/course_info', course('v.mp4?exp=2'))
+    failed.fail('playback failed (2)')
+    await flush()
+    expect(t.server.last('Course/course_info')?.body).toMatchObject({ cid: '7', token: 'tok' })
+    expect(failed.destroyed).toBe(true)
+    expect(t.video().source).toMatchObject({ url: 'v.mp4?exp=2', startAt: 95, autoplay: true })
+    expect(t.page().state).toMatchObject({ vodie_url: 'v.mp4?exp=2', videoNotice: '' })
+  })
+
+  it.each([
+    ['a member who may not watch it is told so', course(''), '请购买课程后观看'],
+    ['no answer leaves it and says so', undefined, '视频加载失败，请稍后重试'],
+  ])('%s', async (_name, reply, toast) => {
+    const t = await openPlayer()
+    if (reply) t.server.on('Course/course_info', reply)
+    else t.server.fail('Course/course_info')
+    const failed = t.video()
+    failed.fail('playback failed (2)')
+    await flush()
+    expect(t.page().state.videoNotice).toBe(toast)
+    expect([t.video(), failed.destroyed]).toEqual([failed, false])
+  })
+
+  it('again within ten seconds is reported, not asked for again', async () => {
+    const t = await openPlayer()
+    t.server.on('Course/course_info', course('v.mp4?exp=2'))
+    t.video().fail('playback failed (2)')
+    await flush()
+    await t.time.advance(9_000)
+    t.video().fail('playback failed (2)')
+    await flush()
+    expect(t.server.sent('Course/course_info')).toHaveLength(1)
+    expect(t.page().state.videoNotice).toBe('视频加载失败，请稍后重试')
+  })
+})

@@ -2,6 +2,8 @@
 // workout data laid over it and, for a VKR-C1 machine, the resistance panel. A live course plays
 // in step with the wall clock from its start, by itself and without a play/pause button.
 
+import { toCourse } from '../../catalogue/course'
+import { COURSE_INFO } from '../../catalogue/paths'
 import { requestControlAgain, sendResistance } from '../../machine/commands'
 import { linkNotice, offersResistance, readMachineSession } from '../../machine/session'
 import type { JsonRecord, TimerId, VideoHandle } from '../../platform/types'
@@ -24,6 +26,13 @@ export const LOADING_TOAST_MS = 1000
 export const PANEL_OPENS_AFTER_MS = 2500
 export const HINT_MS = 10_000
 export const LIVE_OVER_TOAST_MS = 2000
+/**
+ * A video that fails is given a fresh address (a paid course's signed one may have expired) at
+ * most once in this time; a second failure sooner is reported instead of asked again.
+ */
+export const RENEW_AFTER_MS = 10_000
+export const VIDEO_FAILED = '视频加载失败，请稍后重试'
+export const NOT_BOUGHT = '请购买课程后观看'
 
 /** What the player sends to the machine. */
 export interface PlayerCommands {
@@ -48,6 +57,8 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
     timen: POSITION_ZERO,
     vodie_url: '',
     over: '',
+    /** Why the video does not play, over the picture until it plays again. */
+    videoNotice: '',
   })
 
   const machine = () => readMachineSession(ctx.app, ctx.platform.storage)
@@ -58,6 +69,11 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
   }
 
   let video: VideoHandle | undefined
+  /** The element the view lent, kept to draw a renewed video in. */
+  let videoHost: unknown
+  let starTime = ''
+  let renewedAt = Number.NEGATIVE_INFINITY
+  let renewing = false
   let refreshTimer: TimerId | undefined
   let shown = false
   let left = false
@@ -94,6 +110,60 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
     }, REFRESH_EVERY_MS)
   }
 
+  function mount(host: unknown, startAt: number, autoplay: boolean): void {
+    const handle = ctx.platform.video.attach(host, {
+      url: state.vodie_url,
+      poster: state.over,
+      autoplay,
+      startAt,
+      // The layer and its button are on; this screen has no comments to give it.
+      danmu: { list: [] },
+    })
+    video = handle
+    handle.onTimeUpdate((seconds) => {
+      state.timen = positionLabel(seconds)
+    })
+    handle.onEnded(onEnded)
+    handle.onError(() => {
+      if (video === handle) void renew()
+    })
+  }
+
+  /**
+   * The video failed: the course's address is asked for again and the video drawn anew from
+   * it, where it was (a live course where the clock is), playing if it played. A paid course's
+   * address is signed and runs out; a member who may not watch it gets none and is told so.
+   */
+  async function renew(): Promise<void> {
+    if (renewing || left) return
+    if (ctx.now() - renewedAt < RENEW_AFTER_MS || state.cip === '') {
+      state.videoNotice = VIDEO_FAILED
+      return
+    }
+    renewing = true
+    renewedAt = ctx.now()
+    const at = video?.currentTime ?? 0
+    const reply = await ctx.request(
+      COURSE_INFO,
+      { cid: state.cip },
+      { token: true, key: 'renew', refusalToast: 'never' },
+    )
+    renewing = false
+    if (left) return
+    const link = reply.kind === 'ok' ? toCourse(reply.data).link : undefined
+    if (link === undefined || link === '') {
+      state.videoNotice = link === '' ? NOT_BOUGHT : VIDEO_FAILED
+      return
+    }
+    state.videoNotice = ''
+    state.vodie_url = link
+    const playing = state.autoplays || !state.batn
+    const startAt = state.live === 1 ? liveStartPosition(ctx.now(), starTime) : at
+    video?.destroy()
+    video = undefined
+    mount(videoHost, startAt, playing)
+  }
+
   function step(result: ResistanceStep): void {
     if ('send' in result) commands.setResistance(result.send)
     else ctx.feedback.toast({ title: result.toast, icon: 'none' })
@@ -109,7 +179,8 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
       if (query.live === '1') {
         state.live = 1
         state.autoplays = true
-        state.initialTime = liveStartPosition(ctx.now(), query.star_time ?? '')
+        starTime = query.star_time ?? ''
+        state.initialTime = liveStartPosition(ctx.now(), starTime)
       }
       // Both counts are told to the server; its answer changes nothing here.
       void ctx.request(
@@ -161,18 +232,8 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
     /** The view lends the element the video is drawn in, once, when it is mounted. */
     attachVideo(host: unknown) {
       if (video || left || host === null || host === undefined) return
-      video = ctx.platform.video.attach(host, {
-        url: state.vodie_url,
-        poster: state.over,
-        autoplay: state.autoplays,
-        startAt: state.initialTime,
-        // The layer and its button are on; this screen has no comments to give it.
-        danmu: { list: [] },
-      })
-      video.onTimeUpdate((seconds) => {
-        state.timen = positionLabel(seconds)
-      })
-      video.onEnded(onEnded)
+      videoHost = host
+      mount(host, state.initialTime, state.autoplays)
     },
 
     /** The play/pause button of a recorded course. */
