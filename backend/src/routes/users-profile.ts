@@ -1,9 +1,9 @@
 import * as wire from '#contract/users-profile'
 import { requireMember } from '../auth/sessions'
+import { portraitPathOf, uploadPathOf } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { type Fields, has, isPhoneNumber, text } from '../http/guards'
-import { portraitPathOf, uploadPathOf } from '../files/addresses'
 import { deleteSession } from '../repositories/sessions'
 import {
   deleteAccount,
