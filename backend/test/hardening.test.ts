@@ -252,9 +252,10 @@ describe('absolute addresses', () => {
       status: 1,
       description: '',
       plan: '',
-      type: 1,
+      // A live course: it needs no video.
+      type: 2,
       level: '',
-      category: '',
+      category: '跑步',
       suitable: '',
       songs: '',
       objective: '',
