@@ -2,7 +2,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { POSTGRES_DDL, SQLITE_DDL } from '../src/db/ddl'
-import { mediaAddressesSchema } from '../src/db/migrations/017-media-addresses'
+import { mediaAddressesSchema } from '../src/db/migrations/018-media-addresses'
 import { cidOf, courseInfo } from './support/catalogue'
 import { testEngine } from './support/database'
 import { loginByCode, startServer, type TestServer } from './support/server'
