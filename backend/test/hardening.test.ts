@@ -805,8 +805,11 @@ describe('paid course videos', () => {
     expect(link).toMatch(/\/media\/videos\/interval-run\.mp4\?exp=\d+&uid=\d+&sig=[\w-]{43}$/)
     expect(first.download).toBe(link)
     expect((await get(link, { range: 'bytes=0-99' })).status).toBe(206)
-    expect((await get(link.replace(/sig=./, 'sig=A'))).status).toBe(403)
-    expect((await get(link.replace(/uid=\d+/, 'uid=1'))).status).toBe(403)
+    // One character of the signature changed (to one it is not).
+    const forged = link.replace(/sig=(.)/, (_all, c: string) => `sig=${c === 'A' ? 'B' : 'A'}`)
+    expect((await get(forged)).status).toBe(403)
+    const otherMember = link.replace(/uid=(\d+)/, (_all, uid: string) => `uid=${Number(uid) + 1}`)
+    expect((await get(otherMember)).status).toBe(403)
     // 30 minutes of class and an hour's margin.
     media.advance((30 * 60 + 3600 - 5) * 1000)
     expect((await get(link, { range: 'bytes=0-99' })).status).toBe(206)
