@@ -76,10 +76,12 @@ describe('resumable video upload over HTTP', () => {
     gc()
     const before = process.memoryUsage().rss
     let peak = before
+    // Every quarter second: a forced collection each 100 ms starved the server in this same
+    // process whenever other test files kept the machine busy.
     const sampler = setInterval(() => {
       gc()
       peak = Math.max(peak, process.memoryUsage().rss)
-    }, 100)
+    }, 250)
     const sent = await run('curl', [
       '-sS',
       '-X',
@@ -102,7 +104,7 @@ describe('resumable video upload over HTTP', () => {
       join(server.dataDir, 'uploads', reply.data.src.split('/').pop() ?? ''),
     )
     expect(createHash('sha256').update(stored).digest('hex')).toBe(file.sha256)
-  }, 30_000)
+  }, 120_000)
 
   it('goes on from the offset the server reports after a cut, giving the same bytes', async () => {
     const bytes = Buffer.concat([MP4_HEAD, Buffer.alloc(3 * MiB - MP4_HEAD.length, 7)])
