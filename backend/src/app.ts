@@ -27,6 +27,7 @@ import { DevWechatPayGateway } from './pay/dev-gateway'
 import { MediaWorker } from './pipeline/media-worker'
 import { findTools } from './pipeline/transcode'
 import { privateDir } from './private-data'
+import { BOARD_CHANNELS, BoardPublisher, boardFrames } from './push/board'
 import { FEED_DEFAULTS, PushFeed, tableSource } from './push/feed'
 import { PushHub } from './push/hub'
 import { StreamGate } from './push/stream-caps'
@@ -44,6 +45,7 @@ import { clientRoutes, mediaRoutes, uploadedFileRoutes, uploadsDir } from './rou
 import { healthRoutes } from './routes/health'
 import { defineHomeActions } from './routes/home'
 import { defineLiveActions } from './routes/live'
+import { defineLiveBoardActions } from './routes/live-board'
 import { memberExportRoutes } from './routes/member-export'
 import { metricsRoutes } from './routes/metrics'
 import { defineOrderActions } from './routes/orders'
@@ -182,8 +184,13 @@ export async function buildApp(
         mediaJobs: () => countMediaJobs(db),
       })
     : NO_METRICS
+  hub.render(BOARD_CHANNELS, boardFrames)
+  const board = new BoardPublisher(db, now, {
+    intervalMs: config.board.intervalMs,
+    onError: (error) => logFeedError(error),
+  })
   const services: Services = {
-    push: { hub, feed, gate },
+    push: { hub, feed, gate, board },
     metrics,
     caches: {
       sessions,
@@ -229,6 +236,7 @@ export async function buildApp(
   app.addHook('preClose', async () => {
     clearInterval(heartbeat)
     services.push.feed.stop()
+    services.push.board.stop()
     hub.closeAll()
   })
   app.decorate('services', services)
@@ -268,6 +276,7 @@ export async function buildApp(
   defineVipActions(actions)
   defineOrderActions(actions)
   defineLiveActions(actions)
+  defineLiveBoardActions(actions)
   defineCoachActions(actions)
   defineDiscoverActions(actions)
   defineUploadActions(actions, uploadsDir(config))

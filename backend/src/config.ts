@@ -71,6 +71,8 @@ export interface Config {
   media: { pollMs: number; linkMarginSeconds: number; linkSeconds: number | undefined }
   /** Push streams (live cheers) one process holds: per client address and in all. */
   streams: { perAddress: number; perProcess: number }
+  /** How often the board of a live class is worked out and pushed to its viewers. */
+  board: { intervalMs: number }
   /** The platform's share of a course sale (whole percent) and how long a sale waits to settle. */
   coach: { sharePercent: number; settlementDays: number }
   demo: {
@@ -234,6 +236,7 @@ export function loadConfig(env: Env = process.env): Config {
       perAddress: integer(env, 'VELKOR_STREAMS_PER_ADDRESS', 20, 1, 1_000_000),
       perProcess: integer(env, 'VELKOR_STREAMS_PER_PROCESS', 5000, 1, 1_000_000),
     },
+    board: { intervalMs: integer(env, 'VELKOR_BOARD_INTERVAL_MS', 2000, 50, 60_000) },
     coach: {
       sharePercent: integer(env, 'VELKOR_COACH_SHARE', 20, 0, 100),
       settlementDays: integer(env, 'VELKOR_COACH_SETTLEMENT_DAYS', 7, 0, 365),

@@ -6,6 +6,7 @@ import type { Config } from './config'
 import type { MediaSigner } from './files/signed-media'
 import type { ServiceMetrics } from './metrics/service-metrics'
 import type { PayGateway } from './pay/gateway'
+import type { BoardPublisher } from './push/board'
 import type { PushFeed } from './push/feed'
 import type { PushHub } from './push/hub'
 import type { StreamGate } from './push/stream-caps'
@@ -27,8 +28,11 @@ export interface Services {
   pay: PayGateway | undefined
   /** Finished workouts, written in groups (one commit for the uploads that arrive together). */
   workouts: WorkoutGroups
-  /** Server push: the streams of this process and the feed that reads every process's messages. */
-  push: { hub: PushHub; feed: PushFeed; gate: StreamGate }
+  /**
+   * Server push: the streams of this process, the feed that reads every process's messages,
+   * the caps on open streams, and the live boards of the classes watched here.
+   */
+  push: { hub: PushHub; feed: PushFeed; gate: StreamGate; board: BoardPublisher }
   /**
    * What this process answers from memory, and how every process is told to forget a part of
    * it: call `invalidate` after a change to a session or a member row committed, before its

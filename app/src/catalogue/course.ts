@@ -13,6 +13,8 @@ export interface Course {
   type: number
   /** Unix seconds; text as the server gave it, handed on to the player unchanged */
   star_time: string
+  /** end of a live course, Unix seconds; 0 when absent */
+  stop_time: number
   /** 1 free, 2 free for members and sold to others; 0 when absent */
   payment: number
   is_buy: number
@@ -50,6 +52,7 @@ export function toCourse(value: unknown): Course {
     download: asText(r.download) || asText(r.link),
     type: asNumber(r.type),
     star_time: asText(r.star_time),
+    stop_time: asNumber(r.stop_time),
     payment: asNumber(r.payment),
     is_buy: asNumber(r.is_buy),
     shoucan: asNumber(r.shoucan),

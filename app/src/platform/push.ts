@@ -4,6 +4,9 @@
  * which reconnects by itself and closes with its last listener.
  */
 export interface PushStreams {
-  /** Listen to the stream at `url`; each event's data (parsed JSON) goes to `listener`. */
-  listen(url: string, listener: (data: unknown) => void): () => void
+  /**
+   * Listen to the stream at `url`; the data (parsed JSON) of each event named `event` (unnamed
+   * events when it is left out) goes to `listener`.
+   */
+  listen(url: string, listener: (data: unknown) => void, event?: string): () => void
 }

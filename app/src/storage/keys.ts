@@ -29,6 +29,8 @@ export const StorageKeys = {
   workoutOutbox: 'workoutOutbox',
   /** the workout whose link dropped mid-run, until its machine comes back or it is settled */
   cutWorkout: 'cutWorkout',
+  /** `{cid}`: the live class whose board the member joined */
+  liveBoard: 'velkor_liveBoard',
   /** true when an update is on offer */
   versionif: 'versionif',
   /** the update record, stored unchanged */

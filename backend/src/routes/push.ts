@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireMember } from '../auth/sessions'
 import { fail, Refusal } from '../http/envelope'
+import { boardChannel } from '../push/board'
 import { cheerChannel } from '../push/cheers'
 import { sseFrame } from '../push/hub'
 import { findCourse } from '../repositories/courses'
@@ -47,7 +48,8 @@ function cidOf(request: FastifyRequest): number | undefined {
 /**
  * The live cheer stream of one course: Server-Sent Events while the course has not ended. For
  * any other course (none, recorded, over) the stream says "end" at once, so the browser stops
- * reconnecting.
+ * reconnecting. The stream also carries the class's board (`event: board`) every interval;
+ * for a stream with a member's session, that member's own rank too.
  */
 export function pushRoutes(app: FastifyInstance, services: Services): void {
   app.get('/tuvnel/push/cheers', async (request, reply) => {
@@ -89,10 +91,12 @@ export function pushRoutes(app: FastifyInstance, services: Services): void {
     raw.write(`retry: ${RETRY_MS}\n\n`)
     let release: (() => void) | undefined
     let gone = false
+    const unwatch = services.push.board.watch(cid, course.star_time * 1000, now + endsInMs)
     const finish = () => {
       if (gone) return
       gone = true
       clearTimeout(ending)
+      unwatch()
       release?.()
       admission?.release()
       raw.end(sseFrame('null', { event: 'end' }))
@@ -105,11 +109,33 @@ export function pushRoutes(app: FastifyInstance, services: Services): void {
     request.raw.once('close', () => {
       gone = true
       clearTimeout(ending)
+      unwatch()
       release?.()
       admission?.release()
     })
-    const stream = { write: (frame: string) => void raw.write(frame), end: () => raw.end() }
-    services.push.feed.join(cheerChannel(cid), stream, lastEventId(request)).then(
+    const stream = {
+      // The member's own rank comes with the board.
+      ...(member === undefined ? {} : { viewer: Number(member) }),
+      write: (frame: string) => void raw.write(frame),
+      end: () => raw.end(),
+    }
+    const { feed } = services.push
+    const since = lastEventId(request)
+    const joinBoth = async () => {
+      const cheers = await feed.join(cheerChannel(cid), stream, since)
+      try {
+        // Boards are never sent again to a stream that comes back: the next one is due soon.
+        const boards = await feed.join(boardChannel(cid), stream, 0)
+        return () => {
+          cheers()
+          boards()
+        }
+      } catch (error) {
+        cheers()
+        throw error
+      }
+    }
+    joinBoth().then(
       (letGo) => {
         // The browser may have gone while the stream was joining.
         if (gone) letGo()
@@ -119,6 +145,7 @@ export function pushRoutes(app: FastifyInstance, services: Services): void {
         request.log.error({ err: error }, 'cheer stream could not join')
         clearTimeout(ending)
         admission?.release()
+        unwatch()
         raw.end()
       },
     )

@@ -4,6 +4,7 @@
 
 import { type CommentRecord, commentList, danmuList, toDanmu } from '../../learning/comments'
 import { BULLETS, COMMENT, COMMENTS, VIEW_COUNT } from '../../learning/paths'
+import { classStream } from '../../live/stream'
 import type { Danmu, VideoHandle } from '../../platform/types'
 import { randomColour, watchPositionLabel } from '../../player/watchPosition'
 import { PLAYER_SCREEN } from '../../screens/paths'
@@ -19,14 +20,8 @@ export const PLAY_AFTER_MS = 3000
 export const OWN_ECHO_MS = 10_000
 const LIVE = '2'
 
-/**
- * The address of a course's live cheer stream. The session goes with it (a browser stream
- * carries no body), so the server lets a newer stream of this member replace an older one.
- */
-export function cheerStream(apiUrl: string, cid: string, token = ''): string {
-  const session = token === '' ? '' : `&token=${encodeURIComponent(token)}`
-  return `${apiUrl}tuvnel/push/cheers?cid=${encodeURIComponent(cid)}${session}`
-}
+/** The address of a course's live cheer stream (and board). */
+export const cheerStream = classStream
 
 export function createWatchPage(ctx: PageContext, random: () => number = Math.random) {
   const state = reactive({

@@ -4,6 +4,7 @@
 
 import { toCourse } from '../../catalogue/course'
 import { COURSE_INFO } from '../../catalogue/paths'
+import { createBoardPanel } from '../../live/boardPanel'
 import { requestControlAgain, sendResistance } from '../../machine/commands'
 import { linkNotice, offersResistance, readMachineSession } from '../../machine/session'
 import type { JsonRecord, TimerId, VideoHandle } from '../../platform/types'
@@ -67,6 +68,16 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
     const session = machine()
     return session.state === 'connected' ? session.level : undefined
   }
+
+  /** Start of a live course, Unix seconds (NaN when unknown). */
+  let liveStart = Number.NaN
+  const board = createBoardPanel(ctx, () => state.cip, machine)
+  /** The board is offered in a live course on air, with a machine sending data. */
+  const offersBoard = () =>
+    state.live === 1 &&
+    state.lyStatus === 1 &&
+    Number.isFinite(liveStart) &&
+    ctx.now() / 1000 >= liveStart
 
   let video: VideoHandle | undefined
   /** The element the view lent, kept to draw a renewed video in. */
@@ -181,6 +192,8 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
         state.autoplays = true
         starTime = query.star_time ?? ''
         state.initialTime = liveStartPosition(ctx.now(), starTime)
+        const start = query.star_time?.trim() ?? ''
+        liveStart = start === '' ? Number.NaN : Number(start)
       }
       // Both counts are told to the server; its answer changes nothing here.
       void ctx.request(
@@ -209,6 +222,7 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
       }
       playerShow(ctx)
       startRefresh()
+      if (offersBoard()) board.resume()
       // A recorded course paused by leaving the screen goes on where it was.
       if (state.live === 0 && !state.batn) video?.play()
     },
@@ -225,6 +239,7 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
     },
     onUnload() {
       left = true
+      board.stop()
       video?.destroy()
       video = undefined
     },
@@ -262,6 +277,9 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
     },
 
     showPanel: () => offersResistance(machine()),
+    /** The live board: the "排行榜" control, its panel, joining and leaving. */
+    board,
+    showBoard: offersBoard,
     level: () => shownLevel(level()),
     cells: () => overlayCells(state.getName, state.timen),
     deviceText: () => (state.lyStatus === 1 ? '已连接' : '链接设备'),

@@ -2,6 +2,7 @@
 // through membership, plan, favourite, download, share). Everything here acts on this screen's
 // own course and panel, so two details screens on the stack never touch each other.
 
+import { live_board_final } from '#contract/checked/live-board'
 import { type BottomAction, bottomActions, mustPayBeforeDownload } from '../../catalogue/actions'
 import {
   type Course,
@@ -22,6 +23,7 @@ import {
 import { WECHAT_PAY, wechatPayRequest } from '../../catalogue/payOrder'
 import { appShareContent } from '../../catalogue/share'
 import { watchTarget } from '../../catalogue/watchTarget'
+import type { BoardView } from '../../live/board'
 import type { PaymentResult } from '../../platform/types'
 import {
   COACH_DETAILS_SCREEN,
@@ -50,6 +52,8 @@ export default definePage((ctx) => {
     /** null while the membership is not known */
     user_vipInfo: null as Membership | null,
     paytype: WECHAT_PAY,
+    /** "本课排行": the board a live course ended with, once it has ended */
+    finalBoard: undefined as BoardView | undefined,
     /** the purchase panel */
     buyShow: false,
     statusBarHeight: ctx.system().statusBarHeight,
@@ -74,7 +78,10 @@ export default definePage((ctx) => {
   // not be overwritten by an older, slower one.
   async function loadDetails(): Promise<void> {
     const reply = await ctx.request(COURSE_INFO, { cid: cid() }, { token: true, key: 'details' })
-    if (reply.kind === 'ok') state.courseInfo = toCourse(reply.data)
+    if (reply.kind === 'ok') {
+      state.courseInfo = toCourse(reply.data)
+      void loadFinalBoard()
+    }
     if (reply.kind !== 'refused') return
     if (reply.code === SESSION_INVALID) {
       ctx.feedback.toast({ title: '请登录', icon: 'none' })
@@ -82,6 +89,19 @@ export default definePage((ctx) => {
       return
     }
     leaveLater(() => void ctx.nav.back())
+  }
+
+  /** A live course that has ended shows the board it ended with; its loss only hides it. */
+  async function loadFinalBoard(): Promise<void> {
+    const course = state.courseInfo
+    const ended = course.type === 2 && course.stop_time > 0 && ctx.now() / 1000 >= course.stop_time
+    if (!ended || state.finalBoard) return
+    const reply = await ctx.request(
+      live_board_final,
+      { cid: Number(cid()) },
+      { token: true, key: 'finalBoard', refusalToast: 'never' },
+    )
+    if (reply.kind === 'ok') state.finalBoard = reply.data
   }
 
   async function loadMembership(): Promise<void> {

@@ -252,19 +252,25 @@ export class FakeVideo implements VideoHandle {
 
 /** Server push as the test drives it: it sends events to an address and counts listeners. */
 export class FakePush {
-  private readonly listeners = new Map<string, Set<(data: unknown) => void>>()
-  listen(url: string, listener: (data: unknown) => void): () => void {
+  private readonly listeners = new Map<
+    string,
+    Set<{ event: string; listener: (data: unknown) => void }>
+  >()
+  listen(url: string, listener: (data: unknown) => void, event = 'message'): () => void {
     const set = this.listeners.get(url) ?? new Set()
     this.listeners.set(url, set)
-    set.add(listener)
+    const entry = { event, listener }
+    set.add(entry)
     return () => {
-      set.delete(listener)
+      set.delete(entry)
       if (set.size === 0) this.listeners.delete(url)
     }
   }
-  /** The server pushes `data` on `url`. */
-  emit(url: string, data: unknown): void {
-    for (const l of [...(this.listeners.get(url) ?? [])]) l(structuredClone(data))
+  /** The server pushes `data` on `url`, as an event named `event` (unnamed when left out). */
+  emit(url: string, data: unknown, event = 'message'): void {
+    for (const l of [...(this.listeners.get(url) ?? [])]) {
+      if (l.event === event) l.listener(structuredClone(data))
+    }
   }
   /** Addresses with at least one listener. */
   open(): string[] {

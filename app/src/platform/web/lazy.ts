@@ -132,11 +132,11 @@ export function lazyBle(load: () => Promise<BleCentral>): BleCentral {
 /** Server push: a listener asked for before the code arrived is attached when it does. */
 export function lazyPush(load: () => Promise<PushStreams>): PushStreams {
   return {
-    listen(url, listener) {
+    listen(url, listener, event) {
       let stop: (() => void) | undefined
       let stopped = false
       void load().then((push) => {
-        if (!stopped) stop = push.listen(url, listener)
+        if (!stopped) stop = push.listen(url, listener, event)
       })
       return () => {
         stopped = true

@@ -16,6 +16,7 @@ import { migration as listingOrder } from './015-listing-order'
 import { migration as workoutHistory } from './016-workout-history'
 import { migration as changeLog } from './017-change-log'
 import { migration as mediaAddresses } from './018-media-addresses'
+import { migration as liveBoard } from './019-live-board'
 import type { Migration } from './migration'
 
 export type { Migration } from './migration'
@@ -43,6 +44,7 @@ export const migrations: readonly Migration[] = [
   workoutHistory,
   changeLog,
   mediaAddresses,
+  liveBoard,
 ]
 
 // A gap or a repeat would leave a database short of a step or apply one twice.

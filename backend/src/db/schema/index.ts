@@ -8,6 +8,7 @@ import type {
   SmsQuotaTable,
   UsersTable,
 } from './accounts'
+import type { BoardEntriesTable, LeasesTable } from './board'
 import type {
   CategoriesTable,
   CoachApplicationsTable,
@@ -38,6 +39,7 @@ import type {
 } from './workouts'
 
 export type * from './accounts'
+export type * from './board'
 export type * from './catalogue'
 export type * from './content'
 export type * from './housekeeping'
@@ -73,6 +75,8 @@ export interface Tables {
   comments: CommentsTable
   watch_history: WatchHistoryTable
   push_events: PushEventsTable
+  board_entries: BoardEntriesTable
+  leases: LeasesTable
   opinions: OpinionsTable
   rate_windows: RateWindowsTable
   workout_sums: WorkoutSumsTable
