@@ -47,6 +47,10 @@ function extras(session: MachineSession): { speed?: number; power?: number } {
   return out
 }
 
+/** The server's words for figures it will never take. */
+const NOT_ON_BOARD = '请先加入排行'
+const CLASS_OVER = '直播已结束'
+
 export function createBoardPanel(
   ctx: PageContext,
   cid: () => string,
@@ -96,7 +100,11 @@ export function createBoardPanel(
       { token: true, refusalToast: 'never', key: 'board_update' },
     )
     if (outcome.kind === 'ok') state.notice = ''
-    else if (outcome.kind === 'refused') state.notice = outcome.message || '未计入排行'
+    if (outcome.kind !== 'refused') return
+    state.notice = outcome.message || '未计入排行'
+    // The server has the member off the board, or the class is over: nothing more to send.
+    if (outcome.message === NOT_ON_BOARD) leftBoard()
+    else if (outcome.message === CLASS_OVER) stopSending()
   }
 
   function joined(held: ClassFigures): void {

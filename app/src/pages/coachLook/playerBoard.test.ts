@@ -179,5 +179,13 @@ describe('course player: live board', () => {
     await flush()
     expect(board.state.notice).toBe('运动数据异常，未计入排行')
     expect(t.toasts()).not.toContain('运动数据异常，未计入排行')
+
+    // Once the class is over nothing more is sent.
+    t.server.on('live/board_update', { code: 0, msg: '直播已结束', data: null })
+    await t.time.advance(5000)
+    await flush()
+    const sent = t.server.sent('live/board_update').length
+    await t.time.advance(15_000)
+    expect(t.server.sent('live/board_update')).toHaveLength(sent)
   })
 })
