@@ -71,7 +71,10 @@ async function joinBoard(page: Page) {
 describe('live board in the browser', () => {
   it('two members join one class on air; the second sees the first within 5 s, and its own rank', async () => {
     const live = await onAirToday()
-    const first = await inClass(await demoMember(), live.title)
+    const demo = await demoMember()
+    const info = (await api('users/users_info', { token: demo })) as { data: { user_name: string } }
+    const firstName = info.data.user_name
+    const first = await inClass(demo, live.title)
     await joinBoard(first.page)
 
     // The first member runs for a while before the second joins.
@@ -82,7 +85,7 @@ describe('live board in the browser', () => {
     const lines = board.locator('[data-test="board-line"]')
     await expect
       .poll(() => lines.allInnerTexts(), { timeout: 5000 })
-      .toContainEqual(expect.stringContaining('演示会员'))
+      .toContainEqual(expect.stringContaining(firstName))
     const own = board.locator('[data-test="board-own"]')
     await expect
       .poll(() => own.innerText(), { timeout: 5000 })
@@ -91,7 +94,7 @@ describe('live board in the browser', () => {
     expect(Number(of)).toBeGreaterThanOrEqual(2)
     // The first member ran longer: ahead of the second, whose own line is marked.
     const names = await lines.allInnerTexts()
-    expect(names.findIndex((t) => t.includes('演示会员'))).toBeLessThan(Number(rank) - 1)
+    expect(names.findIndex((t) => t.includes(firstName))).toBeLessThan(Number(rank) - 1)
     await expect
       .poll(() => board.locator('.board__line--own').innerText())
       .toBe(await lines.nth(Number(rank) - 1).innerText())

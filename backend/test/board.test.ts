@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { boardFrames, boardMessage } from '../src/push/board'
 import { asRow, cidOf } from './support/catalogue'
-import { api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
+import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
 import { openSse, type SseEvent } from './support/sse'
 
 const INTERVAL_MS = 100
@@ -9,6 +9,8 @@ let server: TestServer
 let demo: string
 let plain: string
 let third: string
+/** The demo member's nickname, as the seed gave it. */
+let demoName: string
 const SECOND = 1000
 
 beforeAll(async () => {
@@ -16,6 +18,9 @@ beforeAll(async () => {
   demo = await loginByCode(server, '13800138000')
   plain = await loginByCode(server, '13700137001')
   third = await loginByCode(server, '13700137002')
+  demoName = String(
+    asRow(envelope(await server.post(api('users/users_info'), { token: demo })).data).user_name,
+  )
 })
 afterAll(() => server.close())
 
@@ -76,7 +81,7 @@ describe('live board', () => {
     const joined = await call('live/board_join', { token: demo, cid })
     expect(joined).toMatchObject({
       code: 1,
-      data: { name: '演示会员', licheng: 0, xiaohao: 0, ydtime: 0 },
+      data: { name: demoName, licheng: 0, xiaohao: 0, ydtime: 0 },
     })
     const other = await call('live/board_join', { token: plain, cid })
     const otherName = String(asRow(other.data).name)
@@ -93,7 +98,7 @@ describe('live board', () => {
       expect(board).toEqual({
         top: [
           { name: otherName, licheng: 0.45, xiaohao: 20 },
-          { name: '演示会员', licheng: 0.4, xiaohao: 21.5 },
+          { name: demoName, licheng: 0.4, xiaohao: 21.5 },
         ],
         n: 2,
         rank: 2,
@@ -206,7 +211,7 @@ describe('live board', () => {
       const first = await freshBoard(stream)
       const thirdName = first.top[1]?.name
       expect(order(first)).toEqual([2.6, 2.5, 2.5])
-      expect(first.top[2]?.name).toBe('演示会员')
+      expect(first.top[2]?.name).toBe(demoName)
       // More calories at the same distance move nobody.
       server.advance(5 * SECOND)
       expect(await update(demo, cid, 2.5, 130, 596)).toMatchObject({ code: 1 })
@@ -264,7 +269,7 @@ describe('live board', () => {
     expect(asRow(final.data).top).toEqual([
       expect.objectContaining({ licheng: 2.6, xiaohao: 90 }),
       expect.objectContaining({ licheng: 2.5, xiaohao: 100 }),
-      { name: '演示会员', licheng: 2.5, xiaohao: 130 },
+      { name: demoName, licheng: 2.5, xiaohao: 130 },
     ])
     const outsider = await loginByCode(server, '13700137003')
     expect(await call('live/board_final', { token: outsider, cid })).toMatchObject({
