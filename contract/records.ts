@@ -95,6 +95,11 @@ export const LAST_WORKOUT = Type.Object({
   xinlv: Int(),
   sudu: Real(),
   update_time: Int(),
+  // present only for a workout of a standard machine that sent them
+  incline: Type.Optional(Real()),
+  power: Type.Optional(Real()),
+  cadence: Type.Optional(Real()),
+  resistance: Type.Optional(Real()),
 })
 
 export const WORKOUT_TOTALS = Type.Object({

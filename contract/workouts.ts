@@ -64,6 +64,11 @@ export const Course_users_acount = action('Course/users_acount', {
     }),
     machine_name: Txt(64, { label: '器械名称', description: 'the machine’s advertised name' }),
     samples: Maybe(SAMPLES_FIELD),
+    // sent only by standard machines that measure them
+    incline: Maybe(Num({ label: '坡度', unit: '%', description: 'percent, negative downhill' })),
+    power: Maybe(Num({ label: '功率', unit: '瓦', description: 'W' })),
+    cadence: Maybe(Num({ label: '频率', unit: '次/分', description: 'rpm, steps or strokes' })),
+    resistance: Maybe(Num({ label: '阻力', description: 'resistance level' })),
   }),
   reply: Done('`msg` 上传成功 when stored, 已上传 for a resend'),
   via: 'second',

@@ -29,6 +29,7 @@ const upload = async (body: Record<string, unknown>) =>
   envelope(await server.post(api2('Course/users_acount'), body))
 const countinfo = async (t: unknown = token) =>
   (await server.post(api2('users/countinfo'), { token: t })).json
+const lastWorkout = async () => ((await countinfo()) as unknown[])[0]
 
 describe('Course/users_acount and users/countinfo', () => {
   it('answers the bare number 0 for a member without workouts', async () => {
@@ -114,9 +115,27 @@ describe('Course/users_acount and users/countinfo', () => {
     ['an object as calories', { xiaohao: { $gt: 0 } }, '消耗热量格式不正确'],
     ['more than a day', { ydtime: 86_401 }, '运动时长超出范围（0–86400秒）'],
     ['a client id with spaces', { client_id: 'a b' }, '运动记录编号格式不正确'],
+    ['a negative power', { power: -5 }, '功率超出范围（0–5000瓦）'],
+    ['a cadence in words', { cadence: 'fast' }, '频率格式不正确'],
   ])('refuses %s and stores nothing', async (_label, over, msg) => {
     expect(await upload(workout(over))).toEqual({ code: 0, msg, data: null })
     expect(await countinfo()).toBe(0)
+  })
+
+  it('keeps the incline, power, cadence and resistance a standard machine sent, and none for others', async () => {
+    const bike = workout({ client_id: 'bike-1', power: 152, cadence: 88.5, resistance: 7 })
+    expect(await upload(bike)).toMatchObject({ code: 1 })
+    expect(await lastWorkout()).toMatchObject({ power: 152, cadence: 88.5, resistance: 7 })
+    expect(await lastWorkout()).not.toHaveProperty('incline')
+    server.advance(1000)
+    // A treadmill on a decline; then a client that sends none of them.
+    expect(await upload(workout({ client_id: 'run-1', incline: -1.5 }))).toMatchObject({ code: 1 })
+    expect(await lastWorkout()).toMatchObject({ incline: -1.5 })
+    server.advance(1000)
+    expect(await upload(workout({ client_id: 'plain-1' }))).toMatchObject({ code: 1 })
+    const last = await lastWorkout()
+    for (const name of ['incline', 'power', 'cadence', 'resistance'])
+      expect(last).not.toHaveProperty(name)
   })
 
   it('answers 404 to both without a session', async () => {

@@ -4,12 +4,20 @@
 // notification handler that outlives the screen.
 import type { BleDevice, Platform } from '../platform/types'
 import { StorageKeys } from '../storage/keys'
+import { readMachineFeatures, shortUuid } from './ftms'
 import { installNotificationHandler } from './handler'
-import { FITNESS_SERVICE, KD71_MARKER, markerPosition, VKR_C1_MARKER } from './ids'
+import {
+  FEATURE_CHARACTERISTIC,
+  FITNESS_SERVICE,
+  KD71_MARKER,
+  markerPosition,
+  STATUS_CHARACTERISTIC,
+  VKR_C1_MARKER,
+} from './ids'
 import type { MachineFeedback, ScreenTimers } from './ports'
 import type { MachineServices } from './services'
 import type { MachineState } from './state'
-import { type CharacteristicIds, walkCharacteristics } from './walk'
+import { type CharacteristicIds, listedDataCharacteristic, walkCharacteristics } from './walk'
 
 export const CONNECTING = '正在链接'
 export const LINKED = '链接成功'
@@ -70,7 +78,12 @@ export async function characteristicStep(
     return false
   }
   ctx.app.lanYaItem = { characteristics: list }
-  state.characteristicId = walkCharacteristics(list, ctx.app.shebei === 0, state.characteristicId)
+  const kd71 = ctx.app.shebei === 0
+  state.characteristicId = walkCharacteristics(list, kd71, state.characteristicId)
+  // A data record the service lists is the one to subscribe; the walk's choice (which can be
+  // the machine status) stands for machines that list none.
+  const data = listedDataCharacteristic(list, kd71)
+  if (data !== undefined) state.characteristicId = { ...state.characteristicId, notifyId: data }
   // Only a device tapped here is subscribed; the stored machine of an earlier connection keeps
   // its subscription and handler as they are.
   if (state.deviceId === undefined || state.serviceId === undefined) return true
@@ -82,15 +95,35 @@ export async function characteristicStep(
   ctx.feedback.hideLoading()
   ctx.feedback.toast({ title: LINKED, icon: 'none' })
   ctx.timers.setTimeout(options.leave, BACK_AFTER_MS)
+  const { deviceId, serviceId } = state
+  const listed = (uuid: string) => list.find((c) => shortUuid(c.uuid) === shortUuid(uuid))
+  // The machine's status tells a stop of a machine that counts no time; it is optional.
+  const status = listed(STATUS_CHARACTERISTIC)
+  const also = status?.properties.notify ? [status.uuid] : []
+  for (const id of also) void ble.notify(deviceId, serviceId, id).catch(() => undefined)
   installNotificationHandler(ctx.machine, {
     datUuid: options.datUuid,
-    subscription: {
-      deviceId: state.deviceId,
-      serviceId: state.serviceId,
-      notifyId: state.characteristicId.notifyId,
-    },
+    subscription: { deviceId, serviceId, notifyId: state.characteristicId.notifyId, also },
   })
+  readFeatures(ctx, deviceId, serviceId, listed(FEATURE_CHARACTERISTIC))
   return true
+}
+
+/** Once per connection: what the machine says it measures, kept for the screens. */
+function readFeatures(
+  ctx: LinkContext,
+  deviceId: string,
+  serviceId: string,
+  feature: { uuid: string; properties: { read: boolean } } | undefined,
+): void {
+  ctx.app.machineFeatures = undefined
+  if (!feature?.properties.read) return
+  ctx.platform.ble.read(deviceId, serviceId, feature.uuid).then(
+    (bytes) => {
+      ctx.app.machineFeatures = readMachineFeatures(bytes)
+    },
+    () => undefined,
+  )
 }
 
 /** The connection step for a tapped row. Resolves when it has succeeded or given up. */

@@ -26,6 +26,8 @@ export interface Subscription {
   deviceId: string
   serviceId: string
   notifyId: string
+  /** further characteristics switched on beside the data (the machine status) */
+  also?: string[]
 }
 
 const ignore = () => undefined
@@ -136,6 +138,8 @@ class MachineLink {
           await this.withinAttempt(ble.connect(sub.deviceId))
           if (!current()) return
           await ble.notify(sub.deviceId, sub.serviceId, sub.notifyId)
+          for (const id of sub.also ?? [])
+            await ble.notify(sub.deviceId, sub.serviceId, id).catch(ignore)
           if (!current()) return
           this.restored()
           return

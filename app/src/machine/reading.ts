@@ -31,11 +31,17 @@ export function whichReading(characteristicId: string, length: number, family: F
   const short = shortUuid(characteristicId)
   if (short === STATUS_CHARACTERISTIC) return { by: 'status' }
   const kind = dataKind(characteristicId)
-  // Another standard characteristic (the control point's answers, a strap's heart rate):
-  // its values are no record. A vendor's own characteristic is read as the layouts read it.
-  if (kind === undefined) return short === '' ? { by: 'length' } : { by: 'none' }
+  // Another characteristic the Bluetooth SIG assigned (the control point's answers, a strap's
+  // heart rate): its values are no record. A vendor's own one is read as the layouts read it.
+  if (kind === undefined) return sigAssigned(short) ? { by: 'none' } : { by: 'length' }
   if (family.shebei === 0 && (length === LAYOUT_A.bytes || length === LAYOUT_B.bytes))
     return { by: 'length' }
   if (family.lanYadat === 0 && length === LAYOUT_C.bytes) return { by: 'length' }
   return { by: 'flags', kind }
+}
+
+/** 16-bit characteristic ids of the SIG run from 0x2A00 to 0x2BFF. */
+function sigAssigned(short: string): boolean {
+  const id = Number.parseInt(short, 16)
+  return short !== '' && id >= 0x2a00 && id <= 0x2bff
 }

@@ -1,7 +1,8 @@
-// Finding machines: open the adapter, discover by the 0x180F filter, list the known devices
-// first and the found ones after them, one row per local name.
+// Finding machines: open the adapter, discover by the 0x180F filter or the fitness service
+// (standard machines often advertise only that one), list the known devices first and the
+// found ones after them, one row per local name.
 import type { BleDevice, Platform } from '../platform/types'
-import { DISCOVERY_SERVICE, FITNESS_SERVICE } from './ids'
+import { FITNESS_SERVICE, MACHINE_FILTERS } from './ids'
 import type { MachineFeedback, ScreenTimers } from './ports'
 
 export const SEARCHING = '搜索蓝牙'
@@ -39,8 +40,16 @@ export interface Scan {
 
 const ignore = () => undefined
 
+/** The fitness service is used once connected whatever a machine advertised. */
+const optionalFor = (filters: readonly string[]) =>
+  filters.includes(FITNESS_SERVICE) ? [FITNESS_SERVICE] : [...filters]
+
 /** One scan run. `onList` gets the whole rebuilt list at every device-found event. */
-export function startScan(ctx: ScanContext, onList: (devices: BleDevice[]) => void): Scan {
+export function startScan(
+  ctx: ScanContext,
+  onList: (devices: BleDevice[]) => void,
+  filters: readonly string[] = MACHINE_FILTERS,
+): Scan {
   const { ble } = ctx.platform
   let stopped = false
   let unlisten: (() => void) | undefined
@@ -53,16 +62,14 @@ export function startScan(ctx: ScanContext, onList: (devices: BleDevice[]) => vo
   ble.openAdapter().then(
     () => {
       if (stopped) return
-      ble
-        .startDiscovery({ services: [DISCOVERY_SERVICE], optionalServices: [FITNESS_SERVICE] })
-        .then(
-          () => {
-            ctx.stopPullDownRefresh()
-            if (!stopped) ctx.feedback.showLoading({ title: SEARCHING, mask: false })
-          },
-          // Nothing will be found; the pull-down animation must not run for good.
-          () => ctx.stopPullDownRefresh(),
-        )
+      ble.startDiscovery({ services: [...filters], optionalServices: [FITNESS_SERVICE] }).then(
+        () => {
+          ctx.stopPullDownRefresh()
+          if (!stopped) ctx.feedback.showLoading({ title: SEARCHING, mask: false })
+        },
+        // Nothing will be found; the pull-down animation must not run for good.
+        () => ctx.stopPullDownRefresh(),
+      )
       ble.knownDevices().then((known) => {
         if (stopped) return
         const found: BleDevice[] = []

@@ -39,6 +39,13 @@ export function machineFields(app: MachineState): JsonRecord {
 
 export function uploadFields(workout: FinishedWorkout): JsonRecord {
   const { item } = workout
+  // The extra figures of a standard machine go only when it sent them; the maker's machines
+  // upload exactly the fields they always did.
+  const extras: JsonRecord = {}
+  for (const key of ['incline', 'power', 'cadence', 'resistance'] as const) {
+    const value = item[key]
+    if (value !== undefined) extras[key] = value
+  }
   return {
     kctime: '0',
     ydtime: workout.ydtime,
@@ -52,6 +59,7 @@ export function uploadFields(workout: FinishedWorkout): JsonRecord {
     leiji_licheng: item.leiji_licheng,
     leiji_xiaohao: item.leiji_xiaohao,
     leiji_shijiang: item.leiji_shijiang,
+    ...extras,
   }
 }
 

@@ -1,5 +1,6 @@
 // The characteristic walk: which of the fitness service's characteristics carries the data.
 import type { BleCharacteristic } from '../platform/types'
+import { dataKind } from './ftms'
 import { KD71_DATA_PREFIX } from './ids'
 
 export interface CharacteristicIds {
@@ -30,4 +31,21 @@ export function walkCharacteristics(
     if (ids.writeId !== '' && ids.notifyId !== '' && ids.readId !== '') break
   }
   return ids
+}
+
+/**
+ * The data characteristic a machine's fitness service lists, if any: cross trainer data first
+ * for the KD71 family, otherwise the first of the four data records listed that notifies.
+ * Undefined for a machine that lists none (the walk above then chooses).
+ */
+export function listedDataCharacteristic(
+  list: readonly BleCharacteristic[],
+  kd71: boolean,
+): string | undefined {
+  const notifying = list.filter((c) => c.properties.notify && dataKind(c.uuid) !== undefined)
+  if (kd71) {
+    const cross = notifying.find((c) => c.uuid.toUpperCase().startsWith(KD71_DATA_PREFIX))
+    if (cross) return cross.uuid
+  }
+  return notifying[0]?.uuid
 }

@@ -20,9 +20,18 @@ export interface BleValueChange {
   value: Uint8Array
 }
 
+/**
+ * What a discovery looks for: devices that advertise any one of `services` (one filter each);
+ * `optionalServices` may be used once connected, though they are no filter.
+ */
+export interface DiscoveryOptions {
+  services: string[]
+  optionalServices?: string[]
+}
+
 export interface BleCentral {
   openAdapter(): Promise<void>
-  startDiscovery(options: { services: string[]; optionalServices?: string[] }): Promise<void>
+  startDiscovery(options: DiscoveryOptions): Promise<void>
   stopDiscovery(): Promise<void>
   knownDevices(): Promise<BleDevice[]>
   onDeviceFound(listener: (devices: BleDevice[]) => void): () => void
@@ -31,6 +40,8 @@ export interface BleCentral {
   services(deviceId: string): Promise<BleService[]>
   characteristics(deviceId: string, serviceId: string): Promise<BleCharacteristic[]>
   notify(deviceId: string, serviceId: string, characteristicId: string): Promise<void>
+  /** The current value of a readable characteristic. */
+  read(deviceId: string, serviceId: string, characteristicId: string): Promise<Uint8Array>
   onValueChange(listener: (change: BleValueChange) => void): () => void
   write(
     deviceId: string,
@@ -43,7 +54,7 @@ export interface BleCentral {
    * own chooser, opened from a tap): open the chooser. The chosen device is reported as a
    * device-found event; a cancelled chooser rejects. Absent where discovery finds devices.
    */
-  chooseDevice?(options: { services: string[]; optionalServices?: string[] }): Promise<void>
+  chooseDevice?(options: DiscoveryOptions): Promise<void>
   /**
    * The link to a device dropped without this app closing it (switched off, out of range, the
    * browser let it go). A device this app closed is not reported.

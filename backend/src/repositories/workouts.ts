@@ -19,11 +19,37 @@ export interface NewWorkout {
   machineName: string
   /** the per-second samples, when the client sent them */
   samples?: KeptSamples
+  /** what a standard machine sends beside the rest; absent where it sent none */
+  extras?: WorkoutExtras
 }
+
+export interface WorkoutExtras {
+  incline?: number
+  power?: number
+  cadence?: number
+  resistance?: number
+}
+
+const extraColumns = (e: WorkoutExtras | undefined) => ({
+  incline: e?.incline ?? null,
+  power: e?.power ?? null,
+  cadence: e?.cadence ?? null,
+  resistance: e?.resistance ?? null,
+})
 
 export type WorkoutRow = Pick<
   Row<'workouts'>,
-  'id' | 'duration_s' | 'distance_m' | 'calories' | 'speed' | 'heart_rate' | 'created_at'
+  | 'id'
+  | 'duration_s'
+  | 'distance_m'
+  | 'calories'
+  | 'speed'
+  | 'heart_rate'
+  | 'created_at'
+  | 'incline'
+  | 'power'
+  | 'cadence'
+  | 'resistance'
 >
 
 export type WorkoutTotals = Pick<
@@ -33,7 +59,7 @@ export type WorkoutTotals = Pick<
 
 // Every upload runs these two.
 const addWorkout = prepare(
-  10,
+  14,
   (
     db: Db,
     uid: number,
@@ -46,6 +72,10 @@ const addWorkout = prepare(
     createdAt: number,
     machineKind: string,
     machineName: string,
+    incline: number | null,
+    power: number | null,
+    cadence: number | null,
+    resistance: number | null,
   ) =>
     db
       .insertInto('workouts')
@@ -60,6 +90,10 @@ const addWorkout = prepare(
         created_at: createdAt,
         machine_kind: machineKind,
         machine_name: machineName,
+        incline,
+        power,
+        cadence,
+        resistance,
       })
       .onConflict((oc) => oc.columns(['uid', 'client_id']).doNothing())
       .returning('id'),
@@ -113,7 +147,9 @@ export function insertWorkout(db: Db, w: NewWorkout, timeZone: string): Promise<
       speed: w.speed,
       heart_rate: w.heartRate,
       created_at: w.createdAt,
+      ...extraColumns(w.extras),
     }
+    const extras = extraColumns(w.extras)
     // A concurrent insert of the same client id is waited for here, and this one adds nothing.
     const [added] = (
       await addWorkout(
@@ -128,6 +164,10 @@ export function insertWorkout(db: Db, w: NewWorkout, timeZone: string): Promise<
         w.createdAt,
         w.machineKind,
         w.machineName,
+        extras.incline,
+        extras.power,
+        extras.cadence,
+        extras.resistance,
       )
     ).rows
     if (added) {
@@ -207,6 +247,10 @@ const summaryOf = prepare(1, (db: Db, uid: number) =>
       'w.speed',
       'w.heart_rate',
       'w.created_at',
+      'w.incline',
+      'w.power',
+      'w.cadence',
+      'w.resistance',
       't.count',
       't.distance_m as sum_distance_m',
       't.calories as sum_calories',
@@ -228,6 +272,10 @@ export async function workoutSummary(db: Db, uid: number): Promise<WorkoutSummar
       speed: row.speed,
       heart_rate: row.heart_rate,
       created_at: row.created_at,
+      incline: row.incline,
+      power: row.power,
+      cadence: row.cadence,
+      resistance: row.resistance,
     },
     totals: {
       count: row.count,

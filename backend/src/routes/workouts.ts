@@ -6,10 +6,12 @@ import { ok, Refusal } from '../http/envelope'
 import { decimal, type Fields, has, text, whole } from '../http/guards'
 import { labelOf, refusals } from '../http/labels'
 import type { UserRow } from '../repositories/users'
-import { workoutSummary } from '../repositories/workouts'
+import { type WorkoutExtras, type WorkoutRow, workoutSummary } from '../repositories/workouts'
 import { fastestSplit } from '../workouts/bests'
 import { packSamples, readSamples, type SampleColumnsWire } from '../workouts/samples'
 import { formSexOf } from './sex-codes'
+
+type WorkoutExtrasRow = Pick<WorkoutRow, 'incline' | 'power' | 'cadence' | 'resistance'>
 
 /** The machine kind the client names; one it does not know is stored as none. */
 function readMachineKind(fields: Fields): string {
@@ -51,6 +53,36 @@ function readDistanceKm(fields: Fields): number {
   return decimal(fields, name, { min: 0, max: 1000 })
 }
 
+// What a standard machine adds to a workout; each is optional, and a client that sends none
+// stores none.
+const EXTRA_RANGES = {
+  incline: { min: -100, max: 100 },
+  power: { min: 0, max: 5000 },
+  cadence: { min: 0, max: 1000 },
+  resistance: { min: 0, max: 1000 },
+} as const
+
+function readExtras(fields: Fields): WorkoutExtras {
+  const extras: WorkoutExtras = {}
+  for (const [name, range] of Object.entries(EXTRA_RANGES) as Array<
+    [keyof WorkoutExtras, { min: number; max: number }]
+  >) {
+    if (has(fields, name) && text(fields, name, 32).trim() !== '')
+      extras[name] = decimal(fields, name, range)
+  }
+  return extras
+}
+
+/** The extras stored with a workout, for the reply that shows it. */
+function storedExtras(row: WorkoutExtrasRow): WorkoutExtras {
+  const extras: WorkoutExtras = {}
+  for (const name of ['incline', 'power', 'cadence', 'resistance'] as const) {
+    const value = row[name]
+    if (value !== null) extras[name] = value
+  }
+  return extras
+}
+
 /**
  * The profile extras record: empty `other_info` makes the home screen ask for body data. It is
  * the body-data form's record, so `sex` goes out in the form's coding.
@@ -87,6 +119,7 @@ export function defineWorkoutActions(actions: ActionRegistry): void {
       machineKind,
       machineName: fields.machine_name.trim(),
       samples: keptSamples(fields.samples, machineKind),
+      extras: readExtras(fields),
     })
     if (stored) services.metrics.workoutStored()
     // The client's `leiji_*` totals are never read: totals come from the stored rows only.
@@ -109,6 +142,7 @@ export function defineWorkoutActions(actions: ActionRegistry): void {
         xinlv: last.heart_rate,
         sudu: last.speed,
         update_time: Math.floor(last.created_at / 1000),
+        ...storedExtras(last),
       },
       {
         sum_licheng: totals.distance_m / 1000,

@@ -6,6 +6,7 @@ import { toCourse } from '../../catalogue/course'
 import { COURSE_INFO } from '../../catalogue/paths'
 import { createBoardPanel } from '../../live/boardPanel'
 import { requestControlAgain, sendResistance } from '../../machine/commands'
+import { extraCells } from '../../machine/figures'
 import { linkNotice, offersResistance, readMachineSession } from '../../machine/session'
 import type { JsonRecord, TimerId, VideoHandle } from '../../platform/types'
 import { liveStartPosition } from '../../player/livePosition'
@@ -282,6 +283,8 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
     showBoard: offersBoard,
     level: () => shownLevel(level()),
     cells: () => overlayCells(state.getName, state.timen),
+    /** incline, power, cadence, resistance: a cell each, only those the machine sends */
+    extraCells: () => extraCells(state.getName, ctx.app.fitnessKind),
     deviceText: () => (state.lyStatus === 1 ? '已连接' : '链接设备'),
     linkNotice: () => linkNotice(ctx.app),
   }

@@ -13,6 +13,7 @@ import {
 } from '../../format'
 import type { WorkoutRecord } from '../../machine'
 import { requestControl, sendResistance } from '../../machine/commands'
+import { type ExtraCell, extraCells } from '../../machine/figures'
 import { linkNotice, offersResistance, readMachineSession } from '../../machine/session'
 import { COUNTINFO } from '../../machine/totals'
 import { splitPlanDesc } from '../../plans/plan'
@@ -171,6 +172,8 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
   const { storage } = ctx.platform
   const state = reactive({
     sbData: emptyPanel(),
+    /** the live record's extra figures (incline, power, cadence, resistance) the machine sends */
+    extraCells: [] as ExtraCell[],
     lyStatus: 0 as 0 | 1,
     kcYyIndexList: [] as Booking[],
     kcIndexList: [] as Plan[],
@@ -346,12 +349,14 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
         // Not stopped on hide: the copy goes on under other screens until the next show.
         liveTimer = ctx.timers.setInterval(() => {
           const current = machine()
-          if (current.state === 'connected')
-            state.sbData = panelFromRecord(current.record, ctx.app.dateItem)
+          if (current.state !== 'connected') return
+          state.sbData = panelFromRecord(current.record, ctx.app.dateItem)
+          state.extraCells = extraCells(current.record, ctx.app.fitnessKind)
         }, COPY_EVERY_MS)
         state.lyStatus = 1
       } else {
         state.lyStatus = 0
+        state.extraCells = []
         if (readToken(storage) !== '') void lastWorkout()
         else void ctx.nav.restart(LOGIN_SCREEN)
       }

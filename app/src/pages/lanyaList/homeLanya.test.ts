@@ -68,4 +68,17 @@ describe('homeLanya', () => {
     expect(t.stack().at(-1)).toBe('pages/lanyaList/lanyaList')
     expect(t.top()?.query).toEqual({ datUuid: 'FEE7' })
   })
+
+  it('offers 心率带 beside the kinds, with the state of the strap link', async () => {
+    const t = await openScreen()
+    expect(t.page.strap.title).toBe('心率带')
+    expect(t.page.strapLabel()).toBe('未连接')
+    t.shell.app.heartStrap = { deviceId: 'hr', name: 'HRM', heartRate: 80, state: 'connected' }
+    expect([t.page.strapLabel(), t.page.strapConnected()]).toEqual(['已连接', true])
+    t.shell.app.heartStrap.state = 'reconnecting'
+    expect([t.page.strapLabel(), t.page.strapConnected()]).toEqual(['正在重新连接', false])
+    t.page.chooseStrap()
+    await t.time.advance(0)
+    expect(t.top()?.query).toEqual({ datUuid: '180D' })
+  })
 })

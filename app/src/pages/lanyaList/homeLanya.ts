@@ -1,7 +1,8 @@
 // The connected-device screen: the five kinds of machine of the product line, the connected
 // one marked. Only the treadmill can be connected today.
-import { SCAN_SCREEN } from '../../screens/paths'
 
+import { STRAP_KIND } from '../../machine/strap'
+import { SCAN_SCREEN } from '../../screens/paths'
 import { definePage } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
@@ -9,7 +10,8 @@ import { reactive } from '../../shell/reactive'
 export const NOT_OPEN = '设备入口还未开放'
 export const NOT_OPEN_MS = 2000
 
-export type KindPicture = 'treadmill' | 'colourTreadmill' | 'elliptical' | 'bike' | 'rower'
+export type KindPicture =
+  'treadmill' | 'colourTreadmill' | 'elliptical' | 'bike' | 'rower' | 'strap'
 
 export interface MachineKind {
   title: string
@@ -30,6 +32,15 @@ export function machineKinds(): MachineKind[] {
   ]
 }
 
+/** The strap's entry beside the machine kinds: its own link, its own mark. */
+export const STRAP_ENTRY = { title: '心率带', uuid: STRAP_KIND, picture: 'strap' as const }
+
+export const STRAP_LABELS = {
+  connected: '已连接',
+  reconnecting: '正在重新连接',
+  lost: '未连接',
+} as const
+
 export default definePage((ctx) => {
   const state = reactive({ list: machineKinds() })
 
@@ -43,6 +54,13 @@ export default definePage((ctx) => {
         return
       }
       for (const kind of state.list) if (kind.uuid === ctx.app.datUuid) kind.connected = true
+    },
+    strap: STRAP_ENTRY,
+    /** The strap's state label, live: a strap connects and drops while the screen shows. */
+    strapLabel: () => STRAP_LABELS[ctx.app.heartStrap?.state ?? 'lost'],
+    strapConnected: () => ctx.app.heartStrap?.state === 'connected',
+    chooseStrap() {
+      void ctx.nav.open(target(SCAN_SCREEN, { datUuid: STRAP_KIND }))
     },
     choose(index: number) {
       const kind = state.list[index]

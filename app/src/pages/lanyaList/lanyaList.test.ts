@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { requestControl } from '../../machine/commands'
+import { fromHex } from '../../machine/hex'
 import { machineServices } from '../../machine/services'
 import { record25 } from '../../machine/testSupport'
 import type { BleCharacteristic, BleDevice } from '../../platform/types'
@@ -65,7 +66,8 @@ describe('scan', () => {
     const page = t.model<PageOf<typeof lanyaList>>(SCAN)
     expect(t.ble.calls.slice(0, 3)).toEqual([
       'openAdapter',
-      'startDiscovery 0000180F',
+      // machines of the line by the Battery Service, standard ones by the fitness service
+      `startDiscovery 0000180F ${FTMS}`,
       'knownDevices',
     ])
     expect(t.shell.feedback.shown).toEqual({
@@ -121,6 +123,41 @@ describe('scan', () => {
 })
 
 describe('connection', () => {
+  it('subscribes the data record the service lists, not the status the walk ends on; keeps the features', async () => {
+    const t = await openScan()
+    // The walk takes the last notify-only characteristic: here the machine status.
+    t.ble.characteristicsOf.set('b1', [
+      c('2AD2', { notify: true }),
+      c('2ADA', { notify: true }),
+      c('2ACC', { read: true }),
+    ])
+    t.ble.values.set(c('2ACC', {}).uuid, fromHex('06440000 00000000'))
+    expect(await connect(t, dev('b1', 'BIKE-1'))).toBe(true)
+    const notified = t.ble.calls.filter((call) => call.startsWith('notify'))
+    expect(notified).toEqual([
+      `notify b1 ${FTMS} ${c('2AD2', {}).uuid}`,
+      `notify b1 ${FTMS} ${c('2ADA', {}).uuid}`,
+    ])
+    await flush()
+    expect(t.shell.app.machineFeatures).toMatchObject({
+      power: true,
+      cadence: true,
+      elapsedTime: false,
+    })
+  })
+
+  it('keeps the walk for a machine that lists no data record', async () => {
+    const t = await openScan()
+    t.ble.characteristicsOf.set('v1', [c('FFF2', { write: true }), c('FFF1', { notify: true })])
+    expect(await connect(t, dev('v1', 'VENDOR-1'))).toBe(true)
+    expect(t.ble.calls.filter((call) => call.startsWith('notify'))).toEqual([
+      `notify v1 ${FTMS} ${c('FFF1', {}).uuid}`,
+    ])
+    // A vendor characteristic's values are read by their length, as before.
+    t.ble.notification(record25({ elapsed: 42 }), c('FFF1', {}).uuid)
+    expect(t.shell.app.globalData?.shijian).toBe(42)
+  })
+
   it('connects, subscribes, says 链接成功 and goes back 1500 ms later; the data arrives', async () => {
     const t = await openScan()
     t.ble.characteristicsOf.set('m1', TABLE)
@@ -133,6 +170,8 @@ describe('connection', () => {
       'services m1',
       `characteristics m1 ${FTMS}`,
       `notify m1 ${FTMS} ${TABLE[1]?.uuid}`,
+      // the Fitness Machine Feature, once per connection
+      `read m1 ${FTMS} ${TABLE[0]?.uuid}`,
     ])
     expect(t.shell.app).toMatchObject({ lanYadat: 0, shebei: -1, lanyseru: true })
     expect(t.storage.get(StorageKeys.deviceId)).toBe('m1')
@@ -248,5 +287,48 @@ describe('connection', () => {
     await requestControl(home)
     expect(t.ble.writes.map((w) => w.hex)).toEqual(['00', '00'])
     expect(t.ble.listeners.value).toBe(1)
+  })
+})
+
+describe('heart-rate strap', () => {
+  const HRS = '0000180D-0000-1000-8000-00805F9B34FB'
+  const HRM = '00002A37-0000-1000-8000-00805F9B34FB'
+
+  it('scans for the Heart Rate service, stands in for a machine heart rate of 0, and comes back by itself', async () => {
+    const t = await openScan()
+    t.ble.characteristicsOf.set('m1', TABLE)
+    expect(await connect(t, dev('m1', 'VKR-C1-SIM'))).toBe(true)
+    await t.time.advance(1500)
+    await t.shell.navigator.open(`/${SCAN}?datUuid=180D`)
+    await flush()
+    expect(t.ble.calls).toContain(`startDiscovery ${HRS}`)
+    const done = t.model<PageOf<typeof lanyaList>>(SCAN).connect(dev('hr1', 'HRM-1'))
+    await flush()
+    expect(await done).toBe(true)
+    expect(t.ble.calls.slice(-1)).toEqual([`notify hr1 ${HRS} ${HRM}`])
+    expect(t.toasts().at(-1)).toBe('链接成功')
+    expect(t.shell.app.heartStrap).toMatchObject({ state: 'connected', name: 'HRM-1' })
+
+    t.ble.notification(fromHex('00 8c'), HRM, 'hr1') // 140 bpm, u8
+    t.ble.notification(record25({ elapsed: 5, heartRate: 0 }))
+    expect(t.shell.app.globalData?.heartRate).toBe(140)
+    t.ble.notification(fromHex('01 2c01'), HRM, 'hr1') // 300 bpm, u16
+    t.ble.notification(record25({ elapsed: 6, heartRate: 0 }))
+    expect(t.shell.app.globalData?.heartRate).toBe(300)
+
+    // A strap that falls silent no longer counts; one that drops comes back by itself.
+    await t.time.advance(5000)
+    t.ble.notification(record25({ elapsed: 7, heartRate: 0 }))
+    expect(t.shell.app.globalData?.heartRate).toBe(0)
+    t.ble.fail('connect', 1)
+    t.ble.drop('hr1')
+    await flush()
+    expect(t.shell.app.heartStrap?.state).toBe('reconnecting')
+    await t.time.advance(1000)
+    expect(t.shell.app.heartStrap?.state).toBe('connected')
+    // Its drop ended nothing: the workout counts on and no upload went.
+    t.ble.notification(record25({ elapsed: 8, heartRate: 0 }))
+    expect(t.shell.app.globalData?.shijian).toBe(8)
+    expect(t.server.sent('Course/users_acount')).toHaveLength(0)
   })
 })

@@ -2,8 +2,10 @@
 // screen that opened it once the machine's data is subscribed.
 
 import { characteristicStep, connectDevice } from '../../machine/connect'
-import { DISCOVERY_SERVICE, FITNESS_SERVICE } from '../../machine/ids'
+import { HEART_RATE_SERVICE } from '../../machine/heartRate'
+import { FITNESS_SERVICE, MACHINE_FILTERS } from '../../machine/ids'
 import { type Scan, startScan } from '../../machine/scan'
+import { connectStrap, STRAP_KIND } from '../../machine/strap'
 import { type CharacteristicIds, emptyIds } from '../../machine/walk'
 import type { BleDevice } from '../../platform/types'
 import { LOGIN_SCREEN } from '../../screens/paths'
@@ -41,11 +43,19 @@ export default definePage((ctx) => {
     },
   }
 
+  /** Opened from the strap's entry: the scan looks for heart-rate straps instead. */
+  const strapMode = () => datUuid === STRAP_KIND
+  const filters = () => (strapMode() ? [HEART_RATE_SERVICE] : MACHINE_FILTERS)
+
   function runScan() {
     scan?.stop()
-    scan = startScan(ctx, (devices) => {
-      state.lyList = devices
-    })
+    scan = startScan(
+      ctx,
+      (devices) => {
+        state.lyList = devices
+      },
+      filters(),
+    )
   }
 
   async function sessionCheck() {
@@ -68,6 +78,7 @@ export default definePage((ctx) => {
       scanScreenLoad(ctx)
     },
     onShow() {
+      if (strapMode()) return
       const deviceId = asText(storage.get(StorageKeys.deviceId))
       const serviceId = asText(storage.get(StorageKeys.serviceId))
       if (deviceId === '' || serviceId === '') return
@@ -85,6 +96,7 @@ export default definePage((ctx) => {
       if (connecting) return false
       connecting = true
       try {
+        if (strapMode()) return await connectStrap(ctx, device, () => link.leave())
         return await connectDevice(ctx, state, device, link)
       } finally {
         connecting = false
@@ -93,7 +105,10 @@ export default definePage((ctx) => {
     /** Open the browser's device chooser; must run inside the tap that asked for it. */
     choose() {
       ble
-        .chooseDevice?.({ services: [DISCOVERY_SERVICE], optionalServices: [FITNESS_SERVICE] })
+        .chooseDevice?.({
+          services: [...filters()],
+          optionalServices: strapMode() ? [HEART_RATE_SERVICE] : [FITNESS_SERVICE],
+        })
         .catch(() => undefined)
     },
   }

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { decodeNotification } from '../../machine/decode'
-import { emptyIds, walkCharacteristics } from '../../machine/walk'
+import {
+  dataKind,
+  type FitnessData,
+  mergeParts,
+  readFitnessData,
+  readMachineFeatures,
+} from '../../machine/ftms'
+import { readHeartRate } from '../../machine/heartRate'
+import { emptyIds, listedDataCharacteristic, walkCharacteristics } from '../../machine/walk'
 import { FakeTime, flush } from '../test'
 import type { BleValueChange } from '../types'
 import { createSimCentral } from './central'
@@ -152,5 +160,100 @@ describe('simulated machines', () => {
     // Five minutes at once start the belt.
     central.runFor(machine, 300)
     expect([machine.running, machine.elapsed]).toEqual([true, 300])
+  })
+
+  it('finds the standard machines by the fitness service and the strap by the Heart Rate service', async () => {
+    const time = new FakeTime()
+    const central = createSimCentral(demoMachines(), time)
+    const seen = new Set<string>()
+    central.onDeviceFound((d) => seen.add(d[0]?.name ?? ''))
+    const found = async (services: string[]) => {
+      seen.clear()
+      await central.startDiscovery({ services })
+      await time.advance(400 * central.machines.length)
+      return [...seen].sort()
+    }
+    expect(await found([Uuids.battery])).toEqual(['KD71-SIM', 'TREAD-SIM', 'VKR-C1-SIM'])
+    expect(await found([Uuids.battery, Uuids.fitness])).toEqual([
+      'BIKE-SIM',
+      'KD71-SIM',
+      'ROW-SIM',
+      'RUN-INCLINE-SIM',
+      'TREAD-SIM',
+      'VKR-C1-SIM',
+    ])
+    expect(await found([Uuids.heartRate])).toEqual(['HRM-SIM'])
+  })
+
+  it.each([
+    ['RUN-INCLINE-SIM', { elapsedS: 60, inclinePct: 4 }, { distance: true, incline: true }],
+    ['BIKE-SIM', { cadence: 27, powerW: 54 }, { power: true, elapsedTime: false }],
+    ['ROW-SIM', { elapsedS: 60, cadence: 24, powerW: 54 }, { power: true, elapsedTime: true }],
+  ] as const)(
+    '%s sends standard records its features describe',
+    async (name, expected, features) => {
+      const { time, central, machine, changes } = await linked(name)
+      const list = await central.characteristics(machine.deviceId, Uuids.fitness)
+      const data = listedDataCharacteristic(list, false)
+      expect(data).toBe(machine.dataCharacteristic)
+      const kind = data === undefined ? undefined : dataKind(data)
+      if (!data || !kind) throw new Error('no data characteristic')
+      await central.notify(machine.deviceId, Uuids.fitness, data)
+      const feature = await central.read(machine.deviceId, Uuids.fitness, Uuids.feature)
+      expect(readMachineFeatures(feature)).toMatchObject(features)
+      machine.start()
+      machine.setSpeed(9)
+      changes.length = 0
+      await time.advance(60_000)
+      // Parts with More Data set are merged into the record that follows them.
+      const records: FitnessData[] = []
+      let held: FitnessData[] = []
+      for (const change of changes.filter((c) => c.characteristicId === data)) {
+        held.push(readFitnessData(kind, change.value))
+        if (held.at(-1)?.more) continue
+        records.push(mergeParts(held))
+        held = []
+      }
+      const last = records.at(-1)
+      expect(last).toMatchObject(expected)
+      expect(last?.distanceM).toBeGreaterThan(140)
+      expect(last?.distanceM).toBeLessThan(160)
+      if (name === 'RUN-INCLINE-SIM') {
+        // whole 25-byte records and split ones both
+        expect(new Set(changes.map((c) => c.value.length))).toEqual(new Set([25, 15, 12]))
+        expect(last).toMatchObject({ speedKmh: 9, heartRate: expect.any(Number) })
+      }
+      if (name === 'BIKE-SIM') expect(last?.elapsedS).toBeUndefined()
+    },
+  )
+
+  it('the bike says it stopped on its status characteristic; the strap notifies its heart rate', async () => {
+    const bike = await linked('BIKE-SIM')
+    await bike.central.notify(bike.machine.deviceId, Uuids.fitness, Uuids.status)
+    bike.machine.start()
+    await bike.time.advance(3000)
+    bike.changes.length = 0
+    bike.central.stopBelt(bike.machine)
+    expect(
+      bike.changes.filter((c) => c.characteristicId === Uuids.status).map((c) => [...c.value]),
+    ).toEqual([[0x02, 0x01]])
+
+    const time = new FakeTime()
+    const central = createSimCentral(demoMachines(), time)
+    const strap = central.machines.find((m) => m.kind === 'strap')
+    if (!strap) throw new Error('no strap')
+    const heard: Array<number | undefined> = []
+    central.onValueChange((c) => heard.push(readHeartRate(c.value)))
+    const connecting = central.connect(strap.deviceId)
+    await time.advance(300)
+    await connecting
+    expect(await central.services(strap.deviceId)).toEqual([
+      { uuid: Uuids.heartRate, isPrimary: true },
+    ])
+    await central.notify(strap.deviceId, Uuids.heartRate, Uuids.heartRateMeasurement)
+    strap.start()
+    await time.advance(5000)
+    expect(heard.length).toBeGreaterThan(3)
+    expect(heard.every((bpm) => bpm !== undefined && bpm >= 75 && bpm < 200)).toBe(true)
   })
 })

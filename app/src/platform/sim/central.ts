@@ -17,6 +17,8 @@ export interface SimCentral extends BleCentral {
   emit(machine: SimMachine, value: Uint8Array): boolean
   /** Send the machine's current record now (after a change of the belt). */
   sendRecord(machine: SimMachine): void
+  /** The belt stops; a machine whose status is subscribed says so (Machine Status 02 01). */
+  stopBelt(machine: SimMachine): void
   /** The belt runs on `seconds` at once (started if it stood), then the record goes out. */
   runFor(machine: SimMachine, seconds: number): void
   /** The link drops (out of range, the radio let go): the phone is told, the belt runs on. */
@@ -51,7 +53,8 @@ export function createSimCentral(machines: SimMachine[], timers: Timers): SimCen
     localName: m.name,
   })
   const deliver = (m: SimMachine, characteristicId: string, value: Uint8Array) => {
-    const change = { deviceId: m.deviceId, serviceId: Uuids.fitness, characteristicId, value }
+    const serviceId = m.kind === 'strap' ? Uuids.heartRate : Uuids.fitness
+    const change = { deviceId: m.deviceId, serviceId, characteristicId, value }
     for (const listener of [...changes]) listener(change)
   }
   const emit = (m: SimMachine, value: Uint8Array) => {
@@ -78,6 +81,12 @@ export function createSimCentral(machines: SimMachine[], timers: Timers): SimCen
     machines,
     emit,
     sendRecord,
+    stopBelt(m) {
+      const was = m.running
+      m.stop()
+      sendRecord(m)
+      if (was && m.connected && m.statusOn) deliver(m, Uuids.status, Uint8Array.of(0x02, 0x01))
+    },
     runFor(m, seconds) {
       if (!m.powered || !Number.isInteger(seconds) || seconds < 0) return
       m.start()
@@ -98,13 +107,14 @@ export function createSimCentral(machines: SimMachine[], timers: Timers): SimCen
     async openAdapter() {},
     async startDiscovery(options) {
       if (advertising !== undefined) timers.clearInterval(advertising)
-      // Every machine advertises the Battery Service, so only that filter finds them.
-      const matches =
-        options.services.length === 0 || options.services.some((s) => sameUuid(s, Uuids.battery))
+      // A machine is found by any one of the services it advertises.
+      const wanted = (m: SimMachine) =>
+        options.services.length === 0 ||
+        options.services.some((s) => m.services.some((own) => sameUuid(s, own)))
       advertising = timers.setInterval(() => {
-        if (!matches || machines.length === 0) return
+        if (machines.length === 0) return
         const m = machines[next++ % machines.length]
-        if (m?.powered) for (const listener of [...found]) listener([device(m)])
+        if (m?.powered && wanted(m)) for (const listener of [...found]) listener([device(m)])
       }, ADVERTISE_MS)
     },
     async stopDiscovery() {
@@ -129,11 +139,7 @@ export function createSimCentral(machines: SimMachine[], timers: Timers): SimCen
       byId(id).disconnect()
     },
     async services(id) {
-      connected(id)
-      return [
-        { uuid: Uuids.fitness, isPrimary: true },
-        { uuid: Uuids.battery, isPrimary: true },
-      ]
+      return connected(id).services.map((uuid) => ({ uuid, isPrimary: true }))
     },
     async characteristics(id, serviceId) {
       const list = connected(id).characteristics(serviceId.toUpperCase())
@@ -149,9 +155,22 @@ export function createSimCentral(machines: SimMachine[], timers: Timers): SimCen
         m.indicating = true
         return
       }
+      if (characteristicId === Uuids.status) {
+        m.statusOn = true
+        return
+      }
       if (characteristicId !== m.dataCharacteristic) return
       m.subscribed = true
       timers.setTimeout(() => sendRecord(m), FIRST_RECORD_MS)
+    },
+    async read(id, serviceId, characteristicId) {
+      const m = connected(id)
+      const listed = m
+        .characteristics(serviceId.toUpperCase())
+        ?.find((c) => c.uuid === characteristicId)
+      const value = listed?.properties.read ? m.read(characteristicId) : undefined
+      if (!value) throw new Error(`read not permitted on ${characteristicId}`)
+      return value
     },
     onValueChange(listener) {
       changes.add(listener)

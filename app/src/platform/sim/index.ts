@@ -82,10 +82,7 @@ function handle(central: SimCentral, m: SimMachine): SimMachineHandle {
       m.start()
       central.sendRecord(m)
     },
-    stop: () => {
-      m.stop()
-      central.sendRecord(m)
-    },
+    stop: () => central.stopBelt(m),
     setSpeed: (kmh) => {
       m.setSpeed(kmh)
       central.sendRecord(m)

@@ -66,7 +66,7 @@ export function mountSimPanel(central: SimCentral, timers: Timers, doc: Document
   }
   button(row, '开始', (m) => m.start())
   button(row, '加速', (m) => m.setSpeed(Math.min(MAX_KMH, m.speedKmh + 1)))
-  button(row, '停止', (m) => m.stop())
+  button(row, '停止', (m) => central.stopBelt(m))
   // Five minutes of running at once, for trying long workouts at a desk.
   button(row, '+5分钟', (m) => central.runFor(m, 300))
   // The link drops, the belt runs on: the app should reconnect by itself.
@@ -86,7 +86,7 @@ export function mountSimPanel(central: SimCentral, timers: Timers, doc: Document
     status.textContent =
       `${link}\n${m.speedKmh.toFixed(1)} km/h  ${fmt(m.elapsed)}\n` +
       `${(m.distanceM / 1000).toFixed(2)} km  ${Math.round(m.calories)} kcal\n` +
-      `心率 ${m.heartRate}  阻力 ${m.level}`
+      (m.kind === 'strap' ? `心率 ${m.heartRate}` : `心率 ${m.heartRate}  阻力 ${m.level}`)
   }
   select.addEventListener('change', render)
   body.append(select, row, linkRow, status)

@@ -9,6 +9,12 @@ export interface BeltState {
   level: number
   /** kcal per hour at the current pace */
   kcalPerHour: number
+  /** percent */
+  incline: number
+  /** rpm (bike) or strokes per minute (rower) */
+  cadence: number
+  watts: number
+  strokes: number
 }
 
 class Writer {
@@ -89,4 +95,85 @@ export function crossTrainerRecords(s: BeltState): [Uint8Array, Uint8Array] {
     .put(s.heartRate, 1) //         14 heart rate
     .put(s.elapsed, 2).bytes //     15-16 elapsed time
   return [first, second]
+}
+
+const hundredths = (kmh: number) => kmh * 100
+
+/**
+ * A standard treadmill with incline, Treadmill Data flags 0x059E in one 25-byte record: speed,
+ * average speed, distance, incline and ramp angle (not available), elevation gain, energy, heart
+ * rate, elapsed time.
+ */
+export function inclineRecord(s: BeltState): Uint8Array {
+  return new Writer(25)
+    .put(0x059e, 2)
+    .put(hundredths(s.speedKmh), 2) //            2-3 speed
+    .put(s.elapsed > 0 ? (s.distanceM / s.elapsed) * 360 : 0, 2) // 4-5 average speed
+    .put(s.distanceM, 3) //                       6-8 distance
+    .put(s.incline * 10, 2) //                     9-10 incline, 0.1 %
+    .put(0x7fff, 2) //                            11-12 ramp angle: not available
+    .put((s.distanceM * s.incline) / 10, 2) //     13-14 positive elevation gain, 0.1 m
+    .put(0, 2) //                                 15-16 negative elevation gain
+    .put(u16max(s.calories), 2) //                17-18 total energy
+    .put(0xffff, 2) //                            19-20 energy per hour: not available
+    .put(0xff, 1) //                              21 energy per minute: not available
+    .put(s.heartRate, 1) //                       22 heart rate
+    .put(s.elapsed, 2).bytes //                   23-24 elapsed time
+}
+
+/**
+ * The same treadmill's record split over two notifications, as a machine that keeps to the
+ * 20-byte notification does: the first has More Data set (and so no speed).
+ */
+export function inclineParts(s: BeltState): [Uint8Array, Uint8Array] {
+  const first = new Writer(15)
+    .put(0x001f, 2) //                            more data, average speed, distance, incline, elevation
+    .put(s.elapsed > 0 ? (s.distanceM / s.elapsed) * 360 : 0, 2)
+    .put(s.distanceM, 3)
+    .put(s.incline * 10, 2)
+    .put(0x7fff, 2)
+    .put((s.distanceM * s.incline) / 10, 2)
+    .put(0, 2).bytes
+  const second = new Writer(12)
+    .put(0x0580, 2) //                            speed, energy, heart rate, elapsed time
+    .put(hundredths(s.speedKmh), 2)
+    .put(u16max(s.calories), 2)
+    .put(0xffff, 2)
+    .put(0xff, 1)
+    .put(s.heartRate, 1)
+    .put(s.elapsed, 2).bytes
+  return [first, second]
+}
+
+/** Indoor Bike Data flags 0x0154: speed, cadence, distance, power, energy; no time, no pulse. */
+export function bikeRecord(s: BeltState): Uint8Array {
+  return new Writer(16)
+    .put(0x0154, 2)
+    .put(hundredths(s.speedKmh), 2) // 2-3 speed
+    .put(s.cadence * 2, 2) //          4-5 cadence, 0.5 rpm
+    .put(s.distanceM, 3) //            6-8 distance
+    .put(s.watts, 2) //                9-10 power
+    .put(u16max(s.calories), 2) //     11-12 total energy
+    .put(s.kcalPerHour, 2) //          13-14 energy per hour
+    .put(s.kcalPerHour / 60, 1).bytes // 15 energy per minute
+}
+
+/** Rower Data flags 0x0B24: stroke rate and count, distance, power, energy, heart rate, time. */
+export function rowerRecord(s: BeltState): Uint8Array {
+  return new Writer(18)
+    .put(0x0b24, 2)
+    .put(s.cadence * 2, 1) //          2 stroke rate, 0.5 spm
+    .put(s.strokes, 2) //              3-4 stroke count
+    .put(s.distanceM, 3) //            5-7 distance
+    .put(s.watts, 2) //                8-9 power
+    .put(u16max(s.calories), 2) //     10-11 total energy
+    .put(s.kcalPerHour, 2) //          12-13 energy per hour
+    .put(s.kcalPerHour / 60, 1) //     14 energy per minute
+    .put(s.heartRate, 1) //            15 heart rate
+    .put(s.elapsed, 2).bytes //        16-17 elapsed time
+}
+
+/** Heart Rate Measurement: flags 0 (one byte of heart rate). */
+export function heartRateMeasurement(s: BeltState): Uint8Array {
+  return new Writer(2).put(0, 1).put(s.heartRate, 1).bytes
 }

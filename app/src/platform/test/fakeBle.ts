@@ -13,6 +13,7 @@ export type BleOperation =
   | 'services'
   | 'characteristics'
   | 'notify'
+  | 'read'
   | 'write'
 
 export interface BleWrite {
@@ -35,6 +36,8 @@ export class FakeBle implements BleCentral {
   serviceList: BleService[] = [{ uuid: '00001826-0000-1000-8000-00805F9B34FB', isPrimary: true }]
   /** What `characteristics` answers, by device id (empty list for others). */
   readonly characteristicsOf = new Map<string, BleCharacteristic[]>()
+  /** What `read` answers, by characteristic id (a read of any other fails). */
+  readonly values = new Map<string, Uint8Array>()
   private failures = new Map<BleOperation, number>()
   private foundListeners = new Set<(devices: BleDevice[]) => void>()
   private valueListeners = new Set<(change: BleValueChange) => void>()
@@ -53,8 +56,8 @@ export class FakeBle implements BleCentral {
   }
 
   /** A notification from the subscribed device. */
-  notification(value: Uint8Array, characteristicId = ''): void {
-    const change = { deviceId: '', serviceId: '', characteristicId, value }
+  notification(value: Uint8Array, characteristicId = '', deviceId = ''): void {
+    const change = { deviceId, serviceId: '', characteristicId, value }
     for (const listener of [...this.valueListeners]) listener(change)
   }
 
@@ -118,6 +121,13 @@ export class FakeBle implements BleCentral {
   }
   notify(deviceId: string, serviceId: string, characteristicId: string) {
     return this.run('notify', [deviceId, serviceId, characteristicId], () => undefined)
+  }
+  read(deviceId: string, serviceId: string, characteristicId: string) {
+    return this.run('read', [deviceId, serviceId, characteristicId], () => {
+      const value = this.values.get(characteristicId)
+      if (!value) throw new Error(`${characteristicId} cannot be read`)
+      return Uint8Array.from(value)
+    })
   }
   onValueChange(listener: (change: BleValueChange) => void) {
     this.valueListeners.add(listener)

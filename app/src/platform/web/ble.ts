@@ -18,6 +18,7 @@ interface WebCharacteristic extends EventTarget {
     indicate: boolean
   }
   startNotifications(): Promise<WebCharacteristic>
+  readValue(): Promise<DataView>
   writeValue(value: BufferSource): Promise<void>
   writeValueWithResponse?(value: BufferSource): Promise<void>
   writeValueWithoutResponse?(value: BufferSource): Promise<void>
@@ -127,8 +128,9 @@ export function createWebBle(): BleCentral {
     const service = await link(id).gatt.getPrimaryService(webUuid(serviceId))
     return service.getCharacteristic(webUuid(characteristicId))
   }
+  // One filter per service: a device that advertises any of them is found.
   const filters = (services: string[]): WebFilters => ({
-    filters: [{ services: services.map(webUuid) }],
+    filters: services.map((service) => ({ services: [webUuid(service)] })),
   })
 
   return {
@@ -224,6 +226,11 @@ export function createWebBle(): BleCentral {
         })
       }
       await c.startNotifications()
+    },
+    async read(id, serviceId, characteristicId) {
+      const c = await characteristic(id, serviceId, characteristicId)
+      const view = await c.readValue()
+      return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength))
     },
     onValueChange(listener) {
       changes.add(listener)

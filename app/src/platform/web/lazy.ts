@@ -112,6 +112,8 @@ export function lazyBle(load: () => Promise<BleCentral>): BleCentral {
     characteristics: async (id, service) => (await central()).characteristics(id, service),
     notify: async (id, service, characteristic) =>
       (await central()).notify(id, service, characteristic),
+    read: async (id, service, characteristic) =>
+      (await central()).read(id, service, characteristic),
     onValueChange: changes.add,
     write: async (id, service, characteristic, value) =>
       (await central()).write(id, service, characteristic, value),

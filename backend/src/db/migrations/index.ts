@@ -17,6 +17,7 @@ import { migration as workoutHistory } from './016-workout-history'
 import { migration as changeLog } from './017-change-log'
 import { migration as mediaAddresses } from './018-media-addresses'
 import { migration as liveBoard } from './019-live-board'
+import { migration as workoutExtras } from './020-workout-extras'
 import type { Migration } from './migration'
 
 export type { Migration } from './migration'
@@ -45,6 +46,7 @@ export const migrations: readonly Migration[] = [
   changeLog,
   mediaAddresses,
   liveBoard,
+  workoutExtras,
 ]
 
 // A gap or a repeat would leave a database short of a step or apply one twice.

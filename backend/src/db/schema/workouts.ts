@@ -18,6 +18,11 @@ export interface WorkoutsTable {
   machine_name: Generated<string>
   /** the personal bests this workout set when it was stored, comma-separated (`distance,1k`) */
   new_bests: Generated<string>
+  /** the extra figures of a standard machine's last record; NULL where it sent none */
+  incline: number | null
+  power: number | null
+  cadence: number | null
+  resistance: number | null
 }
 
 /** A workout's per-second samples: the column form, gzipped, one row per workout. */
