@@ -59,11 +59,15 @@ describe('machine link in the browser', () => {
     await topScreen(page).getByText('跑步机', { exact: true }).click()
     await expect.poll(() => screenPath(page)).toBe(SCAN)
     const rows = topScreen(page).locator('.scan__row')
-    await expect.poll(() => rows.count()).toBe(3)
+    // The machines of the line by the Battery Service, standard ones by the fitness service.
+    await expect.poll(() => rows.count()).toBe(6)
     // Several advertising rounds later each machine is still listed once.
     await page.waitForTimeout(1500)
     expect((await rows.allInnerTexts()).map((t) => t.trim()).sort()).toEqual([
+      'BIKE-SIM',
       'KD71-SIM',
+      'ROW-SIM',
+      'RUN-INCLINE-SIM',
       'TREAD-SIM',
       'VKR-C1-SIM',
     ])

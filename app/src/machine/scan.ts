@@ -49,6 +49,8 @@ export function startScan(
   ctx: ScanContext,
   onList: (devices: BleDevice[]) => void,
   filters: readonly string[] = MACHINE_FILTERS,
+  /** devices not to list: the strap while machines are looked for, the machine for a strap */
+  exclude: readonly string[] = [],
 ): Scan {
   const { ble } = ctx.platform
   let stopped = false
@@ -76,7 +78,8 @@ export function startScan(
         unlisten = ble.onDeviceFound((devices) => {
           const first = devices[0]
           if (first) found.push(first)
-          onList(uniqueArray(known.length === 0 ? found : [...known, ...found]))
+          const listed = uniqueArray(known.length === 0 ? found : [...known, ...found])
+          onList(listed.filter((d) => !exclude.includes(d.deviceId)))
         })
         ctx.timers.setTimeout(hideSearching, SEARCH_INDICATOR_MS)
       }, ignore)

@@ -55,6 +55,9 @@ export default definePage((ctx) => {
         state.lyList = devices
       },
       filters(),
+      strapMode()
+        ? [asText(storage.get(StorageKeys.deviceId))]
+        : [ctx.app.heartStrap?.deviceId ?? ''],
     )
   }
 

@@ -22,12 +22,16 @@ export interface SimMachineHandle {
   readonly subscribed: boolean
   readonly level: number
   readonly elapsed: number
+  /** metres on the machine's counter */
+  readonly distanceM: number
+  readonly heartRate: number
   /** hex of every control-point write, in order */
   readonly writes: string[]
   start(): void
   stop(): void
   setSpeed(kmh: number): void
-  /** Send one raw notification, given as hex text; false when nothing is subscribed. */
+  /** Send one raw notification on its own data characteristic (a strap: its heart rate), given
+   * as hex text; false when nothing is subscribed. */
   emit(hex: string): boolean
   readonly powered: boolean
   /** Run the belt on this many seconds at once (starting it if it stood). */
@@ -74,6 +78,12 @@ function handle(central: SimCentral, m: SimMachine): SimMachineHandle {
     },
     get elapsed() {
       return m.elapsed
+    },
+    get distanceM() {
+      return m.distanceM
+    },
+    get heartRate() {
+      return m.heartRate
     },
     get writes() {
       return [...m.writes]
