@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { screenshot, topScreen, useBrowser } from './support/browser'
-import { api, connectFromHome, newMember, openLoggedIn, screenPath } from './support/session'
+import {
+  api,
+  connectFromHome,
+  newMember,
+  openLoggedIn,
+  screenPath,
+  seededCourses,
+} from './support/session'
 
 useBrowser()
 
@@ -162,6 +169,36 @@ describe('standard FTMS machines', () => {
     expect(Number(body.xinlv)).toBeGreaterThan(80)
     expect(Math.abs(Number(body.xinlv) - pulse)).toBeLessThanOrEqual(6)
     await expect.poll(() => lastWorkout(token)).toMatchObject({ xinlv: body.xinlv })
+    expect(errors).toEqual([])
+  })
+
+  it('the course player shows a bike’s power and cadence in its figure row', async () => {
+    const token = await newMember()
+    const course = (await seededCourses(token, 1))[0]
+    if (!course) throw new Error('no course seeded')
+    const details = `pages/curriculumInfo/curriculumInfo?cid=${course.cid}`
+    const { page, errors } = await openLoggedIn(token, '?sim=1', details)
+    await topScreen(page).getByText('开始上课', { exact: true }).click()
+    await expect.poll(() => screenPath(page)).toBe('pages/coachLook/coahLookvideo')
+    const player = topScreen(page).locator('[data-test="player"]')
+    await player.getByText('去链接', { exact: true }).click()
+    await expect.poll(() => screenPath(page)).toBe('pages/lanyaList/lanyaList')
+    await topScreen(page).getByText('BIKE-SIM', { exact: true }).click()
+    await expect
+      .poll(() => screenPath(page), { timeout: 10_000 })
+      .toBe('pages/coachLook/coahLookvideo')
+    const bike = sim(page, 'BIKE-SIM')
+    await bike.start()
+    await bike.setSpeed(20)
+    await expect
+      .poll(() => player.locator('[data-test="cell-power"]').innerText())
+      .toBe('120 W\n功率')
+    expect(await player.locator('[data-test="cell-cadence"]').innerText()).toBe('60 rpm\n踏频')
+    // The row still holds the device cell within the turned phone.
+    const device = await player.locator('.device').boundingBox()
+    const frame = await player.boundingBox()
+    expect(device && frame && device.y + device.height <= frame.y + frame.height).toBe(true)
+    await screenshot(page, 'player-bike')
     expect(errors).toEqual([])
   })
 })

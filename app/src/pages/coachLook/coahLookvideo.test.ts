@@ -236,6 +236,19 @@ describe('course player: machine data', () => {
     })
   })
 
+  it('adds a cell for each extra figure a standard machine sends, and none for others', async () => {
+    const t = await openPlayer({ machine: record(5) })
+    await t.time.advance(1000)
+    expect(t.page().extraCells()).toEqual([])
+    t.shell.app.dataKind = 'indoorBike'
+    t.shell.app.globalData = { ...record(6), power: 150, cadence: 82 }
+    await t.time.advance(1000)
+    expect(t.page().extraCells().map((c) => `${c.label} ${c.value}`)).toEqual([
+      '功率 150 W',
+      '踏频 82 rpm',
+    ])
+  })
+
   it('with machine data hides the hint at once', async () => {
     const t = await openPlayer({ machine: record(5) })
     expect(t.page().state.shoModel).toBe(false)
