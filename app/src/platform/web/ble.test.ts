@@ -32,6 +32,10 @@ function fakeMachine(options: { indicationsFail?: boolean } = {}) {
       async writeValue() {
         throw new Error('the default write is not used when the type is known')
       },
+      async readValue() {
+        // a view into a larger buffer, as a browser may hand over
+        return new DataView(Uint8Array.of(0xee, 0x06, 0x44, 0x00, 0x00).buffer, 1)
+      },
       async writeValueWithResponse(bytes: BufferSource) {
         const hex = [...new Uint8Array(bytes as ArrayBuffer)]
           .map((b) => b.toString(16).padStart(2, '0'))
@@ -172,10 +176,21 @@ describe('web BLE central', () => {
     const found: unknown[] = []
     ble.onDeviceFound((d) => found.push(d))
     await ble.chooseDevice?.({ services: ['0000180F'], optionalServices: [SERVICE] })
+    // Two services are two filters: a machine that advertises either one is offered.
+    await ble.chooseDevice?.({ services: ['0000180F', FTMS], optionalServices: [FTMS] })
     expect(requests).toEqual([
       { filters: [{ services: [webUuid('0000180F')] }], optionalServices: [FTMS] },
+      {
+        filters: [{ services: [webUuid('0000180F')] }, { services: [FTMS] }],
+        optionalServices: [FTMS],
+      },
     ])
-    expect(found).toEqual([[{ deviceId: 'dev-1', name: 'VKR-C1 7', localName: 'VKR-C1 7' }]])
+    expect(found[0]).toEqual([{ deviceId: 'dev-1', name: 'VKR-C1 7', localName: 'VKR-C1 7' }])
+  })
+
+  it('reads a characteristic as the bytes of its value', async () => {
+    const { ble } = await connected()
+    expect([...(await ble.read('dev-1', SERVICE, DATA))]).toEqual([0x06, 0x44, 0x00, 0x00])
   })
 
   it('reports a drop but not a link it closed; the next connection switches indications on again', async () => {
