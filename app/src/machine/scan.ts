@@ -64,7 +64,7 @@ export function startScan(
   ble.openAdapter().then(
     () => {
       if (stopped) return
-      ble.startDiscovery({ services: [...filters], optionalServices: [FITNESS_SERVICE] }).then(
+      ble.startDiscovery({ services: [...filters], optionalServices: optionalFor(filters) }).then(
         () => {
           ctx.stopPullDownRefresh()
           if (!stopped) ctx.feedback.showLoading({ title: SEARCHING, mask: false })

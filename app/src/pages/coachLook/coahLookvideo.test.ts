@@ -243,10 +243,12 @@ describe('course player: machine data', () => {
     t.shell.app.dataKind = 'indoorBike'
     t.shell.app.globalData = { ...record(6), power: 150, cadence: 82 }
     await t.time.advance(1000)
-    expect(t.page().extraCells().map((c) => `${c.label} ${c.value}`)).toEqual([
-      '功率 150 W',
-      '踏频 82 rpm',
-    ])
+    expect(
+      t
+        .page()
+        .extraCells()
+        .map((c) => `${c.label} ${c.value}`),
+    ).toEqual(['功率 150 W', '踏频 82 rpm'])
   })
 
   it('with machine data hides the hint at once', async () => {
