@@ -94,7 +94,7 @@ describe('standard FTMS machines', () => {
     expect(Number(body.ydtime)).toBeGreaterThanOrEqual(before.elapsed - 1)
     expect(Number(body.ydtime)).toBeLessThanOrEqual(before.elapsed)
     expect(Number(body.licheng)).toBeCloseTo(before.distanceM / 1000, 1)
-    expect(body).toMatchObject({ sudu: 6, incline: 5 })
+    expect(body).toMatchObject({ sudu: 6, incline: 5, machine_kind: 'treadmill' })
     expect(Number(body.xinlv)).toBeGreaterThan(70)
     await expect.poll(() => lastWorkout(token)).toMatchObject({ ydtime: body.ydtime, incline: 5 })
     expect(errors).toEqual([])
@@ -124,7 +124,14 @@ describe('standard FTMS machines', () => {
     const body = sent[0] ?? {}
     expect(Number(body.ydtime)).toBeGreaterThanOrEqual(5)
     expect(Number(body.ydtime)).toBeLessThan(12)
-    expect(body).toMatchObject({ power: 120, cadence: 60, sudu: 20, xinlv: 0 })
+    expect(body).toMatchObject({
+      power: 120,
+      cadence: 60,
+      sudu: 20,
+      xinlv: 0,
+      machine_kind: 'bike',
+      machine_name: 'BIKE-SIM',
+    })
     expect(Number(body.licheng)).toBeGreaterThan(0)
     await expect.poll(() => lastWorkout(token)).toMatchObject({ power: 120, cadence: 60 })
     expect(errors).toEqual([])
