@@ -240,7 +240,7 @@ describe('course player: machine data', () => {
     const t = await openPlayer({ machine: record(5) })
     await t.time.advance(1000)
     expect(t.page().extraCells()).toEqual([])
-    t.shell.app.dataKind = 'indoorBike'
+    t.shell.app.fitnessKind = 'indoorBike'
     t.shell.app.globalData = { ...record(6), power: 150, cadence: 82 }
     await t.time.advance(1000)
     expect(
