@@ -4,12 +4,12 @@
 // with the machine link's waits; its drop never touches the workout, and a reading older than a
 // few seconds no longer counts.
 import type { BleDevice, TimerId } from '../platform/types'
-import type { AppValues } from '../shell/appValues'
 import { CONNECTING, LINK_FAILED, LINKED, type LinkContext } from './connect'
 import { shortUuid } from './ftms'
 import { HEART_RATE_MEASUREMENT, HEART_RATE_SERVICE, readHeartRate } from './heartRate'
 import { ATTEMPT_MS, BACKOFF_MS, RECONNECT_FOR_MS } from './link'
 import type { MachineServices } from './services'
+import type { MachineState } from './state'
 
 /** The kind id the connected-device screen hands the scan screen for a strap. */
 export const STRAP_KIND = '180D'
@@ -27,7 +27,7 @@ class StrapLink {
 
   constructor(private services: MachineServices) {}
 
-  private get app(): AppValues {
+  private get app(): MachineState {
     return this.services.app
   }
 
@@ -117,7 +117,7 @@ function within<T>(services: MachineServices, work: Promise<T>): Promise<T> {
   })
 }
 
-const links = new WeakMap<AppValues, StrapLink>()
+const links = new WeakMap<MachineState, StrapLink>()
 
 function strapLink(services: MachineServices): StrapLink {
   let link = links.get(services.app)
