@@ -210,8 +210,9 @@ try {
       return {
         token,
         name: joined.name,
-        // 6 to 24 km/h, each its own.
-        speed: 24 - (18 * (i + j)) / MEMBERS,
+        // The first ten well ahead (24 to 22.2 km/h), so the top ten stay the same members; the
+        // rest from 15 down to 6 km/h, each its own.
+        speed: i + j < 10 ? 24 - 0.2 * (i + j) : 15 - (9 * (i + j)) / MEMBERS,
         joinedAt: performance.now(),
       }
     })
