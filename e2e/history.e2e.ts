@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { screenshot, topScreen, useBrowser } from './support/browser'
-import { connectFromHome, newMember, openLoggedIn, screenPath } from './support/session'
+import { connectFromHome, controlled, newMember, openLoggedIn, screenPath } from './support/session'
 
 useBrowser()
 
@@ -31,15 +31,6 @@ function fitHeader(bytes: Buffer) {
     dataSize: bytes.readUInt32LE(4),
     tag: bytes.subarray(8, 12).toString('latin1'),
   }
-}
-
-/** Resolves once a service worker controls the page, so screen chunks load without a network. */
-async function controlled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-      timeout: 20_000,
-    })
-    .toBe(true)
 }
 
 describe('the workout history', () => {

@@ -1,22 +1,20 @@
 import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { screenshot, useBrowser } from './support/browser'
-import { api, connectFromHome, newMember, openLoggedIn, screenPath } from './support/session'
+import {
+  api,
+  connectFromHome,
+  controlled,
+  newMember,
+  openLoggedIn,
+  screenPath,
+} from './support/session'
 
 useBrowser()
 
 const panel = (page: Page) => page.locator('[data-test="panel"]')
 const cells = (page: Page) => panel(page).locator('.panel__cell .panel__value').allInnerTexts()
 const totals = (page: Page) => panel(page).locator('.panel__total .panel__value').allInnerTexts()
-
-/** Resolves once a service worker controls the page (the first start installs it). */
-async function controlled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-      timeout: 20_000,
-    })
-    .toBe(true)
-}
 
 const MACHINE = 'VKR-C1-SIM'
 type SimWindow = {

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { baseUrl, openApp, useBrowser } from './support/browser'
-import { api, newMember, reopenAt, screenPath } from './support/session'
+import { api, controlled, newMember, reopenAt, screenPath } from './support/session'
 
 useBrowser()
 
@@ -63,11 +63,7 @@ describe('a start painted from the HTML', () => {
     await useSession(page, first)
     await restart(page)
     await expect.poll(() => liveCells(page)).toEqual(['1.5 Km', '80 cal', '00:10:00'])
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-        timeout: 20_000,
-      })
-      .toBe(true)
+    await controlled(page)
     await expect.poll(() => kept(page), { timeout: 10_000 }).toBe(true)
 
     await restart(page)

@@ -142,3 +142,12 @@ export async function connectFromHome(page: Page, machine: string): Promise<void
   await expect.poll(() => screenPath(page)).toBe('pages/index/index')
   await expect.poll(() => page.locator('.home__link').innerText()).toBe('已连接')
 }
+
+/** Resolves once a service worker controls the page (the first start installs it). */
+export async function controlled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 20_000,
+    })
+    .toBe(true)
+}
