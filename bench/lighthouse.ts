@@ -69,10 +69,12 @@ try {
 
   // The member's session, and nothing else, is kept from a first visit: no service worker or
   // cached file may make this start faster than a first one.
-  await page.goto(`${server.url}/manifest.webmanifest`)
+  // Cleared before the origin is opened again: the login run left a service worker that would
+  // answer this navigation with the app, whose start then navigates away under the script.
   const cdp = await page.createCDPSession()
   await cdp.send('Storage.clearDataForOrigin', { origin: server.url, storageTypes: 'all' })
   await cdp.send('Network.clearBrowserCache')
+  await page.goto(`${server.url}/manifest.webmanifest`)
   await page.evaluate((value) => {
     localStorage.setItem('velkor:jianAppToken', JSON.stringify({ t: 's', v: value }))
   }, token)
