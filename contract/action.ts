@@ -73,6 +73,17 @@ export type ReplyOf<D extends ActionDecl> =
       ? { form: 'titled'; data: unknown; body: Static<D['reply']> }
       : { form: 'bare'; data: unknown; body: Static<D['reply']> }
 
+/**
+ * The payload of an action's successful reply (the declaration or the action as the client
+ * sends it): the envelope's `data`, else the whole body.
+ */
+export type AnswerOf<A extends ActionDecl | CheckedAction> =
+  A extends CheckedAction<infer D> ? PayloadOf<D> : A extends ActionDecl ? PayloadOf<A> : never
+
+type PayloadOf<D extends ActionDecl> = ReplyOf<D>['form'] extends 'envelope'
+  ? ReplyOf<D>['data']
+  : ReplyOf<D>['body']
+
 /** An action as the client sends it, with the checker of its successful replies. */
 export interface CheckedAction<D extends ActionDecl = ActionDecl> {
   readonly name: D['name']

@@ -150,3 +150,5 @@ export type CoachRecord = Static<typeof COACH_RECORD>
 export type CoachCourse = Static<typeof COACH_COURSE>
 export type WalletEntry = Static<typeof WALLET_ENTRY>
 export type CoachOrder = Static<typeof COACH_ORDER>
+/** The coach's bookings and number of courses. */
+export type CoachTotals = Static<typeof coach_course_yydata.reply>[number]

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { type Static, Type } from '@sinclair/typebox'
 import { Int, Real, Str } from './replies'
 
 // Records as actions answer them, for the replies actions declare.
@@ -108,3 +108,9 @@ export const WORKOUT_TOTALS = Type.Object({
   leiji_shijiang: Int(),
   count: Int(),
 })
+
+export type UserRecord = Static<typeof USER_RECORD>
+export type CourseItem = Static<typeof COURSE_ITEM>
+export type CourseRecord = Static<typeof COURSE_RECORD>
+export type LastWorkout = Static<typeof LAST_WORKOUT>
+export type WorkoutTotals = Static<typeof WORKOUT_TOTALS>

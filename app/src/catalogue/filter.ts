@@ -1,6 +1,8 @@
 // The five groups of the course filter, the selection the panel reports and how the course
 // list reads it back. The group shapes are what the filter panel renders.
-import { asRecords, asText, field, isRecord } from '../values/guards'
+import type { AnswerOf } from '#contract/action'
+import type { Course_course_seach } from '#contract/course'
+import { field } from '../values/guards'
 
 export type TagValue = string | number
 
@@ -85,26 +87,15 @@ function tagValue(value: unknown): TagValue | undefined {
   return undefined
 }
 
-/**
- * The groups rebuilt from the options reply's `data`. Payment and purpose are fixed whatever the
- * reply holds. Null when `data` is not a record, so the panel keeps what it had.
- */
-export function filterGroupsFromOptions(data: unknown): FilterGroup[] | null {
-  if (!isRecord(data)) return null
-  const categories = asRecords(data.category).flatMap((c): FilterTag[] => {
-    const id = tagValue(c.id)
-    return id === undefined ? [] : [{ title: asText(c.cate_name), value: id, id }]
-  })
-  const coaches = asRecords(data.coach).flatMap((c): FilterTag[] => {
-    const uid = tagValue(c.uid)
-    return uid === undefined ? [] : [{ title: asText(c.user_name), value: uid }]
-  })
-  const lengths = (Array.isArray(data.timelength) ? data.timelength : []).flatMap(
-    (entry): FilterTag[] => {
-      const value = tagValue(entry)
-      return value === undefined ? [] : [{ title: String(value), value }]
-    },
-  )
+export type FilterOptions = AnswerOf<typeof Course_course_seach>
+
+/** The groups rebuilt from the options reply. Payment and purpose are fixed whatever it holds. */
+export function filterGroupsFromOptions(
+  data: Pick<FilterOptions, 'category' | 'coach' | 'timelength'>,
+): FilterGroup[] {
+  const categories = data.category.map((c) => ({ title: c.cate_name, value: c.id, id: c.id }))
+  const coaches = data.coach.map((c) => ({ title: c.user_name, value: c.uid }))
+  const lengths = data.timelength.map((value) => ({ title: String(value), value }))
   return [
     group('category', categories),
     group('coach', coaches),

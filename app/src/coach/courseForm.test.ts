@@ -98,15 +98,8 @@ describe("skill chips as a live course's category", () => {
     ])
   })
 
-  it.each([
-    { name: 'no list', data: { list: ['瑜伽'] }, chips: 0 },
-    {
-      name: 'entries that are no names are left out',
-      data: ['瑜伽', null, { a: 1 }, ''],
-      chips: 1,
-    },
-  ])('$name', ({ data, chips }) => {
-    expect(skillChips(data)).toHaveLength(chips)
+  it('an empty name is left out', () => {
+    expect(skillChips(['瑜伽', ''])).toEqual([{ id: 1, name: '瑜伽', checked: false }])
   })
 
   it('the category joins the selected names with "," in list order', () => {

@@ -1,7 +1,7 @@
 // What the two course forms of the coach share: the picker options, the course type code and
 // the fields `course_save` is sent, in the order the server reads them.
-import type { JsonRecord } from '../platform/types'
-
+import type { FieldsIn } from '#contract/action'
+import type { coach_course_save } from '#contract/coach-publish'
 import { COURSE_FEE, COURSE_MINUTES, MAX_LENGTH, outOfRange } from '../server/fieldLimits'
 
 export const PAYMENT_TEXTS = ['免费', '会免'] as const
@@ -66,9 +66,12 @@ export interface VideoCourseForm extends CourseForm {
   link: string
 }
 
+/** The saved course's fields, the token among them (it leads the body as the form sends it). */
+export type SaveFields = FieldsIn<typeof coach_course_save> & { token: string }
+
 const EMPTY_TAIL = { show: '', play: '', star_time: '', stop_time: '' }
 
-export function videoCourseFields(token: string, form: VideoCourseForm): JsonRecord {
+export function videoCourseFields(token: string, form: VideoCourseForm): SaveFields {
   return {
     token,
     title: form.title,
@@ -90,7 +93,7 @@ export function videoCourseFields(token: string, form: VideoCourseForm): JsonRec
 }
 
 /** A live course carries its skills as `category`, no level and no video. */
-export function liveCourseFields(token: string, form: CourseForm, category: string): JsonRecord {
+export function liveCourseFields(token: string, form: CourseForm, category: string): SaveFields {
   return {
     token,
     title: form.title,

@@ -1,10 +1,9 @@
 // The steps both course forms take alike: a type or level picked from its list, a cover picture
 // uploaded, and the course sent once, after which the form goes back to the course list.
-import type { JsonRecord } from '../platform/types'
+import { coach_course_save } from '#contract/checked/coach-publish'
 import { UPLOAD } from '../server/upload'
 import type { PageContext } from '../shell/page'
-import type { CourseForm } from './courseForm'
-import { COACH_COURSE_SAVE } from './paths'
+import type { CourseForm, SaveFields } from './courseForm'
 
 export const SAVED_PAUSE_MS = 1000
 
@@ -42,10 +41,10 @@ export function createCourseFormActions(ctx: PageContext, form: CourseForm) {
       if (src !== undefined) form.cover = src
     },
 
-    async save(fields: JsonRecord) {
+    async save(fields: SaveFields) {
       if (sending) return
       sending = true
-      const outcome = await ctx.request(COACH_COURSE_SAVE, fields, {
+      const outcome = await ctx.request(coach_course_save, fields, {
         loading: { title: '正在加载', mask: false },
         refusalToast: 'always',
         offlineToast: true,

@@ -1,39 +1,5 @@
-// Coach records as the server sends them, read through guards: a field of the wrong type reads
-// as empty, so a strange reply shows blanks instead of breaking a screen.
-import type { WalletEntry } from '#contract/coach'
-import { asNumber, asRecords, asText, field, isRecord } from '../values/guards'
-
-/** A coach application. */
-export interface Application {
-  uid: string
-  user_name: string
-  user_tel: string
-  location: string
-  gym: string
-  /** skill names joined by "," */
-  skilled: string
-  zhizhao: string
-  /** 0 under review, 1 approved, 2 disabled, 3 rejected; null when the record has none */
-  user_status: number | null
-  /** why an application was rejected, when the operator said */
-  reason: string
-}
-
-export function toApplication(data: unknown): Application | null {
-  if (!isRecord(data)) return null
-  const status = asNumber(data.user_status, Number.NaN)
-  return {
-    uid: asText(data.uid),
-    user_name: asText(data.user_name),
-    user_tel: asText(data.user_tel),
-    location: asText(data.location),
-    gym: asText(data.gym),
-    skilled: asText(data.skilled),
-    zhizhao: asText(data.zhizhao),
-    user_status: Number.isNaN(status) ? null : status,
-    reason: asText(data.reason),
-  }
-}
+// What the coach screens make of the coach records the contract declares.
+import type { Application, CoachRecord, WalletEntry } from '#contract/coach'
 
 export interface StatusControl {
   text: string
@@ -65,11 +31,9 @@ export interface SkillChip {
   checked: boolean
 }
 
-/** Chips from the skills reply; a reply without a list of names gives none. */
-export function skillChips(data: unknown): SkillChip[] {
-  if (!Array.isArray(data)) return []
-  return data
-    .map(asText)
+/** Chips from the skills reply, an empty name left out. */
+export function skillChips(names: readonly string[]): SkillChip[] {
+  return names
     .filter((name) => name !== '')
     .map((name, index) => ({ id: index + 1, name, checked: false }))
 }
@@ -82,92 +46,10 @@ export function skilledField(chips: readonly SkillChip[]): string {
     .join(',')
 }
 
-/** A course of the coach home's day list. */
-export interface DayCourse {
-  cid: string
-  title: string
-  description: string
-  star_time: number
-  stop_time: number
-  booking: string
-  timelength: string
-}
-
-export function toDayCourses(body: unknown): DayCourse[] {
-  return asRecords(body).map((c) => ({
-    cid: asText(c.cid),
-    title: asText(c.title),
-    description: asText(c.description),
-    star_time: asNumber(c.star_time),
-    stop_time: asNumber(c.stop_time),
-    booking: asText(c.booking),
-    timelength: asText(c.timelength),
-  }))
-}
-
-export interface CoachTotals {
-  booking: string
-  cid: string
-}
-
-/** The first element of the totals reply; empty figures without one. */
-export function toTotals(body: unknown): CoachTotals {
-  const first = Array.isArray(body) ? body[0] : undefined
-  return { booking: asText(field(first, 'booking')), cid: asText(field(first, 'cid')) }
-}
-
-/** The coach's own record, for the profile and the course details. */
-export interface CoachRecord {
-  uid: string
-  user_name: string
-  user_headimg: string
-  user_tel: string
-  skilled: string
-  payment: number
-}
-
-export function toCoachRecord(data: unknown): CoachRecord {
-  return {
-    uid: asText(field(data, 'uid')),
-    user_name: asText(field(data, 'user_name')),
-    user_headimg: asText(field(data, 'user_headimg')),
-    user_tel: asText(field(data, 'user_tel')),
-    skilled: asText(field(data, 'skilled')),
-    payment: asNumber(field(data, 'payment')),
-  }
-}
-
-/** The header name: the name, or "健身直播用户" and the uid. */
-export function coachName(coach: Pick<CoachRecord, 'uid' | 'user_name'>): string {
+/** The header name: the name, or "健身直播用户" and the uid; without a record only the words. */
+export function coachName(coach: Pick<CoachRecord, 'uid' | 'user_name'> | null): string {
+  if (!coach) return '健身直播用户'
   return coach.user_name !== '' ? coach.user_name : `健身直播用户${coach.uid}`
-}
-
-/** One of the coach's own courses. */
-export interface CoachCourse {
-  cid: string
-  title: string
-  coach_name: string
-  suitable: string
-  timelength: string
-  /** 1 free, 2 free for members */
-  payment: number
-  booking: string
-  cover: string
-  description: string
-}
-
-export function toCoachCourse(c: unknown): CoachCourse {
-  return {
-    cid: asText(field(c, 'cid')),
-    title: asText(field(c, 'title')),
-    coach_name: asText(field(c, 'coach_name')),
-    suitable: asText(field(c, 'suitable')),
-    timelength: asText(field(c, 'timelength')),
-    payment: asNumber(field(c, 'payment')),
-    booking: asText(field(c, 'booking')),
-    cover: asText(field(c, 'cover')),
-    description: asText(field(c, 'description')),
-  }
 }
 
 /** The tag of a course on its details: "免费" for 1, "会免" for 2. */

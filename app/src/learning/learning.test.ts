@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import type { ActionDecl } from '#contract/action'
+import { COURSE_ITEM } from '#contract/records'
+import { users_collection, users_favorites, users_UsersCourse } from '#contract/users-learning'
 import coachDetails from '../pages/coachDetails/coachDetails'
 import collection from '../pages/collection/collection'
 import downList from '../pages/downList/downList'
@@ -7,6 +10,7 @@ import my_kecheng from '../pages/my_kecheng/my_kecheng'
 import watchLog from '../pages/watchLog/watchLog'
 import type { JsonRecord } from '../platform/types'
 import type { PageFactory, PageOf } from '../shell/page'
+import { done, ok, reply } from '../testing/replies'
 import { createTestShell, flush } from '../testing/testShell'
 
 interface ListModel {
@@ -15,17 +19,24 @@ interface ListModel {
   open(item: unknown): void
 }
 
-const course = (cid: number) => ({
-  cid,
-  cover: '',
-  title: `课${cid}`,
-  price: '9.90',
-  payment: 2,
-  watch: 5,
-  coach_name: '李教练',
-  cate_name: '跑步',
-  timelength: 30,
-})
+const course = (cid: number) =>
+  reply(COURSE_ITEM, {
+    cid,
+    cover: '',
+    title: `课${cid}`,
+    price: '9.90',
+    payment: 2,
+    watch: 5,
+    coach_name: '李教练',
+    cate_name: '跑步',
+    timelength: 30,
+  })
+
+/** A whole row of a list action's page, with the fields a case is about. */
+function row(decl: ActionDecl, given: Record<string, unknown>): Record<string, unknown> {
+  const schema = decl.reply.properties.data.properties.data.items
+  return { ...reply(schema), ...given }
+}
 
 // Each list screen: its request, the fields it sends, one item of its reply and the course a
 // tapped item opens (none for the followed coaches).
@@ -35,7 +46,8 @@ const screens = [
     factory: my_kecheng,
     action: 'users/UsersCourse',
     fields: { page: 1, limit: 50 },
-    item: (n: number) => ({ order_no: `NO${n}`, course_id: 100 + n, course_title: `课${n}` }),
+    item: (n: number) =>
+      row(users_UsersCourse, { order_no: `NO${n}`, course_id: 100 + n, course_title: `课${n}` }),
     cid: (n: number) => String(100 + n),
   },
   {
@@ -43,7 +55,7 @@ const screens = [
     factory: watchLog,
     action: 'users/UsersShowList',
     fields: { page: 1, limit: 50 },
-    item: (n: number) => ({ course: course(n) }),
+    item: (n: number) => ({ cid: n, course: course(n) }),
     cid: (n: number) => String(n),
   },
   {
@@ -51,7 +63,7 @@ const screens = [
     factory: collection,
     action: 'users/collection',
     fields: { page: 1, limit: '' },
-    item: (n: number) => ({ fav_id: n, title: `课${n}`, cover: '' }),
+    item: (n: number) => row(users_collection, { fav_id: n, title: `课${n}`, cover: '' }),
     cid: (n: number) => String(n),
   },
   {
@@ -59,7 +71,8 @@ const screens = [
     factory: follow,
     action: 'users/favorites',
     fields: { page: 1, limit: 60 },
-    item: (n: number) => ({ fav_id: 40 + n, user_name: `教练${n}`, skilled: '瑜伽,跑步' }),
+    item: (n: number) =>
+      row(users_favorites, { fav_id: 40 + n, user_name: `教练${n}`, skilled: '瑜伽,跑步' }),
     cid: undefined,
   },
   {
@@ -67,7 +80,7 @@ const screens = [
     factory: downList,
     action: 'users/UsersDownList',
     fields: { page: 1, limit: '' },
-    item: (n: number) => ({ course: course(n) }),
+    item: (n: number) => ({ cid: n, course: course(n) }),
     cid: (n: number) => String(n),
   },
 ] as const
@@ -84,7 +97,7 @@ async function openList(path: string, factory: PageFactory, reply: unknown, fail
   return { ...t, m: t.model<ListModel & { state: { list: unknown[] } }>(path) }
 }
 
-const page = (rows: unknown) => ({ code: 1, msg: '', data: { total: 1, data: rows } })
+const page = (rows: unknown) => ok({ per_page: 0, current_page: 1, data: rows })
 
 describe('learning lists', () => {
   describe.each(screens)('$path', (screen) => {
@@ -99,19 +112,16 @@ describe('learning lists', () => {
       { shape: 'empty', reply: page([]), count: 0 },
       { shape: 'one', reply: page([screen.item(1)]), count: 1 },
       { shape: 'many', reply: page([1, 2, 3].map((n) => screen.item(n))), count: 3 },
-      {
-        shape: 'refused, list still read',
-        reply: { code: 0, data: { data: [screen.item(1)] } },
-        count: 1,
-      },
-      { shape: 'no data.data', reply: { code: 1, data: [screen.item(1)] }, count: 0 },
+      { shape: 'refused', reply: { code: 0, msg: '请先登录', data: null }, count: 0 },
+      { shape: 'no data.data', reply: ok([screen.item(1)]), count: 0 },
       { shape: 'not an envelope', reply: '<html>502</html>', count: 0 },
-      { shape: 'entries not records', reply: page([null, 3, 'x', screen.item(2)]), count: 1 },
+      { shape: 'entries not records', reply: page([null, 3, 'x', screen.item(2)]), count: 0 },
     ])('$shape reply shows $count items', async ({ reply, count }) => {
       const t = await openList(screen.path, screen.factory, reply)
       expect(t.m.state.list).toHaveLength(count)
       expect(t.m.isEmpty()).toBe(count === 0)
       expect(t.errors).toEqual([])
+      expect(t.toasts()).toEqual([])
     })
 
     it('keeps the list empty when the request fails in transport', async () => {
@@ -134,26 +144,22 @@ describe('learning lists', () => {
   })
 
   it('shows 51 bought courses as the first 50 the server sends', async () => {
-    const rows = Array.from({ length: 51 }, (_, i) => ({ order_no: `N${i}`, course_id: i }))
+    const rows = Array.from({ length: 51 }, (_, i) =>
+      row(users_UsersCourse, { order_no: `N${i}`, course_id: i }),
+    )
     const t = await openList('pages/my_kecheng/my_kecheng', my_kecheng, page(rows.slice(0, 50)))
     expect(t.m.state.list).toHaveLength(50)
-  })
-
-  it('reads a course without cover or viewers as empty cover and 0 viewers', async () => {
-    const t = await openList('pages/collection/collection', collection, page([{ fav_id: 3 }]))
-    expect(t.m.state.list[0]).toMatchObject({ cover: '', watch: '0', fav_id: '3' })
   })
 
   it.each([
     { payment: 1, badge: '免费' },
     { payment: 2, badge: '会免' },
-    { payment: '2', badge: '会免' },
     { payment: 0, badge: '' },
   ])('badges a downloaded course with payment $payment as "$badge"', async ({ payment, badge }) => {
     const t = await openList(
       'pages/downList/downList',
       downList,
-      page([{ course: { ...course(1), payment } }]),
+      page([{ cid: 1, course: { ...course(1), payment } }]),
     )
     const m = t.model<PageOf<typeof downList>>('pages/downList/downList')
     expect(m.badge(m.state.list[0]?.course.payment ?? -1)).toBe(badge)
@@ -173,27 +179,26 @@ describe('following a coach', () => {
     })
     t.storage.set('jianAppToken', 'tok')
     t.server
-      .on('Course/coach_info', (b: JsonRecord) => ({
-        code: 1,
-        data: {
+      .on('Course/coach_info', (b: JsonRecord) =>
+        ok({
           ...coach,
           guanzhu: followed.has(String(b.uid)) ? 1 : 0,
           location: '上海',
           gym: '健身房',
-        },
-      }))
-      .on('Course/course_list', page([]))
+        }),
+      )
+      .on('Course/course_list', ok({ total: 0, per_page: 0, current_page: 1, data: [] }))
       .on('users/favorites_add', (b: JsonRecord) => {
         followed.add(String(b.fav_id))
-        return { code: 1, msg: '关注成功' }
+        return done('关注成功')
       })
       .on('users/favorites_del', (b: JsonRecord) =>
         followed.delete(String(b.fav_id))
-          ? { code: 1, msg: '取消关注成功' }
+          ? done('取消关注成功')
           : { code: 0, msg: '没有关注该教练' },
       )
       .on('users/favorites', () =>
-        page([...followed].map((id) => ({ fav_id: Number(id), ...coach }))),
+        page([...followed].map((id) => row(users_favorites, { fav_id: Number(id), ...coach }))),
       )
     await t.shell.launch()
 
@@ -236,7 +241,11 @@ describe('following a coach', () => {
   })
 
   it('hides the indicator and keeps the list when an unfollow fails in transport', async () => {
-    const t = await openList('pages/follow/follow', follow, page([{ fav_id: 1, user_name: 'A' }]))
+    const t = await openList(
+      'pages/follow/follow',
+      follow,
+      page([row(users_favorites, { fav_id: 1, user_name: 'A' })]),
+    )
     t.server.fail('users/favorites_del')
     const m = t.model<PageOf<typeof follow>>('pages/follow/follow')
     await m.unfollow(m.state.list[0] as (typeof m.state.list)[0])

@@ -1,35 +1,35 @@
-// The model every learning list shares: one request on load whose `data.data` becomes the list,
-// whatever the code; no paging, no refresh on return. A transport failure keeps the list empty.
+// The model every learning list shares: one request on load whose page of rows becomes the list;
+// no paging, no refresh on return. A refusal or a failure in transport keeps the list as it was,
+// and nothing is said about either.
 
-import type { JsonRecord } from '../platform/types'
+import type { ActionDecl, CheckedAction, FieldsIn, ReplyOf } from '#contract/action'
 import { DETAILS_SCREEN } from '../screens/paths'
 import type { PageContext } from '../shell/page'
 import { target } from '../shell/query'
 import { reactive } from '../shell/reactive'
-import { pageList } from './items'
 
-export interface ListSpec<T> {
-  path: string
+export interface ListSpec<D extends ActionDecl, T> {
+  action: CheckedAction<D>
   /** Besides the token. */
-  fields: JsonRecord
-  toItem(value: unknown): T
+  fields: FieldsIn<D>
+  /** The rows of the reply's page. */
+  rows(page: ReplyOf<D>['data']): readonly T[]
   /** The course a tapped item opens, or undefined where items open nothing. */
-  cidOf?(item: T): string
+  cidOf?(item: T): number
 }
 
-export function createListPage<T>(ctx: PageContext, spec: ListSpec<T>) {
+export function createListPage<D extends ActionDecl, T>(ctx: PageContext, spec: ListSpec<D, T>) {
   const state = reactive({ list: [] as T[] })
 
   async function load(): Promise<void> {
-    // Whatever the code; only the newest reply counts (a reload after an unfollow must not be
-    // undone by an older one), and nothing is said about a refusal.
-    const outcome = await ctx.request(spec.path, spec.fields, {
+    // Only the newest reply counts: a reload after an unfollow must not be undone by an older one.
+    const outcome = await ctx.request(spec.action, spec.fields, {
       token: true,
-      reply: 'body',
       key: 'list',
+      refusalToast: 'never',
     })
     if (outcome.kind !== 'ok') return
-    state.list = pageList(outcome.body).map((row) => spec.toItem(row)) as typeof state.list
+    state.list = [...spec.rows(outcome.data)] as typeof state.list
   }
 
   return {

@@ -6,3 +6,11 @@ import { Value } from '@sinclair/typebox/value'
 export function reply<T extends TObject>(schema: T, given: Partial<Static<T>> = {}): Static<T> {
   return Object.assign(Value.Create(schema), given)
 }
+
+/** A successful envelope carrying `data`, as the server answers an action. */
+export function ok<T>(data: T, msg = ''): { code: 1; msg: string; data: T } {
+  return { code: 1, msg, data }
+}
+
+/** The envelope of an action whose answer is its words: `data` is null. */
+export const done = (msg = '') => ok(null, msg)

@@ -9,11 +9,14 @@ import {
 } from './FilterPopup'
 
 const groups = filterGroupsFromOptions({
-  category: [{ id: 3 }, { id: 5 }],
+  category: [
+    { id: 3, cate_name: '瑜伽' },
+    { id: 5, cate_name: '跑步' },
+  ],
   coach: [],
   timelength: [],
 })
-const category = groups?.[0]
+const category = groups[0]
 if (!category) throw new Error('no category group')
 
 describe('FilterPopup selection', () => {

@@ -1,16 +1,27 @@
+import type { Static } from '@sinclair/typebox'
 import { describe, expect, it } from 'vitest'
+import { COURSE_ITEM, type CourseItem } from '#contract/records'
+import { Course_coach_info } from '#contract/users-learning'
 import type { PageOf } from '../../shell/page'
+import { ok, reply } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import page from './coachDetails'
 
 const PATH = 'pages/coachDetails/coachDetails'
+const COACH_RECORD = Course_coach_info.reply.properties.data
+type CoachRecord = Static<typeof COACH_RECORD>
 
-async function openCoach(coachReply: unknown, courses: unknown[] = []) {
+const coach = (given: Partial<CoachRecord>) => ok(reply(COACH_RECORD, given))
+
+async function openCoach(coachReply: unknown, courses: CourseItem[] = []) {
   const t = createTestShell({ screens: { [PATH]: page } })
   t.storage.set('jianAppToken', 'tok')
   t.server
     .on('Course/coach_info', coachReply)
-    .on('Course/course_list', { code: 1, data: { data: courses } })
+    .on(
+      'Course/course_list',
+      ok({ total: courses.length, per_page: 0, current_page: 1, data: courses }),
+    )
   await t.shell.launch()
   await t.shell.navigator.open(`/${PATH}?id=41`)
   await flush()
@@ -19,7 +30,7 @@ async function openCoach(coachReply: unknown, courses: unknown[] = []) {
 
 describe('coach details', () => {
   it('asks for the coach and the coach’s recorded courses at once', async () => {
-    const t = await openCoach({ code: 1, data: { user_name: '李教练', guanzhu: 0 } })
+    const t = await openCoach(coach({ user_name: '李教练', guanzhu: 0 }))
     expect(t.server.last('Course/coach_info')?.body).toEqual({ uid: '41', token: 'tok' })
     expect(t.server.last('Course/course_list')?.body).toEqual({
       type: 1,
@@ -30,15 +41,15 @@ describe('coach details', () => {
       limit: '',
       token: 'tok',
     })
-    expect(t.m.state.jlInfo.user_name).toBe('李教练')
+    expect(t.m.state.jlInfo?.user_name).toBe('李教练')
     expect(t.m.state.kcIndexList).toEqual([])
   })
 
   it('shows bookings only for a paid course and "观看" for free and paid ones', async () => {
-    const t = await openCoach({ code: 1, data: {} }, [
-      { cid: 1, payment: 1, booking: 4 },
-      { cid: 2, payment: 2, booking: 4 },
-      { cid: 3, payment: 3 },
+    const t = await openCoach(coach({}), [
+      reply(COURSE_ITEM, { cid: 1, payment: 1, booking: 4 }),
+      reply(COURSE_ITEM, { cid: 2, payment: 2, booking: 4 }),
+      reply(COURSE_ITEM, { cid: 3, payment: 3 }),
     ])
     const [free, paid, other] = t.m.state.kcIndexList
     if (!free || !paid || !other) throw new Error('three courses expected')

@@ -2,14 +2,14 @@
 // courses. Only the coach record is fetched again after a follow change, so the button follows
 // the server's answer, not the tap.
 
+import type { AnswerOf } from '#contract/action'
+import { Course_course_list } from '#contract/checked/course'
 import {
-  type CoachCourse,
-  type CoachRecord,
-  pageList,
-  toCoachCourse,
-  toCoachRecord,
-} from '../../learning/items'
-import { COACH_INFO, COURSE_LIST, FAVORITES_ADD, FAVORITES_DEL } from '../../learning/paths'
+  Course_coach_info,
+  users_favorites_add,
+  users_favorites_del,
+} from '#contract/checked/users-learning'
+import type { CourseItem } from '#contract/records'
 import { DETAILS_SCREEN } from '../../screens/paths'
 import { replyMessage } from '../../server/envelope'
 import { definePage } from '../../shell/page'
@@ -20,11 +20,14 @@ import { reactive } from '../../shell/reactive'
 /** Pause between the refusal toast and leaving the screen. */
 export const LEAVE_PAUSE_MS = 1000
 
+type CoachRecord = AnswerOf<typeof Course_coach_info>
+
 export default definePage((ctx) => {
   const state = reactive({
     options: {} as Query,
-    jlInfo: toCoachRecord({}) as CoachRecord,
-    kcIndexList: [] as CoachCourse[],
+    /** null until the coach record arrives */
+    jlInfo: null as CoachRecord | null,
+    kcIndexList: [] as CourseItem[],
     statusBarHeight: ctx.system().statusBarHeight,
   })
   const id = () => state.options.id ?? ''
@@ -34,12 +37,12 @@ export default definePage((ctx) => {
 
   async function loadCoach(): Promise<void> {
     const outcome = await ctx.request(
-      COACH_INFO,
+      Course_coach_info,
       { uid: id() },
       { token: true, key: 'coach', refusalToast: 'always' },
     )
     if (outcome.kind === 'ok') {
-      state.jlInfo = toCoachRecord(outcome.data)
+      state.jlInfo = outcome.data
       return
     }
     if (outcome.kind !== 'refused') return
@@ -52,12 +55,11 @@ export default definePage((ctx) => {
 
   async function loadCourses(): Promise<void> {
     const outcome = await ctx.request(
-      COURSE_LIST,
+      Course_course_list,
       { type: 1, category: '', title: '', coach: id(), page: 1, limit: '' },
-      { token: true, reply: 'body' },
+      { token: true, refusalToast: 'never' },
     )
-    if (outcome.kind !== 'ok') return
-    state.kcIndexList = pageList(outcome.body).map(toCoachCourse)
+    if (outcome.kind === 'ok') state.kcIndexList = outcome.data.data
   }
 
   return {
@@ -81,17 +83,20 @@ export default definePage((ctx) => {
       visible = false
     },
 
-    isFollowed: () => state.jlInfo.guanzhu === 1,
+    isFollowed: () => state.jlInfo?.guanzhu === 1,
     /** "关注" or "取消关注", whichever the coach record asks for. */
     async toggleFollow(): Promise<void> {
       if (following) return
       following = true
-      const path = state.jlInfo.guanzhu === 1 ? FAVORITES_DEL : FAVORITES_ADD
-      const outcome = await ctx.request(
-        path,
-        { fav_id: id() },
-        { token: true, loading: { title: '正在加载', mask: false }, refusalToast: 'always' },
-      )
+      const options = {
+        token: true,
+        loading: { title: '正在加载', mask: false },
+        refusalToast: 'always',
+      } as const
+      const outcome =
+        state.jlInfo?.guanzhu === 1
+          ? await ctx.request(users_favorites_del, { fav_id: id() }, options)
+          : await ctx.request(users_favorites_add, { fav_id: id() }, options)
       following = false
       if (outcome.kind !== 'ok') return
       // The server's own words on success too.
@@ -102,13 +107,13 @@ export default definePage((ctx) => {
     back() {
       void ctx.nav.back()
     },
-    openCourse(course: CoachCourse) {
+    openCourse(course: CourseItem) {
       void ctx.nav.open(target(DETAILS_SCREEN, { cid: course.cid }))
     },
     /** `booking` + "人预约" for a paid course only. */
-    bookingText: (course: CoachCourse) => (course.payment === 2 ? `${course.booking}人预约` : ''),
+    bookingText: (course: CourseItem) => (course.payment === 2 ? `${course.booking}人预约` : ''),
     /** "观看" for a free or a paid course. */
-    watchable: (course: CoachCourse) => course.payment === 1 || course.payment === 2,
-    place: () => `${state.jlInfo.location}${state.jlInfo.gym}`,
+    watchable: (course: CourseItem) => course.payment === 1 || course.payment === 2,
+    place: () => (state.jlInfo ? `${state.jlInfo.location}${state.jlInfo.gym}` : ''),
   }
 })

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { APPLICATION, type Application } from '#contract/coach'
 import type { UploadResult } from '../../platform/types'
 import type { PageOf } from '../../shell/page'
+import { done, ok, reply } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import coachIn from './coachIn'
 
@@ -8,24 +10,24 @@ const PATH = 'pages/coachIn/coachIn'
 type Shell = ReturnType<typeof createTestShell>
 
 const SKILLS = ['瑜伽', '普拉提', '动感单车']
-const record = (fields: Record<string, unknown>) => ({
-  code: 1,
-  data: {
-    uid: 41,
-    user_name: '林教练',
-    user_tel: '13900001111',
-    location: '上海',
-    gym: '城东健身',
-    skilled: '瑜伽,动感单车',
-    zhizhao: 'http://f.test/c.jpg',
-    ...fields,
-  },
-})
+const record = (fields: Partial<Application>) =>
+  ok(
+    reply(APPLICATION, {
+      uid: 41,
+      user_name: '林教练',
+      user_tel: '13900001111',
+      location: '上海',
+      gym: '城东健身',
+      skilled: '瑜伽,动感单车',
+      zhizhao: 'http://f.test/c.jpg',
+      ...fields,
+    }),
+  )
 
 async function openApply(prepare: (t: Shell) => void) {
   const t = createTestShell({ screens: { [PATH]: coachIn } })
-  t.server.on('users/coach_skilled', { code: 1, data: SKILLS })
-  t.server.on('users/coach_save', { code: 1, msg: '提交成功' })
+  t.server.on('users/coach_skilled', ok(SKILLS))
+  t.server.on('users/coach_save', done('提交成功'))
   prepare(t)
   await t.shell.launch()
   await t.shell.navigator.switchTab('/pages/my/my')

@@ -2,15 +2,14 @@
 // replaces this screen with the coach home at once. The skills load first, then the member's
 // application, which fills the form and selects its skills.
 
-import { APPLICATION_INFO, APPLICATION_SAVE, COACH_SKILLED } from '../../coach/paths'
+import { users_coach_info, users_coach_save, users_coach_skilled } from '#contract/checked/coach'
+import type { Application } from '#contract/coach'
 import {
-  type Application,
   type SkillChip,
   type StatusControl,
   skillChips,
   skilledField,
   statusControl,
-  toApplication,
 } from '../../coach/records'
 import type { LocalFile } from '../../platform/types'
 import { COACH_HOME_SCREEN } from '../../screens/paths'
@@ -42,7 +41,7 @@ export default definePage((ctx) => {
 
   const fill = (record: Application) => {
     state.coachInInfo = record
-    state.uid = record.uid
+    state.uid = String(record.uid)
     state.user_name = record.user_name
     state.user_tel = record.user_tel
     state.location = record.location
@@ -56,20 +55,19 @@ export default definePage((ctx) => {
   return {
     state,
     async onLoad() {
-      const skills = await ctx.request(COACH_SKILLED, {}, { refusalToast: 'never' })
+      const skills = await ctx.request(users_coach_skilled, {}, { refusalToast: 'never' })
       if (skills.kind === 'closed') return
       // Without a list of names the form still shows, only without chips.
       if (skills.kind === 'ok') state.sclist = skillChips(skills.data)
       const info = await ctx.request(
-        APPLICATION_INFO,
+        users_coach_info,
         {},
         { token: true, loading: { title: '正在加载', mask: false }, refusalToast: 'never' },
       )
       if (info.kind === 'closed') return
       state.loaded = true
       if (info.kind !== 'ok') return
-      const record = toApplication(info.data)
-      if (!record) return
+      const record = info.data
       fill(record)
       if (record.user_status === 1) void ctx.nav.replace(COACH_HOME_SCREEN)
     },
@@ -100,7 +98,7 @@ export default definePage((ctx) => {
       if (!control()?.submits || sending || submitted) return
       sending = true
       const outcome = await ctx.request(
-        APPLICATION_SAVE,
+        users_coach_save,
         {
           uid: state.uid,
           user_name: state.user_name,

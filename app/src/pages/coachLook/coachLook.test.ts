@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { watchPositionLabel } from '../../player/watchPosition'
+import { done } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import { createWatchPage, PLAY_AFTER_MS } from './coachLook'
 
 const PATH = 'pages/coachLook/coachLook'
 // The page's session goes with the stream.
 const STREAM = 'http://api.test/tuvnel/push/cheers?cid=12&token=tok'
+const COMMENT = { id: 1, uid_name: '小王', uid_name_img: '', comment: '加油', create_time: 0 }
 
 async function openWatch(query: string, random?: () => number) {
   const t = createTestShell({
@@ -13,10 +15,14 @@ async function openWatch(query: string, random?: () => number) {
   })
   t.storage.set('jianAppToken', 'tok')
   t.server
-    .on('users/coachBf_watch', { code: 1 })
-    .on('users/user_comment', [{ uid_name: '小王', uid_name_img: '', comment: '加油' }])
-    .on('users/user_comment_a', { response: [{ text: '冲', color: '#ff0000', time: 3 }] })
-    .on('users/comment', { code: 1 })
+    .on('users/coachBf_watch', done())
+    .on('users/user_comment', [COMMENT])
+    .on('users/user_comment_a', {
+      code: 1,
+      msg: '',
+      response: [{ text: '冲', color: '#ff0000', time: 3 }],
+    })
+    .on('users/comment', done())
   await t.shell.launch()
   await t.shell.navigator.open(`/${PATH}?${query}`)
   const m = t.model<ReturnType<typeof createWatchPage>>(PATH)
@@ -63,7 +69,7 @@ describe('watch page', () => {
       ['users/user_comment', { cid: '12' }],
       ['users/user_comment_a', { cid: '12' }],
     ])
-    expect(t.m.state.usercomment).toEqual([{ uid_name: '小王', uid_name_img: '', comment: '加油' }])
+    expect(t.m.state.usercomment).toEqual([COMMENT])
     expect(t.video.danmuList).toEqual([{ text: '冲', color: '#ff0000', time: 3 }])
   })
 

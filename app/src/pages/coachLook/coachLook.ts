@@ -2,8 +2,13 @@
 // comments below, and eight ready-made cheers. A cheer flies across this video at once and is
 // stored as a comment; during a live course it also reaches every other member watching.
 
-import { type CommentRecord, commentList, danmuList, toDanmu } from '../../learning/comments'
-import { BULLETS, COMMENT, COMMENTS, VIEW_COUNT } from '../../learning/paths'
+import { users_coachBf_watch } from '#contract/checked/live'
+import {
+  users_comment,
+  users_user_comment,
+  users_user_comment_a,
+} from '#contract/checked/users-learning'
+import { type CommentRecord, danmuList, heardCheer } from '../../learning/comments'
 import { classStream } from '../../live/stream'
 import type { Danmu, VideoHandle } from '../../platform/types'
 import { randomColour, watchPositionLabel } from '../../player/watchPosition'
@@ -43,24 +48,21 @@ export function createWatchPage(ctx: PageContext, random: () => number = Math.ra
   const ownCheers: Array<{ text: string; at: number }> = []
 
   async function loadComments(): Promise<void> {
-    const outcome = await ctx.request(COMMENTS, { cid: cid() }, { reply: 'body', key: 'comments' })
-    if (outcome.kind !== 'ok') return
-    const list = commentList(outcome.body)
-    if (list) state.usercomment = list
+    const outcome = await ctx.request(users_user_comment, { cid: cid() }, { key: 'comments' })
+    if (outcome.kind === 'ok') state.usercomment = outcome.body
   }
 
   async function loadBullets(): Promise<void> {
-    const outcome = await ctx.request(BULLETS, { cid: cid() }, { reply: 'body', key: 'bullets' })
+    const outcome = await ctx.request(users_user_comment_a, { cid: cid() }, { key: 'bullets' })
     if (outcome.kind !== 'ok') return
-    const list = danmuList(outcome.body)
-    if (!list) return
+    const list = danmuList(outcome.body.response)
     state.danmuList = list
     video?.setDanmu(list)
   }
 
   /** A cheer another member posted during the live course. */
   function heard(data: unknown): void {
-    const item = toDanmu(data)
+    const item = heardCheer(data)
     if (!item) return
     const now = ctx.now()
     while (ownCheers.length > 0 && now - (ownCheers[0]?.at ?? 0) > OWN_ECHO_MS) ownCheers.shift()
@@ -97,7 +99,7 @@ export function createWatchPage(ctx: PageContext, random: () => number = Math.ra
       video?.play()
     },
     onReady() {
-      void ctx.request(VIEW_COUNT, { cid: cid() }, { reply: 'body' })
+      void ctx.request(users_coachBf_watch, { cid: cid() }, { refusalToast: 'never' })
       void loadComments()
       void loadBullets()
     },
@@ -152,13 +154,13 @@ export function createWatchPage(ctx: PageContext, random: () => number = Math.ra
     async cheer(text: string): Promise<void> {
       video?.sendDanmu({ text, color: randomColour(random) })
       if (stopCheers) ownCheers.push({ text, at: ctx.now() })
-      // The list reloads on any reply; no code is looked at.
+      // The list reloads on any answer, a refusal too.
       const outcome = await ctx.request(
-        COMMENT,
+        users_comment,
         { cid: cid(), comment: text },
-        { token: true, reply: 'body', refusalToast: 'never' },
+        { token: true, refusalToast: 'never' },
       )
-      if (outcome.kind === 'ok') await loadComments()
+      if (outcome.kind === 'ok' || outcome.kind === 'refused') await loadComments()
     },
   }
 }

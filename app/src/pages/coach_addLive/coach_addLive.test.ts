@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PageOf } from '../../shell/page'
 import { StorageKeys } from '../../storage/keys'
+import { ok } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import page from './coach_addLive'
 
@@ -8,7 +9,7 @@ const PATH = 'pages/coach_addLive/coach_addLive'
 const SAVE = 'coach/course_save'
 const SKILLS = 'users/coach_skilled'
 
-async function openForm(skills: unknown = { code: 1, data: ['瑜伽', '跑步', '力量'] }) {
+async function openForm(skills: unknown = ok(['瑜伽', '跑步', '力量'])) {
   const t = createTestShell({ screens: { [PATH]: page } })
   t.storage.set(StorageKeys.token, 'coach-token')
   t.server.on(SKILLS, skills)
@@ -52,7 +53,7 @@ describe('live course form', () => {
 
   it('sends the selected skills as category even with an empty name, and goes back once saved', async () => {
     const t = await openForm()
-    t.server.on(SAVE, { code: 1, msg: 'ok' })
+    t.server.on(SAVE, ok({ cid: 7 }, 'ok'))
     t.answers.pickFromList = () => 0
     await t.page.chooseType()
     t.page.toggleSkill(3)

@@ -2,6 +2,7 @@
 // skills as chips; the selected skills become the course's category. The live course gets its
 // schedule and stream on the server.
 
+import { users_coach_skilled } from '#contract/checked/coach'
 import {
   type CourseForm,
   liveCourseFields,
@@ -10,7 +11,6 @@ import {
   showsFee,
 } from '../../coach/courseForm'
 import { createCourseFormActions } from '../../coach/courseFormActions'
-import { COACH_SKILLED } from '../../coach/paths'
 import { type SkillChip, skillChips, skilledField } from '../../coach/records'
 import { readToken } from '../../server/request'
 import { definePage } from '../../shell/page'
@@ -33,10 +33,9 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad() {
-      void ctx.request(COACH_SKILLED, {}, { reply: 'body' }).then((outcome) => {
+      void ctx.request(users_coach_skilled, {}, {}).then((outcome) => {
         // A reply without a list leaves the row empty.
-        if (outcome.kind === 'ok' && Array.isArray(outcome.data))
-          state.sclist = skillChips(outcome.data)
+        if (outcome.kind === 'ok') state.sclist = skillChips(outcome.data)
       })
     },
     showsFee: () => showsFee(state.payment),

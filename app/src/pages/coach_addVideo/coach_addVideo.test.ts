@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { NETWORK_ERROR } from '../../server/pageRequests'
 import type { PageOf } from '../../shell/page'
 import { StorageKeys } from '../../storage/keys'
+import { ok } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import page, { NO_UPLOAD } from './coach_addVideo'
 
@@ -89,7 +90,7 @@ describe('video course form: submit', () => {
 
   it('sends the form with the stored token first, says "保存成功" and goes back after 1000 ms', async () => {
     const t = await openForm()
-    t.server.hold(SAVE).on(SAVE, { code: 1, msg: '添加成功' })
+    t.server.hold(SAVE).on(SAVE, ok({ cid: 7 }, '添加成功'))
     t.answers.pickFromList = () => 1
     await t.page.chooseLevel()
     Object.assign(t.page.state, {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { COACH_COURSE, COACH_RECORD } from '#contract/coach'
 import { COACH_TABS, type CoachTab } from '../../coach/tabBar'
 import type { PageOf } from '../../shell/page'
+import { ok, reply } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import coachCourses from '../coach_kecheng/coach_kecheng'
 import coachProfile from '../coach_my/coach_my'
@@ -13,15 +15,16 @@ const SECOND = /\/tuvnel\/index\.php\?s=\/appapi\/coach\/course_list$/
 
 // 2027-01-30 10:00 in the test time zone: the strip runs into February.
 const NOW = new Date(2027, 0, 30, 10).getTime()
-const course = (cid: number, title: string) => ({
-  cid,
-  title,
-  description: '燃脂',
-  star_time: new Date(2027, 0, 30, 19, 5).getTime() / 1000,
-  stop_time: new Date(2027, 0, 30, 19, 50).getTime() / 1000,
-  booking: 3,
-  timelength: 45,
-})
+const course = (cid: number, title: string) =>
+  reply(COACH_COURSE, {
+    cid,
+    title,
+    description: '燃脂',
+    star_time: new Date(2027, 0, 30, 19, 5).getTime() / 1000,
+    stop_time: new Date(2027, 0, 30, 19, 50).getTime() / 1000,
+    booking: 3,
+    timelength: 45,
+  })
 
 async function openHome(prepare: (t: Shell) => void) {
   const t = createTestShell({ screens: { [PATH]: coachHome } })
@@ -53,7 +56,7 @@ describe('coach home', () => {
     expect(t.page.state.kcList.map((c) => c.title)).toEqual(['晚间燃脂'])
     const [shown] = t.page.state.kcList
     expect(shown && t.page.hours(shown)).toBe('19:05--19:50')
-    expect(t.page.state.yydata).toEqual({ booking: '12', cid: '4' })
+    expect(t.page.state.yydata).toEqual({ booking: 12, cid: 4 })
 
     const february = t.page.state.rqlist[3]
     expect(february).toMatchObject({ D: '02', M: '02', X: '周二' })
@@ -63,7 +66,7 @@ describe('coach home', () => {
     expect(t.page.state.day).toBe('02')
     // An empty day shows nothing, and the totals stay.
     expect(t.page.state.kcList).toEqual([])
-    expect(t.page.state.yydata).toEqual({ booking: '12', cid: '4' })
+    expect(t.page.state.yydata).toEqual({ booking: 12, cid: 4 })
     expect(t.server.sent('coach/course_yydata')).toHaveLength(1)
   })
 
@@ -96,7 +99,7 @@ describe('coach home', () => {
       s.server.on('coach/course_yydata', [])
       s.server.on('coach/course_list', { code: 404, msg: '请登录' })
     })
-    expect(t.page.state.yydata).toEqual({ booking: '', cid: '' })
+    expect(t.page.state.yydata).toBeNull()
     expect(t.page.state.kcList).toEqual([])
     expect(t.toasts()).toEqual([])
   })
@@ -113,9 +116,11 @@ describe('coach tab bar', () => {
       },
     })
     await t.time.advance(NOW - t.time.now())
-    t.server.on('coach/course_list', { code: 1, data: { data: [] } })
+    t.server.on('coach/course_list', (body: Record<string, unknown>) =>
+      body.time === undefined ? ok({ data: [], total: 0 }) : [],
+    )
     t.server.on('coach/course_yydata', [])
-    t.server.on('coach/coach_info', { code: 1, data: {} })
+    t.server.on('coach/coach_info', ok(reply(COACH_RECORD)))
     await t.shell.launch()
     await t.shell.navigator.switchTab('/pages/my/my')
     await t.shell.navigator.open(`/${PATH}`)

@@ -1,9 +1,9 @@
 // The coach home: the coach's totals, and the courses of one day picked on a strip of sixteen
 // days from today. Only the reply for the day last picked is shown.
 
+import { coach_course_list_second, coach_course_yydata } from '#contract/checked/coach'
+import type { CoachCourse, CoachTotals } from '#contract/coach'
 import { dateStrip, type StripDay } from '../../coach/dateStrip'
-import { COACH_TOTALS, DAY_COURSES } from '../../coach/paths'
-import { type CoachTotals, type DayCourse, toDayCourses, toTotals } from '../../coach/records'
 import { type CoachTab, switchCoachTab } from '../../coach/tabBar'
 import { timestampToTime_time } from '../../format'
 import { definePage } from '../../shell/page'
@@ -13,17 +13,17 @@ export default definePage((ctx) => {
   const state = reactive({
     rqlist: [] as StripDay[],
     day: '',
-    kcList: [] as DayCourse[],
+    kcList: [] as CoachCourse[],
     yydata: null as CoachTotals | null,
   })
 
   const loadDay = async (entry: StripDay) => {
     const outcome = await ctx.request(
-      DAY_COURSES,
+      coach_course_list_second,
       { time: entry.time },
-      { token: true, reply: 'body', key: 'day' },
+      { token: true, key: 'day' },
     )
-    if (outcome.kind === 'ok') state.kcList = toDayCourses(outcome.body)
+    if (outcome.kind === 'ok') state.kcList = outcome.body
   }
 
   return {
@@ -34,8 +34,8 @@ export default definePage((ctx) => {
       if (!today) return
       state.day = today.D
       void loadDay(today)
-      void ctx.request(COACH_TOTALS, {}, { token: true, reply: 'body' }).then((outcome) => {
-        if (outcome.kind === 'ok') state.yydata = toTotals(outcome.body)
+      void ctx.request(coach_course_yydata, {}, { token: true }).then((outcome) => {
+        if (outcome.kind === 'ok') state.yydata = outcome.body[0] ?? null
       })
     },
     select(entry: StripDay) {
@@ -43,7 +43,7 @@ export default definePage((ctx) => {
       void loadDay(entry)
     },
     /** "hh:mm--hh:mm" */
-    hours(course: DayCourse): string {
+    hours(course: CoachCourse): string {
       return `${timestampToTime_time(course.star_time)}--${timestampToTime_time(course.stop_time)}`
     },
     switchTab(tab: CoachTab) {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { COACH_COURSE, COACH_RECORD } from '#contract/coach'
 import type { PageOf } from '../../shell/page'
+import { done, ok, reply } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import details from './coach_kc_details'
 
@@ -8,11 +10,19 @@ type Shell = ReturnType<typeof createTestShell>
 
 async function openDetails(prepare: (t: Shell) => void) {
   const t = createTestShell({ screens: { [PATH]: details } })
-  t.server.on('coach/course_info', {
-    code: 1,
-    data: { cid: 9, title: '核心训练', payment: 2, description: '说明', suitable: '所有人' },
-  })
-  t.server.on('coach/coach_info', { code: 1, data: { uid: 41, user_name: '林', payment: 2 } })
+  t.server.on(
+    'coach/course_info',
+    ok(
+      reply(COACH_COURSE, {
+        cid: 9,
+        title: '核心训练',
+        payment: 2,
+        description: '说明',
+        suitable: '所有人',
+      }),
+    ),
+  )
+  t.server.on('coach/coach_info', ok(reply(COACH_RECORD, { uid: 41, user_name: '林', payment: 2 })))
   prepare(t)
   await t.shell.launch()
   await t.shell.navigator.open('/pages/coach_kecheng/coach_kecheng')
@@ -59,9 +69,7 @@ describe('coach course details', () => {
   })
 
   it("a deletion toasts the server's words and goes back a second later", async () => {
-    const t = await openDetails((s) =>
-      s.server.on('coach/course_delete', { code: 1, msg: '删除成功' }),
-    )
+    const t = await openDetails((s) => s.server.on('coach/course_delete', done('删除成功')))
     await t.page.remove()
     expect(t.server.last('coach/course_delete')?.body).toEqual({ token: '', cid: '9' })
     expect(t.toasts()).toEqual(['删除成功'])

@@ -1,19 +1,13 @@
 // One of the coach's own courses, with its coach row, and its deletion after a confirm.
 
-import { COACH_COURSE_DELETE, COACH_COURSE_INFO, COACH_INFO } from '../../coach/paths'
-import {
-  type CoachCourse,
-  type CoachRecord,
-  paymentTag,
-  toCoachCourse,
-  toCoachRecord,
-} from '../../coach/records'
+import { coach_coach_info, coach_course_delete, coach_course_info } from '#contract/checked/coach'
+import type { CoachCourse, CoachRecord } from '#contract/coach'
+import { paymentTag } from '../../coach/records'
 import { COACH_DETAILS_SCREEN } from '../../screens/paths'
 import { replyMessage } from '../../server/envelope'
 import { definePage } from '../../shell/page'
 import { type Query, target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
-import { field } from '../../values/guards'
 
 export const DELETED_BACK_MS = 1000
 
@@ -32,13 +26,11 @@ export default definePage((ctx) => {
     onLoad(query: Query) {
       state.cid = query.cid ?? ''
       // The two replies fill their own parts, whichever comes first.
-      void ctx
-        .request(COACH_COURSE_INFO, { cid: state.cid }, { token: true, reply: 'body' })
-        .then((outcome) => {
-          if (outcome.kind === 'ok') state.course = toCoachCourse(field(outcome.body, 'data'))
-        })
-      void ctx.request(COACH_INFO, {}, { token: true, reply: 'body' }).then((outcome) => {
-        if (outcome.kind === 'ok') state.coach = toCoachRecord(field(outcome.body, 'data'))
+      void ctx.request(coach_course_info, { cid: state.cid }, { token: true }).then((outcome) => {
+        if (outcome.kind === 'ok') state.course = outcome.data
+      })
+      void ctx.request(coach_coach_info, {}, { token: true }).then((outcome) => {
+        if (outcome.kind === 'ok') state.coach = outcome.data
       })
     },
     tag(): string {
@@ -65,7 +57,7 @@ export default definePage((ctx) => {
       if (!sure) return
       deleting = true
       const outcome = await ctx.request(
-        COACH_COURSE_DELETE,
+        coach_course_delete,
         { cid: state.cid },
         { token: true, refusalToast: 'always', offlineToast: true },
       )

@@ -1,20 +1,23 @@
 import { describe, expect, it } from 'vitest'
+import { COACH_COURSE } from '#contract/coach'
 import type { PageOf } from '../../shell/page'
+import { ok, reply } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import coachCourses from './coach_kecheng'
 
 const PATH = 'pages/coach_kecheng/coach_kecheng'
 type Shell = ReturnType<typeof createTestShell>
 
-const course = (cid: number, payment: number) => ({
-  cid,
-  title: `课程${cid}`,
-  coach_name: '林',
-  suitable: '初学者',
-  timelength: 30,
-  payment,
-  booking: 5,
-})
+const course = (cid: number, payment: number) =>
+  reply(COACH_COURSE, {
+    cid,
+    title: `课程${cid}`,
+    coach_name: '林',
+    suitable: '初学者',
+    timelength: 30,
+    payment,
+    booking: 5,
+  })
 
 async function openCourses(prepare: (t: Shell) => void) {
   const t = createTestShell({ screens: { [PATH]: coachCourses } })
@@ -34,12 +37,12 @@ describe('coach course list', () => {
   it('shows data.data on every show; the booking count only for courses free to members', async () => {
     let courses = [course(1, 1), course(2, 2)]
     const t = await openCourses((s) =>
-      s.server.on('coach/course_list', () => ({ code: 1, data: { data: courses } })),
+      s.server.on('coach/course_list', () => ok({ data: courses, total: courses.length })),
     )
     expect(t.server.last('coach/course_list')?.url).not.toContain('/tuvnel/')
     expect(t.page.state.orderList.map((c) => [c.cid, t.page.bookingText(c)])).toEqual([
-      ['1', ''],
-      ['2', '5 人已预约'],
+      [1, ''],
+      [2, '5 人已预约'],
     ])
     const second = t.page.state.orderList[1]
     if (second) t.page.openCourse(second)
@@ -48,7 +51,7 @@ describe('coach course list', () => {
     courses = [course(1, 1)]
     await t.shell.navigator.back()
     await flush()
-    expect(t.page.state.orderList.map((c) => c.cid)).toEqual(['1'])
+    expect(t.page.state.orderList.map((c) => c.cid)).toEqual([1])
   })
 
   it.each([

@@ -1,14 +1,13 @@
 // The coach's own courses, asked for on every show, so a course added or deleted elsewhere is
 // gone or there on coming back. The add button opens a small popup that leads to the course form.
 
-import { COACH_COURSES } from '../../coach/paths'
-import { type CoachCourse, toCoachCourse } from '../../coach/records'
+import { coach_course_list_main } from '#contract/checked/coach'
+import type { CoachCourse } from '#contract/coach'
 import { type CoachTab, switchCoachTab } from '../../coach/tabBar'
 import { COACH_ADD_VIDEO_SCREEN, COACH_COURSE_DETAILS_SCREEN } from '../../screens/paths'
 import { definePage } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
-import { asArray, field } from '../../values/guards'
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -20,9 +19,8 @@ export default definePage((ctx) => {
   })
 
   const load = async () => {
-    const outcome = await ctx.request(COACH_COURSES, {}, { token: true, key: 'courses' })
-    if (outcome.kind === 'ok')
-      state.orderList = asArray(field(outcome.data, 'data')).map(toCoachCourse)
+    const outcome = await ctx.request(coach_course_list_main, {}, { token: true, key: 'courses' })
+    if (outcome.kind === 'ok') state.orderList = outcome.data.data
   }
 
   return {

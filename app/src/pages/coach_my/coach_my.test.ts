@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { COACH_RECORD, type CoachRecord } from '#contract/coach'
 import type { PageOf } from '../../shell/page'
+import { ok, reply } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import coachProfile from './coach_my'
 
 const PATH = 'pages/coach_my/coach_my'
+const coach = (given: Partial<CoachRecord>) => ok(reply(COACH_RECORD, given))
 
 async function openProfile(reply: unknown) {
   const t = createTestShell({ screens: { [PATH]: coachProfile } })
@@ -16,18 +19,10 @@ async function openProfile(reply: unknown) {
 
 describe('coach profile', () => {
   it.each([
-    { name: 'a named coach', reply: { code: 1, data: { uid: 5, user_name: '林' } }, shown: '林' },
-    {
-      name: 'no name',
-      reply: { code: 1, data: { uid: 5, user_name: '' } },
-      shown: '健身直播用户5',
-    },
-    // Whatever the code, the record is taken; without one the default name shows.
-    {
-      name: 'a refusal with a record',
-      reply: { code: 0, data: { uid: 6 } },
-      shown: '健身直播用户6',
-    },
+    { name: 'a named coach', reply: coach({ uid: 5, user_name: '林' }), shown: '林' },
+    { name: 'no name', reply: coach({ uid: 5, user_name: '' }), shown: '健身直播用户5' },
+    // Without a record the default name shows.
+    { name: 'a refusal', reply: { code: 0, msg: '仅教练可用', data: null }, shown: '健身直播用户' },
     { name: 'no record', reply: { code: 404, msg: '请登录' }, shown: '健身直播用户' },
   ])('$name: "$shown"', async ({ reply, shown }) => {
     const t = await openProfile(reply)
@@ -35,7 +30,7 @@ describe('coach profile', () => {
   })
 
   it('rows open the balance, earnings and orders; "预约用户" stays; the header edits the profile', async () => {
-    const t = await openProfile({ code: 1, data: {} })
+    const t = await openProfile(coach({}))
     const opened: Array<string | undefined> = []
     for (const row of t.page.rows) {
       t.page.open(row)

@@ -1,7 +1,8 @@
 // The coach's own screen: who is logged in, and the way to the balance, earnings and orders.
 
-import { COACH_INFO } from '../../coach/paths'
-import { type CoachRecord, coachName, toCoachRecord } from '../../coach/records'
+import { coach_coach_info } from '#contract/checked/coach'
+import type { CoachRecord } from '#contract/coach'
+import { coachName } from '../../coach/records'
 import { type CoachTab, switchCoachTab } from '../../coach/tabBar'
 import {
   COACH_BALANCE_SCREEN,
@@ -11,7 +12,6 @@ import {
 } from '../../screens/paths'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
-import { field } from '../../values/guards'
 
 export interface CoachRow {
   text: string
@@ -29,8 +29,8 @@ export const COACH_ROWS: readonly CoachRow[] = [
 
 export default definePage((ctx) => {
   const state = reactive({
-    /** whatever record the reply carries; an empty one until it arrives */
-    userinfo: toCoachRecord(undefined) as CoachRecord,
+    /** null until the record arrives */
+    userinfo: null as CoachRecord | null,
     statusBarHeight: ctx.system().statusBarHeight,
   })
 
@@ -38,8 +38,8 @@ export default definePage((ctx) => {
     state,
     rows: COACH_ROWS,
     onLoad() {
-      void ctx.request(COACH_INFO, {}, { token: true, reply: 'body' }).then((outcome) => {
-        if (outcome.kind === 'ok') state.userinfo = toCoachRecord(field(outcome.body, 'data'))
+      void ctx.request(coach_coach_info, {}, { token: true }).then((outcome) => {
+        if (outcome.kind === 'ok') state.userinfo = outcome.data
       })
     },
     name(): string {

@@ -1,14 +1,13 @@
 // "我的收藏": the member's favourite courses.
-import { toFavouriteItem } from '../../learning/items'
+import { users_collection } from '#contract/checked/users-learning'
 import { createListPage } from '../../learning/listPage'
-import { COLLECTION } from '../../learning/paths'
 import { definePage } from '../../shell/page'
 
 export default definePage((ctx) =>
   createListPage(ctx, {
-    path: COLLECTION,
+    action: users_collection,
     fields: { page: 1, limit: '' },
-    toItem: toFavouriteItem,
+    rows: (page) => page.data,
     cidOf: (item) => item.fav_id,
   }),
 )

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { COURSE_ITEM, type CourseItem } from '#contract/records'
 import type { PageOf } from '../../shell/page'
+import { ok, reply } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import page from './curriculumList'
 
@@ -8,26 +10,25 @@ const LIST = 'Course/course_list'
 const TABS = 'course/course_class_list'
 const OPTIONS = 'Course/course_seach'
 
-const options = {
-  code: 1,
-  data: {
-    category: [
-      { id: 3, cate_name: '瑜伽' },
-      { id: 5, cate_name: '跑步' },
-    ],
-    coach: [{ uid: 41, user_name: '李教练' }],
-    // The server's own purpose and payment lists are not used: those tags are fixed.
-    objective: [{ id: 9, title: '随便' }],
-    payment: [{ id: 7 }],
-    timelength: [20, 45],
-  },
-}
+const options = ok({
+  category: [
+    { id: 3, cate_name: '瑜伽' },
+    { id: 5, cate_name: '跑步' },
+  ],
+  coach: [{ uid: 41, user_name: '李教练' }],
+  // The server's own purpose list is not used: those tags are fixed.
+  objective: [{ id: 9, title: '随便' }],
+  timelength: [20, 45],
+})
+const course = (given: Partial<CourseItem>) => reply(COURSE_ITEM, given)
+const list = (courses: CourseItem[]) =>
+  ok({ total: courses.length, per_page: 0, current_page: 1, data: courses })
 
 async function openCatalogue() {
   const t = createTestShell({ screens: { [PATH]: page } })
   t.server
-    .on(LIST, { code: 1, data: { data: [{ cid: 7, title: '晨跑', watch: 12 }] } })
-    .on(TABS, { code: 1, data: [{ id: 3, cate_name: '瑜伽' }] })
+    .on(LIST, list([course({ cid: 7, title: '晨跑', watch: 12 })]))
+    .on(TABS, ok([{ id: 3, cate_name: '瑜伽' }]))
     .on(OPTIONS, options)
   await t.shell.launch()
   await t.shell.navigator.switchTab(`/${PATH}`)
@@ -42,11 +43,7 @@ const EMPTY = { coach: '', payment: '', objective: '', timelength: '' }
 describe('catalogue on show', () => {
   it('sends list, tabs and options in that order, first with category 0, and hides the indicator on the list reply', async () => {
     const t = createTestShell({ screens: { [PATH]: page } })
-    t.server
-      .on(LIST, { code: 1, data: { data: [] } })
-      .hold(LIST)
-      .on(TABS, {})
-      .on(OPTIONS, {})
+    t.server.on(LIST, list([])).hold(LIST).on(TABS, {}).on(OPTIONS, {})
     await t.shell.launch()
     await t.shell.navigator.switchTab(`/${PATH}`)
     await flush()
@@ -87,23 +84,23 @@ describe('catalogue on show', () => {
     expect(t.m.state.filterData[0]?.data).toHaveLength(2)
   })
 
-  it('a list reply without data.data empties the list; a missing watch reads 0', async () => {
+  it('a refused list empties the list; the next reply fills it again', async () => {
     const t = await openCatalogue()
-    expect(t.m.state.courseList[0]?.watch).toBe('12')
-    t.server.on(LIST, { code: 0, data: null })
+    expect(t.m.state.courseList[0]?.watch).toBe(12)
+    t.server.on(LIST, { code: 0, msg: '', data: null })
     await t.m.inClick(3)
     expect(t.m.state.courseList).toEqual([])
-    t.server.on(LIST, { code: 1, data: { data: [{ cid: 8, title: '夜跑' }] } })
+    t.server.on(LIST, list([course({ cid: 8, title: '夜跑' })]))
     await t.m.inClick(0)
-    expect(t.m.state.courseList[0]).toMatchObject({ watch: '0', cover: '' })
+    expect(t.m.state.courseList[0]).toMatchObject({ title: '夜跑', watch: 0, cover: '' })
   })
 
   it('an older list reply arriving after a newer one does not overwrite it', async () => {
     const t = await openCatalogue()
     let round = 0
     const replies = [
-      { code: 1, data: { data: [{ cid: 1, title: '全部课程' }] } },
-      { code: 1, data: { data: [{ cid: 2, title: '瑜伽课' }] } },
+      list([course({ cid: 1, title: '全部课程' })]),
+      list([course({ cid: 2, title: '瑜伽课' })]),
     ]
     t.server.on(LIST, () => replies[round++]).hold(LIST)
     const wide = t.m.inClick(0)

@@ -1,7 +1,13 @@
 // The course catalogue tab: category tabs, the filter panel and the list of recorded courses.
 // Every show reloads the list with the selections kept, and rebuilds the tabs and the panel.
 
-import { type Course, toCourse } from '../../catalogue/course'
+import type { AnswerOf } from '#contract/action'
+import {
+  Course_course_list,
+  Course_course_seach,
+  course_course_class_list,
+} from '#contract/checked/course'
+import type { CourseItem } from '#contract/records'
 import {
   ALL_CATEGORIES,
   type FilterForm,
@@ -14,22 +20,14 @@ import {
 } from '../../catalogue/filter'
 import type { LoadingOptions } from '../../platform/types'
 import { DETAILS_SCREEN } from '../../screens/paths'
-import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
-import { asRecords, asText, field } from '../../values/guards'
 
-export const COURSE_LIST = mainApi('Course/course_list')
-export const CATEGORY_TABS = mainApi('course/course_class_list')
-export const FILTER_OPTIONS = mainApi('Course/course_seach')
 /** Only recorded courses are listed; live ones are reached through the live schedule. */
 const RECORDED = 1
 
-export interface CategoryTab {
-  id: TagValue
-  cate_name: string
-}
+export type CategoryTab = AnswerOf<typeof course_course_class_list>[number]
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -39,7 +37,7 @@ export default definePage((ctx) => {
     objective: '' as TagValue,
     timelength: '' as TagValue,
     classList: [] as CategoryTab[],
-    courseList: [] as Course[],
+    courseList: [] as CourseItem[],
     filterData: initialFilterGroups() as FilterGroup[],
     filterForm: {} as FilterForm,
     popup: { filter: false },
@@ -48,7 +46,7 @@ export default definePage((ctx) => {
   // request may fill the list (`key`), so an older, wider reply never overwrites a narrower one.
   async function loadList(loading?: LoadingOptions): Promise<void> {
     const reply = await ctx.request(
-      COURSE_LIST,
+      Course_course_list,
       {
         type: RECORDED,
         category: state.classNumber,
@@ -60,26 +58,21 @@ export default definePage((ctx) => {
         page: 1,
         limit: '',
       },
-      { token: true, key: 'list', reply: 'body', loading },
+      { token: true, key: 'list', loading },
     )
-    if (reply.kind !== 'ok') return
-    state.courseList = asRecords(field(field(reply.body, 'data'), 'data')).map(toCourse)
+    // A refusal empties the list: what it showed may no longer be the member's to see.
+    if (reply.kind === 'refused') state.courseList = []
+    if (reply.kind === 'ok') state.courseList = reply.data.data
   }
 
   async function loadTabs(): Promise<void> {
-    const reply = await ctx.request(CATEGORY_TABS, {}, { reply: 'body' })
-    if (reply.kind !== 'ok' || !Array.isArray(reply.data)) return
-    state.classList = asRecords(reply.data).map((c) => ({
-      id: typeof c.id === 'number' ? c.id : asText(c.id),
-      cate_name: asText(c.cate_name),
-    }))
+    const reply = await ctx.request(course_course_class_list, {}, {})
+    if (reply.kind === 'ok') state.classList = reply.data
   }
 
   async function loadOptions(): Promise<void> {
-    const reply = await ctx.request(FILTER_OPTIONS, {}, { reply: 'body' })
-    if (reply.kind !== 'ok') return
-    const groups = filterGroupsFromOptions(reply.data)
-    if (groups) state.filterData = groups
+    const reply = await ctx.request(Course_course_seach, {}, {})
+    if (reply.kind === 'ok') state.filterData = filterGroupsFromOptions(reply.data)
   }
 
   return {
@@ -115,7 +108,7 @@ export default definePage((ctx) => {
       state.classNumber = id
       return loadList()
     },
-    openCourse(course: Course) {
+    openCourse(course: CourseItem) {
       void ctx.nav.open(target(DETAILS_SCREEN, { cid: course.cid }))
     },
   }

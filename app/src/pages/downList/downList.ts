@@ -1,14 +1,14 @@
 // The downloaded videos: the server's record of what the member saved from the course details.
-import { paymentBadge, toCourseHolder } from '../../learning/items'
+import { users_UsersDownList } from '#contract/checked/users-learning'
+import { paymentBadge } from '../../learning/items'
 import { createListPage } from '../../learning/listPage'
-import { USERS_DOWN_LIST } from '../../learning/paths'
 import { definePage } from '../../shell/page'
 
 export default definePage((ctx) => ({
   ...createListPage(ctx, {
-    path: USERS_DOWN_LIST,
+    action: users_UsersDownList,
     fields: { page: 1, limit: '' },
-    toItem: toCourseHolder,
+    rows: (page) => page.data,
     cidOf: (item) => item.course.cid,
   }),
   badge: paymentBadge,

@@ -1,14 +1,13 @@
 // "我的课程": the member's course orders, the first 50 the server sends.
-import { toOrderItem } from '../../learning/items'
+import { users_UsersCourse } from '#contract/checked/users-learning'
 import { createListPage } from '../../learning/listPage'
-import { USERS_COURSE } from '../../learning/paths'
 import { definePage } from '../../shell/page'
 
 export default definePage((ctx) =>
   createListPage(ctx, {
-    path: USERS_COURSE,
+    action: users_UsersCourse,
     fields: { page: 1, limit: 50 },
-    toItem: toOrderItem,
+    rows: (page) => page.data,
     cidOf: (item) => item.course_id,
   }),
 )

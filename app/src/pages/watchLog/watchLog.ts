@@ -1,14 +1,13 @@
 // The viewing history: one item per course the member started watching.
-import { toCourseHolder } from '../../learning/items'
+import { users_UsersShowList } from '#contract/checked/users-learning'
 import { createListPage } from '../../learning/listPage'
-import { USERS_SHOW_LIST } from '../../learning/paths'
 import { definePage } from '../../shell/page'
 
 export default definePage((ctx) =>
   createListPage(ctx, {
-    path: USERS_SHOW_LIST,
+    action: users_UsersShowList,
     fields: { page: 1, limit: 50 },
-    toItem: toCourseHolder,
+    rows: (page) => page.data,
     cidOf: (item) => item.course.cid,
   }),
 )
