@@ -50,19 +50,12 @@ export function pathOf(decl: Pick<ActionDecl, 'name' | 'family' | 'via'>): strin
     : mainApi(decl.name)
 }
 
-type AsText<T> = T extends number ? string : T
+/** The fields as a handler reads them: checked, numbers read from their text, defaults set. */
+export type FieldsOnServer<F extends TObject> = Static<F>
 
-/**
- * The fields as a handler reads them: a declared number is still its decimal text there (the
- * handler reads it with its own guards and refusal texts).
- */
-export type FieldsOnServer<F extends TObject> = { [K in keyof Static<F>]: AsText<Static<F>[K]> }
-
-/** The fields as the client may send them: any may be left out, numbers also as their text. */
+/** The fields as the client may send them: any may be left out. */
 export type FieldsIn<D extends ActionDecl> = {
-  [K in Exclude<keyof Static<D['fields']>, 'token'>]?: Static<D['fields']>[K] extends number
-    ? number | string
-    : Static<D['fields']>[K]
+  [K in Exclude<keyof Static<D['fields']>, 'token'>]?: Static<D['fields']>[K]
 }
 
 /** What the client reads from a successful reply. */

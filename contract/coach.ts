@@ -1,6 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox'
 import { action } from './action'
-import { Body, Num, Token, Txt } from './fields'
+import { Body, Choice, Id, Maybe, Num, Token, Txt } from './fields'
 import { Bare, Done, Envelope, Int, Str } from './replies'
 
 export const APPLICATION = Type.Object({
@@ -75,7 +75,9 @@ export const users_coach_info = action('users/coach_info', {
 export const users_coach_save = action('users/coach_save', {
   fields: Body({
     token: Token(),
-    uid: Num({ label: '用户', description: 'ignored: the application of the token is saved' }),
+    uid: Maybe(
+      Num({ label: '用户', description: 'ignored: the application of the token is saved' }),
+    ),
     user_name: Txt(20, { label: '姓名', description: 'name' }),
     user_tel: Txt(20, { label: '联系电话', description: 'contact number' }),
     location: Txt(100, { label: '地址', description: 'address' }),
@@ -116,12 +118,18 @@ export const coach_course_yydata = action('coach/course_yydata', {
 })
 
 export const coach_course_info = action('coach/course_info', {
-  fields: Body({ token: Token(), cid: Num({ label: '课程', description: 'course id' }) }),
+  fields: Body({
+    token: Token(),
+    cid: Id({ label: '课程', missing: '请选择课程', description: 'course id' }),
+  }),
   reply: Envelope(COACH_COURSE, "one of the coach's own courses"),
 })
 
 export const coach_course_delete = action('coach/course_delete', {
-  fields: Body({ token: Token(), cid: Num({ label: '课程', description: 'course id' }) }),
+  fields: Body({
+    token: Token(),
+    cid: Id({ label: '课程', missing: '请选择课程', description: 'course id' }),
+  }),
   reply: Done('course removed'),
 })
 
@@ -139,7 +147,11 @@ export const Coach_mywallet = action('Coach/mywallet', {
 export const coach_course_orders = action('coach/course_orders', {
   fields: Body({
     token: Token(),
-    type: Num({ label: '收入类型', description: '2 settled, 1 awaiting settlement' }),
+    type: Choice([1, 2], {
+      label: '收入类型',
+      absent: 2,
+      description: '2 settled, 1 awaiting settlement',
+    }),
   }),
   reply: Bare(Type.Array(COACH_ORDER), 'paid orders of the coach’s courses, newest first'),
   via: 'second',

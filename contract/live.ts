@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { action } from './action'
-import { Body, Num, Token, Txt } from './fields'
+import { Body, Id, Maybe, Num, Token, Txt } from './fields'
 import { COURSE_ITEM } from './records'
 import { Bare, Done, Int, TITLED } from './replies'
 
@@ -15,22 +15,25 @@ export const coach_course_list_all = action('coach/course_list_all', {
 
 export const orders_course_order_create_second = action('orders/course_order_create', {
   family: 'second',
-  fields: Body({ token: Token(), cid: Num({ label: '课程', description: 'live course id' }) }),
+  fields: Body({
+    token: Token(),
+    cid: Id({ label: '课程', missing: '请选择课程', description: 'live course id' }),
+  }),
   reply: TITLED,
 })
 
 export const users_users_show = action('users/users_show', {
   fields: Body({
     token: Token(),
-    cid: Num({ label: '课程', description: 'course id' }),
-    startTime: Num({ label: '开始时间', description: 'ignored' }),
+    cid: Id({ label: '课程', missing: '请选择课程', description: 'course id' }),
+    startTime: Maybe(Num({ label: '开始时间', description: 'ignored' })),
   }),
   reply: Done('start of watching recorded'),
   via: 'second',
 })
 
 export const users_coachBf_watch = action('users/coachBf_watch', {
-  fields: Body({ cid: Num({ label: '课程', description: 'course id' }) }),
+  fields: Body({ cid: Id({ label: '课程', missing: '请选择课程', description: 'course id' }) }),
   reply: Done('view counted'),
   via: 'second',
 })

@@ -1,7 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { action } from './action'
-import { Body, Num, Token } from './fields'
+import { Body, Choice, Id, Token } from './fields'
 import { Envelope, Int, Str } from './replies'
+
+/** The one payment method there is. */
+export const WECHAT_PAY = 2
 
 export const PAYMENT = Type.Object({
   appId: Str(),
@@ -20,8 +23,13 @@ export const orders_course_order_create_main = action('orders/course_order_creat
   family: 'main',
   fields: Body({
     token: Token(),
-    cid: Num({ label: '课程', description: 'course id' }),
-    payment_type: Num({ label: '支付方式', description: '2: WeChat Pay' }),
+    cid: Id({ label: '课程', missing: '请选择课程', description: 'course id' }),
+    payment_type: Choice([WECHAT_PAY], {
+      label: '支付方式',
+      missing: '请选择微信支付',
+      wrong: '请选择微信支付',
+      description: '2: WeChat Pay',
+    }),
   }),
   reply: Envelope(PAYMENT, 'the fields WeChat Pay takes and what the payment sheet shows'),
 })

@@ -6,7 +6,13 @@ import { Envelope, Int, Str } from './replies'
 export const upload_resumable_open = action('upload/resumable_open', {
   fields: Body({
     token: Token(),
-    size: Num({ label: '视频大小', description: 'the video size in bytes' }),
+    size: Num({
+      label: '视频大小',
+      whole: true,
+      min: 0,
+      absent: 0,
+      description: 'the video size in bytes',
+    }),
     name: Txt(200, { label: '文件名', description: 'the file name (not trusted)' }),
   }),
   reply: Envelope(

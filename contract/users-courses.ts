@@ -1,9 +1,12 @@
 import { action } from './action'
-import { Body, Num, Token } from './fields'
+import { Body, Id, Token } from './fields'
 import { Done } from './replies'
 
 export const FAVOURITE = {
-  fields: Body({ token: Token(), fav_id: Num({ label: '课程', description: 'course id' }) }),
+  fields: Body({
+    token: Token(),
+    fav_id: Id({ label: '课程', missing: '请选择课程', description: 'course id' }),
+  }),
 }
 
 export const users_collection_add = action('users/collection_add', {
@@ -17,6 +20,9 @@ export const users_collection_del = action('users/collection_del', {
 })
 
 export const users_UsersDownSave = action('users/UsersDownSave', {
-  fields: Body({ token: Token(), cid: Num({ label: '课程', description: 'course id' }) }),
+  fields: Body({
+    token: Token(),
+    cid: Id({ label: '课程', missing: '请选择课程', description: 'course id' }),
+  }),
   reply: Done('download recorded'),
 })

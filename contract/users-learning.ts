@@ -1,6 +1,6 @@
 import { type TObject, Type } from '@sinclair/typebox'
 import { action } from './action'
-import { Body, Num, Token, Txt } from './fields'
+import { Body, Id, Num, Token, Txt } from './fields'
 import { COURSE_ITEM } from './records'
 import { Bare, Envelope, Int, Str } from './replies'
 
@@ -16,8 +16,20 @@ export const COMMENT_FIELD_MAX = 20_000
 
 export const PAGE_FIELDS = {
   token: Token(),
-  page: Num({ label: '页码', description: 'from 1' }),
-  limit: Num({ label: '每页条数', description: `empty for ${MAX_PAGE}` }),
+  page: Num({
+    label: '页码',
+    whole: true,
+    min: 0,
+    absent: 0,
+    description: 'from 1; 0 or empty for 1',
+  }),
+  limit: Num({
+    label: '每页条数',
+    whole: true,
+    min: 0,
+    absent: 0,
+    description: `at most ${MAX_PAGE}; 0 or empty for ${MAX_PAGE}`,
+  }),
 }
 
 export const LIST_FIELDS = Body(PAGE_FIELDS)
@@ -33,13 +45,18 @@ const COURSE_ROW = Type.Object({ cid: Int(), course: COURSE_ITEM })
 
 export const COACH_FIELDS = Body({
   token: Token(),
-  fav_id: Num({ label: '教练', description: 'coach uid' }),
+  fav_id: Id({ label: '教练', missing: '请选择教练', description: 'coach uid' }),
 })
 
-export const COURSE_FIELDS = Body({ cid: Num({ label: '课程', description: 'course id' }) })
+export const COURSE_FIELDS = Body({
+  cid: Id({ label: '课程', missing: '请选择课程', description: 'course id' }),
+})
 
 export const Course_coach_info = action('Course/coach_info', {
-  fields: Body({ token: Token(), uid: Num({ label: '教练', description: 'coach uid' }) }),
+  fields: Body({
+    token: Token(),
+    uid: Id({ label: '教练', missing: '请选择教练', description: 'coach uid' }),
+  }),
   reply: Envelope(
     Type.Object({
       uid: Int(),
@@ -138,7 +155,7 @@ export const users_user_comment_a = action('users/user_comment_a', {
 export const users_comment = action('users/comment', {
   fields: Body({
     token: Token(),
-    cid: Num({ label: '课程', description: 'course id' }),
+    cid: Id({ label: '课程', missing: '请选择课程', description: 'course id' }),
     comment: Txt(COMMENT_FIELD_MAX, { label: '评论' }),
   }),
   reply: Envelope(Type.Null(), 'comment posted; on a live course on air also a cheer'),

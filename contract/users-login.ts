@@ -1,11 +1,11 @@
 import { action } from './action'
-import { Body, Num, Token, Txt } from './fields'
+import { Body, Digits, Token, Txt } from './fields'
 import { Done, Envelope, Str } from './replies'
 
 export const SESSION = Envelope(Str(), 'the session token')
 
 const SMS = {
-  fields: Body({ phone: Num({ label: '手机号', description: 'phone number' }) }),
+  fields: Body({ phone: Digits({ label: '手机号', description: 'phone number' }) }),
   reply: Done('code sent'),
 }
 
@@ -15,15 +15,15 @@ export const users_users_update_sms = action('users/users_update_sms', SMS)
 
 export const users_phone_login = action('users/phone_login', {
   fields: Body({
-    phone: Num({ label: '手机号', description: 'phone number' }),
-    code: Num({ label: '验证码', description: 'SMS code' }),
+    phone: Digits({ label: '手机号', description: 'phone number' }),
+    code: Digits({ label: '验证码', description: 'SMS code' }),
   }),
   reply: SESSION,
 })
 
 export const users_users_login = action('users/users_login', {
   fields: Body({
-    account: Num({ label: '手机号', description: 'phone number' }),
+    account: Digits({ label: '手机号', description: 'phone number' }),
     password: Txt(200, { label: '密码' }),
     code: Txt(16, { label: '验证码', description: 'unused' }),
   }),
@@ -40,18 +40,18 @@ export const users_logins = action('users/logins', {
 
 export const users_users_regiest = action('users/users_regiest', {
   fields: Body({
-    phone: Num({ label: '手机号', description: 'phone number' }),
+    phone: Digits({ label: '手机号', description: 'phone number' }),
     password: Txt(200, { label: '密码' }),
-    code: Num({ label: '验证码', description: 'SMS code' }),
+    code: Digits({ label: '验证码', description: 'SMS code' }),
   }),
   reply: Done('account made'),
 })
 
 export const users_forget_pass_save = action('users/forget_pass_save', {
   fields: Body({
-    user_tel: Num({ label: '手机号', description: 'phone number' }),
+    user_tel: Digits({ label: '手机号', description: 'phone number' }),
     new_password: Txt(200, { label: '新密码' }),
-    code: Num({ label: '验证码', description: 'SMS code' }),
+    code: Digits({ label: '验证码', description: 'SMS code' }),
   }),
   reply: Done('password replaced'),
 })

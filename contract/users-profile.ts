@@ -1,5 +1,5 @@
 import { action } from './action'
-import { Body, Maybe, Num, Token, Txt } from './fields'
+import { Body, Choice, Digits, Maybe, Token, Txt } from './fields'
 import { USER_RECORD } from './records'
 import { Done, Envelope, Nullable } from './replies'
 
@@ -7,7 +7,13 @@ export const SAVE_FIELDS = Body({
   token: Token(),
   user_name: Maybe(Txt(20, { label: '昵称' })),
   user_headimg: Maybe(Txt(500, { label: '头像', description: 'an address the upload handed out' })),
-  sex: Maybe(Num({ label: '性别', description: '0 unset, 1 male, 2 female' })),
+  sex: Maybe(
+    Choice([0, 1, 2], {
+      label: '性别',
+      wrong: '性别不正确',
+      description: '0 unset, 1 male, 2 female',
+    }),
+  ),
   height: Maybe(Txt(16, { label: '身高' })),
   weight: Maybe(Txt(16, { label: '体重' })),
   birthday: Maybe(Txt(10, { label: '生日', description: 'YYYY-MM-DD' })),
@@ -18,8 +24,8 @@ export const SAVE_FIELDS = Body({
   wx_openid: Maybe(
     Txt(128, { label: '微信账号', description: "with `wx_code`: must be the code's openid" }),
   ),
-  user_tel: Maybe(Num({ label: '手机号', description: 'binds a number, with `code`' })),
-  code: Num({ label: '验证码', description: 'SMS code of `user_tel`' }),
+  user_tel: Maybe(Digits({ label: '手机号', description: 'binds a number, with `code`' })),
+  code: Digits({ label: '验证码', description: 'SMS code of `user_tel`' }),
 })
 
 export const users_users_info = action('users/users_info', {

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { action } from './action'
-import { Body, Num, Token } from './fields'
+import { Body, Id, Num, Token } from './fields'
 import { Envelope, Int, Nullable, Real, Str } from './replies'
 import { SAMPLES_FIELD } from './workouts'
 
@@ -33,8 +33,22 @@ export const WORKOUT_DETAIL = Type.Intersect([
 export const workouts_list = action('workouts/list', {
   fields: Body({
     token: Token(),
-    page: Num({ label: '页码', description: 'from 1; absent reads as 1' }),
-    limit: Num({ label: '每页条数', description: `1–${HISTORY_LIMIT}; absent reads as 20` }),
+    page: Num({
+      label: '页码',
+      whole: true,
+      min: 1,
+      max: 10_000,
+      absent: 1,
+      description: 'from 1; absent reads as 1',
+    }),
+    limit: Num({
+      label: '每页条数',
+      whole: true,
+      min: 1,
+      max: HISTORY_LIMIT,
+      absent: 20,
+      description: `1–${HISTORY_LIMIT}; absent reads as 20`,
+    }),
   }),
   reply: Envelope(
     Type.Object({ data: Type.Array(WORKOUT_RECORD), page: Int(), limit: Int() }),
@@ -43,7 +57,7 @@ export const workouts_list = action('workouts/list', {
 })
 
 export const workouts_detail = action('workouts/detail', {
-  fields: Body({ token: Token(), id: Num({ label: '运动记录', description: 'workout id' }) }),
+  fields: Body({ token: Token(), id: Id({ label: '运动记录', description: 'workout id' }) }),
   reply: Envelope(WORKOUT_DETAIL, 'one workout with its samples (`null` when none were sent)'),
 })
 

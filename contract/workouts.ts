@@ -4,6 +4,12 @@ import { Body, Maybe, Num, Token, Txt } from './fields'
 import { LAST_WORKOUT, PROFILE_EXTRAS, WORKOUT_TOTALS } from './records'
 import { Bare, Done } from './replies'
 
+/** The longest workout the upload takes, seconds. */
+export const DAY_SECONDS = 24 * 60 * 60
+
+/** A distance of one workout, km. */
+const KM = { min: 0, max: 1000 }
+
 export const MACHINE_KINDS = ['treadmill', 'cross_trainer', 'bike', 'rower'] as const
 
 // A workout's per-second samples travel and rest as columns of whole numbers, each column
@@ -43,17 +49,44 @@ export const SAMPLES_FIELD = Type.Object(
 export const Course_users_acount = action('Course/users_acount', {
   fields: Body({
     token: Token(),
-    ydtime: Num({ label: '运动时长', unit: '秒', description: 'seconds' }),
-    licheng: Maybe(Num({ label: '运动里程', unit: '公里', description: 'km' })),
+    ydtime: Num({
+      label: '运动时长',
+      unit: '秒',
+      whole: true,
+      min: 0,
+      max: DAY_SECONDS,
+      absent: 0,
+      description: 'seconds',
+    }),
+    licheng: Maybe(Num({ label: '运动里程', unit: '公里', ...KM, description: 'km' })),
     juli: Maybe(
-      Num({ label: '运动里程', unit: '公里', description: 'km, read when `licheng` is absent' }),
+      Num({
+        label: '运动里程',
+        unit: '公里',
+        ...KM,
+        description: 'km, read when `licheng` is absent',
+      }),
     ),
     yundong: Maybe(
-      Num({ label: '运动里程', unit: '公里', description: 'km, read when both are absent' }),
+      Num({ label: '运动里程', unit: '公里', ...KM, description: 'km, read when both are absent' }),
     ),
-    xiaohao: Num({ label: '消耗热量', unit: '千卡', description: 'kcal' }),
-    sudu: Num({ label: '速度', unit: '公里/小时', description: 'km/h' }),
-    xinlv: Num({ label: '心率', unit: '次/分', description: 'bpm' }),
+    xiaohao: Num({
+      label: '消耗热量',
+      unit: '千卡',
+      min: 0,
+      max: 100_000,
+      absent: 0,
+      description: 'kcal',
+    }),
+    sudu: Num({
+      label: '速度',
+      unit: '公里/小时',
+      min: 0,
+      max: 100,
+      absent: 0,
+      description: 'km/h',
+    }),
+    xinlv: Num({ label: '心率', unit: '次/分', min: 0, max: 300, absent: 0, description: 'bpm' }),
     client_id: Txt(64, {
       label: '运动记录编号',
       description: 'the same workout sent again is stored once',
@@ -65,10 +98,26 @@ export const Course_users_acount = action('Course/users_acount', {
     machine_name: Txt(64, { label: '器械名称', description: 'the machine’s advertised name' }),
     samples: Maybe(SAMPLES_FIELD),
     // sent only by standard machines that measure them
-    incline: Maybe(Num({ label: '坡度', unit: '%', description: 'percent, negative downhill' })),
-    power: Maybe(Num({ label: '功率', unit: '瓦', description: 'W' })),
-    cadence: Maybe(Num({ label: '频率', unit: '次/分', description: 'rpm, steps or strokes' })),
-    resistance: Maybe(Num({ label: '阻力', description: 'resistance level' })),
+    incline: Maybe(
+      Num({
+        label: '坡度',
+        unit: '%',
+        min: -100,
+        max: 100,
+        description: 'percent, negative downhill',
+      }),
+    ),
+    power: Maybe(Num({ label: '功率', unit: '瓦', min: 0, max: 5000, description: 'W' })),
+    cadence: Maybe(
+      Num({
+        label: '频率',
+        unit: '次/分',
+        min: 0,
+        max: 1000,
+        description: 'rpm, steps or strokes',
+      }),
+    ),
+    resistance: Maybe(Num({ label: '阻力', min: 0, max: 1000, description: 'resistance level' })),
   }),
   reply: Done('`msg` 上传成功 when stored, 已上传 for a resend'),
   via: 'second',

@@ -8,7 +8,7 @@ import { users_pass_save } from '#contract/users-login'
 import { users_opinion } from '#contract/users-opinion'
 import { users_users_save } from '#contract/users-profile'
 import { users_user_vip_dingdanhao } from '#contract/vip'
-import { MAX_LENGTH } from './fieldLimits'
+import { COURSE_FEE, COURSE_MINUTES, HEIGHT_CM, MAX_LENGTH, WEIGHT_KG } from './fieldLimits'
 
 const declared = (action: ActionDecl, field: string): TSchema | undefined =>
   (action.fields.properties as Record<string, TSchema>)[field]
@@ -34,5 +34,23 @@ describe('typed fields stop at the length their action declares', () => {
     ['password', users_pass_save, 'new_password'],
   ] as const)('%s is %s %s', (limit, action, field) => {
     expect(declared(action, field)?.maxLength).toBe(MAX_LENGTH[limit])
+  })
+})
+
+// A number refused here must be the one the server refuses, in the server's words.
+describe('typed numbers keep to the range their action declares', () => {
+  it.each([
+    ['HEIGHT_CM', HEIGHT_CM, Course_User_Details, 'height'],
+    ['WEIGHT_KG', WEIGHT_KG, Course_User_Details, 'weight'],
+    ['COURSE_MINUTES', COURSE_MINUTES, coach_course_save, 'timelength'],
+    ['COURSE_FEE', COURSE_FEE, coach_course_save, 'price'],
+  ] as const)('%s is %s %s', (_name, range, action, field) => {
+    const schema = declared(action, field)
+    expect({
+      label: schema?.title,
+      min: schema?.minimum,
+      max: schema?.maximum,
+      unit: schema?.['x-unit'] ?? '',
+    }).toEqual(range)
   })
 })

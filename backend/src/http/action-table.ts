@@ -7,8 +7,20 @@ import type { Action } from './actions'
 export const TABLE_BEGIN = '<!-- action table: written by backend/tools/action-table.ts -->'
 export const TABLE_END = '<!-- end of action table -->'
 
+/** "whole number 0–86400 秒", "number ≥0", "one of 1, 2". */
+function numberKind(schema: TSchema): string {
+  if (Array.isArray(schema.enum)) return `one of ${schema.enum.join(', ')}`
+  const kind = schema.type === 'integer' ? 'whole number' : 'number'
+  const unit = typeof schema['x-unit'] === 'string' ? ` ${schema['x-unit']}` : ''
+  const { minimum: min, maximum: max } = schema
+  if (min !== undefined && max !== undefined) return `${kind} ${min}–${max}${unit}`
+  if (min !== undefined) return `${kind} ≥${min}${unit}`
+  if (max !== undefined) return `${kind} ≤${max}${unit}`
+  return `${kind}${unit}`
+}
+
 function fieldKind(schema: TSchema): string {
-  if (schema['x-kind'] === 'number') return 'number'
+  if (schema['x-kind'] === 'number') return numberKind(schema)
   if (schema['x-kind'] === 'file') return 'file'
   if (schema.type === 'string') {
     return typeof schema.maxLength === 'number' ? `text ≤${schema.maxLength}` : 'text'

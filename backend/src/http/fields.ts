@@ -28,26 +28,106 @@ function refusalText(error: ErrorObject | undefined, body: Fields): string {
   return refusals.malformed(label)
 }
 
-/**
- * A declared number as the body carries it: a number or its decimal text, checked as text up
- * to 32 characters (numbers are coerced to their text) and read by the handler's own guards,
- * which keep each field's refusal texts. Absent reads as "" unless absence means something.
- */
-function onTheWire(schema: TObject): TObject {
+/** A declared number field as the reader needs it. */
+interface NumberField {
+  name: string
+  label: string
+  unit: string
+  whole: boolean
+  min: number | undefined
+  max: number | undefined
+  codes: readonly number[] | undefined
+  absent: number | undefined
+  required: boolean
+  missing: string | undefined
+  wrong: string | undefined
+}
+
+const NUMBER_TEXT = /^-?\d+(\.\d+)?$/
+/** The longest decimal text a number field takes. */
+const NUMBER_CHARS = 32
+
+const numberOr = (value: unknown) => (typeof value === 'number' ? value : undefined)
+const textOr = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined)
+
+function numberFields(schema: TObject): NumberField[] {
   const required = new Set<string>(schema.required ?? [])
-  const properties: Record<string, unknown> = {}
+  return Object.entries<TSchema>(schema.properties)
+    .filter(([, property]) => property['x-kind'] === 'number')
+    .map(([name, property]) => ({
+      name,
+      label: textOr(property.title) ?? `参数 ${name} `,
+      unit: textOr(property['x-unit']) ?? '',
+      whole: property.type === 'integer',
+      min: numberOr(property.minimum),
+      max: numberOr(property.maximum),
+      codes: Array.isArray(property.enum) ? property.enum : undefined,
+      absent: numberOr(property.default),
+      required: required.has(name),
+      missing: textOr(property['x-missing']),
+      wrong: textOr(property['x-wrong']),
+    }))
+}
+
+/** A number as the body carries it (a number or its decimal text); undefined when absent. */
+function numberOf(field: NumberField, value: unknown): number | undefined {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new FieldRefusal(refusals.malformed(field.label))
+    return value
+  }
+  if (typeof value !== 'string') throw new FieldRefusal(refusals.malformed(field.label))
+  if (value.length > NUMBER_CHARS) {
+    throw new FieldRefusal(refusals.tooLong(field.label, NUMBER_CHARS))
+  }
+  const text = value.trim()
+  if (text === '') return undefined
+  if (!NUMBER_TEXT.test(text)) throw new FieldRefusal(refusals.malformed(field.label))
+  return Number(text)
+}
+
+function outside(field: NumberField): never {
+  const { label, min, max, wrong } = field
+  if (wrong) throw new FieldRefusal(wrong)
+  if (min === undefined || max === undefined) throw new FieldRefusal(refusals.malformed(label))
+  throw new FieldRefusal(refusals.outOfRange(label, min, max, field.unit))
+}
+
+/**
+ * Reads a declared number field of the body in place: absent (or empty text) takes its
+ * declared value or is refused as missing (or stays absent where absence means something); a
+ * value is checked against its range, whole-ness and codes. Refusals name the field by its
+ * label.
+ */
+function readNumber(body: Record<string, unknown>, field: NumberField): void {
+  const { name, label } = field
+  const value = Object.hasOwn(body, name) ? numberOf(field, body[name]) : undefined
+  if (value === undefined) {
+    delete body[name]
+    if (field.absent !== undefined) body[name] = field.absent
+    else if (field.required) throw new FieldRefusal(field.missing ?? refusals.missing(label))
+    return
+  }
+  // The value an absent field reads as says "not entered" when it is sent as well ("0").
+  if (value === field.absent) {
+    body[name] = value
+    return
+  }
+  if (field.min !== undefined && value < field.min) outside(field)
+  if (field.max !== undefined && value > field.max) outside(field)
+  if (field.whole && !Number.isSafeInteger(value)) {
+    throw new FieldRefusal(refusals.malformed(label))
+  }
+  if (field.codes && !field.codes.includes(value)) {
+    throw new FieldRefusal(field.wrong ?? refusals.malformed(label))
+  }
+  body[name] = value
+}
+
+/** The schema the rest of the body is checked by: numbers are read (and checked) before. */
+function withoutNumbers(schema: TObject): TObject {
+  const properties: Record<string, TSchema> = {}
   for (const [name, property] of Object.entries<TSchema>(schema.properties)) {
-    if (property['x-kind'] !== 'number') {
-      properties[name] = property
-      continue
-    }
-    const { type: _number, minimum: _min, maximum: _max, ...notes } = property
-    properties[name] = {
-      ...notes,
-      type: 'string',
-      maxLength: 32,
-      ...(required.has(name) ? { default: '' } : {}),
-    }
+    properties[name] = property['x-kind'] === 'number' ? {} : property
   }
   return { ...schema, properties } as TObject
 }
@@ -57,14 +137,16 @@ function onTheWire(schema: TObject): TObject {
  * text. `null` counts as absent, as the client sends it for "not set".
  */
 export function compileFields<T extends TObject>(schema: T): (raw: Fields) => FieldsOnServer<T> {
-  const validate = ajv.compile<FieldsOnServer<T>>(onTheWire(schema))
+  const numbers = numberFields(schema)
+  const validate = ajv.compile<FieldsOnServer<T>>(withoutNumbers(schema))
   return (raw) => {
     const copy: Record<string, unknown> = {}
     for (const [name, value] of Object.entries(raw)) {
       if (value !== null && value !== undefined) copy[name] = value
     }
-    // The declaration (with its labels and ranges), not its wire form, names the fields.
+    // The declaration names the fields in refusals, here and in guards handlers call.
     rememberSchema(copy, schema)
+    for (const field of numbers) readNumber(copy, field)
     if (!validate(copy)) throw new FieldRefusal(refusalText(validate.errors?.[0], copy))
     return copy
   }

@@ -2,8 +2,8 @@ import type { TObject } from '@sinclair/typebox'
 import type { Fields } from './guards'
 
 // Refusals name a field by its Chinese label, the `title` its declaration carries. A checked
-// body remembers the schema it was checked against, so the number and text guards that
-// handlers call on it word their refusals with the same labels.
+// body remembers the schema it was checked against, so a handler's own refusal of a field
+// (a value it does not take) words it with the same label.
 
 const schemas = new WeakMap<object, TObject>()
 
@@ -27,12 +27,6 @@ export function labelOf(fields: Fields, name: string): string {
   const title = fieldSchema(fields, name)?.title
   // Undeclared names (a handler reading a field of its own) keep the wire name.
   return typeof title === 'string' && title !== '' ? title : `参数 ${name} `
-}
-
-/** The unit a number field declares ("厘米"), or empty text. */
-export function unitOf(fields: Fields, name: string): string {
-  const unit = fieldSchema(fields, name)?.['x-unit']
-  return typeof unit === 'string' ? unit : ''
 }
 
 /** Refusal texts, one wording for the schema checks and the guards alike. */

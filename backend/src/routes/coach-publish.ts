@@ -10,14 +10,12 @@ import { requireCoach } from '../auth/coach'
 import { uploadPathOf } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { decimal, whole } from '../http/guards'
 import { labelOf, refusals } from '../http/labels'
 import { atomically } from '../repositories/database'
 import { queueMediaJob } from '../repositories/media-jobs'
 import { categoryFor, coachSkills, insertCourse } from '../repositories/published-courses'
 
 export const LEVELS = ['初级', '中极', '高极'] as const
-const MAX_MINUTES = 24 * 60
 
 export function defineCoachPublishActions(actions: ActionRegistry, uploadsDir: string): void {
   // Covers and videos are files our upload handed out and still holds: a course never points
@@ -33,8 +31,7 @@ export function defineCoachPublishActions(actions: ActionRegistry, uploadsDir: s
 
   actions.define(wire.coach_course_save, async ({ fields, services, publicUrl }) => {
     const { user } = await requireCoach(services, fields)
-    const type = fields.type === '2' ? 2 : fields.type === '1' ? 1 : undefined
-    if (!type) throw new Refusal(refusals.malformed(labelOf(fields, 'type')))
+    const { type, payment } = fields
     const title = fields.title.trim()
     if (title === '') throw new Refusal('请填写课程名称')
     const level = fields.level.trim()
@@ -51,9 +48,7 @@ export function defineCoachPublishActions(actions: ActionRegistry, uploadsDir: s
     const ours = [publicUrl, ...services.config.origins]
     const cover = ownUpload(fields.cover, ours, '封面图')
     const video = type === 1 ? ownUpload(fields.link, ours, '视频') : undefined
-    const minutes = whole(fields, 'timelength', { min: 0, max: MAX_MINUTES })
-    const price = decimal(fields, 'price', { min: 0, max: 100_000 })
-    const payment = fields.payment === '1' ? 1 : 2
+    const price = fields.price
     // Sold to others at its price: at 0 it would go through the payment sheet for nothing.
     if (payment === 2 && Math.round(price * 100) <= 0) throw new Refusal('请填写费用')
     const db = services.db
@@ -71,7 +66,7 @@ export function defineCoachPublishActions(actions: ActionRegistry, uploadsDir: s
           level: type === 1 ? level : '',
           payment,
           price_fen: Math.round(price * 100),
-          timelength: minutes,
+          timelength: fields.timelength,
           description: fields.description,
           suitable: fields.suitable,
           plan: fields.plan,

@@ -4,7 +4,7 @@ import { requireMember } from '../auth/sessions'
 import { absoluteUrl, uploadPathOf } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { id, isPhoneNumber } from '../http/guards'
+import { isPhoneNumber } from '../http/guards'
 import {
   APPROVED,
   type ApplicationRow,
@@ -202,7 +202,7 @@ export function defineCoachActions(actions: ActionRegistry): void {
 
   actions.define(wire.coach_course_info, async ({ fields, services, publicUrl }) => {
     const { user } = await requireCoach(services, fields)
-    const course = await coachCourse(services.db, user.uid, id(fields, 'cid', '请选择课程'))
+    const course = await coachCourse(services.db, user.uid, fields.cid)
     if (!course) throw new Refusal('课程不存在')
     return ok(coachCourseItem(course, publicUrl))
   })
@@ -210,7 +210,7 @@ export function defineCoachActions(actions: ActionRegistry): void {
   // A course somebody paid for is only withdrawn from the catalogue: its buyers keep it.
   actions.define(wire.coach_course_delete, async ({ fields, services }) => {
     const { user } = await requireCoach(services, fields)
-    const removed = await withdrawCourse(services.db, user.uid, id(fields, 'cid', '请选择课程'))
+    const removed = await withdrawCourse(services.db, user.uid, fields.cid)
     if (!removed) throw new Refusal('课程不存在')
     return ok(null, '删除成功')
   })
@@ -241,7 +241,7 @@ export function defineCoachActions(actions: ActionRegistry): void {
   // `type` 2: settled orders, 1: orders still in their settlement period.
   actions.define(wire.coach_course_orders, async ({ fields, services, publicUrl }) => {
     const { user } = await requireCoach(services, fields)
-    const settled = fields.type.trim() !== '1'
+    const settled = fields.type === 2
     const rules = moneyRules(services)
     const which = settled ? 'settled' : 'waiting'
     const rows = await coachOrders(

@@ -1,9 +1,8 @@
+import type { FieldsOnServer } from '#contract/action'
 import * as wire from '#contract/course'
 import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { type Fields, id, optionalId, text } from '../http/guards'
-import { labelOf, refusals } from '../http/labels'
 import { hasBooking } from '../repositories/bookings'
 import { listCategories } from '../repositories/categories'
 import { coachesWithRecordedCourses } from '../repositories/coaches'
@@ -31,29 +30,26 @@ const OBJECTIVES = [
   { id: 3, title: '塑形' },
 ]
 
-function oneOf(fields: Fields, name: string, allowed: readonly number[]): number | null {
-  const value = optionalId(fields, name)
-  if (value !== null && !allowed.includes(value)) {
-    throw new Refusal(refusals.malformed(labelOf(fields, name)))
-  }
-  return value
-}
+type ListFields = FieldsOnServer<typeof wire.LIST_FIELDS>
+
+/** 0 (or nothing) is "any". */
+const anyOr = (value: number): number | null => (value === 0 ? null : value)
 
 /**
- * The catalogue's filters. Empty text and 0 mean "any"; an empty `limit` means everything
+ * The catalogue's filters. 0 and empty text mean "any"; an empty `limit` means everything
  * (the client asks for page 1 with no limit), capped so no request can ask for the table.
  */
-function readFilter(fields: Fields): CourseFilter {
-  const title = text(fields, 'title', 50).trim()
-  const page = optionalId(fields, 'page') ?? 1
-  const limit = Math.min(optionalId(fields, 'limit') ?? MAX_PAGE, MAX_PAGE)
+function readFilter(fields: ListFields): CourseFilter {
+  const title = fields.title.trim()
+  const page = fields.page || 1
+  const limit = Math.min(fields.limit || MAX_PAGE, MAX_PAGE)
   return {
-    type: oneOf(fields, 'type', [1, 2]),
-    category: optionalId(fields, 'category'),
-    coach: optionalId(fields, 'coach'),
-    payment: oneOf(fields, 'payment', [1, 2]),
-    objective: oneOf(fields, 'objective', [1, 2, 3]),
-    timelength: optionalId(fields, 'timelength'),
+    type: anyOr(fields.type),
+    category: anyOr(fields.category),
+    coach: anyOr(fields.coach),
+    payment: anyOr(fields.payment),
+    objective: anyOr(fields.objective),
+    timelength: anyOr(fields.timelength),
     title: title === '' ? null : containsPattern(title),
     limit,
     offset: (page - 1) * limit,
@@ -99,7 +95,7 @@ export function defineCourseActions(actions: ActionRegistry): void {
 
   actions.define(wire.Course_course_info, async ({ fields, services, publicUrl }) => {
     const { user } = await requireMember(services, fields)
-    const course = await findCourseFor(services.db, id(fields, 'cid', '请选择课程'), user.uid)
+    const course = await findCourseFor(services.db, fields.cid, user.uid)
     if (!course) throw new Refusal('课程不存在或已下架')
     const { db } = services
     const bought = await hasBought(db, user.uid, course.cid)

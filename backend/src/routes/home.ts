@@ -1,9 +1,9 @@
+import type { FieldsOnServer } from '#contract/action'
 import * as wire from '#contract/home'
 import { requireMember } from '../auth/sessions'
 import { absoluteUrl } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { Refusal } from '../http/envelope'
-import { decimal, type Fields, has, id, type Range, text } from '../http/guards'
 import { done } from '../http/titled'
 import { addBodyRecord } from '../repositories/body-records'
 import { bookingsOf, deleteBooking } from '../repositories/bookings'
@@ -16,24 +16,22 @@ import { profileSexOf } from './sex-codes'
 
 const YEAR_MS = 365.25 * 24 * 60 * 60 * 1000
 
-function required(fields: Fields, name: string, max: number, empty: string): string {
-  const value = text(fields, name, max).trim()
-  if (value === '') throw new Refusal(empty)
-  return value
+type DetailsFields = FieldsOnServer<typeof wire.Course_User_Details.fields>
+
+function required(value: string, empty: string): string {
+  const trimmed = value.trim()
+  if (trimmed === '') throw new Refusal(empty)
+  return trimmed
 }
 
 /** A measure in its range; the form's "0" (or nothing) means "not entered". */
-function measure(fields: Fields, name: string, range: Range, zero: string): string {
-  const any = { min: Number.NEGATIVE_INFINITY, max: Number.POSITIVE_INFINITY }
-  if (decimal(fields, name, any, 0) === 0) throw new Refusal(zero)
-  return String(decimal(fields, name, range))
+function measure(value: number, zero: string): string {
+  if (value === 0) throw new Refusal(zero)
+  return String(value)
 }
 
-const HEIGHT_CM: Range = { min: 50, max: 250 }
-const WEIGHT_KG: Range = { min: 20, max: 300 }
-
-function readBirthday(fields: Fields, now: number): string {
-  const value = required(fields, 'birthdayes', 10, '生日不能为空')
+function readBirthday(fields: DetailsFields, now: number): string {
+  const value = required(fields.birthdayes, '生日不能为空')
   const date = new Date(`${value}T00:00:00Z`)
   if (
     !/^\d{4}-\d{2}-\d{2}$/.test(value) ||
@@ -49,34 +47,19 @@ function readBirthday(fields: Fields, now: number): string {
   return value
 }
 
-/** The profile's sex for the form's choice; absent or empty leaves the profile's as it is. */
-function readSex(fields: Fields): number | undefined {
-  const value = text(fields, 'sex', 4).trim()
-  if (value === '') return undefined
-  if (value === '0' || value === '1' || value === '2') return profileSexOf(Number(value))
-  throw new Refusal('性别不正确')
-}
-
-/** A position only comes with a picked place; without one the stored position stays. */
-function coordinate(fields: Fields, name: string, limit: number): number | undefined {
-  return has(fields, name) && text(fields, name, 32).trim() !== ''
-    ? decimal(fields, name, { min: -limit, max: limit })
-    : undefined
-}
-
 /** Checks in the order the form itself checks, with its texts, then the server's own. */
-function readBodyData(fields: Fields, now: number): BodyData {
-  const other_info = required(fields, 'other_info', 200, '地址信息不能为空')
-  const purpose = required(fields, 'purpose', 16, '健身目的不能为空')
-  const interest = required(fields, 'interest', 100, '兴趣爱好不能为空')
-  const height = measure(fields, 'height', HEIGHT_CM, '身高不能为0')
-  const weight = measure(fields, 'weight', WEIGHT_KG, '体重不能为0')
+function readBodyData(fields: DetailsFields, now: number): BodyData {
+  const other_info = required(fields.other_info, '地址信息不能为空')
+  const purpose = required(fields.purpose, '健身目的不能为空')
+  const interest = required(fields.interest, '兴趣爱好不能为空')
+  const height = measure(fields.height, '身高不能为0')
+  const weight = measure(fields.weight, '体重不能为0')
   const birthday = readBirthday(fields, now)
   const data: BodyData = { other_info, purpose, interest, height, weight, birthday }
-  const sex = readSex(fields)
-  if (sex !== undefined) data.sex = sex
-  const latitude = coordinate(fields, 'latitude', 90)
-  const longitude = coordinate(fields, 'longitude', 180)
+  // Absent or empty leaves the profile's as it is.
+  if (fields.sex !== undefined) data.sex = profileSexOf(fields.sex)
+  // A position only comes with a picked place; without one the stored position stays.
+  const { latitude, longitude } = fields
   if (latitude !== undefined && longitude !== undefined) {
     data.latitude = latitude
     data.longitude = longitude
@@ -114,7 +97,7 @@ export function defineHomeActions(actions: ActionRegistry): void {
   actions.define(wire.Course_yuyueDel, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
     // Another member's booking answers as missing: its existence is nobody else's business.
-    if (!(await deleteBooking(services.db, id(fields, 'id'), user.uid))) {
+    if (!(await deleteBooking(services.db, fields.id, user.uid))) {
       throw new Refusal('预约不存在')
     }
     return done('已取消预约')
@@ -122,7 +105,7 @@ export function defineHomeActions(actions: ActionRegistry): void {
 
   actions.define(wire.Course_zdjhDel, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
-    if (!(await deletePlan(services.db, id(fields, 'id'), user.uid))) {
+    if (!(await deletePlan(services.db, fields.id, user.uid))) {
       throw new Refusal('计划不存在')
     }
     return done('已删除计划')

@@ -1,8 +1,8 @@
 import * as wire from '#contract/live-board'
+import { IMPLAUSIBLE } from '#contract/live-board'
 import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { decimal, type Fields, id } from '../http/guards'
 import { BOARD_TOP, boardLine } from '../push/board'
 import {
   type BoardEntry,
@@ -20,7 +20,6 @@ import { requireCourse } from './require-course'
 const LIVE = 2
 /** The fastest a machine kind goes over a class, km/h. */
 export const MAX_KMH = { foot: 30, bike: 80 } as const
-const IMPLAUSIBLE = '运动数据异常，未计入排行'
 
 type Phase = 'before' | 'on air' | 'over'
 
@@ -30,8 +29,8 @@ function phaseOf(course: CourseRow, now: number): Phase {
   return seconds < course.stop_time ? 'on air' : 'over'
 }
 
-async function liveCourse(services: Services, fields: Fields): Promise<CourseRow> {
-  const course = await requireCourse(services, fields)
+async function liveCourse(services: Services, cid: number): Promise<CourseRow> {
+  const course = await requireCourse(services, cid)
   if (course.type !== LIVE) throw new Refusal('只有直播课程有排行')
   return course
 }
@@ -40,17 +39,6 @@ function requireOnAir(course: CourseRow, now: number): void {
   const phase = phaseOf(course, now)
   if (phase === 'before') throw new Refusal('直播尚未开始')
   if (phase === 'over') throw new Refusal('直播已结束')
-}
-
-/** A figure as the player sends it; a negative one could not come from a machine. */
-function figure(fields: Fields, name: string): number {
-  const value = decimal(fields, name, { min: -1e9, max: 1e9 })
-  if (value < 0) throw new Refusal(IMPLAUSIBLE)
-  return value
-}
-
-function optionalFigure(fields: Fields, name: string): number | null {
-  return String(fields[name] ?? '').trim() === '' ? null : figure(fields, name)
 }
 
 /** Why stored figures were refused, read only once they were. */
@@ -64,7 +52,7 @@ export function defineLiveBoardActions(actions: ActionRegistry): void {
   // `kind` "bike" allows a bike's speed; any other machine is taken as one the member is on foot on.
   actions.define(wire.live_board_join, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
-    const course = await liveCourse(services, fields)
+    const course = await liveCourse(services, fields.cid)
     const now = services.now()
     requireOnAir(course, now)
     const held = await joinBoard(services.db, {
@@ -83,7 +71,7 @@ export function defineLiveBoardActions(actions: ActionRegistry): void {
 
   actions.define(wire.live_board_leave, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
-    const course = await liveCourse(services, fields)
+    const course = await liveCourse(services, fields.cid)
     const now = services.now()
     requireOnAir(course, now)
     if (!(await leaveBoard(services.db, course.cid, user.uid, now))) {
@@ -96,12 +84,12 @@ export function defineLiveBoardActions(actions: ActionRegistry): void {
   // the session, and the course is read only to say why figures were refused.
   actions.define(wire.live_board_update, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
-    const cid = id(fields, 'cid', '请选择课程')
-    const distanceM = Math.round(figure(fields, 'licheng') * 1000)
-    const calories = figure(fields, 'xiaohao')
-    const durationS = Math.floor(figure(fields, 'ydtime'))
-    const speed = optionalFigure(fields, 'speed')
-    const power = optionalFigure(fields, 'power')
+    const { cid } = fields
+    const distanceM = Math.round(fields.licheng * 1000)
+    const calories = fields.xiaohao
+    const durationS = Math.floor(fields.ydtime)
+    const speed = fields.speed ?? null
+    const power = fields.power ?? null
     const now = services.now()
     if (speed !== null && speed > MAX_KMH.bike) throw new Refusal(IMPLAUSIBLE)
     const figures = {
@@ -112,7 +100,7 @@ export function defineLiveBoardActions(actions: ActionRegistry): void {
       power: power === null ? null : Math.round(power),
     }
     if (await updateBoard(services.db, cid, user.uid, figures, now)) return ok(null)
-    const course = await liveCourse(services, fields)
+    const course = await liveCourse(services, fields.cid)
     requireOnAir(course, now)
     const entry = await boardEntry(services.db, cid, user.uid)
     throw new Refusal(refusalOf(entry))
@@ -121,7 +109,7 @@ export function defineLiveBoardActions(actions: ActionRegistry): void {
   // The board as the class left it, for the course details once the class is over.
   actions.define(wire.live_board_final, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
-    const course = await liveCourse(services, fields)
+    const course = await liveCourse(services, fields.cid)
     if (phaseOf(course, services.now()) !== 'over') throw new Refusal('直播尚未结束')
     const top = await standings(services.db, course.cid, BOARD_TOP)
     const place = await placeOnBoard(services.db, course.cid, user.uid)

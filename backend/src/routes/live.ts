@@ -2,7 +2,6 @@ import * as wire from '#contract/live'
 import { type Member, requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { id } from '../http/guards'
 import { done } from '../http/titled'
 import { addBooking, bookedAmong } from '../repositories/bookings'
 import { countView, liveCoursesBetween } from '../repositories/courses'
@@ -54,7 +53,7 @@ export function defineLiveActions(actions: ActionRegistry): void {
   // The second API's action of this name books a live course; the main API's buys one.
   actions.define(wire.orders_course_order_create_second, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
-    const course = await requireCourse(services, fields)
+    const course = await requireCourse(services, fields.cid)
     if (course.type !== LIVE) throw new Refusal('只能预约直播课程')
     const now = Math.floor(services.now() / 1000)
     if (course.stop_time <= now) throw new Refusal('直播已结束')
@@ -68,7 +67,7 @@ export function defineLiveActions(actions: ActionRegistry): void {
   // The client's `startTime` is its own clock; the server's time is what gets stored.
   actions.define(wire.users_users_show, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
-    const course = await requireCourse(services, fields)
+    const course = await requireCourse(services, fields.cid)
     const now = services.now()
     // The start and the viewing history change together.
     await atomically(services.db, async (trx) => {
@@ -80,7 +79,7 @@ export function defineLiveActions(actions: ActionRegistry): void {
 
   // Sent without a token: any client may count a view, so it counts and nothing more.
   actions.define(wire.users_coachBf_watch, async ({ fields, services }) => {
-    if (!(await countView(services.db, id(fields, 'cid', '请选择课程')))) {
+    if (!(await countView(services.db, fields.cid))) {
       throw new Refusal('课程不存在或已下架')
     }
     return ok(null)

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import * as wire from '#contract/orders'
+import { WECHAT_PAY } from '#contract/orders'
 import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
@@ -8,8 +9,6 @@ import { asMemberAlone, hasBoughtOrUnpaid, insertOrder } from '../repositories/o
 import type { Services } from '../services'
 import { civilOf, pad2 } from '../time/zoned'
 import { requireCourse } from './require-course'
-
-const WECHAT_PAY = 2
 
 /** `V` + the local date and time + 8 random digits: unique, sortable, not an id to count. */
 function newOrderNo(services: Services): string {
@@ -22,8 +21,7 @@ function newOrderNo(services: Services): string {
 export function defineOrderActions(actions: ActionRegistry): void {
   actions.define(wire.orders_course_order_create_main, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
-    const course = await requireCourse(services, fields)
-    if (fields.payment_type.trim() !== String(WECHAT_PAY)) throw new Refusal('请选择微信支付')
+    const course = await requireCourse(services, fields.cid)
     if (course.payment !== 2) throw new Refusal('免费课程无需购买')
     if (course.price_fen <= 0) throw new Refusal('该课程仅限会员观看')
     if (user.grade !== 0) throw new Refusal('会员可免费观看该课程')

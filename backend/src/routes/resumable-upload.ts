@@ -10,7 +10,6 @@ import { requireMember } from '../auth/sessions'
 import { type ResumableFault, ResumableRefusal, type ResumableUploads } from '../files/resumable'
 import type { ActionRegistry } from '../http/actions'
 import { fail, ok, Refusal } from '../http/envelope'
-import { whole } from '../http/guards'
 import { publicUrlOf } from '../http/public-url'
 import type { Services } from '../services'
 import { takeUploadQuota } from './upload'
@@ -35,7 +34,7 @@ export function defineResumableUploadActions(actions: ActionRegistry, uploads: R
   actions.define(wire.upload_resumable_open, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
     const limit = services.config.upload.maxVideoBytes
-    const size = whole(fields, 'size', { min: 0, max: Number.MAX_SAFE_INTEGER })
+    const { size } = fields
     if (size <= 0) throw new Refusal('请选择要上传的视频')
     if (size > limit) throw new Refusal(`视频不能超过${Math.floor(limit / MiB)}MB`)
     const quota = services.config.upload.dailyQuotaBytes

@@ -4,7 +4,6 @@ import { requireMember } from '../auth/sessions'
 import { absoluteUrl } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { type Fields, id, optionalId } from '../http/guards'
 import { publishCheer } from '../push/cheers'
 import type { CourseView } from '../repositories/courses'
 import { atomically } from '../repositories/database'
@@ -34,9 +33,9 @@ const BULLET_SPACING_S = 3
 const BULLET_COLOURS = ['#ffffff', '#ffd54f', '#4fc3f7', '#81c784', '#ff8a65', '#ce93d8']
 
 /** `page` and `limit` as the lists send them; an empty limit is a full page. */
-function pageOf(fields: Fields): Page {
-  const page = optionalId(fields, 'page') ?? 1
-  const limit = Math.min(optionalId(fields, 'limit') ?? MAX_PAGE, MAX_PAGE)
+function pageOf(fields: { page: number; limit: number }): Page {
+  const page = fields.page || 1
+  const limit = Math.min(fields.limit || MAX_PAGE, MAX_PAGE)
   return { limit, offset: (page - 1) * limit }
 }
 
@@ -48,8 +47,8 @@ function listPage<T>(rows: T[], page: Page) {
   })
 }
 
-async function coachOf(services: Services, fields: Fields, name: string): Promise<CoachView> {
-  const coach = await findCoach(services.db, id(fields, name, '请选择教练'))
+async function coachOf(services: Services, uid: number): Promise<CoachView> {
+  const coach = await findCoach(services.db, uid)
   if (!coach) throw new Refusal('教练不存在')
   return coach
 }
@@ -63,7 +62,7 @@ function onAir(course: CourseView, nowMs: number): boolean {
 export function defineLearningActions(actions: ActionRegistry): void {
   actions.define(wire.Course_coach_info, async ({ fields, services, publicUrl }) => {
     const { user } = await requireMember(services, fields)
-    const coach = await coachOf(services, fields, 'uid')
+    const coach = await coachOf(services, fields.uid)
     // The coach's phone number is not handed to members.
     return ok({
       uid: coach.uid,
@@ -78,7 +77,7 @@ export function defineLearningActions(actions: ActionRegistry): void {
 
   actions.define(wire.users_favorites_add, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
-    const coach = await coachOf(services, fields, 'fav_id')
+    const coach = await coachOf(services, fields.fav_id)
     if (coach.uid === user.uid) throw new Refusal('不能关注自己')
     if (!(await follow(services.db, user.uid, coach.uid, services.now()))) {
       throw new Refusal('已经关注过该教练')
@@ -88,7 +87,7 @@ export function defineLearningActions(actions: ActionRegistry): void {
 
   actions.define(wire.users_favorites_del, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
-    if (!(await unfollow(services.db, user.uid, id(fields, 'fav_id', '请选择教练')))) {
+    if (!(await unfollow(services.db, user.uid, fields.fav_id))) {
       throw new Refusal('没有关注该教练')
     }
     return ok(null, '已取消关注')
@@ -148,7 +147,7 @@ export function defineLearningActions(actions: ActionRegistry): void {
 
   // Comments are public on the course page: read without a token.
   actions.define(wire.users_user_comment, async ({ fields, services, publicUrl }) => {
-    const course = await requireCourse(services, fields)
+    const course = await requireCourse(services, fields.cid)
     const comments = await latestComments(services.db, course.cid, COMMENT_LIST)
     return comments.map((m) => ({
       id: m.id,
@@ -161,7 +160,7 @@ export function defineLearningActions(actions: ActionRegistry): void {
   })
 
   actions.define(wire.users_user_comment_a, async ({ fields, services }) => {
-    const course = await requireCourse(services, fields)
+    const course = await requireCourse(services, fields.cid)
     const rows = (await latestComments(services.db, course.cid, BULLET_LIST)).reverse()
     return {
       code: 1,
@@ -180,7 +179,7 @@ export function defineLearningActions(actions: ActionRegistry): void {
 
   actions.define(wire.users_comment, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
-    const course = await requireCourse(services, fields)
+    const course = await requireCourse(services, fields.cid)
     const max = services.config.comments.maxChars
     // Characters, not UTF-16 units: an emoji counts once. The field's own limit only bounds
     // the text; this check gives the member our words.

@@ -5,7 +5,7 @@ import { checkPasswordRule, hashPassword, verifyPassword } from '../auth/passwor
 import { issueSession, requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { phone } from '../http/guards'
+import { phoneNumber } from '../http/guards'
 import {
   addPasswordAccount,
   changePassword,
@@ -28,18 +28,18 @@ function unknownAccountHash(): Promise<string> {
 /** Logins, SMS codes, registration and passwords. */
 export function defineLoginActions(actions: ActionRegistry): void {
   actions.define(wire.users_phone_login_sms, async ({ fields, services, clientAddress }) => {
-    await sendCode(services, phone(fields, 'phone'), 'login', clientAddress)
+    await sendCode(services, phoneNumber(fields.phone), 'login', clientAddress)
     return ok(null, '发送成功')
   })
 
   actions.define(wire.users_users_update_sms, async ({ fields, services, clientAddress }) => {
-    await sendCode(services, phone(fields, 'phone'), 'update', clientAddress)
+    await sendCode(services, phoneNumber(fields.phone), 'update', clientAddress)
     return ok(null, '验证码已发送')
   })
 
   // A number that has no account yet gets one: that is how a new member signs up by code.
   actions.define(wire.users_phone_login, async ({ fields, services }) => {
-    const number = phone(fields, 'phone')
+    const number = phoneNumber(fields.phone)
     await consumeCode(services, number, 'login', fields.code)
     const user = await userOfPhone(services.db, number, services.now())
     return ok(await issueSession(services, user.uid), '登录成功')
@@ -74,7 +74,7 @@ export function defineLoginActions(actions: ActionRegistry): void {
   })
 
   actions.define(wire.users_users_regiest, async ({ fields, services }) => {
-    const number = phone(fields, 'phone')
+    const number = phoneNumber(fields.phone)
     if (await findUserByPhone(services.db, number)) {
       throw new Refusal('该手机号已注册，请直接登录')
     }
@@ -89,7 +89,7 @@ export function defineLoginActions(actions: ActionRegistry): void {
   })
 
   actions.define(wire.users_forget_pass_save, async ({ fields, services }) => {
-    const number = phone(fields, 'user_tel')
+    const number = phoneNumber(fields.user_tel)
     checkPasswordRule(fields.new_password)
     const user = await findUserByPhone(services.db, number)
     if (!user) throw new Refusal('该手机号未注册')

@@ -4,15 +4,14 @@ import { requireMember } from '../auth/sessions'
 import { uploadPathOf } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { type Fields, text } from '../http/guards'
 import { addOpinion } from '../repositories/opinions'
 
 /**
  * The feedback's pictures as stored paths. Only files this server's upload handed out are
  * taken (its absolute `src`, or the path), so feedback cannot point at another site.
  */
-function readPictures(fields: Fields, ours: readonly string[]): string[] {
-  const joined = text(fields, 'images', 4000).trim()
+function readPictures(images: string, ours: readonly string[]): string[] {
+  const joined = images.trim()
   if (joined === '') return []
   const pictures = joined.split(',').map((address) => {
     const path = uploadPathOf(address, ...ours)
@@ -28,7 +27,7 @@ export function defineOpinionActions(actions: ActionRegistry): void {
   actions.define(wire.users_opinion, async ({ fields, services, publicUrl }) => {
     const { user } = await requireMember(services, fields)
     const description = fields.description.trim()
-    const images = readPictures(fields, [publicUrl, ...services.config.origins])
+    const images = readPictures(fields.images, [publicUrl, ...services.config.origins])
     if (description === '') throw new Refusal('请输入反馈内容')
     await addOpinion(services.db, { uid: user.uid, description, images }, services.now())
     return ok(null, '提交成功')

@@ -1,18 +1,13 @@
+import type { FieldsOnServer } from '#contract/action'
 import * as wire from '#contract/users-plans'
-import { MAX_LIMIT } from '#contract/users-plans'
 import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { type Fields, text, whole } from '../http/guards'
 import { addPlan, type NewPlan, plansOfKind, updatePlan } from '../repositories/plans'
 import { dayBounds, dayOf } from '../time/zoned'
 import { withAbsoluteCover } from './plan-record'
 
-function planType(fields: Fields): 1 | 2 {
-  const type = whole(fields, 'type', { min: 0, max: 9 }, 0)
-  if (type !== 1 && type !== 2) throw new Refusal('计划类型不正确')
-  return type
-}
+type SaveFields = FieldsOnServer<typeof wire.users_UsersPlaySave.fields>
 
 function clock(value: string, problem: string): string {
   const match = /^(\d{2}):(\d{2})$/.exec(value)
@@ -25,16 +20,16 @@ function clock(value: string, problem: string): string {
  * day is for today in the member's zone; `play_time` is worked out from the day (00:00 UTC of
  * that date) rather than taken as sent, so the two never disagree.
  */
-function readPlan(fields: Fields, today: string, timeZone: string): NewPlan {
-  const type = planType(fields)
-  const starTime = text(fields, 'star_time', 8).trim()
+function readPlan(fields: SaveFields, today: string, timeZone: string): NewPlan {
+  const { type } = fields
+  const starTime = fields.star_time.trim()
   if (starTime === '') throw new Refusal('请选择开始时间')
-  const desc = text(fields, 'play_desc', 500).trim()
+  const desc = fields.play_desc.trim()
   if (desc === '') throw new Refusal('请填写运动内容')
   // "title,cid,cover": a title may hold a comma of its own, so only the count is checked.
   if (type === 1 && desc.split(',').length < 3) throw new Refusal('课程信息不正确')
-  const stopTime = text(fields, 'stop_time', 8).trim()
-  const day = text(fields, 'play_day', 10).trim() || today
+  const stopTime = fields.stop_time.trim()
+  const day = fields.play_day.trim() || today
   dayBounds(day, timeZone)
   return {
     type,
@@ -50,9 +45,7 @@ function readPlan(fields: Fields, today: string, timeZone: string): NewPlan {
 export function definePlanActions(actions: ActionRegistry): void {
   actions.define(wire.users_UsersPlayList, async ({ fields, services, publicUrl }) => {
     const { user } = await requireMember(services, fields)
-    const type = planType(fields)
-    const page = whole(fields, 'page', { min: 1, max: 100_000 }, 1)
-    const limit = whole(fields, 'limit', { min: 1, max: MAX_LIMIT }, 30)
+    const { type, page, limit } = fields
     const today = dayOf(services.now(), services.config.timezone)
     const { rows, total } = await plansOfKind(services.db, user.uid, type, today, {
       limit,
@@ -70,14 +63,12 @@ export function definePlanActions(actions: ActionRegistry): void {
     const { user } = await requireMember(services, fields)
     const timeZone = services.config.timezone
     const plan = readPlan(fields, dayOf(services.now(), timeZone), timeZone)
-    const id = text(fields, 'id', 20).trim()
-    if (id === '') {
+    const { id } = fields
+    if (id === undefined) {
       return ok({ id: await addPlan(services.db, user.uid, plan, services.now()) }, '提交成功')
     }
     // Another member's plan answers as missing, like the home screen's delete.
-    if (!/^\d+$/.test(id) || !(await updatePlan(services.db, user.uid, Number(id), plan))) {
-      throw new Refusal('计划不存在')
-    }
-    return ok({ id: Number(id) }, '提交成功')
+    if (!(await updatePlan(services.db, user.uid, id, plan))) throw new Refusal('计划不存在')
+    return ok({ id }, '提交成功')
   })
 }

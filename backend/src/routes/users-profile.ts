@@ -1,9 +1,10 @@
+import type { FieldsOnServer } from '#contract/action'
 import * as wire from '#contract/users-profile'
 import { requireMember } from '../auth/sessions'
 import { portraitPathOf, uploadPathOf } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { type Fields, has, isPhoneNumber, text } from '../http/guards'
+import { isPhoneNumber } from '../http/guards'
 import { deleteSession } from '../repositories/sessions'
 import {
   deleteAccount,
@@ -20,15 +21,10 @@ import { consumeCode } from '../sms/codes'
 const WECHAT_TAKEN = '该微信已绑定其他账号'
 const PHONE_TAKEN = '该手机号已绑定其他账号'
 
-function readSex(fields: Fields): number {
-  const value = text(fields, 'sex', 4).trim()
-  if (value === '' || value === '0') return 0
-  if (value === '1' || value === '2') return Number(value)
-  throw new Refusal('性别不正确')
-}
+type SaveFields = FieldsOnServer<typeof wire.SAVE_FIELDS>
 
-function readBirthday(fields: Fields): string {
-  const value = text(fields, 'birthday', 10).trim()
+function readBirthday(typed: string): string {
+  const value = typed.trim()
   if (value === '') return ''
   const date = new Date(`${value}T00:00:00Z`)
   if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || Number.isNaN(date.getTime())) {
@@ -41,8 +37,8 @@ function readBirthday(fields: Fields): string {
 // An avatar is a picture our upload handed out (or a demo portrait), by its address on one of
 // our origins or its path, and is kept as the path; no other address may reach an <img> of
 // another member's screen. The profile screen sends the current one back unchanged.
-function readHeadimg(fields: Fields, ours: readonly string[]): string {
-  const value = text(fields, 'user_headimg', 500).trim()
+function readHeadimg(typed: string, ours: readonly string[]): string {
+  const value = typed.trim()
   if (value === '') return ''
   const path = uploadPathOf(value, ...ours) ?? portraitPathOf(value, ...ours)
   if (path) return path
@@ -50,15 +46,16 @@ function readHeadimg(fields: Fields, ours: readonly string[]): string {
 }
 
 /** Only the fields present in the request; the profile screen sends all seven, empty ones too. */
-function readProfilePatch(fields: Fields, ours: readonly string[]): ProfilePatch {
+function readProfilePatch(fields: SaveFields, ours: readonly string[]): ProfilePatch {
+  const { user_name, user_headimg, sex, height, weight, birthday, purpose } = fields
   const patch: ProfilePatch = {}
-  if (has(fields, 'user_name')) patch.user_name = text(fields, 'user_name', 20).trim()
-  if (has(fields, 'user_headimg')) patch.user_headimg = readHeadimg(fields, ours)
-  if (has(fields, 'sex')) patch.sex = readSex(fields)
-  if (has(fields, 'height')) patch.height = text(fields, 'height', 16).trim()
-  if (has(fields, 'weight')) patch.weight = text(fields, 'weight', 16).trim()
-  if (has(fields, 'birthday')) patch.birthday = readBirthday(fields)
-  if (has(fields, 'purpose')) patch.purpose = text(fields, 'purpose', 16).trim()
+  if (user_name !== undefined) patch.user_name = user_name.trim()
+  if (user_headimg !== undefined) patch.user_headimg = readHeadimg(user_headimg, ours)
+  if (sex !== undefined) patch.sex = sex
+  if (height !== undefined) patch.height = height.trim()
+  if (weight !== undefined) patch.weight = weight.trim()
+  if (birthday !== undefined) patch.birthday = readBirthday(birthday)
+  if (purpose !== undefined) patch.purpose = purpose.trim()
   return patch
 }
 
@@ -67,12 +64,12 @@ function readProfilePatch(fields: Fields, ours: readonly string[]): ProfilePatch
  * with the gateway. An openid alone proves nothing (anybody could send a stranger's), so a
  * binding without a code is refused, and so is one whose openid is not the code's.
  */
-async function provenOpenid(services: Services, fields: Fields): Promise<string> {
-  const code = text(fields, 'wx_code', 512).trim()
+async function provenOpenid(services: Services, fields: SaveFields): Promise<string> {
+  const code = (fields.wx_code ?? '').trim()
   if (code === '') throw new Refusal('微信授权信息不完整')
   const openid = await services.wechat.exchange(code)
   if (openid === undefined) throw new Refusal('微信授权已失效，请重新授权')
-  const sent = text(fields, 'wx_openid', 128).trim()
+  const sent = (fields.wx_openid ?? '').trim()
   if (sent !== '' && sent !== openid) throw new Refusal('微信授权信息不一致')
   return openid
 }

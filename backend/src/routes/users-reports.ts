@@ -1,21 +1,14 @@
 import * as wire from '#contract/users-reports'
 import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
-import { ok, Refusal } from '../http/envelope'
-import { type Fields, whole } from '../http/guards'
+import { ok } from '../http/envelope'
 import { type BodyRecord, bodyRecordsBetween } from '../repositories/body-records'
 import { sumsBetween } from '../repositories/workout-sums'
-import { bucketsFrom, isPeriodCode, type PeriodCode, periodOf } from '../time/periods'
+import { bucketsFrom, periodOf } from '../time/periods'
 
 const round = (value: number, places: number) => {
   const f = 10 ** places
   return Math.round(value * f) / f
-}
-
-function periodCode(fields: Fields): PeriodCode {
-  const code = whole(fields, 'type', { min: 0, max: 99 }, 0)
-  if (!isPeriodCode(code)) throw new Refusal('统计周期不正确')
-  return code
 }
 
 /** Body mass index from kilograms and centimetres, one decimal; 0 without a height. */
@@ -35,7 +28,7 @@ function lastOfEachDay(rows: readonly BodyRecord[]): BodyRecord[] {
 export function defineReportActions(actions: ActionRegistry): void {
   actions.define(wire.users_countinfoall, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
-    const period = periodOf(periodCode(fields), services.now(), services.config.timezone)
+    const period = periodOf(fields.type, services.now(), services.config.timezone)
     const rows = await sumsBetween(services.db, user.uid, period.span, period.from, period.to)
     const buckets = bucketsFrom(period, rows[0]?.period_key)
     const byKey = new Map(rows.map((row) => [row.period_key, row]))
@@ -61,8 +54,7 @@ export function defineReportActions(actions: ActionRegistry): void {
 
   actions.define(wire.users_UsersCeliangData, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
-    // 1, the current month, is the only period there is.
-    if (whole(fields, 'type', { min: 0, max: 99 }, 1) !== 1) throw new Refusal('统计周期不正确')
+    // 1, the current month, is the only period there is (the field takes no other).
     const month = periodOf(4, services.now(), services.config.timezone)
     const rows = await bodyRecordsBetween(services.db, user.uid, month.from, month.to)
     const days = lastOfEachDay(rows)

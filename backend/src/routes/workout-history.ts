@@ -1,9 +1,7 @@
 import * as wire from '#contract/workout-history'
-import { HISTORY_LIMIT } from '#contract/workout-history'
 import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { id, whole } from '../http/guards'
 import {
   dayNumber,
   findWorkout,
@@ -12,8 +10,6 @@ import {
   workoutRecords,
 } from '../repositories/workout-history'
 import { type Samples, toWire, unpackSamples } from '../workouts/samples'
-
-const MAX_PAGE = 10_000
 
 export const NOT_FOUND = '运动记录不存在'
 
@@ -50,15 +46,14 @@ function paces(row: HistoryRow, samples: Samples | null) {
 export function defineWorkoutHistoryActions(actions: ActionRegistry): void {
   actions.define(wire.workouts_list, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
-    const page = whole(fields, 'page', { min: 1, max: MAX_PAGE }, 1)
-    const limit = whole(fields, 'limit', { min: 1, max: HISTORY_LIMIT }, 20)
+    const { page, limit } = fields
     const rows = await listWorkouts(services.db, user.uid, limit, (page - 1) * limit)
     return ok({ data: rows.map(record), page, limit })
   })
 
   actions.define(wire.workouts_detail, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
-    const row = await findWorkout(services.db, user.uid, id(fields, 'id'))
+    const row = await findWorkout(services.db, user.uid, fields.id)
     // Another member's workout answers as a missing one: ids tell nothing about others.
     if (!row) throw new Refusal(NOT_FOUND)
     const samples = row.data ? unpackSamples(row.data) : null

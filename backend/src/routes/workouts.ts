@@ -1,9 +1,9 @@
+import type { FieldsOnServer } from '#contract/action'
 import * as wire from '#contract/workouts'
 import { MACHINE_KINDS } from '#contract/workouts'
 import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { decimal, type Fields, has, text, whole } from '../http/guards'
 import { labelOf, refusals } from '../http/labels'
 import type { UserRow } from '../repositories/users'
 import { type WorkoutExtras, type WorkoutRow, workoutSummary } from '../repositories/workouts'
@@ -13,9 +13,11 @@ import { formSexOf } from './sex-codes'
 
 type WorkoutExtrasRow = Pick<WorkoutRow, 'incline' | 'power' | 'cadence' | 'resistance'>
 
+type UploadFields = FieldsOnServer<typeof wire.Course_users_acount.fields>
+
 /** The machine kind the client names; one it does not know is stored as none. */
-function readMachineKind(fields: Fields): string {
-  const value = text(fields, 'machine_kind', 20).trim()
+function readMachineKind(fields: UploadFields): string {
+  const value = fields.machine_kind.trim()
   return (MACHINE_KINDS as readonly string[]).includes(value) ? value : ''
 }
 
@@ -33,13 +35,11 @@ function keptSamples(wire: SampleColumnsWire | undefined, machineKind: string) {
   }
 }
 
-const DAY_SECONDS = 24 * 60 * 60
-
 // Calories are summed as floating point; two decimals keep 0.1 + 0.2 from showing its noise.
 const round2 = (value: number) => Math.round(value * 100) / 100
 
-function readClientId(fields: Fields): string | null {
-  const value = text(fields, 'client_id', 64).trim()
+function readClientId(fields: UploadFields): string | null {
+  const value = fields.client_id.trim()
   if (value === '') return null
   if (!/^[\w.:-]+$/.test(value)) {
     throw new Refusal(refusals.malformed(labelOf(fields, 'client_id')))
@@ -48,27 +48,17 @@ function readClientId(fields: Fields): string | null {
 }
 
 /** The distance goes out in three fields with one value; `licheng` is read first. */
-function readDistanceKm(fields: Fields): number {
-  const name = ['licheng', 'juli', 'yundong'].find((field) => has(fields, field)) ?? 'licheng'
-  return decimal(fields, name, { min: 0, max: 1000 })
+function distanceKmOf(fields: UploadFields): number {
+  return fields.licheng ?? fields.juli ?? fields.yundong ?? 0
 }
 
 // What a standard machine adds to a workout; each is optional, and a client that sends none
 // stores none.
-const EXTRA_RANGES = {
-  incline: { min: -100, max: 100 },
-  power: { min: 0, max: 5000 },
-  cadence: { min: 0, max: 1000 },
-  resistance: { min: 0, max: 1000 },
-} as const
-
-function readExtras(fields: Fields): WorkoutExtras {
+function extrasOf(fields: UploadFields): WorkoutExtras {
   const extras: WorkoutExtras = {}
-  for (const [name, range] of Object.entries(EXTRA_RANGES) as Array<
-    [keyof WorkoutExtras, { min: number; max: number }]
-  >) {
-    if (has(fields, name) && text(fields, name, 32).trim() !== '')
-      extras[name] = decimal(fields, name, range)
+  for (const name of ['incline', 'power', 'cadence', 'resistance'] as const) {
+    const value = fields[name]
+    if (value !== undefined) extras[name] = value
   }
   return extras
 }
@@ -103,7 +93,7 @@ export function profileExtras(user: UserRow) {
 export function defineWorkoutActions(actions: ActionRegistry): void {
   actions.define(wire.Course_users_acount, async ({ fields, services }) => {
     const { user } = await requireMember(services, fields)
-    const durationS = whole(fields, 'ydtime', { min: 0, max: DAY_SECONDS })
+    const durationS = fields.ydtime
     // The client only uploads after a non-zero elapsed time; a zero one is no workout.
     if (durationS === 0) throw new Refusal('运动时长不能为0')
     const machineKind = readMachineKind(fields)
@@ -111,15 +101,15 @@ export function defineWorkoutActions(actions: ActionRegistry): void {
       uid: user.uid,
       clientId: readClientId(fields),
       durationS,
-      distanceM: Math.round(readDistanceKm(fields) * 1000),
-      calories: round2(decimal(fields, 'xiaohao', { min: 0, max: 100_000 })),
-      speed: decimal(fields, 'sudu', { min: 0, max: 100 }),
-      heartRate: Math.round(decimal(fields, 'xinlv', { min: 0, max: 300 })),
+      distanceM: Math.round(distanceKmOf(fields) * 1000),
+      calories: round2(fields.xiaohao),
+      speed: fields.sudu,
+      heartRate: Math.round(fields.xinlv),
       createdAt: services.now(),
       machineKind,
       machineName: fields.machine_name.trim(),
       samples: keptSamples(fields.samples, machineKind),
-      extras: readExtras(fields),
+      extras: extrasOf(fields),
     })
     if (stored) services.metrics.workoutStored()
     // The client's `leiji_*` totals are never read: totals come from the stored rows only.

@@ -1,3 +1,4 @@
+import { PERIOD_CODES } from '#contract/users-reports'
 import { civilOf, pad2 } from './zoned'
 
 /**
@@ -6,7 +7,7 @@ import { civilOf, pad2 } from './zoned'
  * sums whatever the member's history: a week or a month from its days, a year from its
  * months, the whole history from its years.
  */
-export const PERIOD_CODES = [2, 4, 5, 6] as const
+export { PERIOD_CODES }
 export type PeriodCode = (typeof PERIOD_CODES)[number]
 
 export type Span = 'day' | 'month' | 'year'

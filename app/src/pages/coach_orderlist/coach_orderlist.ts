@@ -13,10 +13,13 @@ export const ORDER_TABS = [
   { type: 1, text: '待结算' },
 ] as const
 
-export default definePage((ctx) => {
-  const state = reactive({ vtype: 2 as number, orders: [] as CoachOrder[] })
+/** 2 settled orders, 1 orders awaiting settlement. */
+type OrderType = (typeof ORDER_TABS)[number]['type']
 
-  const load = async (type: number) => {
+export default definePage((ctx) => {
+  const state = reactive({ vtype: 2 as OrderType, orders: [] as CoachOrder[] })
+
+  const load = async (type: OrderType) => {
     const outcome = await ctx.request(coach_course_orders, { type }, { token: true, key: 'orders' })
     if (outcome.kind === 'ok') state.orders = outcome.body
   }
@@ -27,7 +30,7 @@ export default definePage((ctx) => {
     onLoad() {
       void load(state.vtype)
     },
-    selectTab(type: number) {
+    selectTab(type: OrderType) {
       state.vtype = type
       void load(type)
     },
