@@ -125,7 +125,7 @@ function readNumber(body: Record<string, unknown>, field: NumberField): void {
 
 /** The schema the rest of the body is checked by: numbers are read (and checked) before. */
 function withoutNumbers(schema: TObject): TObject {
-  const properties: Record<string, TSchema> = {}
+  const properties: Record<string, unknown> = {}
   for (const [name, property] of Object.entries<TSchema>(schema.properties)) {
     properties[name] = property['x-kind'] === 'number' ? {} : property
   }
