@@ -1,12 +1,13 @@
 import { fileURLToPath } from 'node:url'
-import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from '../scripts/lib/precompress.mjs'
+import { firstScreenChunks } from '../scripts/vite/firstScreenChunks.ts'
 import { iconFontFile } from '../scripts/vite/iconFont.ts'
 import { screenPreload } from '../scripts/vite/screenPreload.ts'
+import { vantDirectResolver } from '../scripts/vite/vantDirect.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -22,7 +23,7 @@ export default defineConfig({
     // Vant's icon font as a file of its own, fetched when a glyph is drawn.
     iconFontFile(),
     // Vant components used in templates are imported with their own styles only where used.
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    Components({ resolvers: [vantDirectResolver()], dts: 'src/components.d.ts', dirs: [] }),
     // The entry screen (the home screen) loads beside the entry chunk, not after it has run.
     screenPreload(['src/pages/index/index.ts', 'src/pages/index/index.vue']),
     // The service worker (platform/web/worker/sw.ts) precaches the shell and every screen chunk
@@ -48,6 +49,23 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 700,
+    rolldownOptions: {
+      output: {
+        // The home screen and the login screen, the two a start opens, are one chunk each (and
+        // the login's Vant components one more) instead of dozens of small shared ones.
+        codeSplitting: firstScreenChunks(`${root}src/main.ts`, [
+          {
+            name: 'home',
+            modules: [`${root}src/pages/index/index.ts`, `${root}src/pages/index/index.vue`],
+          },
+          {
+            name: 'login',
+            modules: [`${root}src/pages/login/login.ts`, `${root}src/pages/login/login.vue`],
+            splitLibraries: true,
+          },
+        ]),
+      },
+    },
   },
   server: { port: 5173 },
 })

@@ -6,7 +6,7 @@ import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite'
 type OutputBundle = Rolldown.OutputBundle
 type OutputChunk = Rolldown.OutputChunk
 
-/** The files a set of modules needs: their chunks with every chunk they import, and their CSS. */
+/** The files a set of modules needs: the chunks holding them with every chunk they import, and their CSS. */
 export function filesOf(
   bundle: OutputBundle,
   wanted: (moduleId: string) => boolean,
@@ -17,19 +17,31 @@ export function filesOf(
   const scripts: string[] = []
   const styles = new Set<string>()
   const seen = new Set<string>()
+  // The entry chunk, the chunks it imports and their styles are in the page already.
+  const inPage = (chunk: OutputChunk) => {
+    if (seen.has(chunk.fileName)) return
+    seen.add(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) linked.add(css)
+    for (const name of chunk.imports) {
+      const imported = chunks.get(name)
+      if (imported) inPage(imported)
+    }
+  }
+  const linked = new Set<string>()
+  for (const chunk of chunks.values()) if (chunk.isEntry) inPage(chunk)
   const visit = (chunk: OutputChunk) => {
-    // The entry chunk, its imports and its styles are in the page already.
-    if (seen.has(chunk.fileName) || chunk.isEntry) return
+    if (seen.has(chunk.fileName)) return
     seen.add(chunk.fileName)
     for (const name of chunk.imports) {
       const imported = chunks.get(name)
       if (imported) visit(imported)
     }
     scripts.push(chunk.fileName)
-    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!linked.has(css)) styles.add(css)
   }
+  // A screen's module is a chunk's facade, or one of the modules of a chunk grouping several.
   for (const chunk of chunks.values()) {
-    if (chunk.facadeModuleId && wanted(chunk.facadeModuleId)) visit(chunk)
+    if (chunk.moduleIds.some(wanted)) visit(chunk)
   }
   return { scripts, styles: [...styles] }
 }
