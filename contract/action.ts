@@ -53,9 +53,16 @@ export function pathOf(decl: Pick<ActionDecl, 'name' | 'family' | 'via'>): strin
 /** The fields as a handler reads them: checked, numbers read from their text, defaults set. */
 export type FieldsOnServer<F extends TObject> = Static<F>
 
-/** The fields as the client may send them: any may be left out. */
+/**
+ * The fields as the client may send them: any may be left out, a number also as the text a
+ * form holds (the server reads it into the number).
+ */
 export type FieldsIn<D extends ActionDecl> = {
-  [K in Exclude<keyof Static<D['fields']>, 'token'>]?: Static<D['fields']>[K]
+  [K in Exclude<keyof Static<D['fields']>, 'token'>]?: NonNullable<
+    Static<D['fields']>[K]
+  > extends number
+    ? number | string
+    : Static<D['fields']>[K]
 }
 
 /** What the client reads from a successful reply. */

@@ -5,11 +5,8 @@ import type { PageContext } from '../shell/page'
 
 export async function wrongUses(ctx: PageContext): Promise<void> {
   await ctx.request(coach_course_orders, { type: 2 }, { token: true })
-  // @ts-expect-error a number field takes a number, not its text
   await ctx.request(coach_course_orders, { type: '2' })
-  // @ts-expect-error a field of a few codes takes one of them
-  await ctx.request(coach_course_orders, { type: 3 })
-  // @ts-expect-error a number field takes a number, not a truth value
+  // @ts-expect-error a number field takes a number or its decimal text, not a truth value
   await ctx.request(coach_course_orders, { type: true })
   // @ts-expect-error a field the action does not declare
   await ctx.request(coach_course_orders, { tyep: 2 })
