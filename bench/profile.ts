@@ -1,8 +1,9 @@
 // Where one action's time goes: the compiled server in one process under `node --cpu-prof`,
-// autocannon on one action for a few seconds, then the functions with the most self time and
-// the packages (or our own files) they belong to.
+// autocannon on one action for a few seconds after a warm-up, then the functions with the most
+// self time and the packages (or our own files) they belong to. Only the samples taken while the
+// load ran are counted: start-up, module loading and the warm-up stay out of the shares.
 //
-//   npx tsx bench/profile.ts users/users_info          BENCH_SECONDS=5 (default)
+//   npx tsx bench/profile.ts users/users_info          BENCH_SECONDS=5, BENCH_WARMUP_SECONDS=2
 //   npx tsx bench/profile.ts Course/users_acount
 //   VELKOR_DATABASE_URL=postgres://… to profile on PostgreSQL
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
@@ -16,6 +17,7 @@ import { api, expectOk, login, repo, spawnListening } from './support/velkor'
 const action = process.argv[2] ?? 'users/users_info'
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const TOP = Number(process.env.BENCH_TOP ?? 30)
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
 
 interface ProfileNode {
   id: number
@@ -27,6 +29,30 @@ interface Profile {
   nodes: ProfileNode[]
   startTime: number
   endTime: number
+  /** The node on top of the stack at each sample, and the µs since the previous one. */
+  samples?: number[]
+  timeDeltas?: number[]
+}
+
+/** Monotonic microseconds, the clock V8 stamps a profile with (both are CLOCK_MONOTONIC). */
+const monotonicUs = () => Number(process.hrtime.bigint() / 1000n)
+
+/** Each node's hits within [fromUs, toUs], from the samples; the whole profile without them. */
+function hitsWithin(profile: Profile, fromUs: number, toUs: number): Map<number, number> {
+  const hits = new Map<number, number>()
+  const { samples, timeDeltas } = profile
+  if (!samples || !timeDeltas) {
+    for (const node of profile.nodes) hits.set(node.id, node.hitCount ?? 0)
+    return hits
+  }
+  let at = profile.startTime
+  for (let i = 0; i < samples.length; i++) {
+    at += timeDeltas[i] ?? 0
+    const id = samples[i]
+    if (id === undefined || at < fromUs || at > toUs) continue
+    hits.set(id, (hits.get(id) ?? 0) + 1)
+  }
+  return hits
 }
 
 /** node_modules/<package> or our own path, for grouping. */
@@ -38,12 +64,13 @@ function ownerOf(url: string): string {
   return path.startsWith(repo) ? path.slice(repo.length) : path
 }
 
-function report(profile: Profile): void {
+function report(profile: Profile, window: { fromUs: number; toUs: number }): void {
+  const hitsOf = hitsWithin(profile, window.fromUs, window.toUs)
   const bySelf = new Map<string, number>()
   const byOwner = new Map<string, number>()
   let total = 0
   for (const node of profile.nodes) {
-    const hits = node.hitCount ?? 0
+    const hits = hitsOf.get(node.id) ?? 0
     if (hits === 0) continue
     total += hits
     const { functionName, url, lineNumber } = node.callFrame
@@ -58,7 +85,7 @@ function report(profile: Profile): void {
   const keyOf = (node: ProfileNode) =>
     `${node.callFrame.functionName || '(anonymous)'} ${ownerOf(node.callFrame.url)}:${node.callFrame.lineNumber + 1}`
   const walk = (node: ProfileNode, onStack: Set<string>): number => {
-    let hits = node.hitCount ?? 0
+    let hits = hitsOf.get(node.id) ?? 0
     const key = keyOf(node)
     const fresh = !onStack.has(key)
     if (fresh) onStack.add(key)
@@ -105,6 +132,7 @@ try {
     /is running at http:\/\/127\.0\.0\.1:(\d+)\//,
   )
   let seq = 0
+  const window = { fromUs: 0, toUs: Number.POSITIVE_INFINITY }
   try {
     const token = await login(server.url, dataDir, '13700000001')
     const body = () => ({
@@ -117,19 +145,24 @@ try {
       xinlv: 132,
     })
     await expectOk(server.url, action, body())
-    const result = await autocannon({
-      url: server.url,
-      connections: 100,
-      duration: SECONDS,
-      requests: [
-        {
-          method: 'POST',
-          path: api(action),
-          headers: { 'content-type': 'application/json' },
-          setupRequest: (request) => ({ ...request, body: JSON.stringify(body()) }),
-        },
-      ],
-    })
+    const load = (seconds: number) =>
+      autocannon({
+        url: server.url,
+        connections: 100,
+        duration: seconds,
+        requests: [
+          {
+            method: 'POST',
+            path: api(action),
+            headers: { 'content-type': 'application/json' },
+            setupRequest: (request) => ({ ...request, body: JSON.stringify(body()) }),
+          },
+        ],
+      })
+    await load(WARMUP_SECONDS)
+    window.fromUs = monotonicUs()
+    const result = await load(SECONDS)
+    window.toUs = monotonicUs()
     console.log(
       `${action}: ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms, ${result.non2xx + result.errors} failed`,
     )
@@ -138,7 +171,7 @@ try {
   }
   const file = readdirSync(profileDir).find((name) => name.endsWith('.cpuprofile'))
   if (!file) throw new Error('the server wrote no profile')
-  report(JSON.parse(readFileSync(join(profileDir, file), 'utf8')))
+  report(JSON.parse(readFileSync(join(profileDir, file), 'utf8')), window)
 } finally {
   rmSync(dataDir, { recursive: true, force: true })
 }

@@ -18,7 +18,7 @@ import { handleError } from './http/error-handler'
 import { acceptGzipBodies } from './http/gzip-body'
 import { replyWithRequestId, requestIds } from './http/request-ids'
 import { serializeRequest } from './http/request-log'
-import { routeNameOf } from './http/route-name'
+import { requestLogger } from './http/request-logger'
 import { securityHeaders } from './http/security-headers'
 import { serverTimeouts } from './http/timeouts'
 import { clusterScrape, localScrape } from './metrics/cluster-metrics'
@@ -220,8 +220,7 @@ export async function buildApp(
     // Every line a request logs carries its id and the action it asked for.
     requestIdHeader: false,
     genReqId: requestIds(config.trustProxy),
-    childLoggerFactory: (logger, bindings, options, raw) =>
-      logger.child({ ...bindings, action: routeNameOf(raw.method, raw.url) }, options),
+    childLoggerFactory: requestLogger,
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,

@@ -11,13 +11,14 @@ const PRUNE_EVERY_MS = 60_000
 /**
  * SQLite's side of cache coherence: before a cache answers, `sync` hands the listeners every
  * change committed since the last look (by any process: triggers write them in the changing
- * transaction). While the file is unchanged, which the engine tells without a query, it costs
- * nothing.
+ * transaction). While nothing was logged it costs one small read (the engine's hint), shared by
+ * the requests that came in together.
  */
 export class ChangeFeed {
   #hint: string | undefined
   #lastId = -1
   #running: Promise<void> | undefined
+  #next: Promise<void> | undefined
   #queued: Promise<void> | undefined
   #prunedAt = 0
 
@@ -27,7 +28,22 @@ export class ChangeFeed {
     readonly now: () => number,
   ) {}
 
+  /**
+   * Resolves once every change committed before the call has been handed on. The look is
+   * taken when the requests that came in together have all asked (after the I/O of this turn
+   * of the event loop), so they share one look: each of them asked before it began.
+   */
   sync(): Promise<void> {
+    this.#next ??= new Promise((resolve, reject) => {
+      setImmediate(() => {
+        this.#next = undefined
+        this.#syncNow().then(resolve, reject)
+      })
+    })
+    return this.#next
+  }
+
+  #syncNow(): Promise<void> {
     const hint = this.engine.changeHint?.()
     if (hint === undefined || (hint === this.#hint && !this.#running)) return Promise.resolve()
     if (!this.#running) {
@@ -40,7 +56,7 @@ export class ChangeFeed {
     // every request asking meanwhile shares.
     this.#queued ??= this.#running.then(() => {
       this.#queued = undefined
-      return this.sync()
+      return this.#syncNow()
     })
     return this.#queued
   }

@@ -15,9 +15,8 @@ export interface Engine {
   /** Makes `trx` the only migrating one among every process on this database. */
   lockForMigration(trx: Transaction<Tables>): Promise<void>
   /**
-   * SQLite: a text that stays the same while no change log row was committed (another
-   * process's commit to the file, or a new change log row of this connection, moves it); read
-   * without a query.
+   * SQLite: a text that stays the same while no change log row was committed, by any process;
+   * one small read of the sequence table, no query of the log itself.
    */
   changeHint?(): string
   /** Connections lent to a query or transaction now, and how many wait for one. */

@@ -7,16 +7,23 @@ import { createGunzip } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 
 export function acceptGzipBodies(app: FastifyInstance): void {
-  app.addHook('preParsing', async (request, _reply, payload) => {
-    const encoding = String(request.headers['content-encoding'] ?? '')
-      .trim()
-      .toLowerCase()
-    if (encoding === '' || encoding === 'identity') return payload
-    if (/^\s*multipart\//i.test(String(request.headers['content-type'] ?? ''))) return payload
+  // Called for every request: one without an encoding goes on without a promise of its own.
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    const given = request.headers['content-encoding']
+    const encoding = given === undefined ? '' : String(given).trim().toLowerCase()
+    if (encoding === '' || encoding === 'identity') {
+      done(null, payload)
+      return
+    }
+    if (/^\s*multipart\//i.test(String(request.headers['content-type'] ?? ''))) {
+      done(null, payload)
+      return
+    }
     if (encoding !== 'gzip') {
-      throw Object.assign(new Error(`unsupported content encoding ${encoding}`), {
-        statusCode: 415,
-      })
+      done(
+        Object.assign(new Error(`unsupported content encoding ${encoding}`), { statusCode: 415 }),
+      )
+      return
     }
     const unpacked = createGunzip()
     // Fastify compares the bytes that came over the wire with `Content-Length`.
@@ -28,6 +35,6 @@ export function acceptGzipBodies(app: FastifyInstance): void {
     // A body that is no gzip is a bad request, not a server fault.
     unpacked.once('error', (error) => Object.assign(error, { statusCode: 400 }))
     payload.pipe(unpacked)
-    return counted
+    done(null, counted)
   })
 }

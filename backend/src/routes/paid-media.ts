@@ -6,7 +6,7 @@
 // server's, as before.
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
   courseLinksOf,
   isVideoFile,
@@ -42,9 +42,7 @@ function refuse(reply: FastifyReply, msg: string) {
 export function paidMediaRoutes(app: FastifyInstance, services: Services) {
   const signer = services.media
   const knownPaid = new Set<string>()
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return
-    if (!request.url.startsWith('/uploads/') && !request.url.startsWith('/media/')) return
+  const guard = async (request: FastifyRequest, reply: FastifyReply) => {
     const path = requestedPath(request.url)
     if (path === undefined || !isVideoFile(path) || path.startsWith(PUBLIC_PREFIX)) return
     const signature = MediaSigner.signatureOf(request.query)
@@ -66,5 +64,17 @@ export function paidMediaRoutes(app: FastifyInstance, services: Services) {
       knownPaid.add(scope)
     }
     return refuse(reply, signature ? EXPIRED : NOT_BOUGHT)
+  }
+  // Every request passes here: the API's go on at once, without a promise of their own.
+  app.addHook('onRequest', (request, reply, done) => {
+    const { method, url } = request
+    if (
+      (method !== 'GET' && method !== 'HEAD') ||
+      (!url.startsWith('/uploads/') && !url.startsWith('/media/'))
+    ) {
+      done()
+      return
+    }
+    guard(request, reply).then(() => done(), done)
   })
 }

@@ -152,9 +152,10 @@ export function openSqlite(file: string): Engine {
   const db = new Kysely<Tables>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }, queue),
   })
-  const dataVersion = raw.prepare('PRAGMA data_version').pluck()
-  // The change log's last id as this connection sees it; inside a transaction that may be a
-  // row not committed yet (or never), so then nothing is promised.
+  // The change log's last id as committed by any connection: AUTOINCREMENT keeps it in the
+  // sequence table, which every change log row moves and nothing else does (an upload by
+  // another process leaves it). Inside a transaction this connection may see a row not
+  // committed yet (or never), so then nothing is promised.
   let lastChange: Database.Statement | undefined
   let unsure = 0
   // Before the first migration there is no sequence table to read.
@@ -162,10 +163,10 @@ export function openSqlite(file: string): Engine {
     lastChange ??= raw.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'change_log'").pluck()
     return lastChange.get() ?? 0
   }
+  const changeHint = () => (raw.inTransaction ? `unsure ${++unsure}` : String(lastChangeId()))
   return {
     kind: 'sqlite',
-    changeHint: () =>
-      raw.inTransaction ? `unsure ${++unsure}` : `${dataVersion.get()}:${lastChangeId()}`,
+    changeHint,
     db,
     ddl: SQLITE_DDL,
     async execScript(_trx, script) {
