@@ -7,6 +7,10 @@
 //   POST /course_list {}       the first catalogue page (200) with coach and category, as JSON
 //   POST /upload      {token, client_id, ydtime, licheng, xiaohao}  the session, then one
 //                     transaction: the workout, the member's totals, day/month/year sums
+// and the same answers from memory, as the server's caches give them (nothing checks whether
+// the database changed: the floor of an answer from memory):
+//   POST /users_info_memory  {token}  the token's hash, then its member from a map
+//   POST /course_list_memory {}       the first catalogue page's JSON text, written once
 import { createHmac } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -79,6 +83,30 @@ app.post('/course_list', async () => {
     msg: '',
     data: { total: published.get(), per_page: 200, current_page: 1, data: rows },
   }
+})
+const members = new Map()
+app.post('/users_info_memory', async (request) => {
+  const hash = createHmac('sha256', tokenPepper)
+    .update(`session:${request.body?.token}`)
+    .digest('hex')
+  let record = members.get(hash)
+  if (!record) {
+    const user = member.get(hash)
+    if (!user) return { code: 404, msg: '', data: null }
+    const { password_hash: _hash, session_used_at: _used, ...rest } = user
+    record = rest
+    members.set(hash, record)
+  }
+  return { code: 1, msg: '', data: record }
+})
+let pageJson
+app.post('/course_list_memory', async (_request, reply) => {
+  pageJson ??= JSON.stringify({
+    code: 1,
+    msg: '',
+    data: { total: published.get(), per_page: 200, current_page: 1, data: page.all() },
+  })
+  return reply.type('application/json; charset=utf-8').send(pageJson)
 })
 app.post('/upload', async (request) => {
   const user = sessionOf(request.body)

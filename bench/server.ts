@@ -1,7 +1,9 @@
 // Throughput of the reference server's hot actions beside a bare Fastify route (the floor),
 // with autocannon: 100 connections, 10 s per case after a short warm-up, every server in a
 // process of its own. One table per engine (SQLite; PostgreSQL once the server has that engine)
-// and worker count. Figures only: nothing here fails on timing, a target not met is printed so.
+// and worker count. The bare route is measured again before each table and the hand-written
+// floors (bench/floor-db.mjs) just before their case, so a fraction compares figures taken
+// under the same load. Figures only: nothing here fails on timing, a target not met is printed so.
 // With one worker the server's CPU time per request is printed too (Linux): on a busy machine
 // it moves far less than requests/s, so compare that figure between two runs.
 //
@@ -10,6 +12,8 @@
 //   create databases) instead of a throwaway cluster
 //   BENCH_ENGINES=sqlite,postgres  BENCH_WORKERS=1,4  BENCH_CASES=course_list,entry
 //   (names contain the text) to run part of it, e.g. the same part before and after a change
+//   BENCH_CLIENT_THREADS=4: autocannon's threads for the cases with a fixed body (the floor's
+//   included); one thread of it tops out near one server process, so four workers need more
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -33,6 +37,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
 const CONNECTIONS = 100
 const MANY_WORKOUTS = Number(process.env.BENCH_WORKOUTS ?? 50_000)
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4)
+/** autocannon's worker threads: a body made per request needs the one thread it is made in. */
+const threads = (fixed: boolean) => (fixed && CLIENT_THREADS > 1 ? { workers: CLIENT_THREADS } : {})
 const FEW_WORKOUTS = 100
 
 /** A comma-separated list from the environment, or undefined for all. */
@@ -89,6 +96,7 @@ async function measureRequests(url: string, path: string, fill: Fill, seconds: n
     url,
     connections: CONNECTIONS,
     duration: seconds,
+    ...threads(typeof fill !== 'function'),
     requests: [
       { method: 'POST', path, headers: { 'content-type': 'application/json' }, ...request },
     ],
@@ -120,6 +128,7 @@ function getFile(url: string, path: string, seconds: number) {
     url,
     connections: CONNECTIONS,
     duration: seconds,
+    ...threads(true),
     requests: [{ method: 'GET', path, headers: { 'accept-encoding': 'br, gzip' } }],
   })
 }
@@ -238,6 +247,8 @@ interface Case {
   target?: { workers: number; ratio: number; engine?: string }[]
   /** The same database work on bare Fastify (bench/floor-db.mjs, SQLite): its path there. */
   dbFloor?: string
+  /** The same answer from memory on bare Fastify (bench/floor-db.mjs): its path there. */
+  memoryFloor?: string
 }
 
 function cases(m: Members): Case[] {
@@ -247,11 +258,12 @@ function cases(m: Members): Case[] {
       action: 'users/users_info',
       body: { token: m.empty },
       target: [
-        { workers: 1, ratio: 0.6 },
-        { workers: 4, ratio: 2, engine: 'SQLite' },
+        { workers: 1, ratio: 0.5 },
+        { workers: 4, ratio: 1.5, engine: 'SQLite' },
         { workers: 4, ratio: 1, engine: 'PostgreSQL' },
       ],
       dbFloor: '/users_info',
+      memoryFloor: '/users_info_memory',
     },
     {
       name: 'Course/course_list',
@@ -263,6 +275,7 @@ function cases(m: Members): Case[] {
         { workers: 4, ratio: 0.6, engine: 'PostgreSQL' },
       ],
       dbFloor: '/course_list',
+      memoryFloor: '/course_list_memory',
     },
     {
       name: 'Course/users_acount',
@@ -342,11 +355,14 @@ function printTable(
       const p99 = engine === 'PostgreSQL' && workers > 1 ? P99_TARGET_MS + 5 : P99_TARGET_MS
       notes.push(`p99 ≤ ${p99} ms ${f.p99 <= p99 ? 'met' : 'NOT met'}`)
     }
-    const own = dbFloors.get(c.name)
-    if (own) {
+    for (const [kind, own] of [
+      ['db', dbFloors.get(c.name)],
+      ['memory', dbFloors.get(`${c.name} from memory`)],
+    ] as const) {
+      if (!own) continue
       const ratio = f.rps / own.rps
       notes.push(
-        `${ratio.toFixed(2)}× its db floor (${own.rps.toFixed(0)} req/s; ≥ 0.9 ${ratio >= 0.9 ? 'met' : 'NOT met'})`,
+        `${ratio.toFixed(2)}× its ${kind} floor (${own.rps.toFixed(0)} req/s; ≥ 0.9 ${ratio >= 0.9 ? 'met' : 'NOT met'})`,
       )
     }
     if (c.action === 'file' && fileFloorRps > 0) {
@@ -369,23 +385,22 @@ function printTable(
   }
 }
 
-/** The same database work by hand (bench/floor-db.mjs) on this data, case by case. */
-async function measureDbFloors(dataDir: string, m: Members, into: Map<string, Figures>) {
-  const floor = await spawnListening(
+/** The same database work by hand (bench/floor-db.mjs) on this data, in a process of its own. */
+function startDbFloor(dataDir: string): Promise<Running> {
+  return spawnListening(
     [join(repo, 'bench', 'floor-db.mjs')],
     { ...process.env, BENCH_FLOOR_DATA_DIR: dataDir },
     /listening (\d+)/,
   )
-  try {
-    for (const c of cases(m).filter(wantedCase)) {
-      if (!c.dbFloor) continue
-      into.set(c.name, await warmAndMeasure(floor.url, c.dbFloor, c.body, floor.pid))
-    }
-  } finally {
-    await floor.stop()
+}
+
+/** One case's floors on bare Fastify, measured just before the case (the load moves them). */
+async function measureDbFloors(floor: Running, c: Case, into: Map<string, Figures>) {
+  if (c.dbFloor) into.set(c.name, await warmAndMeasure(floor.url, c.dbFloor, c.body, floor.pid))
+  if (c.memoryFloor) {
+    const f = await warmAndMeasure(floor.url, c.memoryFloor, c.body, floor.pid)
+    into.set(`${c.name} from memory`, f)
   }
-  const line = [...into].map(([name, f]) => `${name} ${f.rps.toFixed(0)} req/s p99 ${f.p99} ms`)
-  console.log(`  db floor (bare Fastify + better-sqlite3): ${line.join('; ')}`)
 }
 
 interface Engine {
@@ -417,10 +432,10 @@ const postgres: Engine = {
   },
 }
 
-async function benchEngine(engine: Engine, floor: Figures): Promise<void> {
+async function benchEngine(engine: Engine, measureFloor: () => Promise<Figures>): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velkor-bench-'))
   const database = await engine.open()
-  const dbFloors = new Map<string, Figures>()
+  let dbFloor: Running | undefined
   try {
     let members: Members | undefined
     for (const workers of WORKER_COUNTS) {
@@ -429,8 +444,11 @@ async function benchEngine(engine: Engine, floor: Figures): Promise<void> {
         if (!members) {
           console.log(`\n${engine.name}: preparing members…`)
           members = await prepareMembers(server.url, dataDir)
-          if (engine === sqlite) await measureDbFloors(dataDir, members, dbFloors)
+          // The hand-written floors read the SQLite file; PostgreSQL has none.
+          if (engine === sqlite) dbFloor = await startDbFloor(dataDir)
         }
+        const floor = await measureFloor()
+        const dbFloors = new Map<string, Figures>()
         const rows: [Case, Figures][] = []
         // The CPU per request is read of a lone process: workers are other processes.
         const cpuPid = workers === 1 ? server.pid : undefined
@@ -440,15 +458,31 @@ async function benchEngine(engine: Engine, floor: Figures): Promise<void> {
             continue
           }
           await expectOk(server.url, c.action, typeof c.body === 'function' ? c.body() : c.body)
+          if (dbFloor) await measureDbFloors(dbFloor, c, dbFloors)
           rows.push([c, await warmAndMeasure(server.url, api(c.action), c.body, cpuPid)])
         }
         const label = workers === 1 ? '1 worker' : `${workers} workers`
-        printTable(`${engine.name}, ${label}`, floor, rows, workers, engine.name, dbFloors)
+        printTable(
+          `${engine.name}, ${label} (${load()})`,
+          floor,
+          rows,
+          workers,
+          engine.name,
+          dbFloors,
+        )
+        const floors = [...dbFloors].map(
+          ([name, f]) => `${name} ${f.rps.toFixed(0)} req/s p99 ${f.p99} ms`,
+        )
+        if (floors.length > 0)
+          console.log(
+            `  db floors (bare Fastify + better-sqlite3, each measured just before its case): ${floors.join('; ')}`,
+          )
       } finally {
         await server.stop()
       }
     }
   } finally {
+    await dbFloor?.stop()
     await database.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
@@ -462,10 +496,11 @@ await ensureServerBuild()
 console.log(
   `bench/server: autocannon, ${CONNECTIONS} connections, ${SECONDS} s per case after ${WARMUP_SECONDS} s warm-up; ${load()}`,
 )
+// The bare route is measured again before each table, in the conditions of that table.
 const floorServer = await startFloor(join(repo, 'dist', 'app', `${entryScript()}.br`))
-let floor: Figures
+const measureFloor = () => warmAndMeasure(floorServer.url, '/floor', {}, floorServer.pid)
 try {
-  floor = await warmAndMeasure(floorServer.url, '/floor', {}, floorServer.pid)
+  const floor = await measureFloor()
   const sameBytes = await measureFile(
     floorServer.url,
     '/file',
@@ -474,24 +509,24 @@ try {
   )
   fileFloorCpuUs = sameBytes.cpuUs
   fileFloorRps = sameBytes.rps
+  const cpuNote = (f: { cpuUs?: number }) =>
+    f.cpuUs === undefined ? '' : `, ${f.cpuUs.toFixed(0)} µs CPU a request`
+  console.log(`floor: ${floor.rps.toFixed(0)} req/s, p99 ${floor.p99} ms${cpuNote(floor)}`)
+  console.log(
+    `floor for the entry script: the same brotli bytes from memory, ${fileFloorRps.toFixed(0)} req/s${cpuNote({ cpuUs: fileFloorCpuUs })} (the loopback and the client's parsing bound any file of that size)`,
+  )
+
+  const wantedEngine = (engine: Engine) =>
+    !ENGINES || ENGINES.some((name) => engine.name.toLowerCase().startsWith(name))
+  if (wantedEngine(sqlite)) await benchEngine(sqlite, measureFloor)
+  if (wantedEngine(postgres)) {
+    if (existsSync(join(repo, 'backend', 'src', 'db', 'engines', 'postgres.ts'))) {
+      await benchEngine(postgres, measureFloor)
+    } else {
+      console.log('\nPostgreSQL: the server has no PostgreSQL engine in this checkout; no table.')
+    }
+  }
 } finally {
   await floorServer.stop()
-}
-const cpuNote = (f: { cpuUs?: number }) =>
-  f.cpuUs === undefined ? '' : `, ${f.cpuUs.toFixed(0)} µs CPU a request`
-console.log(`floor: ${floor.rps.toFixed(0)} req/s, p99 ${floor.p99} ms${cpuNote(floor)}`)
-console.log(
-  `floor for the entry script: the same brotli bytes from memory, ${fileFloorRps.toFixed(0)} req/s${cpuNote({ cpuUs: fileFloorCpuUs })} (the loopback and the client's parsing bound any file of that size)`,
-)
-
-const wantedEngine = (engine: Engine) =>
-  !ENGINES || ENGINES.some((name) => engine.name.toLowerCase().startsWith(name))
-if (wantedEngine(sqlite)) await benchEngine(sqlite, floor)
-if (wantedEngine(postgres)) {
-  if (existsSync(join(repo, 'backend', 'src', 'db', 'engines', 'postgres.ts'))) {
-    await benchEngine(postgres, floor)
-  } else {
-    console.log('\nPostgreSQL: the server has no PostgreSQL engine in this checkout; no table.')
-  }
 }
 console.log(`\n${load()}`)
