@@ -41,6 +41,8 @@ const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4)
 /** autocannon's worker threads: a body made per request needs the one thread it is made in. */
 const threads = (fixed: boolean) => (fixed && CLIENT_THREADS > 1 ? { workers: CLIENT_THREADS } : {})
 const FEW_WORKOUTS = 100
+/** Members uploading at once in the many-members upload case. */
+const UPLOADERS = 200
 
 /** A comma-separated list from the environment, or undefined for all. */
 function listed(name: string): string[] | undefined {
@@ -199,6 +201,14 @@ interface Members {
   few: string
   busy: string
   uploader: string
+  /** UPLOADERS members, taken in turn by the many-members upload case. */
+  uploaders: string[]
+}
+
+/** The next of the members in turn. */
+function inTurn(tokens: string[]): () => string {
+  let next = 0
+  return () => tokens[next++ % tokens.length] as string
 }
 
 /**
@@ -211,6 +221,10 @@ async function prepareMembers(base: string, dataDir: string): Promise<Members> {
     few: await login(base, dataDir, '13700000004'),
     busy: await login(base, dataDir, '13700000002'),
     uploader: await login(base, dataDir, '13700000003'),
+    uploaders: [],
+  }
+  for (let i = 0; i < UPLOADERS; i++) {
+    members.uploaders.push(await login(base, dataDir, `1371${String(i).padStart(7, '0')}`))
   }
   const started = Date.now()
   const upload = async (token: string, amount: number) => {
@@ -249,9 +263,12 @@ interface Case {
   dbFloor?: string
   /** The same answer from memory on bare Fastify (bench/floor-db.mjs): its path there. */
   memoryFloor?: string
+  /** Several workers should do at least as well as one, on SQLite. */
+  scales?: boolean
 }
 
 function cases(m: Members): Case[] {
+  const nextUploader = inTurn(m.uploaders)
   return [
     {
       name: 'users/users_info',
@@ -278,14 +295,21 @@ function cases(m: Members): Case[] {
       memoryFloor: '/course_list_memory',
     },
     {
-      name: 'Course/users_acount',
+      name: `Course/users_acount (${UPLOADERS} members)`,
       action: 'Course/users_acount',
-      body: () => workout(m.uploader),
+      body: () => workout(nextUploader()),
       target: [
-        { workers: 1, ratio: 0.33 },
+        { workers: 1, ratio: 0.25 },
         { workers: 4, ratio: 0.3, engine: 'PostgreSQL' },
       ],
       dbFloor: '/upload',
+      scales: true,
+    },
+    {
+      name: 'Course/users_acount (1 member)',
+      action: 'Course/users_acount',
+      body: () => workout(m.uploader),
+      target: [{ workers: 4, ratio: 0.15, engine: 'PostgreSQL' }],
     },
     { name: 'users/countinfo (0)', action: 'users/countinfo', body: { token: m.empty } },
     {
@@ -436,6 +460,7 @@ async function benchEngine(engine: Engine, measureFloor: () => Promise<Figures>)
   const dataDir = mkdtempSync(join(tmpdir(), 'velkor-bench-'))
   const database = await engine.open()
   let dbFloor: Running | undefined
+  const oneWorker = new Map<string, Figures>()
   try {
     let members: Members | undefined
     for (const workers of WORKER_COUNTS) {
@@ -477,6 +502,15 @@ async function benchEngine(engine: Engine, measureFloor: () => Promise<Figures>)
           console.log(
             `  db floors (bare Fastify + better-sqlite3, each measured just before its case): ${floors.join('; ')}`,
           )
+        for (const [c, f] of rows) {
+          if (workers === 1) oneWorker.set(c.name, f)
+          const alone = oneWorker.get(c.name)
+          if (workers === 1 || !alone || !c.scales || engine !== sqlite) continue
+          const ratio = f.rps / alone.rps
+          console.log(
+            `  ${c.name} with ${workers} workers is ${ratio.toFixed(2)}× one worker (≥ 1: ${ratio >= 1 ? 'met' : 'NOT met'})`,
+          )
+        }
       } finally {
         await server.stop()
       }

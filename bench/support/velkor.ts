@@ -131,6 +131,9 @@ export function startVelkor(
       VELKOR_LOG_LEVEL: 'warn',
       VELKOR_SMS_RESEND_SECONDS: '0',
       VELKOR_SMS_DAILY_CAP: '1000',
+      // The bench logs in a few hundred members from one address.
+      VELKOR_SMS_ADDRESS_HOURLY_CAP: '100000',
+      VELKOR_SMS_HOURLY_CAP: '100000',
       HOST: '127.0.0.1',
       PORT: '0',
     },

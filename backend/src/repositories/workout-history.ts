@@ -1,7 +1,7 @@
 import type { Db } from '../db/engine'
 import { prepare } from '../db/prepared'
 import type { Row } from '../db/schema'
-import { civilOf } from '../time/zoned'
+import { sumKeys } from '../time/periods'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -16,8 +16,9 @@ export interface KeptSamples {
 
 /** The calendar day holding `ms` in the zone, counted from 1970-01-01. */
 export function dayNumber(ms: number, timeZone: string): number {
-  const c = civilOf(ms, timeZone)
-  return Math.round(Date.UTC(c.year, c.month - 1, c.day) / DAY_MS)
+  // The sums' day key, kept per zone and quarter hour: no calendar computed at each upload.
+  const [year, month, day] = sumKeys(ms, timeZone).day.split('-').map(Number)
+  return Math.round(Date.UTC(year ?? 1970, (month ?? 1) - 1, day ?? 1) / DAY_MS)
 }
 
 /** Replaces the workout's samples with these; call in the upload's transaction. */
@@ -47,15 +48,10 @@ const recordsOf = prepare(1, (db: Db, uid: number) =>
 
 /**
  * Moves the member's streak and bests by one stored workout (new, or a cut one grown), and
- * marks on the workout the bests it set. Constant work: one row read, one written, whatever
- * the history. Call in the upload's transaction, after the totals row is held, so uploads of
- * one member pass here one at a time. `had` is what the workout was marked with before.
- *
- * A workout on the day after the streak's last day lengthens it; one on the same day leaves
- * it; a later day starts a new streak of 1. The day is the one the server stored the workout
- * on, as in the report's day sums.
+ * marks on the workout the bests it set. `had` is what the workout was marked with before.
+ * Call in the upload's transaction, after the totals row is held (`keepRecordsOf`).
  */
-export async function keepRecords(
+export function keepRecords(
   db: Db,
   uid: number,
   workoutId: number,
@@ -63,10 +59,66 @@ export async function keepRecords(
   had: string,
   timeZone: string,
 ): Promise<void> {
-  const day = dayNumber(w.createdAt, timeZone)
+  return keepRecordsOf(db, uid, [{ workoutId, w, had }], timeZone)
+}
+
+/** One stored workout for `keepRecordsOf`. */
+export interface RecordedRow {
+  workoutId: number
+  w: RecordedWorkout
+  /** what the workout was marked with before ('' for a new one) */
+  had: string
+}
+
+/**
+ * Moves the member's streak and bests by stored workouts, one after the other in the order
+ * given, and marks on each workout the bests it set. Constant work for each workout: the
+ * member's one row read and written once, whatever the history. Call in the upload's
+ * transaction, after the totals row is held, so uploads of one member pass here one at a time.
+ *
+ * A workout on the day after the streak's last day lengthens it; one on the same day leaves
+ * it; a later day starts a new streak of 1. The day is the one the server stored the workout
+ * on, as in the report's day sums.
+ */
+export async function keepRecordsOf(
+  db: Db,
+  uid: number,
+  workouts: readonly RecordedRow[],
+  timeZone: string,
+): Promise<void> {
+  if (workouts.length === 0) return
   const [row] = (await recordsOf(db, uid)).rows
+  let next: WorkoutRecords | undefined = row ? { ...row } : undefined
+  const marked: { workoutId: number; marks: string }[] = []
+  for (const { workoutId, w, had } of workouts) {
+    const moved = advanceRecords(next, uid, workoutId, w, had, timeZone)
+    next = moved.next
+    if (moved.marks !== had) marked.push({ workoutId, marks: moved.marks })
+  }
+  if (!next) return
+  const { uid: _uid, ...values } = next
+  await db
+    .insertInto('workout_records')
+    .values(next)
+    .onConflict((oc) => oc.column('uid').doUpdateSet(values))
+    .execute()
+  for (const { workoutId, marks } of marked) {
+    await db.updateTable('workouts').set({ new_bests: marks }).where('id', '=', workoutId).execute()
+  }
+}
+
+/** The records after one more workout, and the marks of the bests it set. */
+function advanceRecords(
+  row: WorkoutRecords | undefined,
+  uid: number,
+  workoutId: number,
+  w: RecordedWorkout,
+  had: string,
+  timeZone: string,
+): { next: WorkoutRecords; marks: string } {
+  const day = dayNumber(w.createdAt, timeZone)
   const marks = new Set(had.split(',').filter(Boolean))
-  const next = row
+  const next: WorkoutRecords = row
     ? { ...row }
     : {
         uid,
@@ -110,20 +162,7 @@ export async function keepRecords(
     next.best_5k_id = workoutId
     marks.add('5k')
   }
-  const { uid: _uid, ...values } = next
-  await db
-    .insertInto('workout_records')
-    .values(next)
-    .onConflict((oc) => oc.column('uid').doUpdateSet(values))
-    .execute()
-  const marked = [...marks].join(',')
-  if (marked !== had) {
-    await db
-      .updateTable('workouts')
-      .set({ new_bests: marked })
-      .where('id', '=', workoutId)
-      .execute()
-  }
+  return { next, marks: [...marks].join(',') }
 }
 
 export type WorkoutRecords = Row<'workout_records'>

@@ -21,13 +21,14 @@ const INSERT_BATCH = 300
 
 // Every stored workout runs it.
 const addToPeriods = prepare(
-  7,
+  8,
   (
     db: Db,
     uid: number,
     day: string,
     month: string,
     year: string,
+    count: number,
     distanceM: number,
     calories: number,
     durationS: number,
@@ -45,7 +46,7 @@ const addToPeriods = prepare(
           uid,
           span,
           period_key,
-          workouts: 1,
+          workouts: count,
           distance_m: distanceM,
           calories,
           duration_s: durationS,
@@ -53,7 +54,7 @@ const addToPeriods = prepare(
       )
       .onConflict((oc) =>
         oc.columns(['uid', 'span', 'period_key']).doUpdateSet({
-          workouts: sql`workout_sums.workouts + 1`,
+          workouts: sql`workout_sums.workouts + excluded.workouts`,
           distance_m: sql`workout_sums.distance_m + excluded.distance_m`,
           calories: sql`workout_sums.calories + excluded.calories`,
           duration_s: sql`workout_sums.duration_s + excluded.duration_s`,
@@ -62,9 +63,44 @@ const addToPeriods = prepare(
 )
 
 /** Adds one stored workout to its day, month and year; call in the insert's transaction. */
-export async function addToSums(db: Db, uid: number, w: SummedWorkout, timeZone: string) {
-  const keys = sumKeys(w.createdAt, timeZone)
-  await addToPeriods(db, uid, keys.day, keys.month, keys.year, w.distanceM, w.calories, w.durationS)
+export function addToSums(db: Db, uid: number, w: SummedWorkout, timeZone: string) {
+  return addAllToSums(db, uid, [w], timeZone)
+}
+
+/**
+ * Adds stored workouts of one member to their days, months and years: one statement for each
+ * day they fall on (almost always one). Call in the insert's transaction.
+ */
+export async function addAllToSums(
+  db: Db,
+  uid: number,
+  workouts: readonly SummedWorkout[],
+  timeZone: string,
+) {
+  const byDay = new Map<string, SummedWorkout & { count: number; keys: Record<Span, string> }>()
+  for (const w of workouts) {
+    const keys = sumKeys(w.createdAt, timeZone)
+    const sum = byDay.get(keys.day)
+    if (sum) {
+      sum.count += 1
+      sum.distanceM += w.distanceM
+      sum.calories += w.calories
+      sum.durationS += w.durationS
+    } else byDay.set(keys.day, { ...w, count: 1, keys })
+  }
+  for (const { keys, ...sum } of byDay.values()) {
+    await addToPeriods(
+      db,
+      uid,
+      keys.day,
+      keys.month,
+      keys.year,
+      sum.count,
+      sum.distanceM,
+      sum.calories,
+      sum.durationS,
+    )
+  }
 }
 
 /** Takes one stored workout out of its day, month and year; call in the change's transaction. */

@@ -2,8 +2,8 @@ import { sql } from 'kysely'
 import { atomically, type Db } from '../db/engine'
 import { prepare } from '../db/prepared'
 import type { Row } from '../db/schema'
-import { type KeptSamples, keepRecords, keepSamples } from './workout-history'
-import { addToSums, removeFromSums } from './workout-sums'
+import { type KeptSamples, keepRecords, keepRecordsOf, keepSamples } from './workout-history'
+import { addAllToSums, addToSums, removeFromSums } from './workout-sums'
 
 export interface NewWorkout {
   uid: number
@@ -100,13 +100,21 @@ const addWorkout = prepare(
 )
 
 const addToTotals = prepare(
-  5,
-  (db: Db, uid: number, distanceM: number, calories: number, durationS: number, lastId: number) =>
+  6,
+  (
+    db: Db,
+    uid: number,
+    count: number,
+    distanceM: number,
+    calories: number,
+    durationS: number,
+    lastId: number,
+  ) =>
     db
       .insertInto('workout_totals')
       .values({
         uid,
-        count: 1,
+        count,
         distance_m: distanceM,
         calories,
         duration_s: durationS,
@@ -114,7 +122,7 @@ const addToTotals = prepare(
       })
       .onConflict((oc) =>
         oc.column('uid').doUpdateSet({
-          count: sql`workout_totals.count + 1`,
+          count: sql`workout_totals.count + excluded.count`,
           distance_m: sql`workout_totals.distance_m + excluded.distance_m`,
           calories: sql`workout_totals.calories + excluded.calories`,
           duration_s: sql`workout_totals.duration_s + excluded.duration_s`,
@@ -123,12 +131,85 @@ const addToTotals = prepare(
       ),
 )
 
+/** A workout whose row `addWorkoutRow` has just added. */
+export interface AddedWorkout {
+  id: number
+  workout: NewWorkout
+}
+
+/**
+ * Adds the workout's row, and its samples: its id, or undefined when the member already has a
+ * workout of this client id. The member's totals, sums and records are not moved here: call
+ * `countAdded` in the same transaction.
+ */
+export async function addWorkoutRow(db: Db, w: NewWorkout): Promise<number | undefined> {
+  const extras = extraColumns(w.extras)
+  // A concurrent insert of the same client id is waited for here, and this one adds nothing.
+  const [added] = (
+    await addWorkout(
+      db,
+      w.uid,
+      w.clientId,
+      w.durationS,
+      w.distanceM,
+      w.calories,
+      w.speed,
+      w.heartRate,
+      w.createdAt,
+      w.machineKind,
+      w.machineName,
+      extras.incline,
+      extras.power,
+      extras.cadence,
+      extras.resistance,
+    )
+  ).rows
+  if (!added) return undefined
+  if (w.samples) await keepSamples(db, added.id, w.samples)
+  return added.id
+}
+
+/**
+ * Moves one member's totals row, day, month and year sums, streak and bests by workouts just
+ * added (in the order they came): each row once, however many workouts there are. The totals
+ * row comes first, so uploads of one member wait for each other there, and in one order.
+ */
+export async function countAdded(
+  db: Db,
+  uid: number,
+  added: readonly AddedWorkout[],
+  timeZone: string,
+): Promise<void> {
+  const last = added[added.length - 1]
+  if (!last) return
+  let distanceM = 0
+  let calories = 0
+  let durationS = 0
+  for (const { workout } of added) {
+    distanceM += workout.distanceM
+    calories += workout.calories
+    durationS += workout.durationS
+  }
+  await addToTotals(db, uid, added.length, distanceM, calories, durationS, last.id)
+  await addAllToSums(
+    db,
+    uid,
+    added.map(({ workout }) => workout),
+    timeZone,
+  )
+  await keepRecordsOf(
+    db,
+    uid,
+    added.map(({ id, workout }) => ({ workoutId: id, w: workout, had: '' })),
+    timeZone,
+  )
+}
+
 /**
  * Stores a workout and keeps the member's totals row and day, month and year sums with it, in
  * one transaction. A known client id with more seconds is the rest of a cut workout: its values
- * replace the stored ones, the totals move by the difference, and the row leaves the sums it
- * was in (its time may have moved to another day) and joins those of its new values. True when
- * a row was added or replaced, false for any other resend.
+ * replace the stored ones (`replaceIfLonger`). True when a row was added or replaced, false for
+ * any other resend.
  *
  * The member's totals and sums rows are what uploads of one member wait for each other on
  * (PostgreSQL locks each row it changes until the commit; SQLite has one writer): they are
@@ -140,7 +221,41 @@ const addToTotals = prepare(
  */
 export function insertWorkout(db: Db, w: NewWorkout, timeZone: string): Promise<boolean> {
   return atomically(db, async (trx) => {
-    const values = {
+    const id = await addWorkoutRow(trx, w)
+    if (id !== undefined) {
+      await countAdded(trx, w.uid, [{ id, workout: w }], timeZone)
+      return true
+    }
+    return replaceIfLonger(trx, w, timeZone)
+  })
+}
+
+/**
+ * A resend of a workout the member has (`addWorkoutRow` added nothing). One with more seconds
+ * than the stored one is the rest of a cut workout: its values replace the stored ones, the
+ * totals move by the difference, and the row leaves the sums it was in (its time may have
+ * moved to another day) and joins those of its new values. True when it replaced the row.
+ * Call in the transaction of `addWorkoutRow`.
+ */
+export async function replaceIfLonger(db: Db, w: NewWorkout, timeZone: string): Promise<boolean> {
+  if (w.clientId === null) return false
+  // Holding the totals row before the stored values are read keeps two resends of one cut
+  // workout from both taking the old values as their base.
+  await db
+    .updateTable('workout_totals')
+    .set({ count: sql`count` })
+    .where('uid', '=', w.uid)
+    .execute()
+  const stored = await db
+    .selectFrom('workouts')
+    .select(['id', 'duration_s', 'distance_m', 'calories', 'created_at', 'new_bests'])
+    .where('uid', '=', w.uid)
+    .where('client_id', '=', w.clientId)
+    .executeTakeFirst()
+  if (!stored || stored.duration_s >= w.durationS) return false
+  await db
+    .updateTable('workouts')
+    .set({
       duration_s: w.durationS,
       distance_m: w.distanceM,
       calories: w.calories,
@@ -148,85 +263,36 @@ export function insertWorkout(db: Db, w: NewWorkout, timeZone: string): Promise<
       heart_rate: w.heartRate,
       created_at: w.createdAt,
       ...extraColumns(w.extras),
-    }
-    const extras = extraColumns(w.extras)
-    // A concurrent insert of the same client id is waited for here, and this one adds nothing.
-    const [added] = (
-      await addWorkout(
-        trx,
-        w.uid,
-        w.clientId,
-        w.durationS,
-        w.distanceM,
-        w.calories,
-        w.speed,
-        w.heartRate,
-        w.createdAt,
-        w.machineKind,
-        w.machineName,
-        extras.incline,
-        extras.power,
-        extras.cadence,
-        extras.resistance,
-      )
-    ).rows
-    if (added) {
-      await addToTotals(trx, w.uid, w.distanceM, w.calories, w.durationS, added.id)
-      await addToSums(trx, w.uid, w, timeZone)
-      if (w.samples) await keepSamples(trx, added.id, w.samples)
-      await keepRecords(trx, w.uid, added.id, w, '', timeZone)
-      return true
-    }
-    if (w.clientId === null) return false
-    // A resend. Holding the totals row before the stored values are read keeps two resends of
-    // one cut workout from both taking the old values as their base.
-    await trx
-      .updateTable('workout_totals')
-      .set({ count: sql`count` })
-      .where('uid', '=', w.uid)
-      .execute()
-    const stored = await trx
-      .selectFrom('workouts')
-      .select(['id', 'duration_s', 'distance_m', 'calories', 'created_at', 'new_bests'])
-      .where('uid', '=', w.uid)
-      .where('client_id', '=', w.clientId)
-      .executeTakeFirst()
-    if (!stored || stored.duration_s >= w.durationS) return false
-    await trx
-      .updateTable('workouts')
-      .set({
-        ...values,
-        // The rest of the run comes from the same machine; a client that did not say keeps it.
-        ...(w.machineKind ? { machine_kind: w.machineKind } : {}),
-        ...(w.machineName ? { machine_name: w.machineName } : {}),
-      })
-      .where('id', '=', stored.id)
-      .execute()
-    await trx
-      .updateTable('workout_totals')
-      .set({
-        distance_m: sql`distance_m + ${w.distanceM - stored.distance_m}`,
-        calories: sql`calories + ${w.calories - stored.calories}`,
-        duration_s: sql`duration_s + ${w.durationS - stored.duration_s}`,
-      })
-      .where('uid', '=', w.uid)
-      .execute()
-    await removeFromSums(
-      trx,
-      w.uid,
-      {
-        distanceM: stored.distance_m,
-        calories: stored.calories,
-        durationS: stored.duration_s,
-        createdAt: stored.created_at,
-      },
-      timeZone,
-    )
-    await addToSums(trx, w.uid, w, timeZone)
-    if (w.samples) await keepSamples(trx, stored.id, w.samples)
-    await keepRecords(trx, w.uid, stored.id, w, stored.new_bests, timeZone)
-    return true
-  })
+      // The rest of the run comes from the same machine; a client that did not say keeps it.
+      ...(w.machineKind ? { machine_kind: w.machineKind } : {}),
+      ...(w.machineName ? { machine_name: w.machineName } : {}),
+    })
+    .where('id', '=', stored.id)
+    .execute()
+  await db
+    .updateTable('workout_totals')
+    .set({
+      distance_m: sql`distance_m + ${w.distanceM - stored.distance_m}`,
+      calories: sql`calories + ${w.calories - stored.calories}`,
+      duration_s: sql`duration_s + ${w.durationS - stored.duration_s}`,
+    })
+    .where('uid', '=', w.uid)
+    .execute()
+  await removeFromSums(
+    db,
+    w.uid,
+    {
+      distanceM: stored.distance_m,
+      calories: stored.calories,
+      durationS: stored.duration_s,
+      createdAt: stored.created_at,
+    },
+    timeZone,
+  )
+  await addToSums(db, w.uid, w, timeZone)
+  if (w.samples) await keepSamples(db, stored.id, w.samples)
+  await keepRecords(db, w.uid, stored.id, w, stored.new_bests, timeZone)
+  return true
 }
 
 export interface WorkoutSummary {
