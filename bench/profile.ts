@@ -5,6 +5,7 @@
 //
 //   npx tsx bench/profile.ts users/users_info          BENCH_SECONDS=5, BENCH_WARMUP_SECONDS=2
 //   npx tsx bench/profile.ts Course/users_acount
+//   BENCH_MEMBERS=200 npx tsx bench/profile.ts Course/users_acount   (members taken in turn)
 //   VELKOR_DATABASE_URL=postgres://… to profile on PostgreSQL
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,6 +19,7 @@ const action = process.argv[2] ?? 'users/users_info'
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const TOP = Number(process.env.BENCH_TOP ?? 30)
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
+const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 1)
 
 interface ProfileNode {
   id: number
@@ -126,6 +128,9 @@ try {
       VELKOR_WORKERS: '1',
       VELKOR_LOG_LEVEL: 'warn',
       VELKOR_SMS_RESEND_SECONDS: '0',
+      VELKOR_SMS_DAILY_CAP: '1000',
+      VELKOR_SMS_ADDRESS_HOURLY_CAP: '100000',
+      VELKOR_SMS_HOURLY_CAP: '100000',
       HOST: '127.0.0.1',
       PORT: '0',
     },
@@ -134,9 +139,12 @@ try {
   let seq = 0
   const window = { fromUs: 0, toUs: Number.POSITIVE_INFINITY }
   try {
-    const token = await login(server.url, dataDir, '13700000001')
+    const tokens: string[] = []
+    for (let i = 0; i < MEMBERS; i++) {
+      tokens.push(await login(server.url, dataDir, `1370${String(i + 1).padStart(7, '0')}`))
+    }
     const body = () => ({
-      token,
+      token: tokens[seq % tokens.length],
       client_id: `profile-${++seq}`,
       ydtime: 1800,
       licheng: 5.2,

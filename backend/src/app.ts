@@ -33,7 +33,7 @@ import { PushHub } from './push/hub'
 import { StreamGate } from './push/stream-caps'
 import { type Engine, migrate, openDatabase } from './repositories/database'
 import { countMediaJobs, requeueRunningJobs } from './repositories/media-jobs'
-import { WorkoutGroups } from './repositories/workout-groups'
+import { WorkoutGroups, type WorkoutWriter } from './repositories/workout-groups'
 import { ensureSumsZone } from './repositories/workout-sums'
 import { apiRoutes } from './routes/api'
 import { defineCoachActions } from './routes/coach'
@@ -88,6 +88,8 @@ export interface AppOverrides {
   prepared?: boolean
   /** Holds every successful answer to its action's declared reply (tests). */
   checkReplies?: boolean
+  /** What writes the uploads instead of this process's own groups (a worker on SQLite). */
+  workouts?: WorkoutWriter
 }
 
 /** Idle streams get a comment line this often, so proxies do not cut them. */
@@ -201,7 +203,7 @@ export async function buildApp(
       },
     },
     db,
-    workouts: new WorkoutGroups(db, config.timezone),
+    workouts: overrides.workouts ?? new WorkoutGroups(db, config.timezone),
     config,
     secrets,
     now,

@@ -3,9 +3,14 @@ import { buildApp, prepareData } from './app'
 import { superviseWorkers, workerCount } from './cluster'
 import { loadConfig } from './config'
 import { answerClusterScrapes } from './metrics/cluster-metrics'
+import { openDatabase } from './repositories/database'
+import { WorkoutGroups } from './repositories/workout-groups'
 import { scheme } from './tls'
+import { answerWorkoutWrites, ForwardedWorkouts } from './workouts/primary-writer'
 
 const config = loadConfig()
+// SQLite has one writer: with several processes, the primary writes every upload's workout.
+const primaryWritesWorkouts = !config.databaseUrl
 
 function demoLine(): string {
   if (!config.demo.accounts) return '  no demo accounts (VELKOR_DEMO is off)\n'
@@ -28,7 +33,10 @@ ${demoLine()}  data: ${config.databaseUrl ? `PostgreSQL (files in ${config.dataD
 /** One process that serves: the whole server, or one worker of several. */
 async function serve(): Promise<number> {
   // The primary prepared the data (secrets, migrations, demo seed) before any process serves.
-  const app = await buildApp(config, { prepared: true })
+  const app = await buildApp(config, {
+    prepared: true,
+    ...(cluster.isWorker && primaryWritesWorkouts ? { workouts: new ForwardedWorkouts() } : {}),
+  })
   let closing = false
   const close = () => {
     if (closing) return
@@ -56,6 +64,9 @@ if (cluster.isWorker) {
   } else {
     // A scrape reaching any worker is answered with the sum of all of them.
     if (config.metricsToken) answerClusterScrapes()
+    if (primaryWritesWorkouts) {
+      answerWorkoutWrites(new WorkoutGroups(openDatabase(config).db, config.timezone))
+    }
     const supervisor = superviseWorkers(workers, (line) => console.error(line))
     supervisor.listening.then(
       (port) => console.log(banner(port, workers)),

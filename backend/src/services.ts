@@ -11,7 +11,7 @@ import type { PushFeed } from './push/feed'
 import type { PushHub } from './push/hub'
 import type { StreamGate } from './push/stream-caps'
 import type { Db } from './repositories/database'
-import type { WorkoutGroups } from './repositories/workout-groups'
+import type { WorkoutWriter } from './repositories/workout-groups'
 import type { Secrets } from './secrets'
 import type { SmsSender } from './sms/sender'
 
@@ -27,7 +27,7 @@ export interface Services {
   /** Undefined while purchases are off (`VELKOR_PAY_GATEWAY=none`). */
   pay: PayGateway | undefined
   /** Finished workouts, written in groups (one commit for the uploads that arrive together). */
-  workouts: WorkoutGroups
+  workouts: WorkoutWriter
   /**
    * Server push: the streams of this process, the feed that reads every process's messages,
    * the caps on open streams, and the live boards of the classes watched here.

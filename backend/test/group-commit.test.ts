@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WorkoutGroups } from '../src/repositories/workout-groups'
 import { testEngine } from './support/database'
 import { api, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
@@ -7,6 +8,12 @@ import { api, envelope, loginByCode, startServer, type TestServer } from './supp
 // refused alone, every other one is stored once, and the totals and sums agree with the rows.
 
 let server: TestServer
+/** Groups the server's own writer has committed. */
+function groups(): number {
+  const writer = server.app.services.workouts
+  if (!(writer instanceof WorkoutGroups)) throw new Error('the test server writes its own groups')
+  return writer.groups
+}
 beforeAll(async () => {
   server = await startServer()
 })
@@ -38,12 +45,14 @@ describe('group commit of uploads', () => {
       ),
     )
     await poison('w-250')
-    const groupsBefore = server.app.services.workouts.groups
+    const groupsBefore = groups()
+    // Not in the order sent, so that only some of a member's workouts set a best.
+    const seconds = (i: number) => 600 + ((i * 37) % 500)
     const upload = (i: number) =>
       server.post(api('Course/users_acount'), {
         token: members[i % members.length],
         client_id: `w-${i}`,
-        ydtime: 600 + i,
+        ydtime: seconds(i),
         licheng: 1,
         xiaohao: 50,
         sudu: 6,
@@ -73,7 +82,7 @@ describe('group commit of uploads', () => {
       .select(['count', 'duration_s'])
       .execute()
     expect(totals.reduce((sum, t) => sum + t.count, 0)).toBe(499)
-    const durations = sent.filter((i) => i !== 250).reduce((sum, i) => sum + 600 + i, 0)
+    const durations = sent.filter((i) => i !== 250).reduce((sum, i) => sum + seconds(i), 0)
     expect(totals.reduce((sum, t) => sum + t.duration_s, 0)).toBe(durations)
     const days = await server.db
       .selectFrom('workout_sums')
@@ -81,7 +90,32 @@ describe('group commit of uploads', () => {
       .where('span', '=', 'day')
       .execute()
     expect(days.reduce((sum, d) => sum + d.workouts, 0)).toBe(499)
+    // Each member's bests moved by all of its workouts in the groups: the longest holds the
+    // duration best, and every workout marked with it was the longest so far when it came.
+    const stored = await server.db
+      .selectFrom('workouts')
+      .select(['id', 'uid', 'duration_s', 'new_bests'])
+      .where('client_id', 'like', 'w-%')
+      .orderBy('id')
+      .execute()
+    const records = await server.db
+      .selectFrom('workout_records')
+      .select(['uid', 'best_duration_s', 'best_duration_id'])
+      .execute()
+    for (const uid of new Set(stored.map((row) => row.uid))) {
+      const own = stored.filter((row) => row.uid === uid)
+      const longest = own.reduce((a, b) => (b.duration_s > a.duration_s ? b : a))
+      expect(records.find((r) => r.uid === uid)).toMatchObject({
+        best_duration_s: longest.duration_s,
+        best_duration_id: longest.id,
+      })
+      let best = 0
+      for (const row of own) {
+        expect(row.new_bests.includes('duration')).toBe(row.duration_s > best)
+        best = Math.max(best, row.duration_s)
+      }
+    }
     // Written together, not one transaction each.
-    expect(server.app.services.workouts.groups - groupsBefore).toBeLessThan(sent.length)
+    expect(groups() - groupsBefore).toBeLessThan(sent.length)
   })
 })

@@ -1,44 +1,65 @@
-// A server killed (SIGKILL) while groups of uploads are being written: after a restart every
-// upload it had answered as stored is there, and the totals agree with the rows.
+// A server killed (SIGKILL, every process of it) while groups of uploads are being written:
+// after a restart every upload it had answered as stored is there, and the totals agree with
+// the rows. With several workers on SQLite the primary writes the workouts the workers hand
+// it, so the same holds there, and a failing upload among many is refused alone.
 import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../../backend/src/config'
 import { openDatabase } from '../../backend/src/repositories/database'
 import { createDatabase, type Database } from '../lib/postgres.mjs'
 import { ensureServerBuild, serverEntry } from '../lib/server-build.mjs'
 
-const dataDir = mkdtempSync(join(tmpdir(), 'velkor-crash-'))
-let database: Database | undefined
-let env: Record<string, string | undefined>
+const dirs: string[] = []
+const databases: Database[] = []
 
 beforeAll(async () => {
   await ensureServerBuild()
+}, 60_000)
+
+afterAll(async () => {
+  for (const database of databases) await database.drop()
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+})
+
+type Env = Record<string, string | undefined>
+
+/** The settings of a server of `workers` processes on data of its own. */
+async function freshServer(workers: number): Promise<Env> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velkor-crash-'))
+  dirs.push(dataDir)
   const adminUrl = process.env.VELKOR_TEST_DATABASE_URL
-  if (adminUrl) database = await createDatabase(adminUrl, 'velkor_crash')
+  const database = adminUrl ? await createDatabase(adminUrl, 'velkor_crash') : undefined
+  if (database) databases.push(database)
   const { VELKOR_DATABASE_URL: _outside, ...inherited } = process.env
-  env = {
+  return {
     ...inherited,
     ...(database ? { VELKOR_DATABASE_URL: database.url } : {}),
     VELKOR_DATA_DIR: dataDir,
     VELKOR_CLIENT_DIR: join(dataDir, 'no-client'),
-    VELKOR_WORKERS: '1',
+    VELKOR_WORKERS: String(workers),
     VELKOR_LOG_LEVEL: 'warn',
     VELKOR_SMS_RESEND_SECONDS: '0',
     HOST: '127.0.0.1',
     PORT: '0',
   }
-}, 60_000)
+}
 
-afterAll(async () => {
-  await database?.drop()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+/** Every process of the server at once, as a power cut would. */
+function killAll(child: ChildProcess): void {
+  if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL')
+}
 
-function start(): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, [serverEntry], { stdio: ['ignore', 'pipe', 'pipe'], env })
+function start(env: Env): Promise<{ child: ChildProcess; base: string }> {
+  // A process group of its own, so that the workers can be killed with the primary.
+  const child = spawn(process.execPath, [serverEntry], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env,
+    detached: true,
+  })
   let seen = ''
   return new Promise((resolve, reject) => {
     const read = (chunk: Buffer) => {
@@ -61,7 +82,8 @@ async function post(base: string, action: string, body: unknown): Promise<Record
   return (await response.json()) as Record<string, unknown>
 }
 
-async function login(base: string, phone: string): Promise<string> {
+async function login(env: Env, base: string, phone: string): Promise<string> {
+  const dataDir = env.VELKOR_DATA_DIR ?? ''
   await post(base, 'users/phone_login_sms', { phone: Number(phone) })
   const lines = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
   const sent = lines.map((line) => JSON.parse(line) as { phone: string; code: string })
@@ -71,11 +93,23 @@ async function login(base: string, phone: string): Promise<string> {
   return reply.data
 }
 
+const upload = (base: string, token: string | undefined, clientId: string) =>
+  post(base, 'Course/users_acount', {
+    token,
+    client_id: clientId,
+    ydtime: 300,
+    licheng: 1,
+    xiaohao: 40,
+    sudu: 8,
+    xinlv: 110,
+  })
+
 describe('uploads and a killed server', { timeout: 120_000 }, () => {
-  it('keeps every upload it answered as stored', async () => {
-    const first = await start()
+  it.each([1, 4])('keeps every upload it answered as stored (%i workers)', async (workers) => {
+    const env = await freshServer(workers)
+    const first = await start(env)
     const tokens = await Promise.all(
-      ['13966660001', '13966660002'].map((p) => login(first.base, p)),
+      ['13966660001', '13966660002'].map((p) => login(env, first.base, p)),
     )
     const acknowledged: string[] = []
     let next = 0
@@ -85,15 +119,7 @@ describe('uploads and a killed server', { timeout: 120_000 }, () => {
         const i = next++
         const clientId = `crash-${i}`
         try {
-          const reply = await post(first.base, 'Course/users_acount', {
-            token: tokens[i % 2],
-            client_id: clientId,
-            ydtime: 300,
-            licheng: 1,
-            xiaohao: 40,
-            sudu: 8,
-            xinlv: 110,
-          })
+          const reply = await upload(first.base, tokens[i % 2], clientId)
           if (reply.code === 1) acknowledged.push(clientId)
         } catch {
           // Cut off by the kill: not acknowledged.
@@ -103,10 +129,10 @@ describe('uploads and a killed server', { timeout: 120_000 }, () => {
     const senders = Array.from({ length: 40 }, sender)
     while (acknowledged.length < 300) await new Promise((r) => setTimeout(r, 5))
     killed = true
-    first.child.kill('SIGKILL')
+    killAll(first.child)
     await Promise.all(senders)
 
-    const second = await start()
+    const second = await start(env)
     try {
       const engine = openDatabase(loadConfig(env))
       try {
@@ -124,7 +150,52 @@ describe('uploads and a killed server', { timeout: 120_000 }, () => {
         await engine.close()
       }
     } finally {
-      second.child.kill('SIGTERM')
+      killAll(second.child)
+    }
+  })
+
+  it('refuses alone a failing upload among 500 sent at once to four workers', async () => {
+    const env = await freshServer(4)
+    const server = await start(env)
+    try {
+      const tokens = await Promise.all(
+        ['13966660011', '13966660012', '13966660013'].map((p) => login(env, server.base, p)),
+      )
+      const engine = openDatabase(loadConfig(env))
+      try {
+        const fault = 'fault-123'
+        await sql
+          .raw(
+            engine.kind === 'sqlite'
+              ? `CREATE TRIGGER fault BEFORE INSERT ON workouts WHEN NEW.client_id = '${fault}'
+                BEGIN SELECT RAISE(ABORT, 'injected fault'); END`
+              : `CREATE FUNCTION fault() RETURNS trigger LANGUAGE plpgsql AS $$
+                BEGIN IF NEW.client_id = '${fault}' THEN RAISE EXCEPTION 'injected fault'; END IF;
+                RETURN NEW; END $$;
+                CREATE TRIGGER fault BEFORE INSERT ON workouts
+                FOR EACH ROW EXECUTE FUNCTION fault();`,
+          )
+          .execute(engine.db)
+        const ids = Array.from({ length: 500 }, (_, i) => `fault-${i}`)
+        const replies = await Promise.all(
+          ids.map((id, i) => upload(server.base, tokens[i % tokens.length], id)),
+        )
+        const refused = ids.filter((_, i) => replies[i]?.code !== 1)
+        expect(refused).toEqual([fault])
+        const rows = await engine.db
+          .selectFrom('workouts')
+          .select('client_id')
+          .where('client_id', 'like', 'fault-%')
+          .execute()
+        expect(rows).toHaveLength(499)
+        expect(new Set(rows.map((row) => row.client_id)).size).toBe(499)
+        const totals = await engine.db.selectFrom('workout_totals').select('count').execute()
+        expect(totals.reduce((sum, t) => sum + t.count, 0)).toBe(499)
+      } finally {
+        await engine.close()
+      }
+    } finally {
+      killAll(server.child)
     }
   })
 })

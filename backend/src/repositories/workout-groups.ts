@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import type { Db } from '../db/engine'
 import {
   type AddedWorkout,
@@ -26,14 +25,13 @@ export interface WorkoutWriter {
   insert(workout: NewWorkout): Promise<boolean>
 }
 
-type Outcome = { stored: boolean } | { error: unknown }
-
 /**
  * Group commit for uploads: the workouts that arrive within a millisecond, or while a group
- * is being written, are written together, in one transaction, each row in a savepoint of its
- * own, so one that fails is refused alone and the rest are stored. Each upload is answered
- * only after the commit of its group. What one upload stores, and the rules for a client id
- * sent again, are those of `insertWorkout`.
+ * is being written, are written together, in one transaction. Each upload is answered only
+ * after the commit of its group. What one upload stores, and the rules for a client id sent
+ * again, are those of `insertWorkout`. When the group's transaction fails, the upload (or the
+ * member's uploads) it was at is written alone, in a transaction of its own, and the rest are
+ * written again as a group: one that fails is refused alone and the others are stored.
  *
  * The rows come first; then, member by member in member order, each member's totals, sums
  * and records are moved once by all of the member's new rows (`countAdded`), and the member's
@@ -73,73 +71,74 @@ export class WorkoutGroups implements WorkoutWriter {
   }
 
   async #write(group: Pending[]): Promise<void> {
+    if (group.length === 0) return
     const ordered = group
       .map((pending, arrival) => ({ pending, arrival }))
       .sort((a, b) => a.pending.workout.uid - b.pending.workout.uid || a.arrival - b.arrival)
       .map(({ pending }) => pending)
-    const outcomes = new Map<Pending, Outcome>()
+    // What the transaction was doing when it failed: an upload's statements, or those of a
+    // member's new rows together.
+    let doing: readonly Pending[] = []
+    let outcomes: Map<Pending, boolean>
     try {
-      await this.db.transaction().execute(async (trx) => {
-        const members = new Map<number, { added: AddedWorkout[]; resent: Pending[] }>()
+      outcomes = await this.db.transaction().execute(async (trx) => {
+        const stored = new Map<Pending, boolean>()
+        const members = new Map<number, Member>()
         for (const pending of ordered) {
           const { workout } = pending
           let member = members.get(workout.uid)
           if (!member) {
-            member = { added: [], resent: [] }
+            member = { added: [], addedBy: [], resent: [] }
             members.set(workout.uid, member)
           }
-          const outcome = await inSavepoint(trx, () => addWorkoutRow(trx, workout))
-          if ('error' in outcome) outcomes.set(pending, outcome)
-          else if (outcome.value !== undefined) {
-            member.added.push({ id: outcome.value, workout })
-            outcomes.set(pending, { stored: true })
+          doing = [pending]
+          const id = await addWorkoutRow(trx, workout)
+          if (id !== undefined) {
+            member.added.push({ id, workout })
+            member.addedBy.push(pending)
+            stored.set(pending, true)
           } else member.resent.push(pending)
         }
-        // Member order (the map keeps the sorted order). A failure here fails the group.
-        for (const [uid, { added, resent }] of members) {
+        // Member order (the map keeps the sorted order).
+        for (const [uid, { added, addedBy, resent }] of members) {
+          doing = addedBy
           await countAdded(trx, uid, added, this.timeZone)
           for (const pending of resent) {
-            const outcome = await inSavepoint(trx, () =>
-              replaceIfLonger(trx, pending.workout, this.timeZone),
-            )
-            outcomes.set(pending, 'error' in outcome ? outcome : { stored: outcome.value })
+            doing = [pending]
+            stored.set(pending, await replaceIfLonger(trx, pending.workout, this.timeZone))
           }
         }
+        doing = group
+        return stored
       })
     } catch {
-      // The group as a whole did not commit: each upload is written alone instead.
-      await Promise.all(
-        group.map((pending) =>
+      // Nothing of the group was kept. What failed is written alone (and refused alone when it
+      // fails again); the others are written again as a group.
+      const alone = new Set(doing.length > 0 ? doing : group)
+      await Promise.all([
+        ...[...alone].map((pending) =>
           insertWorkout(this.db, pending.workout, this.timeZone).then(
             pending.resolve,
             pending.reject,
           ),
         ),
-      )
+        this.#write(group.filter((pending) => !alone.has(pending))),
+      ])
       return
     }
     this.groups++
     for (const pending of group) {
-      const outcome = outcomes.get(pending)
-      if (outcome && 'stored' in outcome) pending.resolve(outcome.stored)
-      else pending.reject(outcome?.error ?? new Error('the workout was not written'))
+      const stored = outcomes.get(pending)
+      if (stored === undefined) pending.reject(new Error('the workout was not written'))
+      else pending.resolve(stored)
     }
   }
 }
 
-/** Runs `work` in a savepoint of `trx`: kept when it succeeds, undone when it throws. */
-async function inSavepoint<T>(
-  trx: Db,
-  work: () => Promise<T>,
-): Promise<{ value: T } | { error: unknown }> {
-  await sql`SAVEPOINT workout`.execute(trx)
-  try {
-    const value = await work()
-    await sql`RELEASE SAVEPOINT workout`.execute(trx)
-    return { value }
-  } catch (error) {
-    await sql`ROLLBACK TO SAVEPOINT workout`.execute(trx)
-    await sql`RELEASE SAVEPOINT workout`.execute(trx)
-    return { error }
-  }
+/** One member's uploads in a group. */
+interface Member {
+  added: AddedWorkout[]
+  /** the uploads of `added`, in the same order */
+  addedBy: Pending[]
+  resent: Pending[]
 }

@@ -96,16 +96,83 @@ export async function keepRecordsOf(
     if (moved.marks !== had) marked.push({ workoutId, marks: moved.marks })
   }
   if (!next) return
-  const { uid: _uid, ...values } = next
-  await db
-    .insertInto('workout_records')
-    .values(next)
-    .onConflict((oc) => oc.column('uid').doUpdateSet(values))
-    .execute()
-  for (const { workoutId, marks } of marked) {
-    await db.updateTable('workouts').set({ new_bests: marks }).where('id', '=', workoutId).execute()
-  }
+  await writeRecords(
+    db,
+    next.uid,
+    next.last_day,
+    next.streak_current,
+    next.streak_longest,
+    next.best_distance_m,
+    next.best_distance_id,
+    next.best_duration_s,
+    next.best_duration_id,
+    next.best_1k_s,
+    next.best_1k_id,
+    next.best_5k_s,
+    next.best_5k_id,
+  )
+  for (const { workoutId, marks } of marked) await markBests(db, workoutId, marks)
 }
+
+// Every stored workout runs these.
+const writeRecords = prepare(
+  12,
+  (
+    db: Db,
+    uid: number,
+    lastDay: number,
+    streakCurrent: number,
+    streakLongest: number,
+    bestDistanceM: number,
+    bestDistanceId: number | null,
+    bestDurationS: number,
+    bestDurationId: number | null,
+    best1kS: number | null,
+    best1kId: number | null,
+    best5kS: number | null,
+    best5kId: number | null,
+  ) => {
+    const values = {
+      last_day: lastDay,
+      streak_current: streakCurrent,
+      streak_longest: streakLongest,
+      best_distance_m: bestDistanceM,
+      best_distance_id: bestDistanceId,
+      best_duration_s: bestDurationS,
+      best_duration_id: bestDurationId,
+      best_1k_s: best1kS,
+      best_1k_id: best1kId,
+      best_5k_s: best5kS,
+      best_5k_id: best5kId,
+    }
+    return db
+      .insertInto('workout_records')
+      .values({ uid, ...values })
+      .onConflict((oc) =>
+        oc.column('uid').doUpdateSet((eb) => {
+          const excluded = <K extends keyof typeof values>(column: K) =>
+            eb.ref(`excluded.${column}`)
+          return {
+            last_day: excluded('last_day'),
+            streak_current: excluded('streak_current'),
+            streak_longest: excluded('streak_longest'),
+            best_distance_m: excluded('best_distance_m'),
+            best_distance_id: excluded('best_distance_id'),
+            best_duration_s: excluded('best_duration_s'),
+            best_duration_id: excluded('best_duration_id'),
+            best_1k_s: excluded('best_1k_s'),
+            best_1k_id: excluded('best_1k_id'),
+            best_5k_s: excluded('best_5k_s'),
+            best_5k_id: excluded('best_5k_id'),
+          }
+        }),
+      )
+  },
+)
+
+const markBests = prepare(2, (db: Db, workoutId: number, marks: string) =>
+  db.updateTable('workouts').set({ new_bests: marks }).where('id', '=', workoutId),
+)
 
 /** The records after one more workout, and the marks of the bests it set. */
 function advanceRecords(
