@@ -3,6 +3,7 @@ import {
   type AddedWorkout,
   addWorkoutRow,
   countAdded,
+  holdTotals,
   insertWorkout,
   type NewWorkout,
   replaceIfLonger,
@@ -33,12 +34,12 @@ export interface WorkoutWriter {
  * member's uploads) it was at is written alone, in a transaction of its own, and the rest are
  * written again as a group: one that fails is refused alone and the others are stored.
  *
- * The rows come first; then, member by member in member order, each member's totals, sums
- * and records are moved once by all of the member's new rows (`countAdded`), and the member's
- * resends are settled after them. So a group holds a member's shared rows (PostgreSQL locks
- * them until the commit) only at its end, for a few statements however many of the member's
- * uploads it carries, and every group takes them in the same order: groups of several
- * processes never wait on each other in a circle.
+ * The rows come first; then the members' totals, sums and records are moved by all of the
+ * group's new rows, one statement for each kind (`countAdded`), and the resends are settled
+ * after them. So a group holds its members' shared rows (PostgreSQL locks them until the
+ * commit) only at its end, for a few statements however many uploads it carries, and every
+ * group takes them in member order: groups of several processes never wait on each other in
+ * a circle.
  */
 export class WorkoutGroups implements WorkoutWriter {
   readonly #waiting: Pending[] = []
@@ -99,14 +100,19 @@ export class WorkoutGroups implements WorkoutWriter {
             stored.set(pending, true)
           } else member.resent.push(pending)
         }
-        // Member order (the map keeps the sorted order).
-        for (const [uid, { added, addedBy, resent }] of members) {
-          doing = addedBy
-          await countAdded(trx, uid, added, this.timeZone)
-          for (const pending of resent) {
-            doing = [pending]
-            stored.set(pending, await replaceIfLonger(trx, pending.workout, this.timeZone))
-          }
+        const all = [...members.values()]
+        doing = all.flatMap((member) => member.addedBy)
+        // A resend takes its member's totals row too: all of them first, in member order.
+        if (all.some((member) => member.resent.length > 0))
+          await holdTotals(trx, [...members.keys()])
+        await countAdded(
+          trx,
+          new Map([...members].map(([uid, member]) => [uid, member.added])),
+          this.timeZone,
+        )
+        for (const pending of all.flatMap((member) => member.resent)) {
+          doing = [pending]
+          stored.set(pending, await replaceIfLonger(trx, pending.workout, this.timeZone))
         }
         doing = group
         return stored

@@ -59,7 +59,7 @@ export function keepRecords(
   had: string,
   timeZone: string,
 ): Promise<void> {
-  return keepRecordsOf(db, uid, [{ workoutId, w, had }], timeZone)
+  return keepRecordsOf(db, new Map([[uid, [{ workoutId, w, had }]]]), timeZone)
 }
 
 /** One stored workout for `keepRecordsOf`. */
@@ -71,10 +71,11 @@ export interface RecordedRow {
 }
 
 /**
- * Moves the member's streak and bests by stored workouts, one after the other in the order
- * given, and marks on each workout the bests it set. Constant work for each workout: the
- * member's one row read and written once, whatever the history. Call in the upload's
- * transaction, after the totals row is held, so uploads of one member pass here one at a time.
+ * Moves members' streaks and bests by stored workouts, each member's one after the other in
+ * the order given, and marks on each workout the bests it set. Constant work for each
+ * workout: the members' rows read in one statement and written in one, whatever the history.
+ * Call in the upload's transaction, after the totals rows are held, so uploads of one member
+ * pass here one at a time.
  *
  * A workout on the day after the streak's last day lengthens it; one on the same day leaves
  * it; a later day starts a new streak of 1. The day is the one the server stored the workout
@@ -82,93 +83,46 @@ export interface RecordedRow {
  */
 export async function keepRecordsOf(
   db: Db,
-  uid: number,
-  workouts: readonly RecordedRow[],
+  workouts: ReadonlyMap<number, readonly RecordedRow[]>,
   timeZone: string,
 ): Promise<void> {
-  if (workouts.length === 0) return
-  const [row] = (await recordsOf(db, uid)).rows
-  let next: WorkoutRecords | undefined = row ? { ...row } : undefined
+  const uids = [...workouts.keys()].sort((a, b) => a - b)
+  if (uids.length === 0) return
+  const rows = await db.selectFrom('workout_records').selectAll().where('uid', 'in', uids).execute()
+  const kept = new Map(rows.map((row) => [row.uid, row]))
+  const written: WorkoutRecords[] = []
   const marked: { workoutId: number; marks: string }[] = []
-  for (const { workoutId, w, had } of workouts) {
-    const moved = advanceRecords(next, uid, workoutId, w, had, timeZone)
-    next = moved.next
-    if (moved.marks !== had) marked.push({ workoutId, marks: moved.marks })
+  for (const uid of uids) {
+    let next = kept.get(uid)
+    for (const { workoutId, w, had } of workouts.get(uid) ?? []) {
+      const moved = advanceRecords(next, uid, workoutId, w, had, timeZone)
+      next = moved.next
+      if (moved.marks !== had) marked.push({ workoutId, marks: moved.marks })
+    }
+    if (next) written.push(next)
   }
-  if (!next) return
-  await writeRecords(
-    db,
-    next.uid,
-    next.last_day,
-    next.streak_current,
-    next.streak_longest,
-    next.best_distance_m,
-    next.best_distance_id,
-    next.best_duration_s,
-    next.best_duration_id,
-    next.best_1k_s,
-    next.best_1k_id,
-    next.best_5k_s,
-    next.best_5k_id,
-  )
+  if (written.length === 0) return
+  await db
+    .insertInto('workout_records')
+    .values(written)
+    .onConflict((oc) =>
+      oc.column('uid').doUpdateSet((eb) => ({
+        last_day: eb.ref('excluded.last_day'),
+        streak_current: eb.ref('excluded.streak_current'),
+        streak_longest: eb.ref('excluded.streak_longest'),
+        best_distance_m: eb.ref('excluded.best_distance_m'),
+        best_distance_id: eb.ref('excluded.best_distance_id'),
+        best_duration_s: eb.ref('excluded.best_duration_s'),
+        best_duration_id: eb.ref('excluded.best_duration_id'),
+        best_1k_s: eb.ref('excluded.best_1k_s'),
+        best_1k_id: eb.ref('excluded.best_1k_id'),
+        best_5k_s: eb.ref('excluded.best_5k_s'),
+        best_5k_id: eb.ref('excluded.best_5k_id'),
+      })),
+    )
+    .execute()
   for (const { workoutId, marks } of marked) await markBests(db, workoutId, marks)
 }
-
-// Every stored workout runs these.
-const writeRecords = prepare(
-  12,
-  (
-    db: Db,
-    uid: number,
-    lastDay: number,
-    streakCurrent: number,
-    streakLongest: number,
-    bestDistanceM: number,
-    bestDistanceId: number | null,
-    bestDurationS: number,
-    bestDurationId: number | null,
-    best1kS: number | null,
-    best1kId: number | null,
-    best5kS: number | null,
-    best5kId: number | null,
-  ) => {
-    const values = {
-      last_day: lastDay,
-      streak_current: streakCurrent,
-      streak_longest: streakLongest,
-      best_distance_m: bestDistanceM,
-      best_distance_id: bestDistanceId,
-      best_duration_s: bestDurationS,
-      best_duration_id: bestDurationId,
-      best_1k_s: best1kS,
-      best_1k_id: best1kId,
-      best_5k_s: best5kS,
-      best_5k_id: best5kId,
-    }
-    return db
-      .insertInto('workout_records')
-      .values({ uid, ...values })
-      .onConflict((oc) =>
-        oc.column('uid').doUpdateSet((eb) => {
-          const excluded = <K extends keyof typeof values>(column: K) =>
-            eb.ref(`excluded.${column}`)
-          return {
-            last_day: excluded('last_day'),
-            streak_current: excluded('streak_current'),
-            streak_longest: excluded('streak_longest'),
-            best_distance_m: excluded('best_distance_m'),
-            best_distance_id: excluded('best_distance_id'),
-            best_duration_s: excluded('best_duration_s'),
-            best_duration_id: excluded('best_duration_id'),
-            best_1k_s: excluded('best_1k_s'),
-            best_1k_id: excluded('best_1k_id'),
-            best_5k_s: excluded('best_5k_s'),
-            best_5k_id: excluded('best_5k_id'),
-          }
-        }),
-      )
-  },
-)
 
 const markBests = prepare(2, (db: Db, workoutId: number, marks: string) =>
   db.updateTable('workouts').set({ new_bests: marks }).where('id', '=', workoutId),

@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
 import type { Db, Engine } from '../db/engine'
-import { prepare } from '../db/prepared'
 import type { Row } from '../db/schema'
 import { type Span, sumKeys } from '../time/periods'
 
@@ -19,88 +18,56 @@ export interface SummedWorkout {
 const SPANS: readonly Span[] = ['day', 'month', 'year']
 const INSERT_BATCH = 300
 
-// Every stored workout runs it.
-const addToPeriods = prepare(
-  8,
-  (
-    db: Db,
-    uid: number,
-    day: string,
-    month: string,
-    year: string,
-    count: number,
-    distanceM: number,
-    calories: number,
-    durationS: number,
-  ) =>
-    db
-      .insertInto('workout_sums')
-      .values(
-        (
-          [
-            ['day', day],
-            ['month', month],
-            ['year', year],
-          ] as const
-        ).map(([span, period_key]) => ({
-          uid,
-          span,
-          period_key,
-          workouts: count,
-          distance_m: distanceM,
-          calories,
-          duration_s: durationS,
-        })),
-      )
-      .onConflict((oc) =>
-        oc.columns(['uid', 'span', 'period_key']).doUpdateSet({
-          workouts: sql`workout_sums.workouts + excluded.workouts`,
-          distance_m: sql`workout_sums.distance_m + excluded.distance_m`,
-          calories: sql`workout_sums.calories + excluded.calories`,
-          duration_s: sql`workout_sums.duration_s + excluded.duration_s`,
-        }),
-      ),
-)
-
-/** Adds one stored workout to its day, month and year; call in the insert's transaction. */
-export function addToSums(db: Db, uid: number, w: SummedWorkout, timeZone: string) {
-  return addAllToSums(db, uid, [w], timeZone)
-}
-
 /**
- * Adds stored workouts of one member to their days, months and years: one statement for each
- * day they fall on (almost always one). Call in the insert's transaction.
+ * Adds stored workouts to their members' days, months and years: one statement for all of
+ * them, the rows in member order. Call in the insert's transaction.
  */
 export async function addAllToSums(
   db: Db,
-  uid: number,
-  workouts: readonly SummedWorkout[],
+  workouts: ReadonlyMap<number, readonly SummedWorkout[]>,
   timeZone: string,
 ) {
-  const byDay = new Map<string, SummedWorkout & { count: number; keys: Record<Span, string> }>()
-  for (const w of workouts) {
-    const keys = sumKeys(w.createdAt, timeZone)
-    const sum = byDay.get(keys.day)
-    if (sum) {
-      sum.count += 1
-      sum.distanceM += w.distanceM
-      sum.calories += w.calories
-      sum.durationS += w.durationS
-    } else byDay.set(keys.day, { ...w, count: 1, keys })
+  const rows: (WorkoutSum & { uid: number; span: Span })[] = []
+  for (const uid of [...workouts.keys()].sort((a, b) => a - b)) {
+    const sums = new Map<string, (typeof rows)[number]>()
+    for (const w of workouts.get(uid) ?? []) {
+      const keys = sumKeys(w.createdAt, timeZone)
+      for (const span of SPANS) {
+        const key = `${span} ${keys[span]}`
+        let sum = sums.get(key)
+        if (!sum) {
+          sum = {
+            uid,
+            span,
+            period_key: keys[span],
+            workouts: 0,
+            distance_m: 0,
+            calories: 0,
+            duration_s: 0,
+          }
+          sums.set(key, sum)
+          rows.push(sum)
+        }
+        sum.workouts += 1
+        sum.distance_m += w.distanceM
+        sum.calories += w.calories
+        sum.duration_s += w.durationS
+      }
+    }
   }
-  for (const { keys, ...sum } of byDay.values()) {
-    await addToPeriods(
-      db,
-      uid,
-      keys.day,
-      keys.month,
-      keys.year,
-      sum.count,
-      sum.distanceM,
-      sum.calories,
-      sum.durationS,
+  if (rows.length === 0) return
+  await db
+    .insertInto('workout_sums')
+    .values(rows)
+    .onConflict((oc) =>
+      oc.columns(['uid', 'span', 'period_key']).doUpdateSet({
+        workouts: sql`workout_sums.workouts + excluded.workouts`,
+        distance_m: sql`workout_sums.distance_m + excluded.distance_m`,
+        calories: sql`workout_sums.calories + excluded.calories`,
+        duration_s: sql`workout_sums.duration_s + excluded.duration_s`,
+      }),
     )
-  }
+    .execute()
 }
 
 /** Takes one stored workout out of its day, month and year; call in the change's transaction. */

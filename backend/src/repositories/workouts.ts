@@ -3,7 +3,7 @@ import { atomically, type Db } from '../db/engine'
 import { prepare } from '../db/prepared'
 import type { Row } from '../db/schema'
 import { type KeptSamples, keepRecords, keepRecordsOf, keepSamples } from './workout-history'
-import { addAllToSums, addToSums, removeFromSums } from './workout-sums'
+import { addAllToSums, removeFromSums } from './workout-sums'
 
 export interface NewWorkout {
   uid: number
@@ -57,7 +57,7 @@ export type WorkoutTotals = Pick<
   'count' | 'distance_m' | 'calories' | 'duration_s'
 >
 
-// Every upload runs these two.
+// Every upload runs it.
 const addWorkout = prepare(
   14,
   (
@@ -99,38 +99,6 @@ const addWorkout = prepare(
       .returning('id'),
 )
 
-const addToTotals = prepare(
-  6,
-  (
-    db: Db,
-    uid: number,
-    count: number,
-    distanceM: number,
-    calories: number,
-    durationS: number,
-    lastId: number,
-  ) =>
-    db
-      .insertInto('workout_totals')
-      .values({
-        uid,
-        count,
-        distance_m: distanceM,
-        calories,
-        duration_s: durationS,
-        last_id: lastId,
-      })
-      .onConflict((oc) =>
-        oc.column('uid').doUpdateSet({
-          count: sql`workout_totals.count + excluded.count`,
-          distance_m: sql`workout_totals.distance_m + excluded.distance_m`,
-          calories: sql`workout_totals.calories + excluded.calories`,
-          duration_s: sql`workout_totals.duration_s + excluded.duration_s`,
-          last_id: (eb) => eb.ref('excluded.last_id'),
-        }),
-      ),
-)
-
 /** A workout whose row `addWorkoutRow` has just added. */
 export interface AddedWorkout {
   id: number
@@ -170,39 +138,73 @@ export async function addWorkoutRow(db: Db, w: NewWorkout): Promise<number | und
 }
 
 /**
- * Moves one member's totals row, day, month and year sums, streak and bests by workouts just
- * added (in the order they came): each row once, however many workouts there are. The totals
- * row comes first, so uploads of one member wait for each other there, and in one order.
+ * Moves members' totals rows, day, month and year sums, streaks and bests by workouts just
+ * added (each member's in the order they came): one statement for each kind of row, however
+ * many workouts and members there are. The totals rows come first, in member order, so
+ * uploads of one member wait for each other there, and groups of several processes take the
+ * rows of their members in one order.
  */
 export async function countAdded(
   db: Db,
-  uid: number,
-  added: readonly AddedWorkout[],
+  added: ReadonlyMap<number, readonly AddedWorkout[]>,
   timeZone: string,
 ): Promise<void> {
-  const last = added[added.length - 1]
-  if (!last) return
-  let distanceM = 0
-  let calories = 0
-  let durationS = 0
-  for (const { workout } of added) {
-    distanceM += workout.distanceM
-    calories += workout.calories
-    durationS += workout.durationS
-  }
-  await addToTotals(db, uid, added.length, distanceM, calories, durationS, last.id)
+  const members = [...added].filter(([, rows]) => rows.length > 0).sort(([a], [b]) => a - b)
+  if (members.length === 0) return
+  await db
+    .insertInto('workout_totals')
+    .values(
+      members.map(([uid, rows]) => {
+        const totals = { uid, count: 0, distance_m: 0, calories: 0, duration_s: 0, last_id: 0 }
+        for (const { id, workout } of rows) {
+          totals.count += 1
+          totals.distance_m += workout.distanceM
+          totals.calories += workout.calories
+          totals.duration_s += workout.durationS
+          totals.last_id = id
+        }
+        return totals
+      }),
+    )
+    .onConflict((oc) =>
+      oc.column('uid').doUpdateSet({
+        count: sql`workout_totals.count + excluded.count`,
+        distance_m: sql`workout_totals.distance_m + excluded.distance_m`,
+        calories: sql`workout_totals.calories + excluded.calories`,
+        duration_s: sql`workout_totals.duration_s + excluded.duration_s`,
+        last_id: (eb) => eb.ref('excluded.last_id'),
+      }),
+    )
+    .execute()
   await addAllToSums(
     db,
-    uid,
-    added.map(({ workout }) => workout),
+    new Map(members.map(([uid, rows]) => [uid, rows.map(({ workout }) => workout)])),
     timeZone,
   )
   await keepRecordsOf(
     db,
-    uid,
-    added.map(({ id, workout }) => ({ workoutId: id, w: workout, had: '' })),
+    new Map(
+      members.map(([uid, rows]) => [
+        uid,
+        rows.map(({ id, workout }) => ({ workoutId: id, w: workout, had: '' })),
+      ]),
+    ),
     timeZone,
   )
+}
+
+/** Holds the members' totals rows (in member order) until the transaction ends. */
+export async function holdTotals(db: Db, uids: readonly number[]): Promise<void> {
+  if (uids.length === 0) return
+  await db
+    .updateTable('workout_totals')
+    .set({ count: sql`count` })
+    .where(
+      'uid',
+      'in',
+      [...uids].sort((a, b) => a - b),
+    )
+    .execute()
 }
 
 /**
@@ -223,7 +225,7 @@ export function insertWorkout(db: Db, w: NewWorkout, timeZone: string): Promise<
   return atomically(db, async (trx) => {
     const id = await addWorkoutRow(trx, w)
     if (id !== undefined) {
-      await countAdded(trx, w.uid, [{ id, workout: w }], timeZone)
+      await countAdded(trx, new Map([[w.uid, [{ id, workout: w }]]]), timeZone)
       return true
     }
     return replaceIfLonger(trx, w, timeZone)
@@ -289,7 +291,7 @@ export async function replaceIfLonger(db: Db, w: NewWorkout, timeZone: string): 
     },
     timeZone,
   )
-  await addToSums(db, w.uid, w, timeZone)
+  await addAllToSums(db, new Map([[w.uid, [w]]]), timeZone)
   if (w.samples) await keepSamples(db, stored.id, w.samples)
   await keepRecords(db, w.uid, stored.id, w, stored.new_bests, timeZone)
   return true
