@@ -2,6 +2,7 @@ import type { Db } from '../db/engine'
 import {
   type AddedWorkout,
   addWorkoutRow,
+  addWorkoutRows,
   countAdded,
   holdTotals,
   insertWorkout,
@@ -71,7 +72,11 @@ export class WorkoutGroups implements WorkoutWriter {
     }
   }
 
-  async #write(group: Pending[]): Promise<void> {
+  /**
+   * Writes one group. The rows go in one statement; when that fails, the group is written
+   * again row by row (`oneByOne`), which finds the upload that fails.
+   */
+  async #write(group: Pending[], oneByOne = false): Promise<void> {
     if (group.length === 0) return
     const ordered = group
       .map((pending, arrival) => ({ pending, arrival }))
@@ -80,12 +85,22 @@ export class WorkoutGroups implements WorkoutWriter {
     // What the transaction was doing when it failed: an upload's statements, or those of a
     // member's new rows together.
     let doing: readonly Pending[] = []
+    let inBatch = false
     let outcomes: Map<Pending, boolean>
     try {
       outcomes = await this.db.transaction().execute(async (trx) => {
         const stored = new Map<Pending, boolean>()
         const members = new Map<number, Member>()
-        for (const pending of ordered) {
+        let ids: (number | undefined)[] = []
+        if (!oneByOne) {
+          inBatch = true
+          ids = await addWorkoutRows(
+            trx,
+            ordered.map((pending) => pending.workout),
+          )
+          inBatch = false
+        }
+        for (const [i, pending] of ordered.entries()) {
           const { workout } = pending
           let member = members.get(workout.uid)
           if (!member) {
@@ -93,7 +108,7 @@ export class WorkoutGroups implements WorkoutWriter {
             members.set(workout.uid, member)
           }
           doing = [pending]
-          const id = await addWorkoutRow(trx, workout)
+          const id = oneByOne ? await addWorkoutRow(trx, workout) : ids[i]
           if (id !== undefined) {
             member.added.push({ id, workout })
             member.addedBy.push(pending)
@@ -118,6 +133,10 @@ export class WorkoutGroups implements WorkoutWriter {
         return stored
       })
     } catch {
+      if (inBatch) {
+        await this.#write(group, true)
+        return
+      }
       // Nothing of the group was kept. What failed is written alone (and refused alone when it
       // fails again); the others are written again as a group.
       const alone = new Set(doing.length > 0 ? doing : group)

@@ -138,6 +138,62 @@ export async function addWorkoutRow(db: Db, w: NewWorkout): Promise<number | und
 }
 
 /**
+ * Adds the workouts' rows, and their samples, in one statement each: for every workout its id,
+ * or undefined when its member already has a workout of its client id (or an earlier one of
+ * `workouts` has it). Workouts without a client id are added one by one. As `addWorkoutRow`,
+ * the members' totals, sums and records are not moved here.
+ */
+export async function addWorkoutRows(
+  db: Db,
+  workouts: readonly NewWorkout[],
+): Promise<(number | undefined)[]> {
+  const keyOf = (w: NewWorkout) => `${w.uid} ${w.clientId}`
+  const keyed = workouts.filter((w) => w.clientId !== null)
+  const ids = new Map<string, number>()
+  if (keyed.length > 0) {
+    const rows = await db
+      .insertInto('workouts')
+      .values(
+        keyed.map((w) => ({
+          uid: w.uid,
+          client_id: w.clientId,
+          duration_s: w.durationS,
+          distance_m: w.distanceM,
+          calories: w.calories,
+          speed: w.speed,
+          heart_rate: w.heartRate,
+          created_at: w.createdAt,
+          machine_kind: w.machineKind,
+          machine_name: w.machineName,
+          ...extraColumns(w.extras),
+        })),
+      )
+      // A concurrent insert of the same client id is waited for here, and this one adds nothing.
+      .onConflict((oc) => oc.columns(['uid', 'client_id']).doNothing())
+      .returning(['id', 'uid', 'client_id'])
+      .execute()
+    for (const row of rows) ids.set(`${row.uid} ${row.client_id}`, row.id)
+  }
+  const added: (number | undefined)[] = []
+  const samples: { workout_id: number; count: number; data: Buffer }[] = []
+  for (const w of workouts) {
+    let id: number | undefined
+    if (w.clientId === null) id = await addWorkoutRow(db, { ...w, samples: undefined })
+    else {
+      // The first of several with one client id is the one added.
+      id = ids.get(keyOf(w))
+      ids.delete(keyOf(w))
+    }
+    added.push(id)
+    if (id !== undefined && w.samples) {
+      samples.push({ workout_id: id, count: w.samples.count, data: w.samples.data })
+    }
+  }
+  if (samples.length > 0) await db.insertInto('workout_samples').values(samples).execute()
+  return added
+}
+
+/**
  * Moves members' totals rows, day, month and year sums, streaks and bests by workouts just
  * added (each member's in the order they came): one statement for each kind of row, however
  * many workouts and members there are. The totals rows come first, in member order, so
