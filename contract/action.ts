@@ -90,7 +90,7 @@ export interface CheckedAction<D extends ActionDecl = ActionDecl> {
   readonly path: string
   readonly form: ReplyForm
   /** Whether a successful reply's payload (the envelope's `data`, or the bare body) fits. */
-  readonly check: (payload: unknown) => boolean
+  readonly check: (payload: unknown) => payload is PayloadOf<D>
   /** Carries the declaration's types; never set. */
   readonly decl?: D
 }

@@ -114,3 +114,4 @@ export type CourseItem = Static<typeof COURSE_ITEM>
 export type CourseRecord = Static<typeof COURSE_RECORD>
 export type LastWorkout = Static<typeof LAST_WORKOUT>
 export type WorkoutTotals = Static<typeof WORKOUT_TOTALS>
+export type ProfileExtras = Static<typeof PROFILE_EXTRAS>

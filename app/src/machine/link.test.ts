@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { StorageKeys } from '../storage/keys'
+import { countInfo } from '../testing/replies'
 import { flush } from '../testing/testShell'
 import { installNotificationHandler } from './handler'
 import { BACKOFF_MS, RECONNECT_FOR_MS, RESTORED_NOTICE_MS } from './link'
@@ -8,7 +9,10 @@ import { LINK_NOTICES, linkNotice } from './session'
 import { machineShell, record25 } from './testSupport'
 
 const SUBSCRIPTION = { deviceId: 'dev-1', serviceId: 'svc-1', notifyId: 'data-1' }
-const COUNTINFO_REPLY = [{ ydtime: 1 }, { sum_licheng: 1, sum_xiaohao: 1, leiji_shijiang: 1 }, {}]
+const COUNTINFO_REPLY = countInfo(
+  { sum_licheng: 1, sum_xiaohao: 1, leiji_shijiang: 1 },
+  { ydtime: 1 },
+)
 
 function linkedShell() {
   const t = machineShell()

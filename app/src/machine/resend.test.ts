@@ -3,6 +3,7 @@ import { createTestPlatform, TEST_API_URL, withStatus } from '../platform/test'
 import { createShell } from '../shell/app'
 import { ENTRY_PATH } from '../shell/registry'
 import { StorageKeys } from '../storage/keys'
+import { countInfo } from '../testing/replies'
 import { flush } from '../testing/testShell'
 import { installNotificationHandler } from './handler'
 import { BACKOFF_MS } from './link'
@@ -11,7 +12,10 @@ import { machineShell, record25 } from './testSupport'
 import { NETWORK_SETTLE_MS } from './upload'
 
 const UPLOAD = 'Course/users_acount'
-const COUNTINFO_REPLY = [{ ydtime: 1 }, { sum_licheng: 2, sum_xiaohao: 3, leiji_shijiang: 40 }, {}]
+const COUNTINFO_REPLY = countInfo(
+  { sum_licheng: 2, sum_xiaohao: 3, leiji_shijiang: 40 },
+  { ydtime: 1 },
+)
 const SUBSCRIPTION = { deviceId: 'dev-1', serviceId: 'svc-1', notifyId: 'data-1' }
 
 /** A launched app with a machine linked; the device's network and the server go down together. */
@@ -195,7 +199,7 @@ describe('waiting workouts and the network', () => {
         stored += 60
         return { code: 1 }
       })
-      .on('users/countinfo', () => [{}, { sum_licheng: 0, sum_xiaohao: 0, leiji_shijiang: stored }])
+      .on('users/countinfo', () => countInfo({ leiji_shijiang: stored }))
     // The entry screen's code is still loading while the resend is answered.
     let loaded: () => void = () => undefined
     const shell = createShell({

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { MemorySampleStore } from '../platform/sampleMemory'
 import type { WorkoutSample } from '../platform/types'
 import { StorageKeys } from '../storage/keys'
+import { countInfo } from '../testing/replies'
 import { flush } from '../testing/testShell'
 import { installNotificationHandler } from './handler'
 import { RECONNECT_FOR_MS } from './link'
@@ -17,7 +18,7 @@ function linkedShell() {
   t.storage.set(StorageKeys.token, 'tok')
   t.storage.set(StorageKeys.deviceId, 'dev-1')
   t.server.on(UPLOAD, { code: 1, msg: '上传成功' })
-  t.server.on('users/countinfo', [{}, { sum_licheng: 1, sum_xiaohao: 1, leiji_shijiang: 1 }, {}])
+  t.server.on('users/countinfo', countInfo({ sum_licheng: 1, sum_xiaohao: 1, leiji_shijiang: 1 }))
   installNotificationHandler(t.services, { datUuid: 'FEE7', subscription: SUBSCRIPTION })
   // 10.00 km/h, 3 m a second, a calorie every 10 s, the heart rate rising.
   const feed = (elapsed: number) =>

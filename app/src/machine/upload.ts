@@ -2,8 +2,8 @@
 // answer is followed by the totals refresh, and by sending the workouts still waiting. Waiting
 // workouts also go at the app's start, when the machine link comes back and when the device's
 // network comes back.
+import { Course_users_acount } from '#contract/checked/workouts'
 import type { HttpResult, JsonRecord, TimerId } from '../platform/types'
-import { secondApi } from '../server/paths'
 import { readToken } from '../server/request'
 import { StorageKeys } from '../storage/keys'
 import { asText } from '../values/guards'
@@ -14,8 +14,6 @@ import { encodeSamples } from './samples'
 import type { MachineServices } from './services'
 import type { MachineState } from './state'
 import { refreshTotals } from './totals'
-
-export const USERS_ACOUNT = secondApi('Course/users_acount')
 
 const UPLOAD_KINDS: Record<FitnessKind, string> = {
   treadmill: 'treadmill',
@@ -106,7 +104,7 @@ async function send(services: MachineServices, workout: PendingWorkout): Promise
       // The samples are read at each send: a resend carries every second kept so far.
       const samples = encodeSamples(await services.platform.samples.read(current.client_id))
       const result = await services.post(
-        USERS_ACOUNT,
+        Course_users_acount.path,
         { ...current.fields, client_id: current.client_id, ...(samples ? { samples } : {}) },
         { token: true, base, gzip: true },
       )

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { StorageKeys } from '../storage/keys'
+import { countInfo } from '../testing/replies'
 import { flush } from '../testing/testShell'
 import { handleNotification } from './handler'
 import { readOutbox } from './outbox'
 import { makeRecord } from './record'
 import { machineShell, record25 } from './testSupport'
 
-const COUNTINFO_REPLY = [
-  { licheng: 1.2, ydtime: 7 },
+const COUNTINFO_REPLY = countInfo(
   { sum_licheng: 12.5, sum_xiaohao: 900, leiji_shijiang: 3600 },
-  { other_info: '' },
-]
+  { licheng: 1.2, ydtime: 7 },
+)
 
 function workoutShell() {
   const t = machineShell()

@@ -1,6 +1,6 @@
 // Every screen of the app, in registration order; the first is the entry screen. A screen
 // without a registered title shows the window default; an empty title is shown empty.
-import { COUNTINFO } from '../machine/totals'
+import { users_countinfo } from '#contract/checked/workouts'
 import { windowDefaults } from './identity'
 
 export interface TitleButton {
@@ -38,7 +38,7 @@ export const screens: readonly ScreenEntry[] = [
     tab: true,
     ownHeader: true,
     noScrollIndicator: true,
-    firstRequests: [COUNTINFO],
+    firstRequests: [users_countinfo.path],
   },
   { path: 'pages/index/homeLive', title: '健身直播', ownHeader: true, noScrollIndicator: true },
   { path: 'pages/index/rankDat', title: '健身直播', ownHeader: true, noScrollIndicator: true },

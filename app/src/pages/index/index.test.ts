@@ -1,23 +1,28 @@
+import type { Static } from '@sinclair/typebox'
 import { describe, expect, it } from 'vitest'
+import { PLAN } from '#contract/records'
 import type { BodyRecord } from '../../components/boxTitle/boxTitle'
 import type { WorkoutRecord } from '../../machine'
 import { createTestPlatform, TEST_API_URL } from '../../platform/test'
-import type { JsonRecord, StoredValue } from '../../platform/types'
+import type { StoredValue } from '../../platform/types'
 import { NETWORK_ERROR } from '../../server/pageRequests'
 import { createShell } from '../../shell/app'
 import { definePage } from '../../shell/page'
 import { StorageKeys } from '../../storage/keys'
+import { countInfo, reply } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
-import home, { createHome, type Home } from './index'
+import home, { type Booking, createHome, type Home } from './index'
 
 const HOME = 'pages/index/index'
 const NOW_S = Date.UTC(2026, 11, 22, 2, 0, 0) / 1000
+const planRecord = (given: Partial<Static<typeof PLAN>>) => reply(PLAN, given)
 
-const workout = (otherInfo = 'Hangzhou') => [
-  { licheng: 3.2, ydtime: 3725, update_time: NOW_S - 86400, xiaohao: 210, juli: 3.2, xinlv: 120 },
-  { sum_licheng: '12.5', sum_xiaohao: 900, leiji_shijiang: 7200 },
-  { other_info: otherInfo },
-]
+const workout = (otherInfo = 'Hangzhou') =>
+  countInfo(
+    { sum_licheng: 12.5, sum_xiaohao: 900, leiji_shijiang: 7200 },
+    { licheng: 3.2, ydtime: 3725, update_time: NOW_S - 86400, xiaohao: 210, juli: 3.2, xinlv: 120 },
+    { other_info: otherInfo },
+  )
 
 const liveRecord = (shijian: number): WorkoutRecord => ({
   shijian,
@@ -243,7 +248,7 @@ describe('home screen on show', () => {
 describe('home screen last workout (countinfo reply)', () => {
   it('stores the totals and shows the last workout from three records', async () => {
     const t = await openHome({ countinfo: workout() })
-    expect(t.storage.get(StorageKeys.leijiLicheng)).toBe('12.5')
+    expect(t.storage.get(StorageKeys.leijiLicheng)).toBe(12.5)
     expect(t.storage.get(StorageKeys.leijiXiaohao)).toBe(900)
     expect(t.storage.get(StorageKeys.leijiShijiang)).toBe(7200)
     expect(t.page().state.sbData).toEqual({
@@ -251,7 +256,7 @@ describe('home screen last workout (countinfo reply)', () => {
       update_time: NOW_S - 86400,
       calorie: 210,
       distance: 3.2,
-      leiji_licheng: '12.5',
+      leiji_licheng: 12.5,
       leiji_xiaohao: 900,
       leiji_shijiang: 7200,
       ytitle: '上次运动',
@@ -261,8 +266,7 @@ describe('home screen last workout (countinfo reply)', () => {
   })
 
   it.each([
-    { name: 'an empty array', body: [], title: '上次运动' },
-    { name: 'the text 0', body: '0', title: '上次运动' },
+    { name: '0 (no workout yet)', body: 0, title: '上次运动' },
     { name: 'an envelope', body: { code: 0, msg: 'x' }, title: '' },
     { name: 'two records', body: workout().slice(0, 2), title: '' },
     { name: 'a record where the totals should be', body: [{}, 5, {}], title: '' },
@@ -294,7 +298,7 @@ describe('home screen last workout (countinfo reply)', () => {
   })
 
   it.each([
-    { name: 'the last reply this member had', token: 'tok', time: '01:02:05', total: '12.5' },
+    { name: 'the last reply this member had', token: 'tok', time: '01:02:05', total: 12.5 },
     { name: "nothing of another member's", token: 'other', time: 0, total: '' },
   ])('a start without network shows $name', async ({ token, time, total }) => {
     const online = await openHome({ countinfo: workout('') })
@@ -332,7 +336,8 @@ describe('home screen last workout (countinfo reply)', () => {
   })
 })
 
-const booking = (over: JsonRecord): JsonRecord => ({
+const booking = (over: Partial<Booking>): Booking => ({
+  id: 3,
   title: '燃脂跑',
   star_time: NOW_S - 600,
   stop_time: NOW_S + 600,
@@ -368,9 +373,14 @@ describe('home screen bookings and plans', () => {
   it('reads plans: the parts of play_desc, the type, and opens the course of part 2', async () => {
     const t = await openHome()
     t.server.on('Course/User_behavior', [
-      { play_desc: '晨跑,31,http://x/c.png', type: 1, play_day: '周一', star_time: '07:00', id: 5 },
-      { play_desc: '我的计划,,', type: '2', play_day: '每天', star_time: '06:30', id: 6 },
-      'not a plan',
+      planRecord({
+        play_desc: '晨跑,31,http://x/c.png',
+        type: 1,
+        play_day: '周一',
+        star_time: '07:00',
+        id: 5,
+      }),
+      planRecord({ play_desc: '我的计划,,', type: 2, play_day: '每天', star_time: '06:30', id: 6 }),
     ])
     await t.shell.navigator.switchTab('/pages/my/my')
     await t.shell.navigator.switchTab('/pages/index/index')
@@ -383,7 +393,7 @@ describe('home screen bookings and plans', () => {
         type: 1,
         play_day: '周一',
         star_time: '07:00',
-        id: '5',
+        id: 5,
       },
       {
         title: '我的计划',
@@ -392,7 +402,7 @@ describe('home screen bookings and plans', () => {
         type: 2,
         play_day: '每天',
         star_time: '06:30',
-        id: '6',
+        id: 6,
       },
     ])
     const [plan] = t.page().state.kcIndexList
@@ -468,24 +478,8 @@ describe('home screen deletes', () => {
   })
 })
 
-const bookingItem = {
-  title: 'a',
-  star_time: 0,
-  stop_time: 0,
-  cover: '',
-  timelength: '30',
-  cid: '12',
-  uid: '77',
-}
-const planItem = {
-  title: 'p',
-  cid: '31',
-  cover: '',
-  type: 1,
-  play_day: '',
-  star_time: '',
-  id: '5',
-}
+const bookingItem = booking({ title: 'a', star_time: 0, stop_time: 0 })
+const planItem = { title: 'p', cid: '31', cover: '', type: 1, play_day: '', star_time: '', id: 5 }
 
 const record: BodyRecord = {
   other_info: '杭州西湖',

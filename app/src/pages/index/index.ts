@@ -2,6 +2,15 @@
 // resistance widget for a VKR-C1 machine and the body-data form while the profile extras are
 // empty. It opens the update screen at start when the previous start found an update.
 
+import type { AnswerOf } from '#contract/action'
+import {
+  Course_User_behavior,
+  Course_User_Details,
+  Course_users_appointment,
+  Course_yuyueDel,
+  Course_zdjhDel,
+} from '#contract/checked/home'
+import { users_countinfo } from '#contract/checked/workouts'
 import { type BodyRecord, createBoxTitle } from '../../components/boxTitle/boxTitle'
 import { createDebugBtn } from '../../components/debugBtn/debugBtn'
 import {
@@ -15,9 +24,9 @@ import type { WorkoutRecord } from '../../machine'
 import { requestControl, sendResistance } from '../../machine/commands'
 import { type ExtraCell, extraCells } from '../../machine/figures'
 import { linkNotice, offersResistance, readMachineSession } from '../../machine/session'
-import { COUNTINFO } from '../../machine/totals'
+import { type CountInfoReply, countInfoOf, storeTotals } from '../../machine/totals'
 import { splitPlanDesc } from '../../plans/plan'
-import type { JsonRecord, LoadingOptions, StoredValue, TimerId } from '../../platform/types'
+import type { LoadingOptions, TimerId } from '../../platform/types'
 import {
   DETAILS_SCREEN,
   DEVICE_SCREEN,
@@ -26,20 +35,13 @@ import {
   UPDATE_SCREEN,
 } from '../../screens/paths'
 import { replyMessage } from '../../server/envelope'
-import { secondApi } from '../../server/paths'
 import { readToken } from '../../server/request'
 import { lockUpright } from '../../shell/orientation'
 import { definePage, type PageContext } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive, shallowRef, watch } from '../../shell/reactive'
 import { StorageKeys } from '../../storage/keys'
-import { asArray, asNumber, asRecords, asText, isRecord } from '../../values/guards'
-
-export const PLANS = secondApi('Course/User_behavior')
-export const BOOKINGS = secondApi('Course/users_appointment')
-export const BOOKING_DELETE = secondApi('Course/yuyueDel')
-export const PLAN_DELETE = secondApi('Course/zdjhDel')
-export const BODY_DATA = secondApi('Course/User_Details')
+import { asText } from '../../values/guards'
 
 export const COPY_EVERY_MS = 1000
 export const MEASURE_AFTER_MS = 300
@@ -58,24 +60,15 @@ export interface SbData {
   time: Shown
 }
 
-export interface Booking {
-  title: string
-  star_time: number
-  stop_time: number
-  cover: string
-  timelength: string
-  cid: string
-  uid: string
-}
+export type Booking = AnswerOf<typeof Course_users_appointment>[number]
 
-export interface Plan {
+type PlanRecord = AnswerOf<typeof Course_User_behavior>[number]
+
+export interface Plan extends Pick<PlanRecord, 'id' | 'type' | 'play_day' | 'star_time'> {
   title: string
+  /** the course of a course plan; '' for one of the member's own */
   cid: string
   cover: string
-  type: number
-  play_day: string
-  star_time: string
-  id: string
 }
 
 /** What the home screen sends to the machine for the widget's events. */
@@ -122,49 +115,19 @@ export function panelFromRecord(record: WorkoutRecord, last?: WorkoutRecord): Sb
   }
 }
 
-export function bookingOf(item: JsonRecord): Booking {
-  return {
-    title: asText(item.title),
-    star_time: asNumber(item.star_time, Number.NaN),
-    stop_time: asNumber(item.stop_time, Number.NaN),
-    cover: asText(item.cover),
-    timelength: asText(item.timelength),
-    cid: asText(item.cid),
-    uid: asText(item.uid),
-  }
-}
-
 /** `play_desc` is "title,course id,cover"; a title holding commas is not told apart. */
-export function planOf(item: JsonRecord): Plan {
-  const { title, cid, cover } = splitPlanDesc(asText(item.play_desc))
+export function planOf(item: PlanRecord): Plan {
+  const { title, cid, cover } = splitPlanDesc(item.play_desc)
   return {
     title,
     cid,
     cover,
-    type: asNumber(item.type, 0),
-    play_day: asText(item.play_day),
-    star_time: asText(item.star_time),
-    id: asText(item.id),
+    type: item.type,
+    play_day: item.play_day,
+    star_time: item.star_time,
+    id: item.id,
   }
 }
-
-export type CountInfo =
-  | { kind: 'none' }
-  | { kind: 'workout'; last: JsonRecord; totals: JsonRecord; extras: JsonRecord }
-  | { kind: 'unreadable' }
-
-/** The `countinfo` reply: 0 or empty for no workout, else three records. */
-export function readCountInfo(body: unknown): CountInfo {
-  if (body === 0 || body === '0' || body === '' || body === null) return { kind: 'none' }
-  if (Array.isArray(body) && body.length === 0) return { kind: 'none' }
-  const [last, totals, extras] = asArray(body)
-  if (!isRecord(last) || !isRecord(totals) || !isRecord(extras)) return { kind: 'unreadable' }
-  return { kind: 'workout', last, totals, extras }
-}
-
-// Totals are stored as the server gives them; a value that is no text or number stores as 0.
-const storableTotal = (value: unknown): StoredValue =>
-  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : 0
 
 const LOADING: LoadingOptions = { title: '正在加载', mask: false }
 
@@ -231,30 +194,28 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
   // Lists are served bare, asked for once on each show. Only the newest request of each kind may
   // fill its list (`key`).
   function fetchLists(): void {
-    void ctx.request(PLANS, {}, { token: true, reply: 'body', key: 'plans' }).then((r) => {
-      if (r.kind === 'ok' && Array.isArray(r.body))
-        state.kcIndexList = asRecords(r.body).map(planOf)
+    const quiet = { token: true, refusalToast: 'never' } as const
+    void ctx.request(Course_User_behavior, {}, { ...quiet, key: 'plans' }).then((r) => {
+      if (r.kind === 'ok') state.kcIndexList = r.body.map(planOf)
     })
-    void ctx.request(BOOKINGS, {}, { token: true, reply: 'body', key: 'bookings' }).then((r) => {
-      if (r.kind === 'ok' && Array.isArray(r.body))
-        state.kcYyIndexList = asRecords(r.body).map(bookingOf)
+    void ctx.request(Course_users_appointment, {}, { ...quiet, key: 'bookings' }).then((r) => {
+      if (r.kind === 'ok') state.kcYyIndexList = r.body
     })
   }
 
   /** The last reply this token had, when this start has no network. */
-  function rememberedCountInfo(): unknown {
+  function rememberedCountInfo(): CountInfoReply | undefined {
     const kept = storage.get(StorageKeys.lastCountInfo)
     if (typeof kept !== 'object' || kept === null || Array.isArray(kept)) return undefined
     const token = readToken(storage)
-    return token !== '' && kept.token === token ? kept.body : undefined
+    if (token === '' || kept.token !== token) return undefined
+    // Kept by an earlier version of the app, it may be of another shape: then it is not shown.
+    return users_countinfo.check(kept.body) ? kept.body : undefined
   }
 
-  function applyCountInfo(body: unknown, fresh = true): void {
-    const info = readCountInfo(body)
-    if (info.kind === 'unreadable') return
-    if (fresh && (Array.isArray(body) || typeof body === 'number' || typeof body === 'string')) {
-      storage.set(StorageKeys.lastCountInfo, { token: readToken(storage), body })
-    }
+  function applyCountInfo(reply: CountInfoReply, fresh = true): void {
+    const info = countInfoOf(reply)
+    if (fresh) storage.set(StorageKeys.lastCountInfo, { token: readToken(storage), body: reply })
     if (info.kind === 'none') {
       // No workout yet: no time of one either (not the current time, which would read as one).
       state.sbData = { ...emptyPanel(), time: 0, update_time: '', ytitle: '上次运动' }
@@ -262,14 +223,12 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
     }
     // The form needs the network to send: a replayed reply does not open it.
     if (fresh && info.extras.other_info === '') showForm()
-    storage.set(StorageKeys.leijiLicheng, storableTotal(info.totals.sum_licheng))
-    storage.set(StorageKeys.leijiXiaohao, storableTotal(info.totals.sum_xiaohao))
-    storage.set(StorageKeys.leijiShijiang, storableTotal(info.totals.leiji_shijiang))
+    storeTotals(storage, info.totals)
     state.sbData = {
-      time: secondToTimes(asText(info.last.ydtime)),
-      update_time: shown(info.last.update_time),
-      calorie: shown(info.last.xiaohao),
-      distance: shown(info.last.juli),
+      time: secondToTimes(info.last.ydtime),
+      update_time: info.last.update_time,
+      calorie: info.last.xiaohao,
+      distance: info.last.juli,
       leiji_licheng: shown(storage.get(StorageKeys.leijiLicheng)),
       leiji_xiaohao: shown(storage.get(StorageKeys.leijiXiaohao)),
       leiji_shijiang: shown(storage.get(StorageKeys.leijiShijiang)),
@@ -280,9 +239,9 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
   // A show after this one makes its reply stale.
   async function lastWorkout(): Promise<void> {
     const reply = await ctx.request(
-      COUNTINFO,
+      users_countinfo,
       {},
-      { token: true, reply: 'body', key: 'countinfo', loading: LOADING },
+      { token: true, key: 'countinfo', loading: LOADING, refusalToast: 'never' },
     )
     if (reply.kind === 'ok') {
       applyCountInfo(reply.body)
@@ -296,17 +255,19 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
   }
 
   /** The server's title is the toast of a delete; a refusal is quiet, no reply says so. */
-  async function remove(path: string, id: string): Promise<void> {
-    const reply = await ctx.request(
-      path,
-      { id },
-      {
-        token: true,
-        loading: { title: '正在删除', mask: false },
-        refusalToast: 'never',
-        offlineToast: true,
-      },
-    )
+  async function remove(kind: 'booking' | 'plan', id: number): Promise<void> {
+    const options = {
+      token: true,
+      loading: { title: '正在删除', mask: false },
+      refusalToast: 'never',
+      offlineToast: true,
+    } as const
+    // Sent as its decimal text, as the list pages send ids.
+    const fields = { id: String(id) }
+    const reply =
+      kind === 'booking'
+        ? await ctx.request(Course_yuyueDel, fields, options)
+        : await ctx.request(Course_zdjhDel, fields, options)
     if (reply.kind !== 'ok') return
     const title = replyMessage(reply.body)
     if (title !== '') ctx.feedback.toast({ title, icon: 'none' })
@@ -317,7 +278,7 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
     if (submitting) return
     submitting = true
     const reply = await ctx.request(
-      BODY_DATA,
+      Course_User_Details,
       { ...record },
       { token: true, refusalToast: 'always', offlineToast: true },
     )
@@ -402,8 +363,8 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
     openPlan(item: Plan) {
       void ctx.nav.open(target(DETAILS_SCREEN, { cid: item.cid }))
     },
-    deleteBooking: (item: Booking) => remove(BOOKING_DELETE, item.uid),
-    deletePlan: (item: Plan) => remove(PLAN_DELETE, item.id),
+    deleteBooking: (item: Booking) => remove('booking', item.uid),
+    deletePlan: (item: Plan) => remove('plan', item.id),
     /** The form's `submit` and `clear` events. */
     submit: (record: BodyRecord) => submit(record),
     clear: () => closeForm(),
