@@ -1,6 +1,6 @@
 // The profile form: the fixed picker lists, the form filled from the member's record and the
 // save request's fields. The client checks no field; the server refuses what it cannot store.
-import type { UserRecord } from './userRecord'
+import type { UserRecord } from '#contract/records'
 
 export const SEXES = [
   { id: 1, label: '男' },

@@ -3,6 +3,7 @@ import { TEST_API_URL } from '../../platform/test'
 import type { DownloadResult } from '../../platform/types'
 import type { PageOf } from '../../shell/page'
 import { StorageKeys } from '../../storage/keys'
+import { done, ok } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import appset from './appset'
 
@@ -11,7 +12,7 @@ type Shell = ReturnType<typeof createTestShell>
 
 async function openSettings(prepare: (t: Shell) => void = () => undefined) {
   const t = createTestShell({ screens: { [PATH]: appset } })
-  t.server.on('users/kefutel', { code: 1, data: '400-820-8820' })
+  t.server.on('users/kefutel', ok('400-820-8820'))
   t.storage.set(StorageKeys.token, 'tok-1')
   t.storage.set(StorageKeys.deviceId, 'dev-1')
   t.storage.set(StorageKeys.leijiLicheng, 12)
@@ -32,7 +33,7 @@ describe('settings: customer service', () => {
   it('fetches the number on every show and dials the last one fetched', async () => {
     const t = await openSettings()
     await t.page.call()
-    t.server.on('users/kefutel', { code: 1, data: '021-5555' })
+    t.server.on('users/kefutel', ok('021-5555'))
     await t.shell.navigator.open('/pages/bindAttr/bindAttr')
     await t.shell.navigator.back()
     await flush()
@@ -104,7 +105,7 @@ describe('settings: logout', () => {
   })
 
   it.each([
-    { name: 'the server ends the session', reply: { code: 1, msg: '已退出' } },
+    { name: 'the server ends the session', reply: done('已退出') },
     { name: 'the end-session request is lost', reply: undefined },
   ])('$name: the token goes, nothing else, "退出成功", back after 1000 ms', async ({ reply }) => {
     const t = await openSettings((s) => {
@@ -144,7 +145,7 @@ describe('settings: account deletion', () => {
 
   it('removes the token and says "注销成功" only after the server deleted the account', async () => {
     const t = await openSettings((s) => s.server.hold('users/users_cancel'))
-    t.server.on('users/users_cancel', { code: 1, msg: '注销成功' })
+    t.server.on('users/users_cancel', done('注销成功'))
     const pending = t.page.cancelAccount()
     await flush()
     expect(t.server.last('users/users_cancel')?.body).toEqual({ token: 'tok-1' })

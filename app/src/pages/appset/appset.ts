@@ -2,7 +2,9 @@
 // logging out and deleting the account. Logging out also ends the session on the server; the
 // account is deleted only once the server says it has done so.
 
-import { KEFUTEL, LOGOUT, MEMBER_EXPORT, USERS_CANCEL } from '../../profile/paths'
+import { users_logout, users_users_cancel } from '#contract/checked/users-profile'
+import { users_kefutel } from '#contract/checked/users-texts'
+import { MEMBER_EXPORT } from '../../profile/paths'
 import {
   BIND_ATTR_SCREEN,
   EDIT_PASSWORD_SCREEN,
@@ -50,8 +52,8 @@ export default definePage((ctx) => {
       ctx.appearance.setLargeFigures(on)
     },
     async onShow() {
-      const outcome = await ctx.request(KEFUTEL, {}, { key: 'kefutel' })
-      if (outcome.kind === 'ok') state.phoneNumber = asText(outcome.data)
+      const outcome = await ctx.request(users_kefutel, {}, { key: 'kefutel' })
+      if (outcome.kind === 'ok') state.phoneNumber = outcome.data
     },
     openBindings() {
       void ctx.nav.open(BIND_ATTR_SCREEN)
@@ -125,18 +127,16 @@ export default definePage((ctx) => {
       if (leaving || !(await confirm('确定退出吗'))) return
       // The session ends on the server too; its answer is not waited for, and a lost request
       // does not keep the member logged in on this device.
-      void ctx.request(
-        LOGOUT,
-        { token: readToken(ctx.platform.storage) },
-        { refusalToast: 'never' },
-      )
+      // The token read now: the session ends here, before the reply.
+      const session = { token: readToken(ctx.platform.storage) }
+      void ctx.request(users_logout, session, { refusalToast: 'never' })
       leave('退出成功')
     },
     async cancelAccount() {
       if (leaving || cancelling || !(await confirm('是否注销账号！'))) return
       cancelling = true
       const outcome = await ctx.request(
-        USERS_CANCEL,
+        users_users_cancel,
         {},
         { token: true, loading: { title: '正在加载', mask: true }, offlineToast: true },
       )

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { USER_RECORD, type UserRecord } from '#contract/records'
 import type { PageOf } from '../../shell/page'
+import { done, ok, reply } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import bindAttr from './bindAttr'
 
@@ -20,25 +22,26 @@ async function openBindings(prepare: (t: Shell) => void) {
   }
 }
 
+const member = (data: Partial<UserRecord>) => ok(reply(USER_RECORD, data))
 const WECHAT = { openid: 'sim-new-account', access_token: 'acc', code: 'one-time-code' }
 
 describe('binding states', () => {
   it.each([
     {
       name: 'both bound',
-      reply: { code: 1, data: { user_tel: '13800138000', wx_openid: 'o-1' } },
+      reply: member({ user_tel: '13800138000', wx_openid: 'o-1' }),
       phone: '已绑定',
       wechat: '已绑定',
     },
     {
       name: 'phone only',
-      reply: { code: 1, data: { user_tel: '13800138000', wx_openid: '' } },
+      reply: member({ user_tel: '13800138000', wx_openid: '' }),
       phone: '已绑定',
       wechat: '未绑定',
     },
     {
       name: 'WeChat only',
-      reply: { code: 1, data: { user_tel: null, wx_openid: 'o-1' } },
+      reply: member({ user_tel: '', wx_openid: 'o-1' }),
       phone: '未绑定',
       wechat: '已绑定',
     },
@@ -69,10 +72,10 @@ describe('WeChat binding', () => {
   it("sends the login's one-time code as proof, then reloads both rows", async () => {
     let bound = ''
     const t = await openBindings((s) => {
-      s.server.on('users/users_info', () => ({ code: 1, data: { user_tel: '', wx_openid: bound } }))
+      s.server.on('users/users_info', () => member({ user_tel: '', wx_openid: bound }))
       s.server.on('users/users_save', () => {
         bound = 'sim-new-account'
-        return { code: 1, msg: '保存成功' }
+        return done('保存成功')
       })
       s.answers.oauthLogin = () => WECHAT
     })
@@ -98,7 +101,7 @@ describe('WeChat binding', () => {
     { name: 'no reply', reply: undefined, toast: '网络异常，请稍后重试' },
   ])('$name: "$toast" and no reload', async ({ reply, toast }) => {
     const t = await openBindings((s) => {
-      s.server.on('users/users_info', { code: 1, data: { wx_openid: 'old' } })
+      s.server.on('users/users_info', member({ wx_openid: 'old' }))
       if (reply) s.server.on('users/users_save', reply)
       else s.server.fail('users/users_save')
       s.answers.oauthLogin = () => WECHAT
@@ -110,7 +113,7 @@ describe('WeChat binding', () => {
 
   it('a failed or cancelled WeChat login only hides the indicator', async () => {
     const t = await openBindings((s) => {
-      s.server.on('users/users_info', { code: 1, data: {} })
+      s.server.on('users/users_info', member({}))
       s.answers.oauthLogin = () => {
         throw new Error('cancelled')
       }

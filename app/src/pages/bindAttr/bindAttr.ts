@@ -2,9 +2,10 @@
 // sends the one-time code the WeChat login gave, which the server exchanges for the account it
 // proves; a bare account id would let anybody bind a stranger's WeChat.
 
+import { users_users_info, users_users_save } from '#contract/checked/users-profile'
+import type { UserRecord } from '#contract/records'
 import type { OAuthResult } from '../../platform/types'
-import { USERS_INFO, USERS_SAVE } from '../../profile/paths'
-import { bindingStatus, toUserRecord, type UserRecord } from '../../profile/userRecord'
+import { bindingStatus } from '../../profile/userRecord'
 import { TEL_BIND_SCREEN } from '../../screens/paths'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
@@ -14,8 +15,8 @@ export default definePage((ctx) => {
   let binding = false
 
   const load = async () => {
-    const outcome = await ctx.request(USERS_INFO, {}, { token: true, key: 'userinfo' })
-    if (outcome.kind === 'ok') state.userinfo = toUserRecord(outcome.data)
+    const outcome = await ctx.request(users_users_info, {}, { token: true, key: 'userinfo' })
+    if (outcome.kind === 'ok') state.userinfo = outcome.data
     // Any other code: no record, so both rows read "未绑定".
     else if (outcome.kind === 'refused') state.userinfo = null
   }
@@ -46,7 +47,7 @@ export default definePage((ctx) => {
         return
       }
       const outcome = await ctx.request(
-        USERS_SAVE,
+        users_users_save,
         { wx_openid: login.openid, wx_code: login.code },
         { token: true, loading, offlineToast: true },
       )

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PageOf } from '../../shell/page'
 import { StorageKeys } from '../../storage/keys'
+import { done } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import editPassword from './edit_password'
 
@@ -60,7 +61,7 @@ describe('password change', () => {
   )
 
   it('"修改成功", the token kept, back one screen after 1000 ms', async () => {
-    const t = await openScreen((s) => s.server.on('users/pass_save', { code: 1, msg: '修改成功' }))
+    const t = await openScreen((s) => s.server.on('users/pass_save', done('修改成功')))
     Object.assign(t.page.state, { yuanmim: 'velkor123', xinmima: 'secret-99' })
     await t.page.submit()
     expect(t.feedback.at(-1)).toEqual({

@@ -1,7 +1,7 @@
 // Changing the password given the old one. Nothing is checked on the device: the server judges
 // both fields and its words are shown. The title bar's "忘记密码" leads to the reset screen.
 
-import { PASS_SAVE } from '../../profile/paths'
+import { users_pass_save } from '#contract/checked/users-login'
 import { FORGOT_PASSWORD_SCREEN } from '../../screens/paths'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
@@ -22,7 +22,7 @@ export default definePage((ctx) => {
       if (sending || changed) return
       sending = true
       const outcome = await ctx.request(
-        PASS_SAVE,
+        users_pass_save,
         { password: state.yuanmim, new_password: state.xinmima },
         { token: true, loading: { title: '正在加载', mask: false }, offlineToast: true },
       )

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest'
+import { USER_RECORD } from '#contract/records'
 import type { LocalFile } from '../../platform/types'
 import type { PageOf } from '../../shell/page'
+import { done, ok, reply } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import editUserinfo from './edit_userinfo'
 
 const PATH = 'pages/edit_userinfo/edit_userinfo'
 type Shell = ReturnType<typeof createTestShell>
 
-const RECORD = {
+const RECORD = reply(USER_RECORD, {
   uid: 5,
   user_name: '小李',
   user_headimg: 'http://f.test/old.png',
@@ -19,16 +21,16 @@ const RECORD = {
   weight: '60KG',
   birthday: '1990-05-01',
   purpose: '减脂',
-}
+})
 const AVATAR: LocalFile = { path: 'blob:a', name: 'a.png', type: 'image/png', size: 10 }
 
 async function openEditor(
-  record: unknown = { code: 1, data: RECORD },
+  record: unknown = ok(RECORD),
   prepare: (t: Shell) => void = () => undefined,
 ) {
   const t = createTestShell({ screens: { [PATH]: editUserinfo } })
   t.server.on('users/users_info', record)
-  t.server.on('users/users_save', { code: 1, msg: '保存成功' })
+  t.server.on('users/users_save', done('保存成功'))
   prepare(t)
   await t.shell.launch()
   await t.shell.navigator.switchTab('/pages/my/my')
@@ -54,20 +56,20 @@ describe('profile form filled from the record', () => {
     { name: 'quarterly card', data: { ...RECORD, grade: 9 }, sex: '男', level: '季卡会员' },
     { name: 'a level the app does not know', data: { ...RECORD, grade: 3 }, sex: '男', level: '' },
   ])('$name: sex "$sex", level "$level"', async ({ data, sex, level }) => {
-    const t = await openEditor({ code: 1, data })
+    const t = await openEditor(ok(data))
     expect(t.page.shown(t.page.state.xingbieValue)).toBe(sex)
     expect(t.page.levelText()).toBe(level)
   })
 
-  it('takes the record whatever the code, and empty values show "请选择"', async () => {
-    const t = await openEditor({ code: 0, data: { uid: 5, height: '', birthday: '' } })
+  it('empty values show "请选择"', async () => {
+    const t = await openEditor(ok({ ...RECORD, height: '', birthday: '' }))
     expect(t.page.state.userinfo?.uid).toBe(5)
     expect(t.page.shown(t.page.state.shengaoValue)).toBe('请选择')
     expect(t.page.shown(t.page.state.birthday)).toBe('请选择')
   })
 
   it('a sex of 0 goes back as 0 unless one is picked', async () => {
-    const t = await openEditor({ code: 1, data: { ...RECORD, sex: 0 } })
+    const t = await openEditor(ok({ ...RECORD, sex: 0 }))
     await t.page.submit()
     expect(t.server.last('users/users_save')?.body.sex).toBe(0)
   })

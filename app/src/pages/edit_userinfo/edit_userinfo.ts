@@ -2,8 +2,9 @@
 // with one save. The avatar is uploaded as soon as it is picked but set on the profile only by
 // "提交". The client checks no field.
 
+import { users_users_info, users_users_save } from '#contract/checked/users-profile'
+import type { UserRecord } from '#contract/records'
 import type { LocalFile } from '../../platform/types'
-import { USERS_INFO, USERS_SAVE } from '../../profile/paths'
 import {
   BIRTHDAY_START,
   emptyProfileForm,
@@ -16,7 +17,7 @@ import {
   shownOrChoose,
   WEIGHTS,
 } from '../../profile/profileFields'
-import { levelLabel, toUserRecord, type UserRecord } from '../../profile/userRecord'
+import { levelLabel } from '../../profile/userRecord'
 import { UPLOAD_CAPITAL } from '../../server/upload'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
@@ -41,14 +42,15 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad() {
-      // The record fills the form whatever the reply's code says, as long as it carries one.
-      void ctx.request(USERS_INFO, {}, { token: true, reply: 'body' }).then((outcome) => {
-        if (outcome.kind !== 'ok') return
-        const user = toUserRecord(outcome.data)
-        if (!user) return
-        Object.assign(state, formFromRecord(user))
-        state.userinfo = user
-      })
+      // A refusal leaves the form empty and says nothing.
+      void ctx
+        .request(users_users_info, {}, { token: true, refusalToast: 'never' })
+        .then((outcome) => {
+          if (outcome.kind !== 'ok') return
+          const user = outcome.data
+          Object.assign(state, formFromRecord(user))
+          state.userinfo = user
+        })
     },
     onUnload() {
       open = false
@@ -98,7 +100,7 @@ export default definePage((ctx) => {
     async submit() {
       if (saving || saved) return
       saving = true
-      const outcome = await ctx.request(USERS_SAVE, saveFields(state), {
+      const outcome = await ctx.request(users_users_save, saveFields(state), {
         token: true,
         loading: '请稍后',
       })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { LocalFile, UploadResult } from '../../platform/types'
 import type { PageOf } from '../../shell/page'
+import { done } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import feedback from './feedback'
 
@@ -22,7 +23,7 @@ const urls = (n: number) => Array.from({ length: n }, (_, i) => `http://f.test/$
 
 async function openFeedback(prepare: (t: Shell) => void = () => undefined) {
   const t = createTestShell({ screens: { [PATH]: feedback } })
-  t.server.on('users/opinion', { code: 1, msg: 'ok' })
+  t.server.on('users/opinion', done('ok'))
   prepare(t)
   await t.shell.launch()
   await t.shell.navigator.open(`/${PATH}`)
@@ -150,7 +151,7 @@ describe('feedback submit', () => {
     await t.page.submit()
     expect(t.toasts()).toEqual(toasts)
     expect(t.page.state).toMatchObject({ content: '建议', uploadImageList: urls(2) })
-    t.server.on('users/opinion', { code: 1 })
+    t.server.on('users/opinion', done())
     await t.page.submit()
     expect(t.server.sent('users/opinion')).toHaveLength(2)
   })

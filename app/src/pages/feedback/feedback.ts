@@ -1,8 +1,8 @@
 // Feedback: a text and up to nine pictures. Each picked picture is uploaded at once, on its own;
 // its address joins the list when its upload finishes, and a failed upload is simply missing.
 
+import { users_opinion } from '#contract/checked/users-opinion'
 import type { LocalFile } from '../../platform/types'
-import { OPINION } from '../../profile/paths'
 import {
   imagesField,
   MAX_PICTURES,
@@ -66,7 +66,7 @@ export default definePage((ctx) => {
       if (submitting || submitted) return
       submitting = true
       const outcome = await ctx.request(
-        OPINION,
+        users_opinion,
         { description: state.content, images: imagesField(state.uploadImageList) },
         { token: true, loading: { title: '正在加载', mask: true } },
       )

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { USER_RECORD, type UserRecord } from '#contract/records'
 import type { PageOf } from '../../shell/page'
+import { ok, reply } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import my from './my'
 
@@ -20,7 +22,7 @@ async function openMy(prepare: (t: Shell) => void) {
   }
 }
 
-const member = (data: Record<string, unknown>) => ({ code: 1, data })
+const member = (data: Partial<UserRecord>) => ok(reply(USER_RECORD, data))
 
 describe('my screen header', () => {
   it.each([
@@ -34,7 +36,6 @@ describe('my screen header', () => {
       data: { uid: 1024, user_name: '' },
       shown: '健身直播用户1024',
     },
-    { name: 'uid sent as text', data: { uid: '88', user_name: null }, shown: '健身直播用户88' },
   ])('$name: "$shown"', async ({ data, shown }) => {
     const t = await openMy((s) => s.server.on('users/users_info', member(data)))
     expect(t.page.name()).toBe(shown)

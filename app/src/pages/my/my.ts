@@ -2,8 +2,9 @@
 // member's record on every show; any answer but success means the session is gone, and the
 // app starts again at the login screen.
 
-import { USERS_INFO } from '../../profile/paths'
-import { displayName, toUserRecord, type UserRecord } from '../../profile/userRecord'
+import { users_users_info } from '#contract/checked/users-profile'
+import type { UserRecord } from '#contract/records'
+import { displayName } from '../../profile/userRecord'
 import { EDIT_USERINFO_SCREEN, LOGIN_SCREEN } from '../../screens/paths'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
@@ -42,7 +43,7 @@ export default definePage((ctx) => {
     rows: MY_ROWS,
     async onShow() {
       const outcome = await ctx.request(
-        USERS_INFO,
+        users_users_info,
         {},
         {
           token: true,
@@ -52,7 +53,7 @@ export default definePage((ctx) => {
         },
       )
       if (outcome.kind === 'ok') {
-        state.userinfo = toUserRecord(outcome.data)
+        state.userinfo = outcome.data
       } else if (outcome.kind === 'refused') {
         state.userinfo = null
         await ctx.nav.restart(LOGIN_SCREEN)

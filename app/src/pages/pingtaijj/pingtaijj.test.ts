@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PageOf } from '../../shell/page'
+import { ok } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import pingtaijj from './pingtaijj'
 
@@ -8,7 +9,7 @@ const PATH = 'pages/pingtaijj/pingtaijj'
 describe('platform introduction', () => {
   it('fetches the text on every show; a lost request leaves what was shown', async () => {
     const t = createTestShell({ screens: { [PATH]: pingtaijj } })
-    t.server.on('users/introduced', { code: 1, data: '<p>Velkor</p>' })
+    t.server.on('users/introduced', ok('<p>Velkor</p>'))
     await t.shell.launch()
     await t.shell.navigator.open(`/${PATH}`)
     await flush()

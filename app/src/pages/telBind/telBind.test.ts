@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PageOf } from '../../shell/page'
+import { done } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import telBind from './telBind'
 
@@ -8,8 +9,8 @@ type Shell = ReturnType<typeof createTestShell>
 
 async function openScreen(prepare: (t: Shell) => void = () => undefined) {
   const t = createTestShell({ screens: { [PATH]: telBind } })
-  t.server.on('users/users_update_sms', { code: 1, msg: '验证码已发送' })
-  t.server.on('users/users_save', { code: 1, msg: '保存成功' })
+  t.server.on('users/users_update_sms', done('验证码已发送'))
+  t.server.on('users/users_save', done('保存成功'))
   prepare(t)
   await t.shell.launch()
   await t.shell.navigator.open('/pages/bindAttr/bindAttr')

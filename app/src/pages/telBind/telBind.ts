@@ -1,12 +1,13 @@
 // Binding a phone number, proved by an SMS code sent to it. The code goes with the number, so
 // the server checks the one against the other.
 
+import { users_users_update_sms } from '#contract/checked/users-login'
+import { users_users_save } from '#contract/checked/users-profile'
 import {
   COUNTDOWN_IDLE,
   countdownText,
   createSmsCountdown,
 } from '../../components/smsCountdown/smsCountdown'
-import { UPDATE_SMS, USERS_SAVE } from '../../profile/paths'
 import { checkToast } from '../../shell/feedback'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
@@ -45,7 +46,7 @@ export default definePage((ctx) => {
       if (asking || countdown.running) return
       asking = true
       const outcome = await ctx.request(
-        UPDATE_SMS,
+        users_users_update_sms,
         { phone: state.phone },
         { loading: { title: '正在加载', mask: true }, offlineToast: true },
       )
@@ -67,7 +68,7 @@ export default definePage((ctx) => {
       if (binding || bound) return
       binding = true
       const outcome = await ctx.request(
-        USERS_SAVE,
+        users_users_save,
         { user_tel: state.phone, code: state.code },
         { token: true, loading: { title: '正在加载', mask: false }, offlineToast: true },
       )
