@@ -3,11 +3,18 @@
 // throttling. Printed beside the same figures for an empty Vue + Vite page built the same way
 // (the floor). Figures only: nothing here fails on timing.
 //
+// The first start and the slow network are measured again over HTTPS (a phone on the local
+// network opens the app over HTTPS, and the server then speaks HTTP/2 to browsers), with a
+// certificate made as `npm run dev-cert` makes it and the floor served the same way.
+//
 //   npx vite build --config app/vite.config.ts && npx tsx bench/startup.ts
+import { execFileSync } from 'node:child_process'
+import { createHash, X509Certificate } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createSecureServer } from 'node:http2'
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -226,8 +233,13 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
 }
 
-async function serveStatic(dir: string) {
-  const server = createServer((req, res) => {
+interface Tls {
+  cert: Buffer
+  key: Buffer
+}
+
+async function serveStatic(dir: string, tls?: Tls) {
+  const answer = (req: IncomingMessage, res: ServerResponse) => {
     const path = normalize((req.url ?? '/').split('?')[0] ?? '/')
     const file = join(dir, path === '/' ? 'index.html' : path)
     try {
@@ -244,13 +256,50 @@ async function serveStatic(dir: string) {
     } catch {
       res.writeHead(404).end()
     }
-  })
+  }
+  // Over TLS as the app's server does it: HTTP/2, and HTTP/1.1 for clients without it.
+  const server = tls
+    ? createSecureServer({ ...tls, allowHTTP1: true }, (req, res) =>
+        answer(req as unknown as IncomingMessage, res as unknown as ServerResponse),
+      )
+    : createServer(answer)
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    url: `${tls ? 'https' : 'http'}://127.0.0.1:${(server.address() as AddressInfo).port}/`,
     close: () => server.close(),
   }
 }
+
+/** A certificate for 127.0.0.1 from `npm run dev-cert`, and its key's SPKI hash for Chromium. */
+function devCertificate(dir: string) {
+  const folder = join(dir, 'tls')
+  execFileSync(process.execPath, [join(repo, 'scripts', 'dev-cert.mjs'), folder], {
+    env: { ...process.env, VELKOR_DEV_CERT_QUIET: '1' },
+    stdio: 'ignore',
+  })
+  const files = { cert: join(folder, 'cert.pem'), key: join(folder, 'key.pem') }
+  const tls: Tls = { cert: readFileSync(files.cert), key: readFileSync(files.key) }
+  const der = new X509Certificate(tls.cert).publicKey.export({ type: 'spki', format: 'der' })
+  return { files, tls, spki: createHash('sha256').update(der).digest('base64') }
+}
+
+/** The protocol the page's document came over (http/1.1, h2). */
+async function protocolOf(browser: Browser, url: string): Promise<string> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await page.goto(url)
+  const protocol = await page.evaluate(() => {
+    const [navigation] = performance.getEntriesByType('navigation')
+    return navigation instanceof PerformanceNavigationTiming ? navigation.nextHopProtocol : ''
+  })
+  await context.close()
+  return protocol
+}
+
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ')
 
 async function memberToken(base: string, dataDir: string): Promise<string> {
   const post = async (action: string, body: Record<string, string>) => {
@@ -281,13 +330,29 @@ async function main() {
   })
   const app = await buildApp(config)
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  // The same server with a certificate, on the same data: HTTPS, HTTP/2 to the browser.
+  const cert = devCertificate(temp)
+  const secureApp = await buildApp({
+    ...config,
+    tls: { certFile: cert.files.cert, keyFile: cert.files.key },
+  })
+  const secureBase = await secureApp.listen({ port: 0, host: '127.0.0.1' })
   const floorDir = await buildFloor(temp)
   const floor = await serveStatic(floorDir)
+  const secureFloor = await serveStatic(floorDir, cert.tls)
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      // The development certificate trusted, as a phone trusts it once its authority is
+      // installed (a service worker registers only over a trusted connection).
+      `--ignore-certificate-errors-spki-list=${cert.spki}`,
+    ],
   })
   try {
+    console.log(`load average at the start ${load()} (a shared machine moves every figure)`)
     const token = await memberToken(base, config.dataDir)
     const stored = JSON.stringify({ t: 's', v: token })
     const login = `localStorage.setItem('velkor:jianAppToken', ${JSON.stringify(stored)})`
@@ -344,6 +409,33 @@ async function main() {
         `${(slowHome.filledMs / slowEmpty.filledMs).toFixed(2)}× with the member's data`,
     )
 
+    // The same starts over HTTPS, as a phone on the local network opens the app.
+    const protocols = `app ${await protocolOf(browser, `${secureBase}/`)}, floor ${await protocolOf(browser, secureFloor.url)}`
+    const secure = await series(
+      browser,
+      { url: `${secureBase}/`, initScript: login },
+      { url: secureFloor.url },
+    )
+    const secureSlow = await series(
+      browser,
+      { url: `${secureBase}/`, initScript: login },
+      { url: secureFloor.url },
+      true,
+    )
+    console.log('')
+    console.log(`over HTTPS (${protocols}), the first start beside HTTP/1.1 above`)
+    header()
+    console.log(row('empty page, 4× CPU', secure.floor))
+    console.log(row('home screen, 4× CPU', secure.app))
+    console.log(row('empty page, slow network', secureSlow.floor))
+    console.log(row('home, slow network', secureSlow.app))
+    console.log(
+      `ratio ${(secure.app.ms / secure.floor.ms).toFixed(2)}× the floor's time to the drawn panel at 4× CPU ` +
+        `(HTTP/1.1: ${(home.ms / empty.ms).toFixed(2)}×), ` +
+        `${(secureSlow.app.ms / secureSlow.floor.ms).toFixed(2)}× with the slow network (target ≤ 1.3×; ` +
+        `HTTP/1.1: ${(slowHome.ms / slowEmpty.ms).toFixed(2)}×)`,
+    )
+
     // Which chunks each screen pulls in: the chart library belongs to the chart screens only.
     const screens = [
       ['home', `${base}/`, '[data-test="panel"] .panel__ytitle'],
@@ -358,9 +450,12 @@ async function main() {
     console.log(`${'chunk (JS gzip)'.padEnd(40)}${screens.map(([n]) => n.padStart(10)).join('')}`)
     for (const name of names)
       console.log(`${name.padEnd(40)}${loaded.map((m) => kb(m.get(name))).join('')}`)
+    console.log(`load average at the end ${load()}`)
   } finally {
     await browser.close()
     floor.close()
+    secureFloor.close()
+    await secureApp.close()
     await app.close()
     rmSync(temp, { recursive: true, force: true })
   }
