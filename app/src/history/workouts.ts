@@ -1,9 +1,15 @@
-// The member's workout history as the screens show it: the server's records read through
-// guards, workouts still waiting on the phone, paces, best names and the curves of a workout.
+// The member's workout history as the screens show it: the server's records (typed by the
+// contract), workouts still waiting on the phone, paces, best names and the curves of a workout.
 
+import type { AnswerOf } from '#contract/action'
+import type { workouts_detail, workouts_list, workouts_records } from '#contract/workout-history'
 import type { PendingWorkout } from '../machine/outbox'
 import { decodeColumn } from '../machine/samples'
-import { asArray, asNumber, asRecord, asText, isRecord } from '../values/guards'
+import { asNumber, asText } from '../values/guards'
+
+type WorkoutRecord = AnswerOf<typeof workouts_list>['data'][number]
+type DetailRecord = AnswerOf<typeof workouts_detail>
+type RecordsReply = AnswerOf<typeof workouts_records>
 
 export const PAGE_SIZE = 20
 
@@ -40,29 +46,25 @@ export interface HistoryEntry {
   waiting: boolean
 }
 
-function entryOf(record: unknown): HistoryEntry | undefined {
-  if (!isRecord(record)) return undefined
-  const id = asNumber(record.id, 0)
-  if (!Number.isInteger(id) || id <= 0) return undefined
+function entryOf(record: WorkoutRecord): HistoryEntry {
   return {
-    id,
-    key: `w${id}`,
-    startTime: asNumber(record.start_time, 0),
-    ydtime: asNumber(record.ydtime, 0),
-    licheng: asNumber(record.licheng, 0),
-    xiaohao: asNumber(record.xiaohao, 0),
-    machineKind: asText(record.machine_kind),
-    machineName: asText(record.machine_name),
-    newBests: asArray(record.new_bests)
-      .map(asText)
-      .filter((b) => b in BEST_NAMES),
+    id: record.id,
+    key: `w${record.id}`,
+    startTime: record.start_time,
+    ydtime: record.ydtime,
+    licheng: record.licheng,
+    xiaohao: record.xiaohao,
+    machineKind: record.machine_kind,
+    machineName: record.machine_name,
+    // Bests of a kind this version does not name are not shown.
+    newBests: record.new_bests.filter((b) => b in BEST_NAMES),
     waiting: false,
   }
 }
 
-/** The entries of a `workouts/list` reply's `data`; anything that is no record is left out. */
-export function readEntries(data: unknown): HistoryEntry[] {
-  return asArray(asRecord(data).data).flatMap((r) => entryOf(r) ?? [])
+/** The entries of a `workouts/list` page. */
+export function historyEntries(page: AnswerOf<typeof workouts_list>): HistoryEntry[] {
+  return page.data.map(entryOf)
 }
 
 /** Workouts of the outbox, newest first: shown at once, marked as waiting for the server. */
@@ -121,12 +123,12 @@ const mmss = (s: number) =>
   `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(Math.round(s % 60)).padStart(2, '0')}`
 
 /** Speed and heart rate over time from the delta-encoded columns of a detail reply. */
-export function curvesOf(samples: unknown): Curves | null {
-  const cols = asRecord(asRecord(samples).cols)
-  const t = decodeColumn(asArray(cols.t))
+export function curvesOf(samples: DetailRecord['samples']): Curves | null {
+  if (samples === null) return null
+  const t = decodeColumn(samples.cols.t)
   if (t.length === 0) return null
-  const speed = decodeColumn(asArray(cols.speed))
-  const hr = decodeColumn(asArray(cols.hr))
+  const speed = decodeColumn(samples.cols.speed)
+  const hr = decodeColumn(samples.cols.hr)
   const step = Math.max(1, Math.ceil(t.length / CURVE_POINTS))
   const curves: Curves = { categories: [], speed: [], heartRate: [] }
   for (let i = 0; i < t.length; i += step) {
@@ -149,21 +151,17 @@ export function curvesOf(samples: unknown): Curves | null {
   return curves
 }
 
-/** A `workouts/detail` reply's `data`; undefined when it is no workout. */
-export function readDetail(data: unknown): WorkoutDetail | undefined {
-  const entry = entryOf(data)
-  if (!entry) return undefined
-  const record = asRecord(data)
-  const pace = (value: unknown) => {
-    const n = asNumber(value, 0)
-    return n > 0 ? n : null
-  }
+/** A pace or split of seconds; none where the server has none or 0. */
+const positive = (value: number | null) => (value !== null && value > 0 ? value : null)
+
+/** The workout of a `workouts/detail` reply. */
+export function workoutDetail(record: DetailRecord): WorkoutDetail {
   return {
-    ...entry,
-    avgPace: pace(record.avg_pace),
-    bestPace: pace(record.best_pace),
-    sudu: asNumber(record.sudu, 0),
-    xinlv: asNumber(record.xinlv, 0),
+    ...entryOf(record),
+    avgPace: positive(record.avg_pace),
+    bestPace: positive(record.best_pace),
+    sudu: record.sudu,
+    xinlv: record.xinlv,
     curves: curvesOf(record.samples),
   }
 }
@@ -180,19 +178,15 @@ export interface Records {
   best5kPace: number | null
 }
 
-export function readRecords(data: unknown): Records | undefined {
-  if (!isRecord(data)) return undefined
-  const split = (value: unknown) => {
-    const n = asNumber(value, 0)
-    return n > 0 ? n : null
-  }
+export function workoutRecords(data: RecordsReply): Records {
+  const best5k = positive(data.best_5k)
   return {
-    streakCurrent: asNumber(data.streak_current, 0),
-    streakLongest: asNumber(data.streak_longest, 0),
-    bestDistance: asNumber(data.best_distance, 0),
-    bestDuration: asNumber(data.best_duration, 0),
-    best1k: split(data.best_1k),
-    best5k: split(data.best_5k),
-    best5kPace: split(asNumber(data.best_5k, 0) / 5),
+    streakCurrent: data.streak_current,
+    streakLongest: data.streak_longest,
+    bestDistance: data.best_distance,
+    bestDuration: data.best_duration,
+    best1k: positive(data.best_1k),
+    best5k,
+    best5kPace: best5k === null ? null : best5k / 5,
   }
 }

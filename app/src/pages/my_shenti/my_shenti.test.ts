@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { PageOf } from '../../shell/page'
 import { StorageKeys } from '../../storage/keys'
+import { ok } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import bodyData from './my_shenti'
 
 const PATH = 'pages/my_shenti/my_shenti'
 const OTHER = 'pages/my_tongji/my_tongji'
 const ACTION = 'users/UsersCeliangData'
+const EMPTY_MONTH = ok({ y: [], x1: [], x2: [], max: 0, min: 0 })
 
 async function openBodyData(reply: unknown) {
   const t = createTestShell({ screens: { [PATH]: bodyData } })
@@ -28,16 +30,15 @@ const series = (t: Awaited<ReturnType<typeof openBodyData>>) => ({
 
 describe('body data', () => {
   it('labels each weighing by its day of the month and shows the extremes', async () => {
-    const t = await openBodyData({
-      code: 1,
-      data: {
+    const t = await openBodyData(
+      ok({
         y: ['2023-05-01', '2023-05-17'],
         x1: [70.5, 69.8],
         x2: [23, 22.8],
         max: 70.5,
         min: 69.8,
-      },
-    })
+      }),
+    )
     expect(t.server.sent(ACTION).map((r) => r.body)).toEqual([{ type: 1, token: 'tok' }])
     expect(series(t)).toEqual({
       labels: [
@@ -51,7 +52,7 @@ describe('body data', () => {
   })
 
   it('loads once: coming back does not ask again, the tab "月" does', async () => {
-    const t = await openBodyData({ data: { y: [], x1: [], x2: [] } })
+    const t = await openBodyData(EMPTY_MONTH)
     await t.shell.navigator.open(`/${OTHER}`)
     await t.shell.navigator.back()
     await flush()
@@ -62,10 +63,10 @@ describe('body data', () => {
   })
 
   it.each([
-    ['a reply without max or min', { data: { y: [], x1: [], x2: [] } }, { extremes: [0, 0] }],
+    ['an empty month', EMPTY_MONTH, { labels: [[], []], extremes: [0, 0] }],
     [
-      'a reply without data keeps the samples',
-      { code: 0, msg: '无数据' },
+      'a refusal keeps the samples',
+      { code: 0, msg: '无数据', data: null },
       { labels: [[], []], weight: [['体重', [35, 8, 25, 37, 4, 20]]], extremes: [0, 0] },
     ],
     [

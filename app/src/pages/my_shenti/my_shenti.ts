@@ -2,13 +2,11 @@
 // day, with the highest and lowest weighing beneath. The server keeps the measurements; the
 // screen records none.
 
+import type { AnswerOf } from '#contract/action'
+import { users_UsersCeliangData } from '#contract/checked/users-reports'
 import type { ChartData } from '../../components/chart'
-import { mainApi } from '../../server/paths'
 import { definePage, type PageContext } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
-import { asArray, asNumber, asText, field, isRecord } from '../../values/guards'
-
-export const BODY_HISTORY = mainApi('users/UsersCeliangData')
 /** The only period offered: the current month. */
 export const MONTH = 1
 
@@ -24,34 +22,25 @@ const chartOf = (name: string, color: string, labels: string[], values: number[]
 })
 
 /** A label per date: for the month, the day part of "year-month-day". */
-export function dayLabels(dates: readonly unknown[]): string[] {
-  return dates.map((date) => asText(date).split('-')[2] ?? '')
+export function dayLabels(dates: readonly string[]): string[] {
+  return dates.map((date) => date.split('-')[2] ?? '')
 }
 
 export interface BodyHistory {
   chartData: ChartData
   quxdata: ChartData
-  max: number | string
-  min: number | string
+  max: number
+  min: number
 }
 
-const extreme = (value: unknown): number | string => {
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  const text = asText(value)
-  return text === '' ? 0 : text
-}
-
-/** The reply's `data`: dates `y`, weights `x1`, BMI values `x2`, `max` and `min`. */
-export function readBodyHistory(body: unknown): BodyHistory | undefined {
-  const data = field(body, 'data')
-  if (!isRecord(data)) return undefined
-  const labels = dayLabels(asArray(data.y))
-  const values = (list: unknown) => asArray(list).map((v) => asNumber(v, Number.NaN))
+/** The month's reply: dates `y`, weights `x1`, BMI values `x2`, `max` and `min`. */
+export function bodyHistoryOf(data: AnswerOf<typeof users_UsersCeliangData>): BodyHistory {
+  const labels = dayLabels(data.y)
   return {
-    chartData: chartOf('体重', WEIGHT_COLOR, labels, values(data.x1)),
-    quxdata: chartOf('BMI', BMI_COLOR, labels, values(data.x2)),
-    max: extreme(data.max),
-    min: extreme(data.min),
+    chartData: chartOf('体重', WEIGHT_COLOR, labels, data.x1),
+    quxdata: chartOf('BMI', BMI_COLOR, labels, data.x2),
+    max: data.max,
+    min: data.min,
   }
 }
 
@@ -60,19 +49,18 @@ export function createBodyData(ctx: PageContext) {
     couponStatus: MONTH,
     chartData: chartOf('体重', WEIGHT_COLOR, [], SAMPLE),
     quxdata: chartOf('BMI', BMI_COLOR, [], SAMPLE),
-    max_numner: 0 as number | string,
-    min_numner: 0 as number | string,
+    max_numner: 0,
+    min_numner: 0,
   })
 
   async function load(): Promise<void> {
     const reply = await ctx.request(
-      BODY_HISTORY,
+      users_UsersCeliangData,
       { type: state.couponStatus },
-      { token: true, reply: 'body', key: 'history' },
+      { token: true, key: 'history', refusalToast: 'never' },
     )
     if (reply.kind !== 'ok') return
-    const history = readBodyHistory(reply.body)
-    if (!history) return
+    const history = bodyHistoryOf(reply.data)
     state.chartData = history.chartData
     state.quxdata = history.quxdata
     state.max_numner = history.max

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { JsonRecord } from '../../platform/types'
 import type { PageOf } from '../../shell/page'
 import { StorageKeys } from '../../storage/keys'
+import { ok } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import report, { reportFigures } from './my_tongji'
 
@@ -9,14 +10,11 @@ const PATH = 'pages/my_tongji/my_tongji'
 const OTHER = 'pages/my_shenti/my_shenti'
 const ACTION = 'users/countinfoall'
 
-const week = {
-  code: 1,
-  data: {
-    y: ['12-21', '12-22', '12-23', '12-24', '12-25', '12-26', '12-27'],
-    x: [0, 1.5, 3.25, 0, 0, 0, 0],
-    info: { licheng: '4.75', xiaohao: 310.5, ydtime: 42 },
-  },
-}
+const week = ok({
+  y: ['12-21', '12-22', '12-23', '12-24', '12-25', '12-26', '12-27'],
+  x: [0, 1.5, 3.25, 0, 0, 0, 0],
+  info: { licheng: '4.75', xiaohao: 310.5, ydtime: 42 },
+})
 
 async function openReport(prepare?: (t: ReturnType<typeof createTestShell>) => void) {
   const t = createTestShell({ screens: { [PATH]: report } })
@@ -51,7 +49,7 @@ describe('exercise report', () => {
   })
 
   it.each([
-    ['a reply without data', { code: 0, msg: 'x' }],
+    ['a refusal', { code: 0, msg: 'x', data: null }],
     ['a transport failure', undefined],
   ])('keeps what it showed after %s', async (_name, reply) => {
     const t = await openReport()
@@ -66,9 +64,7 @@ describe('exercise report', () => {
 
   it('draws an empty chart for an empty list of values', async () => {
     const t = await openReport((s) =>
-      s.server.on(ACTION, {
-        data: { y: [], x: [], info: { licheng: '0.00', xiaohao: 0, ydtime: 0 } },
-      }),
+      s.server.on(ACTION, ok({ y: [], x: [], info: { licheng: '0.00', xiaohao: 0, ydtime: 0 } })),
     )
     expect(t.page.state.chartData.categories).toEqual([])
     expect(t.page.state.chartData.series[0]?.data).toEqual([])
@@ -83,7 +79,7 @@ describe('exercise report', () => {
           ? new Promise((resolve) => {
               answerWeek = resolve
             })
-          : { data: { y: ['2026'], x: [9], info: {} } },
+          : ok({ y: ['2026'], x: [9], info: { licheng: '9.00', xiaohao: 0, ydtime: 0 } }),
       ),
     )
     t.page.choose(6)
@@ -96,9 +92,7 @@ describe('exercise report', () => {
   it('reads the fallback record stored under classDat', async () => {
     const t = await openReport((s) => {
       s.storage.set(StorageKeys.classDat, { distance: '1.20', calorie: 88, time: 15 })
-      s.server.on(ACTION, {
-        data: { y: [], x: [], info: { licheng: '0.00', xiaohao: '', ydtime: 0 } },
-      })
+      s.server.on(ACTION, ok({ y: [], x: [], info: { licheng: '0.00', xiaohao: 0, ydtime: 0 } }))
     })
     expect(t.page.figures()).toEqual({ distance: '1.20', calories: 88, time: 15 })
   })

@@ -2,18 +2,16 @@
 // period's distance, calories and exercise time beneath it. The server computes the figures
 // from the uploaded workouts; the screen asks for a period and draws what comes back.
 
+import type { AnswerOf } from '#contract/action'
+import { users_countinfoall } from '#contract/checked/users-reports'
 import { workouts_records } from '#contract/checked/workout-history'
 import type { ChartData } from '../../components/chart'
-import { type Records, readRecords } from '../../history/workouts'
-import type { JsonRecord } from '../../platform/types'
+import { type Records, workoutRecords } from '../../history/workouts'
 import { WORKOUT_LOG_SCREEN } from '../../screens/paths'
-import { mainApi } from '../../server/paths'
 import { definePage, type PageContext } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
 import { StorageKeys } from '../../storage/keys'
-import { asArray, asNumber, asRecord, asText, field, isRecord } from '../../values/guards'
-
-export const REPORT = mainApi('users/countinfoall')
+import { asRecord, asText } from '../../values/guards'
 
 export const PERIODS = [
   { text: '周', code: 2 },
@@ -62,25 +60,15 @@ export interface Report {
   totals: Totals
 }
 
-/** The reply's `data`: `y` labels, `x` values, `info` totals; undefined without `data`. */
-export function readReport(body: unknown): Report | undefined {
-  const data = field(body, 'data')
-  if (!isRecord(data)) return undefined
-  const info: JsonRecord = asRecord(data.info)
+/** The period's reply: `y` labels, `x` values, `info` totals. */
+export function reportOf(data: AnswerOf<typeof users_countinfoall>): Report {
   const chart = emptyChart()
   return {
     chart: {
-      categories: asArray(data.y).map(asText),
-      series: chart.series.map((s) => ({
-        ...s,
-        data: asArray(data.x).map((v) => asNumber(v, Number.NaN)),
-      })),
+      categories: data.y,
+      series: chart.series.map((s) => ({ ...s, data: data.x })),
     },
-    totals: {
-      licheng: figure(info.licheng),
-      xiaohao: figure(info.xiaohao),
-      ydtime: figure(info.ydtime),
-    },
+    totals: data.info,
   }
 }
 
@@ -113,20 +101,19 @@ export function createReport(ctx: PageContext) {
   async function loadRecords(): Promise<void> {
     const reply = await ctx.request(workouts_records, {}, { token: true, key: 'records' })
     if (reply.kind !== 'ok') return
-    state.records = readRecords(reply.data) ?? state.records
+    state.records = workoutRecords(reply.data)
   }
 
   async function load(): Promise<void> {
     // Only the newest period's reply may draw (one key): a slow week must not follow a quick
-    // year. The reply's code is not looked at; a failed transport keeps what is shown.
+    // year. A refusal or a failed transport keeps what is shown, and says nothing.
     const reply = await ctx.request(
-      REPORT,
+      users_countinfoall,
       { type: state.couponStatus },
-      { token: true, reply: 'body', key: 'report' },
+      { token: true, key: 'report', refusalToast: 'never' },
     )
     if (reply.kind !== 'ok') return
-    const report = readReport(reply.body)
-    if (!report) return
+    const report = reportOf(reply.data)
     state.chartData = report.chart
     state.tjinfo = report.totals
   }

@@ -3,7 +3,7 @@
 // share sheet (or saves it where the browser cannot share files).
 import { workouts_detail } from '#contract/checked/workout-history'
 import type { ChartSpec } from '../../components/chart'
-import { type Curves, exportPath, readDetail, type WorkoutDetail } from '../../history/workouts'
+import { type Curves, exportPath, type WorkoutDetail, workoutDetail } from '../../history/workouts'
 import { LOGIN_SCREEN } from '../../screens/paths'
 import { readToken } from '../../server/request'
 import { definePage } from '../../shell/page'
@@ -52,7 +52,7 @@ export default definePage((ctx) => {
       { token: true, loading: '正在加载', offlineToast: true, key: 'detail' },
     )
     if (outcome.kind === 'closed') return
-    const workout = outcome.kind === 'ok' ? readDetail(outcome.data) : undefined
+    const workout = outcome.kind === 'ok' ? workoutDetail(outcome.data) : undefined
     state.workout = workout ?? null
     state.failed = workout === undefined
   }

@@ -3,7 +3,12 @@
 // looked at every few seconds: when a waiting workout has reached the server, the first page
 // is asked for again and the mark is gone.
 import { workouts_list } from '#contract/checked/workout-history'
-import { type HistoryEntry, PAGE_SIZE, readEntries, waitingEntries } from '../../history/workouts'
+import {
+  type HistoryEntry,
+  historyEntries,
+  PAGE_SIZE,
+  waitingEntries,
+} from '../../history/workouts'
 import { readOutbox } from '../../machine/outbox'
 import { WORKOUT_DETAIL_SCREEN } from '../../screens/paths'
 import { definePage } from '../../shell/page'
@@ -42,7 +47,7 @@ export default definePage((ctx) => {
     if (outcome.kind === 'closed') return
     state.loading = false
     if (outcome.kind !== 'ok') return
-    const entries = readEntries(outcome.data)
+    const entries = historyEntries(outcome.data)
     state.list = page === 1 ? entries : [...state.list, ...entries]
     state.page = page
     state.finished = entries.length < PAGE_SIZE
