@@ -40,6 +40,27 @@ export interface FeedbackSurface {
   actionSheet(items: string[]): Promise<number | null>
 }
 
+/** What is on screen now: at most one toast or loading indicator. */
+export type Shown =
+  | { kind: 'none' }
+  | { kind: 'toast'; options: ToastOptions }
+  | {
+      kind: 'loading'
+      options: LoadingOptions
+    }
+
+/** The app's toasts and indicator, as the shell keeps them over the surface. */
+export interface Feedback {
+  toast(options: ToastOptions | string): void
+  showLoading(options: LoadingOptions | string): void
+  hideLoading(): void
+  hideToast(): void
+  confirm(options: ConfirmOptions): Promise<boolean>
+  actionSheet(items: string[]): Promise<number | null>
+  /** What is on screen now (for tests and the view). */
+  readonly shown: Shown
+}
+
 export interface PickedMedia {
   files: LocalFile[]
 }

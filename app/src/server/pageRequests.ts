@@ -6,10 +6,9 @@
 // types, and its reply is checked against the contract before the screen sees it: a reply of
 // another shape ends as `offline` (no usable answer), never as data the screen misreads.
 import type { ActionDecl, CheckedAction, FieldsIn, ReplyOf } from '#contract/action'
-import type { JsonRecord, LoadingOptions } from '../platform/types'
-import type { Feedback } from '../shell/feedback'
+import type { Feedback, JsonRecord, LoadingOptions } from '../platform/types'
+import { replyCode, replyMessage, SESSION_INVALID } from '../values/envelope'
 import { field, isRecord } from '../values/guards'
-import { replyCode, replyMessage, SESSION_INVALID } from './envelope'
 import type { Post } from './request'
 
 export const NETWORK_ERROR = '网络异常，请稍后重试'

@@ -5,8 +5,8 @@
 // taken for two minutes. Waits run on the screen's own timers.
 import type { KeyValueStorage, LocalFile, Uploader, UploadResult } from '../platform/types'
 import type { PageTimers } from '../shell/page'
+import { replyCode, replyMessage } from '../values/envelope'
 import { asText, field, parseJson } from '../values/guards'
-import { replyCode, replyMessage } from './envelope'
 import type { PageRequest } from './pageRequests'
 import { mainApi } from './paths'
 import { readToken } from './request'

@@ -1,35 +1,19 @@
 // The one place that keeps "at most one toast or loading indicator": a new toast or indicator
 // replaces the one shown, and hiding the loading indicator leaves a later toast alone.
 import type {
-  ConfirmOptions,
+  Feedback,
   FeedbackSurface,
   LoadingOptions,
+  Shown,
   Timers,
   ToastOptions,
 } from '../platform/types'
 
-export type Shown =
-  | { kind: 'none' }
-  | { kind: 'toast'; options: ToastOptions }
-  | {
-      kind: 'loading'
-      options: LoadingOptions
-    }
+export type { Feedback, Shown }
 
 export const DEFAULT_TOAST_MS = 1500
 /** Checks made on the device (a wrong phone number, two passwords that differ) show for 2 s. */
 export const CHECK_TOAST_MS = 2000
-
-export interface Feedback {
-  toast(options: ToastOptions | string): void
-  showLoading(options: LoadingOptions | string): void
-  hideLoading(): void
-  hideToast(): void
-  confirm(options: ConfirmOptions): Promise<boolean>
-  actionSheet(items: string[]): Promise<number | null>
-  /** What is on screen now (for tests and the view). */
-  readonly shown: Shown
-}
 
 export function createFeedback(surface: FeedbackSurface, timers: Timers): Feedback {
   let shown: Shown = { kind: 'none' }

@@ -3,9 +3,9 @@
 // stored token and opens the login screen once, with the server's words; the screen the member
 // was on is remembered (`afterLogin`), and the next login goes back to it.
 import type { KeyValueStorage } from '../platform/types'
-import { replyCode, replyMessage, SESSION_INVALID } from '../server/envelope'
 import { type Post, readToken } from '../server/request'
 import { StorageKeys } from '../storage/keys'
+import { replyCode, replyMessage, SESSION_INVALID } from '../values/envelope'
 import type { AppValues } from './appValues'
 import type { Feedback } from './feedback'
 import type { Navigation } from './page'

@@ -2,10 +2,10 @@
 // The reply's `title` is shown whatever its code; only a booked course tells the screen.
 
 import type { Course } from '../../catalogue/course'
-import { isSuccess } from '../../server/envelope'
 import { secondApi } from '../../server/paths'
 import type { PageContext } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
+import { isSuccess } from '../../values/envelope'
 import { asText, field } from '../../values/guards'
 
 export const BOOKING = secondApi('orders/course_order_create')

@@ -16,7 +16,6 @@ import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
 import { isUpdateOnOffer } from '../../shell/updateCheck'
 import { StorageKeys } from '../../storage/keys'
-import { asText } from '../../values/guards'
 
 /** How long "正在检测更新" shows before the stored record is read. */
 export const UPDATE_CHECK_MS = 1500

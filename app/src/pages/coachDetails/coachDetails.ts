@@ -11,11 +11,11 @@ import {
 } from '#contract/checked/users-learning'
 import type { CourseItem } from '#contract/records'
 import { DETAILS_SCREEN } from '../../screens/paths'
-import { replyMessage } from '../../server/envelope'
 import { definePage } from '../../shell/page'
 import type { Query } from '../../shell/query'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
+import { replyMessage } from '../../values/envelope'
 
 /** Pause between the refusal toast and leaving the screen. */
 export const LEAVE_PAUSE_MS = 1000

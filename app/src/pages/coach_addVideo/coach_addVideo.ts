@@ -12,12 +12,12 @@ import {
   videoCourseFields,
 } from '../../coach/courseForm'
 import { createCourseFormActions, pickOption } from '../../coach/courseFormActions'
-import { SESSION_INVALID } from '../../server/envelope'
 import { NETWORK_ERROR } from '../../server/pageRequests'
 import { readToken } from '../../server/request'
 import { type ResumableUpload, startResumableUpload } from '../../server/resumableUpload'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
+import { SESSION_INVALID } from '../../values/envelope'
 
 /** `uploadPercent` while no video upload runs. */
 export const NO_UPLOAD = -1

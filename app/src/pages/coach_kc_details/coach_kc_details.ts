@@ -4,10 +4,10 @@ import { coach_coach_info, coach_course_delete, coach_course_info } from '#contr
 import type { CoachCourse, CoachRecord } from '#contract/coach'
 import { paymentTag } from '../../coach/records'
 import { COACH_DETAILS_SCREEN } from '../../screens/paths'
-import { replyMessage } from '../../server/envelope'
 import { definePage } from '../../shell/page'
 import { type Query, target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
+import { replyMessage } from '../../values/envelope'
 
 export const DELETED_BACK_MS = 1000
 

@@ -32,12 +32,12 @@ import {
   PLAYER_SCREEN,
   VIP_SCREEN,
 } from '../../screens/paths'
-import { SESSION_INVALID } from '../../server/envelope'
 import { detailsShow } from '../../shell/orientation'
 import { definePage } from '../../shell/page'
 import type { Query } from '../../shell/query'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
+import { SESSION_INVALID } from '../../values/envelope'
 import { isRecord } from '../../values/guards'
 
 /** Pause between the refusal toast and leaving the screen. */

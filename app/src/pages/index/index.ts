@@ -34,13 +34,13 @@ import {
   PLANS_SCREEN,
   UPDATE_SCREEN,
 } from '../../screens/paths'
-import { replyMessage } from '../../server/envelope'
 import { readToken } from '../../server/request'
 import { lockUpright } from '../../shell/orientation'
 import { definePage, type PageContext } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive, shallowRef, watch } from '../../shell/reactive'
 import { StorageKeys } from '../../storage/keys'
+import { replyMessage } from '../../values/envelope'
 import { asText } from '../../values/guards'
 
 export const COPY_EVERY_MS = 1000

@@ -2,7 +2,7 @@
 // completes the order through the reference server's development gateway, which marks it paid
 // as a verified payment notice would. The sheet itself is drawn by PaymentSheet.vue.
 import { reactive, shallowRef } from 'vue'
-import { isSuccess, replyMessage } from '../../server/envelope'
+import { isSuccess, replyMessage } from '../../values/envelope'
 import { asNumber, asRecord, asText, parseJson } from '../../values/guards'
 import type { HttpClient, JsonRecord, Payment, PaymentResult } from '../types'
 

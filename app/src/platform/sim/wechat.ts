@@ -1,7 +1,7 @@
 // The simulated WeChat login: the development gateway of the reference server plays WeChat's
 // authorisation and hands back what the WeChat SDK would (an openid, an access token and a
 // one-time code for the server to exchange).
-import { isSuccess, replyMessage } from '../../server/envelope'
+import { isSuccess, replyMessage } from '../../values/envelope'
 import { asText, field } from '../../values/guards'
 import type { HttpClient, OAuth, OAuthResult } from '../types'
 

@@ -1,5 +1,5 @@
 // The reply envelope `{ code, msg, data }`: its code and its words for the member.
-import { asText, field } from '../values/guards'
+import { asText, field } from './guards'
 
 export const SESSION_INVALID = 404
 
