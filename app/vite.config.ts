@@ -7,9 +7,14 @@ import { precompress } from '../scripts/lib/precompress.mjs'
 import { firstScreenChunks } from '../scripts/vite/firstScreenChunks.ts'
 import { iconFontFile } from '../scripts/vite/iconFont.ts'
 import { screenPreload } from '../scripts/vite/screenPreload.ts'
+import { startPrerender } from '../scripts/vite/startPrerender.ts'
 import { vantDirectResolver } from '../scripts/vite/vantDirect.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+
+// Every component here and in Vant is written with setup(): Vue's Options API is left out.
+const vueFiles = () => vue({ features: { optionsAPI: false } })
 
 // The client is served from the site root by the reference server, so every chunk and
 // packaged picture is addressed from "/".
@@ -18,14 +23,23 @@ export default defineConfig({
   base: '/',
   envPrefix: 'VELKOR_',
   plugins: [
-    // Every component here and in Vant is written with setup(): Vue's Options API is left out.
-    vue({ features: { optionsAPI: false } }),
+    vueFiles(),
     // Vant's icon font as a file of its own, fetched when a glyph is drawn.
     iconFontFile(),
     // Vant components used in templates are imported with their own styles only where used.
     Components({ resolvers: [vantDirectResolver()], dts: 'src/components.d.ts', dirs: [] }),
     // The entry screen (the home screen) loads beside the entry chunk, not after it has run.
     screenPreload(['src/pages/index/index.ts', 'src/pages/index/index.vue']),
+    // A fresh start's first screen (the login) rendered at build time into index.html.
+    startPrerender({
+      entry: 'src/prerender.ts',
+      modules: ['src/pages/login/login.ts', 'src/pages/login/login.vue'],
+      plugins: () => [
+        vueFiles(),
+        Components({ resolvers: [vantDirectResolver()], dts: false, dirs: [] }),
+      ],
+      alias,
+    }),
     // The service worker (platform/web/worker/sw.ts) precaches the shell and every screen chunk
     // for an offline start and paints a start from the kept snapshot of the home screen; the
     // manifest is public/manifest.webmanifest. The app registers it (platform/web/appWorker).
@@ -43,7 +57,7 @@ export default defineConfig({
     // Brotli and gzip copies of every asset, answered by the server to clients that accept them.
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,

@@ -50,6 +50,20 @@ const WATCH_PANEL = `
   }).observe(document, { subtree: true, childList: true, characterData: true })
 `
 
+// The same two moments on a fresh phone's first start, which opens the login screen: its brand
+// text is in the page (painted from the HTML where the build put the screen there), and the
+// app's own login screen is.
+const WATCH_LOGIN = `
+  new MutationObserver((_, observer) => {
+    if (window.__panelDrawnAt === undefined && document.querySelector('.account__brand'))
+      window.__panelDrawnAt = performance.now()
+    if (document.querySelector('#app .account__brand')) {
+      window.__panelFilledAt = performance.now()
+      observer.disconnect()
+    }
+  }).observe(document, { subtree: true, childList: true })
+`
+
 interface Sample {
   ms: number
   filledMs: number
@@ -76,6 +90,7 @@ async function measure(
   slowNetwork = false,
   /** a second start, painted from the snapshot the first one kept */
   snapshotStart = false,
+  watch = WATCH_PANEL,
 ): Promise<Sample> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -95,7 +110,7 @@ async function measure(
     )
   })
   if (initScript) await page.addInitScript(initScript)
-  await page.addInitScript(WATCH_PANEL)
+  await page.addInitScript(watch)
   if (snapshotStart) {
     await page.goto(url)
     await snapshotKept(page)
@@ -166,6 +181,8 @@ const median = (values: number[]) => {
 interface Page {
   url: string
   initScript?: string
+  /** marks __panelDrawnAt and __panelFilledAt (default: the home's panel) */
+  watch?: string
 }
 
 const summary = (samples: Sample[]) => ({
@@ -186,13 +203,15 @@ async function series(
   slowNetwork = false,
   snapshotStart = false,
 ) {
+  const measureApp = () =>
+    measure(browser, app.url, app.initScript, slowNetwork, snapshotStart, app.watch)
   // warm the servers and the disk cache
-  await measure(browser, app.url, app.initScript, slowNetwork, snapshotStart)
+  await measureApp()
   await measure(browser, floor.url, floor.initScript, slowNetwork)
   const apps: Sample[] = []
   const floors: Sample[] = []
   for (let i = 0; i < RUNS; i++) {
-    apps.push(await measure(browser, app.url, app.initScript, slowNetwork, snapshotStart))
+    apps.push(await measureApp())
     floors.push(await measure(browser, floor.url, floor.initScript, slowNetwork))
   }
   return { app: summary(apps), floor: summary(floors) }
@@ -373,6 +392,19 @@ async function main() {
       `ratio ${(home.ms / empty.ms).toFixed(2)}× the floor's time to the drawn panel (target ≤ 1.5×), ` +
         `${(home.filledMs / empty.filledMs).toFixed(2)}× with the member's data (target ≤ 2×); ` +
         `JavaScript ${home.kb.toFixed(1)} KB gzipped (target ≤ 120 KB)`,
+    )
+    const first = await series(browser, { url: `${base}/`, watch: WATCH_LOGIN }, { url: floor.url })
+    console.log('')
+    console.log(`a fresh phone's first start: the login screen (${THROTTLE}× CPU)`)
+    console.log(
+      `${''.padEnd(24)} ${'drawn'.padStart(10)} ${'live'.padStart(10)} ${'FCP'.padStart(10)} ${'JS gzip'.padStart(11)}`,
+    )
+    console.log(row('empty Vue + Vite page', first.floor))
+    console.log(row('login screen', first.app))
+    console.log(
+      `ratio ${(first.app.ms / first.floor.ms).toFixed(2)}× the floor's time to the drawn brand text, ` +
+        `${(first.app.paintMs / first.floor.paintMs).toFixed(2)}× its first paint (target ≤ 2×), ` +
+        `${(first.app.filledMs / first.floor.filledMs).toFixed(2)}× to the app's own login screen`,
     )
     const snap = await series(
       browser,

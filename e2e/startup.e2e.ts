@@ -1,9 +1,10 @@
-// A start paints the home screen from the HTML the service worker answers with: the screen as
-// this member last saw it, never another member's, none after logout.
+// A start paints its first screen from the HTML: a fresh phone the login screen the build
+// rendered into index.html, a returning member the home screen the service worker answers with
+// (the screen as this member last saw it, never another member's, none after logout).
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseUrl, openApp, useBrowser } from './support/browser'
-import { api, controlled, newMember, reopenAt, screenPath } from './support/session'
+import { baseUrl, openApp, screenshot, useBrowser } from './support/browser'
+import { api, controlled, newMember, reopenAt, screenPath, storeToken } from './support/session'
 
 useBrowser()
 
@@ -47,6 +48,90 @@ async function restart(page: Page): Promise<void> {
   // The snapshot goes once the live screen is drawn under it.
   await expect.poll(() => page.locator('#app-snapshot').count()).toBe(0)
 }
+
+// Runs before the page is parsed: every layout shift of the page, and what the guard decided.
+const WATCH_START = `
+  window.__shifts = []
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__shifts.push(entry.value)
+  }).observe({ type: 'layout-shift', buffered: true })
+`
+
+/** Holds every script of the app (the start guard is not one of them) until the call back. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+const box = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((element) => {
+    const { x, y, width, height } = element.getBoundingClientRect()
+    return { x, y, width, height }
+  })
+
+describe('a fresh start painted from the HTML', () => {
+  it("paints the login screen before any script, and the app's own replaces it without a shift", async () => {
+    const html = await (await fetch(`${baseUrl()}/`)).text()
+    expect(html).toMatch(/<div id="app-start"[^>]*>.*<div class="account__brand"[^>]*>Velkor健身</s)
+
+    const { page, errors } = await openApp('about:blank')
+    await page.addInitScript({ content: WATCH_START })
+    const release = await holdScripts(page)
+    // (not waiting for the load event: the scripts are held)
+    await page.goto(`${baseUrl()}/`, { waitUntil: 'commit' })
+    // No script of the app has run: the app element is empty, the screen is the page's own.
+    const brand = page.locator('#app-start .account__brand')
+    await expect.poll(() => brand.isVisible()).toBe(true)
+    expect(await brand.innerText()).toBe('Velkor健身')
+    expect(await page.locator('#app').innerHTML()).toBe('')
+    await expect.poll(() => page.getByPlaceholder('请输入手机号码').isVisible()).toBe(true)
+    const before = await box(page, '#app-start .account__brand')
+    const formBefore = await box(page, '#app-start .account__form')
+    const painted = await page.screenshot()
+    await screenshot(page, 'start-login-from-html')
+
+    release()
+    await expect.poll(() => screenPath(page)).toBe('pages/login/login')
+    await expect.poll(() => page.locator('#app-start').count()).toBe(0)
+    expect(await box(page, '#app .account__brand')).toEqual(before)
+    expect(await box(page, '#app .account__form')).toEqual(formBefore)
+    expect(await page.evaluate(() => (window as { __shifts?: number[] }).__shifts)).toEqual([])
+    // Not a pixel changed: the live screen is drawn exactly where the page's copy was.
+    expect((await page.screenshot()).equals(painted)).toBe(true)
+    await screenshot(page, 'start-login-live')
+    // The live screen is the one in use.
+    await page.getByPlaceholder('请输入手机号码').fill('13700000000')
+    expect(await page.locator('#app input').first().inputValue()).toBe('13700000000')
+    expect(errors).toEqual([])
+  })
+
+  it.each([
+    ['no session, at the start', true, false, ''],
+    ['no session, at the login screen', true, false, '#/pages/login/login'],
+    ['no session, at another screen', false, false, '#/pages/xieyi/xieyi'],
+    ['a session, at the start', false, true, ''],
+  ])('%s: the login from the HTML shown = %s', async (_name, shown, session, hash) => {
+    const { page } = await openApp('about:blank')
+    if (session) await storeToken(page, await newMember())
+    const release = await holdScripts(page)
+    await page.goto(`${baseUrl()}/${hash}`, { waitUntil: 'commit' })
+    await page.locator('#app-start').waitFor({ state: 'attached' })
+    // Decided before the screen was parsed, so the hidden one never painted.
+    expect(await page.locator('#app-start').isVisible()).toBe(shown)
+    expect(await page.evaluate(() => document.documentElement.dataset.startPrerender)).toBe(
+      shown ? undefined : 'off',
+    )
+    release()
+    await expect.poll(() => page.locator('#app-start').count()).toBe(0)
+  })
+})
 
 describe('a start painted from the HTML', () => {
   it("shows this member's last home screen, another member's never, and none after logout", async () => {

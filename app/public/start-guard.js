@@ -1,11 +1,11 @@
-// Runs before the start snapshot is parsed. The snapshot is the home screen of the account it
-// was drawn for: on a start at another screen, without a session, or with another account's
-// session, it is hidden before it can paint. (The session is the app's stored token.)
+// Runs before the start screens in index.html are parsed, and hides each one this start does not
+// open before it can paint (the session is the app's stored token):
+// - the login screen the build rendered into the page, shown only without a session, on a start
+//   at the home screen (which then opens the login) or at the login itself;
+// - the start snapshot (the service worker puts it in): the home screen of the account it was
+//   drawn for, shown only on a start at the home with that account's session.
 ;(() => {
   const root = document.documentElement
-  const hide = () => {
-    root.dataset.startSnapshot = 'off'
-  }
   const key = (text) => {
     let hash = 0x811c9dc5
     for (let i = 0; i < text.length; i += 1) {
@@ -14,14 +14,21 @@
     }
     return hash.toString(16).padStart(8, '0')
   }
+  const at = (path, hash) => new RegExp(`^#/?${path}(\\?|$)`).test(hash)
+  let prerender = false
+  let snapshot = false
   try {
     const hash = window.location.hash
-    const home = hash === '' || hash === '#/' || /^#\/?pages\/index\/index(\?|$)/.test(hash)
+    const home = hash === '' || hash === '#/' || at('pages/index/index', hash)
     const stored = window.localStorage.getItem('velkor:jianAppToken')
     const token = stored ? JSON.parse(stored).v : ''
+    const session = typeof token === 'string' && token !== ''
+    prerender = !session && (home || at('pages/login/login', hash))
     const wanted = document.currentScript?.dataset.account
-    if (!home || typeof token !== 'string' || token === '' || key(token) !== wanted) hide()
+    snapshot = home && session && wanted !== undefined && key(token) === wanted
   } catch {
-    hide()
+    // Storage that cannot be read: the app decides; neither screen is shown.
   }
+  if (!prerender) root.dataset.startPrerender = 'off'
+  if (!snapshot) root.dataset.startSnapshot = 'off'
 })()

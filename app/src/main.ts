@@ -11,7 +11,7 @@ import { registerAppWorker } from './platform/web/appWorker'
 import FeedbackHost from './platform/web/FeedbackHost.vue'
 import { wantedOrientation } from './platform/web/orientation'
 import PickerHost from './platform/web/PickerHost.vue'
-import { removeStartSnapshot } from './platform/web/startScreen'
+import { removeStartScreens, startScreenDrawn } from './platform/web/startScreen'
 import { LOGIN_SCREEN } from './screens/paths'
 import { readToken } from './server/request'
 import App from './shell/App.vue'
@@ -44,6 +44,7 @@ async function start(): Promise<void> {
     settings,
     load: loadScreen,
     onError: (error) => console.error(error),
+    onDrawn: startScreenDrawn,
   })
   if (sim) sim.exposeAppValues(() => shell.app)
 
@@ -78,9 +79,11 @@ async function start(): Promise<void> {
 
   try {
     await launched
+    // The entry screen may have moved on (no session: to the login screen).
+    await shell.navigator.settled()
   } finally {
-    // The live first screen is in the page now: the start snapshot over it goes once it is drawn.
-    requestAnimationFrame(() => requestAnimationFrame(removeStartSnapshot))
+    // The live first screen is in the page now: the start screens over it go once it is drawn.
+    requestAnimationFrame(() => requestAnimationFrame(removeStartScreens))
   }
 }
 

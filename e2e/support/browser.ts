@@ -101,9 +101,10 @@ export async function openApp(
   return { page, errors }
 }
 
-/** The top screen's section (only one is visible at a time). */
+/** The app's top screen's section (only one is visible at a time; the start screens the HTML
+ * brings lie outside the app element). */
 export function topScreen(page: Page) {
-  return page.locator('section.screen:visible')
+  return page.locator('#app section.screen:visible')
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

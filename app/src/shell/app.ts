@@ -34,6 +34,8 @@ export function createShell(options: {
   /** Send the entry screen's first requests at launch (default true; off where it is a stand-in). */
   earlyRequests?: boolean
   onError?: (error: unknown) => void
+  /** A screen was drawn for the first time as the top one. */
+  onDrawn?: (path: string) => void
 }): Shell {
   const { platform, settings } = options
   const app = createAppValues()
@@ -87,6 +89,7 @@ export function createShell(options: {
     history: platform.history,
     autoReady: options.autoReady,
     onError: options.onError,
+    onDrawn: options.onDrawn && ((instance) => options.onDrawn?.(instance.entry.path)),
   })
   const ready = navigator
 

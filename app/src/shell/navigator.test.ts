@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestShell } from '../testing/testShell'
-import type { PageFactory } from './page'
+import { Navigator, type ScreenInstance } from './navigator'
+import type { PageContext, PageFactory } from './page'
 
 // Each screen records its moments into one shared log as "<name> <moment>".
 function recorder() {
@@ -290,5 +291,41 @@ describe('navigator and the browser history', () => {
     await t.shell.navigator.open('/pages/appset/appset')
     await t.shell.navigator.restart('/pages/login/login')
     expect(t.history.entries).toEqual(['pages/login/login'])
+  })
+})
+
+describe('navigator: the first drawn screen of a start', () => {
+  it('settles after the screens the entry screen moved on to, and reports only the top one drawn', async () => {
+    const drawn: string[] = []
+    let navigator: Navigator | undefined
+    let home: ScreenInstance | undefined
+    const factories: Record<string, PageFactory> = {
+      // The home screen without a session: it restarts at the login screen on its first show.
+      'pages/index/index': () => ({
+        state: {},
+        onShow: () => {
+          home = navigator?.top
+          void navigator?.restart('/pages/login/login')
+        },
+      }),
+      'pages/login/login': () => ({ state: {} }),
+    }
+    navigator = new Navigator({
+      load: async (entry) => ({
+        factory: factories[entry.path] ?? (() => ({ state: {} })),
+        view: entry.path,
+      }),
+      context: () => ({ ctx: {} as PageContext, close: () => undefined }),
+      onDrawn: (instance) => void drawn.push(instance.entry.path),
+    })
+    await navigator.start('pages/index/index')
+    await navigator.settled()
+    expect(navigator.view.stack.map((s) => s.entry.path)).toEqual(['pages/login/login'])
+    // The home screen's view reports its drawing late, once it is no longer shown.
+    expect(home?.entry.path).toBe('pages/index/index')
+    navigator.drawn(home as ScreenInstance)
+    navigator.drawn(navigator.top as ScreenInstance)
+    navigator.drawn(navigator.top as ScreenInstance)
+    expect(drawn).toEqual(['pages/login/login'])
   })
 })

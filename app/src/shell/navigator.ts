@@ -36,6 +36,8 @@ export interface NavigatorDeps {
   autoReady?: boolean
   /** A step of a screen threw: reported, the app goes on. */
   onError?(error: unknown): void
+  /** A screen was drawn for the first time while it was the top one. */
+  onDrawn?(instance: ScreenInstance): void
 }
 
 export interface ScreenContext {
@@ -185,6 +187,16 @@ export class Navigator implements Navigation {
     if (instance.drawn || !this.isAlive(instance)) return
     instance.drawn = true
     this.call(instance, 'onReady')
+    if (instance === this.top) this.deps.onDrawn?.(instance)
+  }
+
+  /** Resolves once every navigation asked for so far, and those they asked for, has run. */
+  async settled(): Promise<void> {
+    let queue: Promise<unknown>
+    do {
+      queue = this.queue
+      await queue
+    } while (queue !== this.queue)
   }
 
   pullDown(instance: ScreenInstance): void {

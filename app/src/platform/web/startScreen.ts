@@ -1,6 +1,7 @@
 // The next start's first frame: the app frame as the member sees it now, kept in the start
-// cache for the service worker to put into index.html (worker/snapshotPage.ts), and the
-// snapshot of this start taken down once the live screen is drawn under it.
+// cache for the service worker to put into index.html (worker/snapshotPage.ts), and this
+// start's screens from the HTML (that snapshot, or the login screen the build rendered into the
+// page) taken down once the live screen is drawn under them.
 import type { StartScreen } from '../types'
 import { accountKey, START_CACHE, START_SNAPSHOT, type StartSnapshot } from './worker/snapshotPage'
 
@@ -60,4 +61,21 @@ export const webStartScreen: StartScreen = {
 export function removeStartSnapshot(): void {
   document.getElementById('app-snapshot')?.remove()
   delete document.documentElement.dataset.startSnapshot
+}
+
+/**
+ * The app drew a screen: where it is the one the build rendered into the page, that copy goes
+ * now, in the same task, so the next frame shows the live screen in its place and no frame
+ * shows both.
+ */
+export function startScreenDrawn(path: string): void {
+  const prerendered = document.getElementById('app-start')
+  if (prerendered?.dataset.path === path) prerendered.remove()
+}
+
+/** Take this start's screens from the HTML down (the live screens are drawn by now). */
+export function removeStartScreens(): void {
+  document.getElementById('app-start')?.remove()
+  delete document.documentElement.dataset.startPrerender
+  removeStartSnapshot()
 }

@@ -14,7 +14,7 @@ describe('start snapshot page', () => {
     const page = injectSnapshot(PAGE, good)
     const guard = page.indexOf('<script src="/start-guard.js"')
     const shown = page.indexOf(
-      '<div id="app-snapshot" aria-hidden="true"><div class="app-frame">12.5 Km</div></div>',
+      '<div id="app-snapshot" aria-hidden="true" inert><div class="app-frame">12.5 Km</div></div>',
     )
     const app = page.indexOf('<div id="app"></div>')
     expect(guard).toBeGreaterThan(0)
@@ -24,6 +24,20 @@ describe('start snapshot page', () => {
     // The screen's stylesheet is added to the head; the one the page has already is not twice.
     expect(page).toContain('<link rel="stylesheet" crossorigin href="/assets/home-c.css"></head>')
     expect(page.split('/assets/index-a.css')).toHaveLength(2)
+  })
+
+  it("tells the built page's own guard the account, so one guard runs before both start screens", () => {
+    const built = PAGE.replace(
+      '<div id="app"></div>',
+      '<script src="/start-guard.js"></script><div id="app-start">登录</div><div id="app"></div>',
+    )
+    const page = injectSnapshot(built, good)
+    expect(page.split('start-guard.js')).toHaveLength(2)
+    const guard = page.indexOf(`<script src="/start-guard.js" data-account="${good.account}">`)
+    expect(guard).toBeGreaterThan(0)
+    expect(page.indexOf('<div id="app-start">')).toBeGreaterThan(guard)
+    expect(page.indexOf('<div id="app-snapshot"')).toBeGreaterThan(page.indexOf('登录'))
+    expect(page.indexOf('<div id="app"></div>')).toBeGreaterThan(page.indexOf('12.5 Km'))
   })
 
   it('leaves a page without the app element as it is', () => {

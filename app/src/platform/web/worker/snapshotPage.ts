@@ -44,10 +44,14 @@ export function readSnapshot(text: string): StartSnapshot | undefined {
   return { account, html, styles }
 }
 
+/** The start guard as the built page carries it (before the login screen rendered into it). */
+export const PAGE_GUARD = '<script src="/start-guard.js"></script>'
+
 /**
  * index.html with the snapshot drawn over the (still empty) app element: the screen's
  * stylesheets in the head, then the guard that hides the snapshot on another screen or for
- * another account, then the snapshot itself. A page without the app element is left as it is.
+ * another account (the page's own, told the account, where the page has one), then the
+ * snapshot itself. A page without the app element is left as it is.
  */
 export function injectSnapshot(page: string, snapshot: StartSnapshot): string {
   const mount = '<div id="app"></div>'
@@ -57,6 +61,10 @@ export function injectSnapshot(page: string, snapshot: StartSnapshot): string {
     .map((href) => `<link rel="stylesheet" crossorigin href="${href}">`)
     .join('')
   const guard = `<script src="/start-guard.js" data-account="${snapshot.account}"></script>`
-  const shown = `<div id="app-snapshot" aria-hidden="true">${snapshot.html}</div>`
-  return page.replace('</head>', `${links}</head>`).replace(mount, `${guard}${shown}${mount}`)
+  const shown = `<div id="app-snapshot" aria-hidden="true" inert>${snapshot.html}</div>`
+  const guarded = page.includes(PAGE_GUARD)
+  return page
+    .replace('</head>', `${links}</head>`)
+    .replace(PAGE_GUARD, guard)
+    .replace(mount, `${guarded ? '' : guard}${shown}${mount}`)
 }

@@ -1,0 +1,128 @@
+// The first screen of a fresh start in the built index.html: the app's own shell and login
+// screen rendered by Vue's server renderer at build time (a second, server-side Vite build of
+// one module, run in Node: no browser), put over the empty app element with the styles it needs,
+// so it paints from the HTML before any script has run. The start guard (public/start-guard.js)
+// hides it where the start opens another screen; the app takes it down once its own copy of
+// that screen is drawn.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { build, type Plugin, type PluginOption, type ResolvedConfig, type Rolldown } from 'vite'
+import { PAGE_GUARD } from '../../app/src/platform/web/worker/snapshotPage.ts'
+import { filesOf } from './screenPreload.ts'
+
+export interface PrerenderedScreen {
+  path: string
+  html: string
+}
+
+const MOUNT = '<div id="app"></div>'
+
+/**
+ * index.html with the prerendered screen over the app element: the guard first (a blocking
+ * script, so it runs before the screen is parsed), then the screen with its styles. The screen
+ * can be seen but not used (inert, its fields read-only) until the app's own copy replaces it.
+ */
+export function injectPrerender(page: string, screen: PrerenderedScreen, css: string): string {
+  if (!page.includes(MOUNT)) throw new Error('start prerender: index.html has no empty app element')
+  if (/<\/style|<script/i.test(css + screen.html)) {
+    throw new Error('start prerender: the screen or its styles would end their element early')
+  }
+  const markup = screen.html.replace(/<input\b/g, '<input readonly')
+  const shown =
+    `<div id="app-start" data-path="${screen.path}" aria-hidden="true" inert>` +
+    `<style>${css}</style>${markup}</div>`
+  return page.replace(MOUNT, `${PAGE_GUARD}${shown}${MOUNT}`)
+}
+
+type OutputBundle = Rolldown.OutputBundle
+
+/** The text of the stylesheets the given modules' chunks load, in the order they are listed. */
+function stylesOf(bundle: OutputBundle, modules: Set<string>): string {
+  const { styles } = filesOf(bundle, (id) => modules.has(id.replace(/\\/g, '/')))
+  if (styles.length === 0) throw new Error('start prerender: the screen loads no stylesheet')
+  return styles
+    .map((file) => {
+      const asset = bundle[file]
+      if (asset?.type !== 'asset') throw new Error(`start prerender: no stylesheet ${file}`)
+      return typeof asset.source === 'string'
+        ? asset.source
+        : new TextDecoder().decode(asset.source)
+    })
+    .join('\n')
+}
+
+/** Builds `entry` for Node with the given plugins and runs its `renderStartScreen()`. */
+async function renderInNode(
+  config: ResolvedConfig,
+  options: PrerenderOptions,
+): Promise<PrerenderedScreen> {
+  // Inside the repository, so the built module finds vue and the other packages it imports.
+  const cache = join(config.root, '..', 'node_modules', '.cache')
+  mkdirSync(cache, { recursive: true })
+  const outDir = mkdtempSync(join(cache, 'velkor-prerender-'))
+  try {
+    await build({
+      configFile: false,
+      root: config.root,
+      mode: config.mode,
+      logLevel: 'warn',
+      envPrefix: config.envPrefix,
+      plugins: options.plugins(),
+      resolve: { alias: options.alias },
+      // Vant's components come with style imports Node cannot load: bundled, styles dropped.
+      ssr: { noExternal: ['vant'] },
+      build: {
+        ssr: options.entry,
+        outDir,
+        emptyOutDir: true,
+        target: 'node20',
+        rolldownOptions: {
+          output: { entryFileNames: '[name].mjs', chunkFileNames: '[name]-[hash].mjs' },
+        },
+      },
+    })
+    const file = readdirSync(outDir).find((name) => name.endsWith('.mjs') && !name.includes('-'))
+    if (!file) throw new Error('start prerender: the server build wrote no module')
+    const module = (await import(pathToFileURL(join(outDir, file)).href)) as {
+      renderStartScreen?: () => Promise<PrerenderedScreen>
+    }
+    if (typeof module.renderStartScreen !== 'function') {
+      throw new Error(`start prerender: ${options.entry} exports no renderStartScreen()`)
+    }
+    return await module.renderStartScreen()
+  } finally {
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+export interface PrerenderOptions {
+  /** relative to the app's root; exports `renderStartScreen()` */
+  entry: string
+  /** the screen's own modules: their stylesheets go into the page beside its markup */
+  modules: readonly string[]
+  /** the plugins the app's components are compiled with */
+  plugins: () => PluginOption[]
+  alias: Record<string, string>
+}
+
+export function startPrerender(options: PrerenderOptions): Plugin {
+  let config: ResolvedConfig | undefined
+  return {
+    name: 'velkor:start-prerender',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.bundle || !config) return html
+        const root = config.root.replace(/\\/g, '/').replace(/\/$/, '')
+        const css = stylesOf(ctx.bundle, new Set(options.modules.map((m) => `${root}/${m}`)))
+        const screen = await renderInNode(config, options)
+        return injectPrerender(html, screen, css)
+      },
+    },
+  }
+}
