@@ -112,6 +112,27 @@ describe('a fresh start painted from the HTML', () => {
     expect(errors).toEqual([])
   })
 
+  it('paints the first frame before the app has run at all, on a slow phone with every file at hand', async () => {
+    const { page } = await openApp('about:blank')
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.addInitScript({
+      content: `new MutationObserver((_, observer) => {
+        const app = document.getElementById('app')
+        if (!app || app.childElementCount === 0) return
+        window.__appDrawnAt = performance.now()
+        observer.disconnect()
+      }).observe(document, { subtree: true, childList: true })`,
+    })
+    await page.goto(`${baseUrl()}/`)
+    await expect.poll(() => screenPath(page)).toBe('pages/login/login')
+    const [paint, app] = await page.evaluate(() => [
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      (window as { __appDrawnAt?: number }).__appDrawnAt,
+    ])
+    expect(paint).toBeLessThan(app ?? 0)
+  })
+
   it.each([
     ['no session, at the start', true, false, ''],
     ['no session, at the login screen', true, false, '#/pages/login/login'],

@@ -1,5 +1,6 @@
 // Runs before the start screens in index.html are parsed, and hides each one this start does not
-// open before it can paint (the session is the app's stored token):
+// open before it can paint (the session is the app's stored token), then starts the app's entry
+// module (data-entry) once the page has painted them:
 // - the login screen the build rendered into the page, shown only without a session, on a start
 //   at the home screen (which then opens the login) or at the login itself;
 // - the start snapshot (the service worker puts it in): the home screen of the account it was
@@ -31,4 +32,13 @@
   }
   if (!prerender) root.dataset.startPrerender = 'off'
   if (!snapshot) root.dataset.startSnapshot = 'off'
+
+  const entry = document.currentScript?.dataset.entry
+  if (!entry) return
+  const start = () => void import(entry)
+  document.addEventListener('DOMContentLoaded', () => {
+    // The frame after the one that draws the page; a hidden page draws no frame.
+    if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(start, 0))
+    else start()
+  })
 })()

@@ -18,13 +18,20 @@ export interface PrerenderedScreen {
 
 const MOUNT = '<div id="app"></div>'
 
+const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+
 /**
  * index.html with the prerendered screen over the app element: the guard first (a blocking
  * script, so it runs before the screen is parsed), then the screen with its styles. The screen
  * can be seen but not used (inert, its fields read-only) until the app's own copy replaces it.
+ * The app's entry module is fetched as early as before, but the guard starts it only once the
+ * page has painted: evaluating it would otherwise hold the first frame back wherever the files
+ * are at hand at once (the service worker's copies, a fast network).
  */
 export function injectPrerender(page: string, screen: PrerenderedScreen, css: string): string {
   if (!page.includes(MOUNT)) throw new Error('start prerender: index.html has no empty app element')
+  const entry = ENTRY.exec(page)
+  if (!entry) throw new Error('start prerender: index.html has no entry module script')
   if (/<\/style|<script/i.test(css + screen.html)) {
     throw new Error('start prerender: the screen or its styles would end their element early')
   }
@@ -32,7 +39,11 @@ export function injectPrerender(page: string, screen: PrerenderedScreen, css: st
   const shown =
     `<div id="app-start" data-path="${screen.path}" aria-hidden="true" inert>` +
     `<style>${css}</style>${markup}</div>`
-  return page.replace(MOUNT, `${PAGE_GUARD}${shown}${MOUNT}`)
+  // In the credentials mode of the preload, so the import takes the preloaded module.
+  const guard = `${PAGE_GUARD} crossorigin data-entry="${entry[1]}"></script>`
+  return page
+    .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+    .replace(MOUNT, `${guard}${shown}${MOUNT}`)
 }
 
 type OutputBundle = Rolldown.OutputBundle

@@ -29,11 +29,13 @@ describe('start snapshot page', () => {
   it("tells the built page's own guard the account, so one guard runs before both start screens", () => {
     const built = PAGE.replace(
       '<div id="app"></div>',
-      '<script src="/start-guard.js"></script><div id="app-start">登录</div><div id="app"></div>',
+      '<script src="/start-guard.js" data-entry="/assets/index-b.js"></script><div id="app-start">登录</div><div id="app"></div>',
     )
     const page = injectSnapshot(built, good)
     expect(page.split('start-guard.js')).toHaveLength(2)
-    const guard = page.indexOf(`<script src="/start-guard.js" data-account="${good.account}">`)
+    const guard = page.indexOf(
+      `<script src="/start-guard.js" data-account="${good.account}" data-entry="/assets/index-b.js">`,
+    )
     expect(guard).toBeGreaterThan(0)
     expect(page.indexOf('<div id="app-start">')).toBeGreaterThan(guard)
     expect(page.indexOf('<div id="app-snapshot"')).toBeGreaterThan(page.indexOf('登录'))

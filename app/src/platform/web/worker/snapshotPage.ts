@@ -44,8 +44,8 @@ export function readSnapshot(text: string): StartSnapshot | undefined {
   return { account, html, styles }
 }
 
-/** The start guard as the built page carries it (before the login screen rendered into it). */
-export const PAGE_GUARD = '<script src="/start-guard.js"></script>'
+/** How the start guard's tag opens in the built page (before the login screen rendered into it). */
+export const PAGE_GUARD = '<script src="/start-guard.js"'
 
 /**
  * index.html with the snapshot drawn over the (still empty) app element: the screen's
@@ -60,11 +60,12 @@ export function injectSnapshot(page: string, snapshot: StartSnapshot): string {
     .filter((href) => !page.includes(`href="${href}"`))
     .map((href) => `<link rel="stylesheet" crossorigin href="${href}">`)
     .join('')
-  const guard = `<script src="/start-guard.js" data-account="${snapshot.account}"></script>`
+  const account = `data-account="${snapshot.account}"`
   const shown = `<div id="app-snapshot" aria-hidden="true" inert>${snapshot.html}</div>`
   const guarded = page.includes(PAGE_GUARD)
+  const guard = guarded ? '' : `${PAGE_GUARD} ${account}></script>`
   return page
     .replace('</head>', `${links}</head>`)
-    .replace(PAGE_GUARD, guard)
-    .replace(mount, `${guarded ? '' : guard}${shown}${mount}`)
+    .replace(PAGE_GUARD, `${PAGE_GUARD} ${account}`)
+    .replace(mount, `${guard}${shown}${mount}`)
 }
