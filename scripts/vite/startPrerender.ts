@@ -48,6 +48,93 @@ export function injectPrerender(page: string, screen: PrerenderedScreen, css: st
 
 type OutputBundle = Rolldown.OutputBundle
 
+interface Block {
+  /** a rule's selectors or an at-rule's head; a statement (`@import …;`) has no body */
+  prelude: string
+  body?: string
+}
+
+/** The top-level blocks of a stylesheet (as the build writes it: minified, no comments). */
+function blocks(css: string): Block[] {
+  const found: Block[] = []
+  let depth = 0
+  let start = 0
+  let open = 0
+  let quote = ''
+  for (let i = 0; i < css.length; i += 1) {
+    const c = css[i]
+    if (quote) {
+      if (c === '\\') i += 1
+      else if (c === quote) quote = ''
+    } else if (c === '"' || c === "'") quote = c
+    else if (c === '{') {
+      if (depth === 0) open = i
+      depth += 1
+    } else if (c === '}') {
+      depth -= 1
+      if (depth === 0) {
+        found.push({ prelude: css.slice(start, open).trim(), body: css.slice(open + 1, i) })
+        start = i + 1
+      }
+    } else if (c === ';' && depth === 0) {
+      found.push({ prelude: css.slice(start, i + 1).trim() })
+      start = i + 1
+    }
+  }
+  return found
+}
+
+/** A selector list split at its top-level commas (not those inside :is(…) and the like). */
+function selectors(list: string): string[] {
+  const parts: string[] = []
+  let depth = 0
+  let current = ''
+  for (const c of list) {
+    if (c === '(') depth += 1
+    if (c === ')') depth -= 1
+    if (c === ',' && depth === 0) {
+      parts.push(current)
+      current = ''
+    } else current += c
+  }
+  parts.push(current)
+  return parts
+}
+
+/**
+ * The rules of the screen's stylesheets that can apply to its markup: a rule whose every
+ * selector names a class or a component scope the markup does not have is left out (the
+ * markup never changes: it is taken down, not updated). At-rules stay, media blocks filtered
+ * the same way.
+ */
+export function rulesFor(css: string, markup: string): string {
+  const classes = new Set<string>()
+  for (const [, list = ''] of markup.matchAll(/\bclass="([^"]*)"/g)) {
+    for (const name of list.split(/\s+/)) if (name) classes.add(name)
+  }
+  const scopes = new Set(markup.match(/\bdata-v-[0-9a-f]+/g) ?? [])
+  const applies = (selector: string) => {
+    // What a selector asks to be absent, and attribute tests other than a scope, name nothing.
+    const named = selector.replace(/:not\([^)]*\)/g, '').replace(/\[(?!data-v-)[^\]]*\]/g, '')
+    const needed = [...named.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((m) => m[1] ?? '')
+    const scoped = [...named.matchAll(/\[(data-v-[0-9a-f]+)\]/g)].map((m) => m[1] ?? '')
+    return needed.every((c) => classes.has(c)) && scoped.every((s) => scopes.has(s))
+  }
+  const keep = (text: string): string =>
+    blocks(text)
+      .map(({ prelude, body }) => {
+        if (body === undefined) return prelude
+        if (/^@(media|supports|layer)\b/.test(prelude)) {
+          const inner = keep(body)
+          return inner ? `${prelude}{${inner}}` : ''
+        }
+        if (prelude.startsWith('@')) return `${prelude}{${body}}`
+        return selectors(prelude).some(applies) ? `${prelude}{${body}}` : ''
+      })
+      .join('')
+  return keep(css)
+}
+
 /** The text of the stylesheets the given modules' chunks load, in the order they are listed. */
 function stylesOf(bundle: OutputBundle, modules: Set<string>): string {
   const { styles } = filesOf(bundle, (id) => modules.has(id.replace(/\\/g, '/')))
@@ -132,7 +219,7 @@ export function startPrerender(options: PrerenderOptions): Plugin {
         const root = config.root.replace(/\\/g, '/').replace(/\/$/, '')
         const css = stylesOf(ctx.bundle, new Set(options.modules.map((m) => `${root}/${m}`)))
         const screen = await renderInNode(config, options)
-        return injectPrerender(html, screen, css)
+        return injectPrerender(html, screen, rulesFor(css, screen.html))
       },
     },
   }

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { injectPrerender, rulesFor } from '../vite/startPrerender.ts'
+
+const MARKUP =
+  '<div class="login" data-v-a1><div class="account__brand" data-v-a1>Velkor健身</div><i class="van-icon van-icon-success"></i></div>'
+
+describe('the start screen in the built page', () => {
+  it.each([
+    ['a rule of a class and scope in the markup', '.login[data-v-a1]{color:red}', true],
+    ['a rule of another component scope', '.login[data-v-b2]{color:red}', false],
+    ['a rule of a class the markup lacks', '.van-icon-arrow:before{content:"\\e001"}', false],
+    ['a rule of a glyph the markup draws', '.van-icon-success:before{content:"\\e002"}', true],
+    ['one selector of a list that applies', '.absent,.van-icon{display:block}', true],
+    ['a rule asking for an absent class', '.van-icon:not(.van-icon--dot){top:0}', true],
+    ['variables and element rules', ':root,:host{--van-white:#fff}body{margin:0}', true],
+    ['attribute tests other than a scope', '[class*=van-hairline]:after{content:" "}', true],
+    ['font faces and keyframes', '@font-face{font-family:x}@keyframes spin{to{color:red}}', true],
+    [
+      'a media block of a rule that applies',
+      '@media (min-width:600px){.login[data-v-a1]{top:0}}',
+      true,
+    ],
+  ])('keeps %s: %s', (_name, css, kept) => {
+    expect(rulesFor(css, MARKUP)).toBe(kept ? css : '')
+  })
+
+  it('drops an emptied media block and keeps the order of what stays', () => {
+    const css = '.login{a:1}@media (min-width:600px){.gone{b:2}}.account__brand{c:3}'
+    expect(rulesFor(css, MARKUP)).toBe('.login{a:1}.account__brand{c:3}')
+  })
+
+  const PAGE =
+    '<html><head><script type="module" crossorigin src="/assets/index-a.js"></script></head><body><div id="app"></div></body></html>'
+  const screen = { path: 'pages/login/login', html: '<div class="login"><input type="tel"></div>' }
+
+  it('puts the guard, then the screen over the app element, and lets the guard start the entry', () => {
+    const page = injectPrerender(PAGE, screen, '.login{a:1}')
+    expect(page).toContain(
+      '<link rel="modulepreload" crossorigin href="/assets/index-a.js"></head>',
+    )
+    expect(page).not.toContain('<script type="module"')
+    expect(page).toContain(
+      '<script src="/start-guard.js" crossorigin data-entry="/assets/index-a.js"></script>' +
+        '<div id="app-start" data-path="pages/login/login" aria-hidden="true" inert>' +
+        '<style>.login{a:1}</style><div class="login"><input readonly type="tel"></div></div>' +
+        '<div id="app"></div>',
+    )
+  })
+
+  it.each([
+    ['styles that would end their element', { css: 'a{}</style><script>x()</script>', page: PAGE }],
+    ['a page without the app element', { css: '', page: PAGE.replace('<div id="app"></div>', '') }],
+    ['a page without its entry module', { css: '', page: PAGE.replace(/<script.*<\/script>/, '') }],
+  ])('refuses %s', (_name, { css, page }) => {
+    expect(() => injectPrerender(page, screen, css)).toThrow(/start prerender/)
+  })
+})
