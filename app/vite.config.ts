@@ -65,8 +65,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 700,
     rolldownOptions: {
       output: {
-        // The home screen and the login screen, the two a start opens, are one chunk each (and
-        // the login's Vant components one more) instead of dozens of small shared ones.
+        // The entry's own modules (shell), the home screen and the login screen, the two a start
+        // opens, are one chunk each (and the login's Vant components one more) instead of dozens
+        // of small shared ones.
         codeSplitting: firstScreenChunks(`${root}src/main.ts`, [
           {
             name: 'home',

@@ -1,8 +1,10 @@
 // Chunk groups for the screens a start can open. Left to automatic splitting, every module
 // shared by a different set of screens becomes a chunk of its own, and the login screen, which
 // imports a dozen small account modules and half a dozen Vant components, took some fifty
-// requests (scripts and their stylesheets) before it could draw. Here each first screen's static
-// imports that the entry chunk does not already hold become one chunk (its app code) plus, when
+// requests (scripts and their stylesheets) before it could draw. Here the entry's static graph
+// is one chunk (`shell`: with groups defined, automatic splitting would otherwise pull the
+// modules it shares with a group out into small chunks of their own), and each first screen's
+// static imports that an earlier chunk does not hold become one chunk (its app code) plus, when
 // asked, one for the libraries it uses: a handful of requests. Every other screen keeps a chunk
 // of its own and imports from these where it shares their modules.
 import type { Rolldown } from 'vite'
@@ -37,9 +39,8 @@ export function staticClosure(roots: readonly string[], lookup: Lookup): Set<str
 }
 
 /**
- * The chunk each module goes to: none for the entry's own graph (it stays in the entry chunk)
- * and for modules no first screen imports; otherwise the first screen, in the order given,
- * whose static graph holds it.
+ * The chunk each module goes to: `shell` for the entry's own graph; otherwise the first screen,
+ * in the order given, whose static graph holds it; none (automatic splitting) for the rest.
  */
 export function assignFirstScreens(
   entry: string,
@@ -72,7 +73,7 @@ export function firstScreenChunks(
     groups: [
       {
         debugName: 'first screens',
-        // Only the modules named here: a module of the entry's graph stays in the entry chunk.
+        // Only the modules named here: a first screen's import from the shell stays in the shell.
         includeDependenciesRecursively: false,
         name: (id, ctx) => {
           const root = ctx.getModuleInfo(entry)
