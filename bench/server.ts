@@ -4,8 +4,9 @@
 // and worker count. The bare route is measured again before each table and the hand-written
 // floors (bench/floor-db.mjs) just before their case, so a fraction compares figures taken
 // under the same load. Figures only: nothing here fails on timing, a target not met is printed so.
-// With one worker the server's CPU time per request is printed too (Linux): on a busy machine
-// it moves far less than requests/s, so compare that figure between two runs.
+// The server's CPU time per request is printed too (Linux; with several workers the primary's,
+// which on SQLite writes every workout): on a busy machine it moves far less than requests/s,
+// so compare that figure between two runs.
 //
 //   npx tsx bench/server.ts          BENCH_SECONDS=3 for a quick look
 //   VELKOR_TEST_DATABASE_URL=postgres://… to use an existing PostgreSQL (a role that may
@@ -353,7 +354,7 @@ function printTable(
 ) {
   console.log(`\n${title}`)
   console.log(
-    `  ${pad('case', 30)}${pad('req/s', 9, true)}${pad('p99 ms', 8, true)}${pad('× floor', 9, true)}${pad('CPU µs', 8, true)}  target`,
+    `  ${pad('case', 30)}${pad('req/s', 9, true)}${pad('p99 ms', 8, true)}${pad('× floor', 9, true)}${pad(workers === 1 ? 'CPU µs' : 'prim µs', 8, true)}  target`,
   )
   const line = (name: string, f: Figures, note: string) =>
     console.log(
@@ -475,8 +476,9 @@ async function benchEngine(engine: Engine, measureFloor: () => Promise<Figures>)
         const floor = await measureFloor()
         const dbFloors = new Map<string, Figures>()
         const rows: [Case, Figures][] = []
-        // The CPU per request is read of a lone process: workers are other processes.
-        const cpuPid = workers === 1 ? server.pid : undefined
+        // The CPU per request is read of one process: the lone one, or the primary of several
+        // (which hands out connections, and on SQLite writes every workout).
+        const cpuPid = server.pid
         for (const c of cases(members).filter(wantedCase)) {
           if (c.action === 'file') {
             rows.push([c, await fileCase(server.url, cpuPid)])
@@ -531,7 +533,9 @@ console.log(
   `bench/server: autocannon, ${CONNECTIONS} connections, ${SECONDS} s per case after ${WARMUP_SECONDS} s warm-up; ${load()}`,
 )
 // The bare route is measured again before each table, in the conditions of that table.
-const floorServer = await startFloor(join(repo, 'dist', 'app', `${entryScript()}.br`))
+// A script too small to gain from brotli has no .br copy: the server sends it as it is.
+const entryFile = join(repo, 'dist', 'app', entryScript())
+const floorServer = await startFloor(existsSync(`${entryFile}.br`) ? `${entryFile}.br` : entryFile)
 const measureFloor = () => warmAndMeasure(floorServer.url, '/floor', {}, floorServer.pid)
 try {
   const floor = await measureFloor()

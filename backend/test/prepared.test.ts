@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { prepare } from '../src/db/prepared'
+import { prepare, prepareRows } from '../src/db/prepared'
 import { atomically, type Db } from '../src/repositories/database'
 import { startServer, type TestServer } from './support/server'
 
@@ -39,5 +39,31 @@ describe('a prepared query', () => {
       db.selectFrom('rate_windows').select('key').where('key', '=', key),
     )
     await expect(partial(server.db, 'x', 1)).rejects.toThrow('uses 1 of 2 values')
+  })
+
+  it('runs a list of rows as chunks of a few sizes, in order, each row with its own values', async () => {
+    const addWindows = prepareRows(3, (db: Db, rows: [string, number, number][]) =>
+      db
+        .insertInto('rate_windows')
+        .values(rows.map(([key, count, start]) => ({ key, count, window_start: start })))
+        .returning(['key', 'count']),
+    )
+    for (const [length, chunks] of [
+      [0, []],
+      [1, [1]],
+      [100, [64, 32, 4]],
+      [131, [64, 64, 2, 1]],
+    ] as const) {
+      const rows = Array.from({ length }, (_, i): [string, number, number] => [
+        `rows:${length}:${i}`,
+        i,
+        length,
+      ])
+      const results = await addWindows(server.db, rows)
+      expect(results.map((result) => result.rows.length)).toEqual(chunks)
+      expect(results.flatMap((result) => result.rows)).toEqual(
+        rows.map(([key, count]) => ({ key, count })),
+      )
+    }
   })
 })

@@ -34,3 +34,44 @@ export function prepare<V extends unknown[], R>(
     return db.executeQuery({ ...query, parameters })
   }
 }
+
+/** The most rows one statement of `prepareRows` carries. */
+const LARGEST_CHUNK = 64
+
+/**
+ * A statement over a list of rows (a multi-row insert, an `in` list), prepared as `prepare`
+ * does once for each chunk size, the sizes powers of two up to 64: a list runs as a few
+ * chunks of those sizes, in order (100 rows: 64, 32 and 4), so the database sees a handful of
+ * statement texts however long the lists are. `build` gets the chunk's rows of stand-ins, each
+ * `width` values long; the results come back one for each chunk, in order.
+ */
+export function prepareRows<V extends unknown[], R>(
+  width: V['length'],
+  build: (db: Db, rows: V[]) => Compilable<R>,
+): (db: Db, rows: readonly V[]) => Promise<QueryResult<R>[]> {
+  const sized = new Map<number, (db: Db, ...values: unknown[]) => Promise<QueryResult<R>>>()
+  const chunkOf = (size: number) => {
+    let query = sized.get(size)
+    if (!query) {
+      query = prepare(size * width, (db: Db, ...values: unknown[]) =>
+        build(
+          db,
+          Array.from({ length: size }, (_, i) => values.slice(i * width, (i + 1) * width) as V),
+        ),
+      )
+      sized.set(size, query)
+    }
+    return query
+  }
+  return async (db, rows) => {
+    const results: QueryResult<R>[] = []
+    let at = 0
+    while (at < rows.length) {
+      let size = LARGEST_CHUNK
+      while (size > rows.length - at) size /= 2
+      results.push(await chunkOf(size)(db, ...rows.slice(at, at + size).flat()))
+      at += size
+    }
+    return results
+  }
+}

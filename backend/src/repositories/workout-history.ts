@@ -1,5 +1,5 @@
 import type { Db } from '../db/engine'
-import { prepare } from '../db/prepared'
+import { prepare, prepareRows } from '../db/prepared'
 import type { Row } from '../db/schema'
 import { sumKeys } from '../time/periods'
 
@@ -88,8 +88,11 @@ export async function keepRecordsOf(
 ): Promise<void> {
   const uids = [...workouts.keys()].sort((a, b) => a - b)
   if (uids.length === 0) return
-  const rows = await db.selectFrom('workout_records').selectAll().where('uid', 'in', uids).execute()
-  const kept = new Map(rows.map((row) => [row.uid, row]))
+  const read = await recordsIn(
+    db,
+    uids.map((uid) => [uid]),
+  )
+  const kept = new Map(read.flatMap((result) => result.rows).map((row) => [row.uid, row]))
   const written: WorkoutRecords[] = []
   const marked: { workoutId: number; marks: string }[] = []
   for (const uid of uids) {
@@ -101,10 +104,86 @@ export async function keepRecordsOf(
     }
     if (next) written.push(next)
   }
-  if (written.length === 0) return
-  await db
+  await writeRecords(
+    db,
+    written.map((r) => [
+      r.uid,
+      r.last_day,
+      r.streak_current,
+      r.streak_longest,
+      r.best_distance_m,
+      r.best_distance_id,
+      r.best_duration_s,
+      r.best_duration_id,
+      r.best_1k_s,
+      r.best_1k_id,
+      r.best_5k_s,
+      r.best_5k_id,
+    ]),
+  )
+  for (const { workoutId, marks } of marked) await markBests(db, workoutId, marks)
+}
+
+const recordsIn = prepareRows(1, (db: Db, rows: [number][]) =>
+  db
+    .selectFrom('workout_records')
+    .selectAll()
+    .where(
+      'uid',
+      'in',
+      rows.map(([uid]) => uid),
+    ),
+)
+
+type RecordsValues = [
+  number,
+  number,
+  number,
+  number,
+  number,
+  number | null,
+  number,
+  number | null,
+  number | null,
+  number | null,
+  number | null,
+  number | null,
+]
+
+const writeRecords = prepareRows(12, (db: Db, rows: RecordsValues[]) =>
+  db
     .insertInto('workout_records')
-    .values(written)
+    .values(
+      rows.map(
+        ([
+          uid,
+          last_day,
+          streak_current,
+          streak_longest,
+          best_distance_m,
+          best_distance_id,
+          best_duration_s,
+          best_duration_id,
+          best_1k_s,
+          best_1k_id,
+          best_5k_s,
+          best_5k_id,
+        ]) => ({
+          uid,
+          last_day,
+          streak_current,
+          streak_longest,
+          best_distance_m,
+          best_distance_id,
+          best_duration_s,
+          best_duration_id,
+          best_1k_s,
+          best_1k_id,
+          best_5k_s,
+          best_5k_id,
+        }),
+      ),
+    )
     .onConflict((oc) =>
       oc.column('uid').doUpdateSet((eb) => ({
         last_day: eb.ref('excluded.last_day'),
@@ -119,10 +198,8 @@ export async function keepRecordsOf(
         best_5k_s: eb.ref('excluded.best_5k_s'),
         best_5k_id: eb.ref('excluded.best_5k_id'),
       })),
-    )
-    .execute()
-  for (const { workoutId, marks } of marked) await markBests(db, workoutId, marks)
-}
+    ),
+)
 
 const markBests = prepare(2, (db: Db, workoutId: number, marks: string) =>
   db.updateTable('workouts').set({ new_bests: marks }).where('id', '=', workoutId),

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db, Engine } from '../db/engine'
+import { prepareRows } from '../db/prepared'
 import type { Row } from '../db/schema'
 import { type Span, sumKeys } from '../time/periods'
 
@@ -55,20 +56,46 @@ export async function addAllToSums(
       }
     }
   }
-  if (rows.length === 0) return
-  await db
-    .insertInto('workout_sums')
-    .values(rows)
-    .onConflict((oc) =>
-      oc.columns(['uid', 'span', 'period_key']).doUpdateSet({
-        workouts: sql`workout_sums.workouts + excluded.workouts`,
-        distance_m: sql`workout_sums.distance_m + excluded.distance_m`,
-        calories: sql`workout_sums.calories + excluded.calories`,
-        duration_s: sql`workout_sums.duration_s + excluded.duration_s`,
-      }),
-    )
-    .execute()
+  await addToPeriods(
+    db,
+    rows.map((r) => [
+      r.uid,
+      r.span,
+      r.period_key,
+      r.workouts,
+      r.distance_m,
+      r.calories,
+      r.duration_s,
+    ]),
+  )
 }
+
+// Every group of stored workouts runs it.
+const addToPeriods = prepareRows(
+  7,
+  (db: Db, rows: [number, string, string, number, number, number, number][]) =>
+    db
+      .insertInto('workout_sums')
+      .values(
+        rows.map(([uid, span, period_key, workouts, distance_m, calories, duration_s]) => ({
+          uid,
+          span,
+          period_key,
+          workouts,
+          distance_m,
+          calories,
+          duration_s,
+        })),
+      )
+      .onConflict((oc) =>
+        oc.columns(['uid', 'span', 'period_key']).doUpdateSet({
+          workouts: sql`workout_sums.workouts + excluded.workouts`,
+          distance_m: sql`workout_sums.distance_m + excluded.distance_m`,
+          calories: sql`workout_sums.calories + excluded.calories`,
+          duration_s: sql`workout_sums.duration_s + excluded.duration_s`,
+        }),
+      ),
+)
 
 /** Takes one stored workout out of its day, month and year; call in the change's transaction. */
 export async function removeFromSums(db: Db, uid: number, w: SummedWorkout, timeZone: string) {

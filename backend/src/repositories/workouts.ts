@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { atomically, type Db } from '../db/engine'
-import { prepare } from '../db/prepared'
+import { prepare, prepareRows } from '../db/prepared'
 import type { Row } from '../db/schema'
 import { type KeptSamples, keepRecords, keepRecordsOf, keepSamples } from './workout-history'
 import { addAllToSums, removeFromSums } from './workout-sums'
@@ -150,32 +150,33 @@ export async function addWorkoutRows(
   const keyOf = (w: NewWorkout) => `${w.uid} ${w.clientId}`
   const keyed = workouts.filter((w) => w.clientId !== null)
   const ids = new Map<string, number>()
-  if (keyed.length > 0) {
-    const rows = await db
-      .insertInto('workouts')
-      .values(
-        keyed.map((w) => ({
-          uid: w.uid,
-          client_id: w.clientId,
-          duration_s: w.durationS,
-          distance_m: w.distanceM,
-          calories: w.calories,
-          speed: w.speed,
-          heart_rate: w.heartRate,
-          created_at: w.createdAt,
-          machine_kind: w.machineKind,
-          machine_name: w.machineName,
-          ...extraColumns(w.extras),
-        })),
-      )
-      // A concurrent insert of the same client id is waited for here, and this one adds nothing.
-      .onConflict((oc) => oc.columns(['uid', 'client_id']).doNothing())
-      .returning(['id', 'uid', 'client_id'])
-      .execute()
-    for (const row of rows) ids.set(`${row.uid} ${row.client_id}`, row.id)
+  const results = await addWorkouts(
+    db,
+    keyed.map((w) => {
+      const extras = extraColumns(w.extras)
+      return [
+        w.uid,
+        w.clientId,
+        w.durationS,
+        w.distanceM,
+        w.calories,
+        w.speed,
+        w.heartRate,
+        w.createdAt,
+        w.machineKind,
+        w.machineName,
+        extras.incline,
+        extras.power,
+        extras.cadence,
+        extras.resistance,
+      ]
+    }),
+  )
+  for (const row of results.flatMap((result) => result.rows)) {
+    ids.set(`${row.uid} ${row.client_id}`, row.id)
   }
   const added: (number | undefined)[] = []
-  const samples: { workout_id: number; count: number; data: Buffer }[] = []
+  const samples: [number, number, Buffer][] = []
   for (const w of workouts) {
     let id: number | undefined
     if (w.clientId === null) id = await addWorkoutRow(db, { ...w, samples: undefined })
@@ -186,12 +187,108 @@ export async function addWorkoutRows(
     }
     added.push(id)
     if (id !== undefined && w.samples) {
-      samples.push({ workout_id: id, count: w.samples.count, data: w.samples.data })
+      samples.push([id, w.samples.count, w.samples.data])
     }
   }
-  if (samples.length > 0) await db.insertInto('workout_samples').values(samples).execute()
+  await addSamples(db, samples)
   return added
 }
+
+// A group's rows: a few statements, whatever its size.
+const addWorkouts = prepareRows(
+  14,
+  (
+    db: Db,
+    rows: [
+      number,
+      string | null,
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+      string,
+      string,
+      number | null,
+      number | null,
+      number | null,
+      number | null,
+    ][],
+  ) =>
+    db
+      .insertInto('workouts')
+      .values(
+        rows.map(
+          ([
+            uid,
+            client_id,
+            duration_s,
+            distance_m,
+            calories,
+            speed,
+            heart_rate,
+            created_at,
+            machine_kind,
+            machine_name,
+            incline,
+            power,
+            cadence,
+            resistance,
+          ]) => ({
+            uid,
+            client_id,
+            duration_s,
+            distance_m,
+            calories,
+            speed,
+            heart_rate,
+            created_at,
+            machine_kind,
+            machine_name,
+            incline,
+            power,
+            cadence,
+            resistance,
+          }),
+        ),
+      )
+      // A concurrent insert of the same client id is waited for here, and this one adds nothing.
+      .onConflict((oc) => oc.columns(['uid', 'client_id']).doNothing())
+      .returning(['id', 'uid', 'client_id']),
+)
+
+const addSamples = prepareRows(3, (db: Db, rows: [number, number, Buffer][]) =>
+  db
+    .insertInto('workout_samples')
+    .values(rows.map(([workout_id, count, data]) => ({ workout_id, count, data }))),
+)
+
+const addToTotals = prepareRows(
+  6,
+  (db: Db, rows: [number, number, number, number, number, number][]) =>
+    db
+      .insertInto('workout_totals')
+      .values(
+        rows.map(([uid, count, distance_m, calories, duration_s, last_id]) => ({
+          uid,
+          count,
+          distance_m,
+          calories,
+          duration_s,
+          last_id,
+        })),
+      )
+      .onConflict((oc) =>
+        oc.column('uid').doUpdateSet({
+          count: sql`workout_totals.count + excluded.count`,
+          distance_m: sql`workout_totals.distance_m + excluded.distance_m`,
+          calories: sql`workout_totals.calories + excluded.calories`,
+          duration_s: sql`workout_totals.duration_s + excluded.duration_s`,
+          last_id: (eb) => eb.ref('excluded.last_id'),
+        }),
+      ),
+)
 
 /**
  * Moves members' totals rows, day, month and year sums, streaks and bests by workouts just
@@ -207,31 +304,22 @@ export async function countAdded(
 ): Promise<void> {
   const members = [...added].filter(([, rows]) => rows.length > 0).sort(([a], [b]) => a - b)
   if (members.length === 0) return
-  await db
-    .insertInto('workout_totals')
-    .values(
-      members.map(([uid, rows]) => {
-        const totals = { uid, count: 0, distance_m: 0, calories: 0, duration_s: 0, last_id: 0 }
-        for (const { id, workout } of rows) {
-          totals.count += 1
-          totals.distance_m += workout.distanceM
-          totals.calories += workout.calories
-          totals.duration_s += workout.durationS
-          totals.last_id = id
-        }
-        return totals
-      }),
-    )
-    .onConflict((oc) =>
-      oc.column('uid').doUpdateSet({
-        count: sql`workout_totals.count + excluded.count`,
-        distance_m: sql`workout_totals.distance_m + excluded.distance_m`,
-        calories: sql`workout_totals.calories + excluded.calories`,
-        duration_s: sql`workout_totals.duration_s + excluded.duration_s`,
-        last_id: (eb) => eb.ref('excluded.last_id'),
-      }),
-    )
-    .execute()
+  await addToTotals(
+    db,
+    members.map(([uid, rows]) => {
+      let distanceM = 0
+      let calories = 0
+      let durationS = 0
+      let lastId = 0
+      for (const { id, workout } of rows) {
+        distanceM += workout.distanceM
+        calories += workout.calories
+        durationS += workout.durationS
+        lastId = id
+      }
+      return [uid, rows.length, distanceM, calories, durationS, lastId]
+    }),
+  )
   await addAllToSums(
     db,
     new Map(members.map(([uid, rows]) => [uid, rows.map(({ workout }) => workout)])),
