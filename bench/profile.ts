@@ -6,6 +6,7 @@
 //   npx tsx bench/profile.ts users/users_info          BENCH_SECONDS=5, BENCH_WARMUP_SECONDS=2
 //   npx tsx bench/profile.ts Course/users_acount
 //   BENCH_MEMBERS=200 npx tsx bench/profile.ts Course/users_acount   (members taken in turn)
+//   BENCH_WORKERS=4: the primary of four workers
 //   VELKOR_DATABASE_URL=postgres://… to profile on PostgreSQL
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,6 +21,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const TOP = Number(process.env.BENCH_TOP ?? 30)
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 1)
+/** With more than one, the primary is profiled (on SQLite it writes every workout). */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 1)
 
 interface ProfileNode {
   id: number
@@ -125,7 +128,7 @@ try {
       ...process.env,
       VELKOR_DATA_DIR: dataDir,
       VELKOR_CLIENT_DIR: join(repo, 'dist', 'app'),
-      VELKOR_WORKERS: '1',
+      VELKOR_WORKERS: String(WORKERS),
       VELKOR_LOG_LEVEL: 'warn',
       VELKOR_SMS_RESEND_SECONDS: '0',
       VELKOR_SMS_DAILY_CAP: '1000',
@@ -177,7 +180,10 @@ try {
   } finally {
     await server.stop()
   }
-  const file = readdirSync(profileDir).find((name) => name.endsWith('.cpuprofile'))
+  // Profiles are named after their process: the one that listened (or the primary).
+  const file = readdirSync(profileDir).find(
+    (name) => name.endsWith('.cpuprofile') && name.includes(`.${server.pid}.`),
+  )
   if (!file) throw new Error('the server wrote no profile')
   report(JSON.parse(readFileSync(join(profileDir, file), 'utf8')), window)
 } finally {
