@@ -18,6 +18,9 @@ export const orders_course_order_create_second = action('orders/course_order_cre
   fields: Body({
     token: Token(),
     cid: Id({ label: '课程', missing: '请选择课程', description: 'live course id' }),
+    payment_type: Maybe(
+      Num({ label: '支付方式', description: 'sent as 2 by the app; a booking is free' }),
+    ),
   }),
   reply: TITLED,
 })

@@ -1,14 +1,10 @@
 // The booking popup of the live schedule: it shows one course and books it on the second API.
 // The reply's `title` is shown whatever its code; only a booked course tells the screen.
 
+import { orders_course_order_create_second } from '#contract/checked/live'
 import type { Course } from '../../catalogue/course'
-import { secondApi } from '../../server/paths'
 import type { PageContext } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
-import { isSuccess } from '../../values/envelope'
-import { asText, field } from '../../values/guards'
-
-export const BOOKING = secondApi('orders/course_order_create')
 /** WeChat Pay, the one payment type the booking names. */
 export const BOOKING_PAYMENT_TYPE = 2
 
@@ -37,16 +33,16 @@ export function createYuyue(ctx: Pick<PageContext, 'request' | 'feedback'>, even
       sending = true
       // The popup stays open for another try after a refusal or a failed transport.
       const reply = await ctx.request(
-        BOOKING,
-        { cid: course.cid, payment_type: BOOKING_PAYMENT_TYPE },
-        { token: true, reply: 'body', offlineToast: true },
+        orders_course_order_create_second,
+        { cid: String(course.cid), payment_type: BOOKING_PAYMENT_TYPE },
+        { token: true, offlineToast: true, refusalToast: 'always' },
       )
       sending = false
+      // A refusal's title has been shown by the request.
+      if (reply.kind === 'refused') events.refused?.()
       if (reply.kind !== 'ok') return
-      const title = asText(field(reply.body, 'title'))
-      if (title !== '') ctx.feedback.toast({ title, icon: 'none' })
-      if (isSuccess(reply.body)) events.successClick()
-      else events.refused?.()
+      if (reply.body.title !== '') ctx.feedback.toast({ title: reply.body.title, icon: 'none' })
+      events.successClick()
     },
   }
 }

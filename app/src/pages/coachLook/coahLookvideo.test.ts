@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { COURSE_RECORD } from '#contract/records'
 import type { WorkoutRecord } from '../../machine'
 import { liveRecord } from '../../machine/testSupport'
 import { StorageKeys } from '../../storage/keys'
+import { done, ok, reply } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import player, { type Player } from './coahLookvideo'
 
@@ -31,7 +33,7 @@ async function openPlayer(options: Options = {}) {
   t.storage.set(StorageKeys.token, 'tok')
   t.storage.set(StorageKeys.deviceId, 'dev-1')
   t.storage.set(StorageKeys.serviceId, 'svc-1')
-  t.server.on('users/users_show', { code: 1 }).on('users/coachBf_watch', { code: 1 })
+  t.server.on('users/users_show', done()).on('users/coachBf_watch', done())
   const app = t.shell.app
   if (options.machine) app.globalData = options.machine
   if (options.vkr) {
@@ -322,7 +324,7 @@ describe('course player: resistance panel', () => {
 })
 
 describe('a video that fails', () => {
-  const course = (link: string) => ({ code: 1, msg: '', data: { cid: 7, link, payment: 2 } })
+  const course = (link: string) => ok(reply(COURSE_RECORD, { cid: 7, link, payment: 2 }))
 
   it('gets a fresh address from the course and goes on where it was, playing', async () => {
     const t = await openPlayer({ query: 'cid=7&vodie_url=v.mp4%3Fexp%3D1&over=c.jpg' })

@@ -2,8 +2,8 @@
 // workout data laid over it and, for a VKR-C1 machine, the resistance panel. A live course plays
 // in step with the wall clock from its start, by itself and without a play/pause button.
 
-import { toCourse } from '../../catalogue/course'
-import { COURSE_INFO } from '../../catalogue/paths'
+import { Course_course_info } from '#contract/checked/course'
+import { users_coachBf_watch, users_users_show } from '#contract/checked/live'
 import { createBoardPanel } from '../../live/boardPanel'
 import { requestControlAgain, sendResistance } from '../../machine/commands'
 import { extraCells } from '../../machine/figures'
@@ -14,14 +14,10 @@ import { overlayCells } from '../../player/overlayCells'
 import { POSITION_ZERO, positionLabel } from '../../player/positionLabel'
 import { minusStep, plusStep, type ResistanceStep, shownLevel } from '../../player/resistance'
 import { SCAN_SCREEN } from '../../screens/paths'
-import { secondApi } from '../../server/paths'
 import { playerBack, playerLoad, playerShow, RELOCK_DELAY_MS } from '../../shell/orientation'
 import { definePage, type PageContext } from '../../shell/page'
 import type { Query } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
-
-export const USERS_SHOW = secondApi('users/users_show')
-export const VIEW_COUNT = secondApi('users/coachBf_watch')
 
 export const REFRESH_EVERY_MS = 1000
 export const LOADING_TOAST_MS = 1000
@@ -156,13 +152,13 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
     renewedAt = ctx.now()
     const at = video?.currentTime ?? 0
     const reply = await ctx.request(
-      COURSE_INFO,
+      Course_course_info,
       { cid: state.cip },
       { token: true, key: 'renew', refusalToast: 'never' },
     )
     renewing = false
     if (left) return
-    const link = reply.kind === 'ok' ? toCourse(reply.data).link : undefined
+    const link = reply.kind === 'ok' ? reply.data.link : undefined
     if (link === undefined || link === '') {
       state.videoNotice = link === '' ? NOT_BOUGHT : VIDEO_FAILED
       return
@@ -198,7 +194,7 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
       }
       // Both counts are told to the server; its answer changes nothing here.
       void ctx.request(
-        USERS_SHOW,
+        users_users_show,
         { cid: state.cip, startTime: Math.floor(ctx.now() / 1000) },
         { token: true, refusalToast: 'never' },
       )
@@ -232,7 +228,7 @@ export function createPlayer(ctx: PageContext, commands: PlayerCommands) {
       if (state.live === 0 && !state.batn) video?.pause()
     },
     onReady() {
-      void ctx.request(VIEW_COUNT, { cid: state.cip }, { refusalToast: 'never' })
+      void ctx.request(users_coachBf_watch, { cid: state.cip }, { refusalToast: 'never' })
     },
     onBack() {
       playerBack(ctx)

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { PAYMENT } from '#contract/orders'
+import { COURSE_RECORD, type CourseRecord } from '#contract/records'
 import type { DownloadResult, JsonRecord, LocalFile } from '../../platform/types'
+import { NETWORK_ERROR } from '../../server/pageRequests'
 import type { PageOf } from '../../shell/page'
+import { done, ok, reply } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import page from './curriculumInfo'
 
@@ -11,37 +15,36 @@ const ORDER = 'orders/course_order_create'
 
 type Model = PageOf<typeof page>
 
-const course = (over: Record<string, unknown> = {}) => ({
-  cid: 12,
-  title: '燃脂跑',
-  cover: 'http://cdn.test/c.jpg',
-  link: 'http://cdn.test/v.mp4',
-  type: 1,
-  star_time: 1700000000,
-  payment: 1,
-  is_buy: 0,
-  shoucan: 0,
-  price: '9.90',
-  coach: 41,
-  coach_name: '李教练',
-  cate_name: '跑步',
-  level: '',
-  watch: 3,
-  ...over,
-})
+const course = (over: Partial<CourseRecord> = {}) =>
+  reply(COURSE_RECORD, {
+    cid: 12,
+    title: '燃脂跑',
+    cover: 'http://cdn.test/c.jpg',
+    link: 'http://cdn.test/v.mp4',
+    type: 1,
+    star_time: 1700000000,
+    payment: 1,
+    is_buy: 0,
+    shoucan: 0,
+    price: '9.90',
+    coach: 41,
+    coach_name: '李教练',
+    cate_name: '跑步',
+    level: '',
+    watch: 3,
+    ...over,
+  })
 
-const vipReply = (grade: number) => ({
-  code: 1,
-  data: { user_vip: { grade, grade_title: '年卡会员' } },
-})
+const vipReply = (grade: number) =>
+  ok({ user_vip: { grade, grade_title: '年卡会员', user_name: '', user_headimg: '' } })
 
 const VIDEO: LocalFile = { path: 'blob:v', name: 'v.mp4', type: 'video/mp4', size: 10 }
 
 async function openDetails(
-  options: { course?: Record<string, unknown>; grade?: number | null; query?: string } = {},
+  options: { course?: Partial<CourseRecord>; grade?: number | null; query?: string } = {},
 ) {
   const t = createTestShell({ screens: { [PATH]: page } })
-  t.server.on(INFO, { code: 1, data: course(options.course) })
+  t.server.on(INFO, ok(course(options.course)))
   if (options.grade === null) t.server.fail(VIP)
   else t.server.on(VIP, vipReply(options.grade ?? 0))
   await t.shell.launch()
@@ -74,9 +77,8 @@ describe('course details bottom actions', () => {
     { payment: 2, grade: 0, is_buy: 1, buttons: ['vip', 'start'] },
     { payment: 2, grade: 8, is_buy: 0, buttons: ['start'] },
     { payment: 2, grade: 7, is_buy: 1, buttons: ['start'] },
-    { payment: '2', grade: 0, is_buy: '1', buttons: ['vip', 'start'] },
     { payment: 3, grade: 0, is_buy: 0, buttons: [] },
-    { payment: undefined, grade: 8, is_buy: 0, buttons: [] },
+    { payment: 0, grade: 8, is_buy: 0, buttons: [] },
   ])(
     'payment $payment, grade $grade, is_buy $is_buy: $buttons',
     async ({ payment, grade, is_buy, buttons }) => {
@@ -88,7 +90,7 @@ describe('course details bottom actions', () => {
   it('offers a paid course as to a non-member until the membership reply arrives', async () => {
     const t = createTestShell({ screens: { [PATH]: page } })
     t.server
-      .on(INFO, { code: 1, data: course({ payment: 2 }) })
+      .on(INFO, ok(course({ payment: 2 })))
       .on(VIP, vipReply(9))
       .hold(VIP)
     await t.shell.launch()
@@ -124,7 +126,7 @@ describe('course details on show', () => {
     const t = await openDetails({ course: { type: 2, booking: 5, level: '' } })
     expect(t.m.labels()).toEqual(['李教练', '跑步'])
     expect(t.m.isLive()).toBe(true)
-    expect(t.m.state.courseInfo.booking).toBe('5')
+    expect(t.m.state.courseInfo.booking).toBe(5)
   })
 })
 
@@ -179,9 +181,9 @@ describe('course details favourite', () => {
     async ({ shoucan, action, toast, after }) => {
       const t = await openDetails({ course: { shoucan } })
       t.server
-        .on(action, { code: 1 })
+        .on(action, done())
         .hold(INFO)
-        .on(INFO, { code: 1, data: course({ shoucan: after }) })
+        .on(INFO, ok(course({ shoucan: after })))
       const tap = t.m.changeFavourite()
       await flush()
       expect(t.server.last(action)?.body).toEqual({ token: '', fav_id: '12' })
@@ -277,21 +279,21 @@ describe('course details download', () => {
 })
 
 describe('course details purchase', () => {
-  const order = {
+  const order = reply(PAYMENT, {
     appId: 'wx-app',
     timeStamp: '1700000000',
     nonceStr: 'n0nce',
     package: 'prepay_id=wx42',
     paySign: 'SIGN',
-    extra: 'kept',
-  }
+    title: '燃脂跑',
+  })
 
   it('hands the order to WeChat Pay, then "购买成功", reloads and closes the panel', async () => {
     const t = await openDetails({ course: { payment: 2 } })
-    t.server.on(ORDER, { code: 1, data: order })
+    t.server.on(ORDER, ok(order))
     t.answers.payment = () => ({ ok: true })
     t.m.openBuy()
-    t.server.on(INFO, { code: 1, data: course({ payment: 2, is_buy: 1 }) })
+    t.server.on(INFO, ok(course({ payment: 2, is_buy: 1 })))
     await t.m.buy()
     expect(t.server.last(ORDER)?.body).toEqual({ token: '', cid: '12', payment_type: 2 })
     expect(t.payments).toEqual([
@@ -326,7 +328,7 @@ describe('course details purchase', () => {
     '$name: its toast, the panel stays and the course stays unbought',
     async ({ answer, toast }) => {
       const t = await openDetails({ course: { payment: 2 } })
-      t.server.on(ORDER, { code: 1, data: order })
+      t.server.on(ORDER, ok(order))
       t.answers.payment = () => answer
       t.m.openBuy()
       await t.m.buy()
@@ -347,9 +349,9 @@ describe('course details purchase', () => {
     },
     { name: 'a 404 order does nothing', reply: { code: 404, msg: 'x' }, toasts: [] },
     {
-      name: 'an order without its record fails',
-      reply: { code: 1, data: null },
-      toasts: ['开通失败'],
+      name: 'an order without its record is no usable answer',
+      reply: { code: 1, msg: '', data: null },
+      toasts: [NETWORK_ERROR],
     },
   ])('$name', async ({ reply, toasts }) => {
     const t = await openDetails({ course: { payment: 2 } })
@@ -363,7 +365,7 @@ describe('course details purchase', () => {
 
   it('a second tap while paying creates no second order', async () => {
     const t = await openDetails({ course: { payment: 2 } })
-    t.server.on(ORDER, { code: 1, data: order })
+    t.server.on(ORDER, ok(order))
     let finish: (ok: boolean) => void = () => undefined
     t.answers.payment = () => new Promise((resolve) => (finish = (ok) => resolve({ ok })))
     const first = t.m.buy()
@@ -377,12 +379,11 @@ describe('course details purchase', () => {
   it('two details screens on the stack: a payment closes the panel of the screen it was started on', async () => {
     const t = createTestShell({ screens: { [PATH]: page } })
     t.server
-      .on(INFO, (body: JsonRecord) => ({
-        code: 1,
-        data: course({ cid: Number(body.cid), title: `课${body.cid}`, payment: 2 }),
-      }))
+      .on(INFO, (body: JsonRecord) =>
+        ok(course({ cid: Number(body.cid), title: `课${body.cid}`, payment: 2 })),
+      )
       .on(VIP, vipReply(0))
-      .on(ORDER, { code: 1, data: order })
+      .on(ORDER, ok(order))
     let finish: () => void = () => undefined
     t.answers.payment = () => new Promise((resolve) => (finish = () => resolve({ ok: true })))
     await t.shell.launch()

@@ -2,25 +2,24 @@
 // through membership, plan, favourite, download, share). Everything here acts on this screen's
 // own course and panel, so two details screens on the stack never touch each other.
 
+import { Course_course_info } from '#contract/checked/course'
 import { live_board_final } from '#contract/checked/live-board'
+import { orders_course_order_create_main } from '#contract/checked/orders'
+import {
+  users_collection_add,
+  users_collection_del,
+  users_UsersDownSave,
+} from '#contract/checked/users-courses'
+import { users_user_vip } from '#contract/checked/vip'
 import { type BottomAction, bottomActions, mustPayBeforeDownload } from '../../catalogue/actions'
 import {
   type Course,
   courseLabels,
+  downloadAddress,
   EMPTY_COURSE,
   type Membership,
-  toCourse,
-  toMembership,
 } from '../../catalogue/course'
-import {
-  COLLECTION_ADD,
-  COLLECTION_DEL,
-  COURSE_INFO,
-  DOWNLOAD_SAVE,
-  ORDER_CREATE,
-  USER_VIP,
-} from '../../catalogue/paths'
-import { WECHAT_PAY, wechatPayRequest } from '../../catalogue/payOrder'
+import { type PayOrder, WECHAT_PAY, wechatPayRequest } from '../../catalogue/payOrder'
 import { appShareContent } from '../../catalogue/share'
 import { watchTarget } from '../../catalogue/watchTarget'
 import type { BoardView } from '../../live/board'
@@ -38,7 +37,6 @@ import type { Query } from '../../shell/query'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
 import { SESSION_INVALID } from '../../values/envelope'
-import { isRecord } from '../../values/guards'
 
 /** Pause between the refusal toast and leaving the screen. */
 export const LEAVE_PAUSE_MS = 1000
@@ -77,9 +75,13 @@ export default definePage((ctx) => {
   // Only the newest reply of each kind counts (`key`): a reload after a favourite change must
   // not be overwritten by an older, slower one.
   async function loadDetails(): Promise<void> {
-    const reply = await ctx.request(COURSE_INFO, { cid: cid() }, { token: true, key: 'details' })
+    const reply = await ctx.request(
+      Course_course_info,
+      { cid: cid() },
+      { token: true, key: 'details' },
+    )
     if (reply.kind === 'ok') {
-      state.courseInfo = toCourse(reply.data)
+      state.courseInfo = reply.data
       void loadFinalBoard()
     }
     if (reply.kind !== 'refused') return
@@ -105,19 +107,26 @@ export default definePage((ctx) => {
   }
 
   async function loadMembership(): Promise<void> {
-    const reply = await ctx.request(USER_VIP, {}, { token: true, key: 'vip', reply: 'body' })
-    if (reply.kind === 'ok') state.user_vipInfo = toMembership(reply.body)
+    const reply = await ctx.request(
+      users_user_vip,
+      {},
+      { token: true, key: 'vip', refusalToast: 'never' },
+    )
+    if (reply.kind === 'ok') state.user_vipInfo = reply.data.user_vip
   }
 
   async function changeFavourite(): Promise<void> {
     if (favouriteBusy) return
     favouriteBusy = true
     const adding = state.courseInfo.shoucan !== 1
-    const reply = await ctx.request(
-      adding ? COLLECTION_ADD : COLLECTION_DEL,
-      { fav_id: cid() },
-      { token: true, loading: { title: '正在加载', mask: false }, refusalToast: 'always' },
-    )
+    const options = {
+      token: true,
+      loading: { title: '正在加载', mask: false },
+      refusalToast: 'always',
+    } as const
+    const reply = adding
+      ? await ctx.request(users_collection_add, { fav_id: cid() }, options)
+      : await ctx.request(users_collection_del, { fav_id: cid() }, options)
     favouriteBusy = false
     if (reply.kind !== 'ok') return
     ctx.feedback.toast({ title: adding ? '收藏成功' : '取消收藏', icon: 'none' })
@@ -125,14 +134,12 @@ export default definePage((ctx) => {
     await loadDetails()
   }
 
-  async function pay(order: unknown): Promise<void> {
+  async function pay(order: PayOrder): Promise<void> {
     if (state.paytype !== WECHAT_PAY) return
     ctx.feedback.showLoading({ title: '正在启动', mask: false })
     let outcome: PaymentResult
     try {
-      outcome = isRecord(order)
-        ? await ctx.platform.payment.requestPayment(wechatPayRequest(order))
-        : { ok: false, error: 'the order reply holds no order' }
+      outcome = await ctx.platform.payment.requestPayment(wechatPayRequest(order))
     } catch (error) {
       outcome = { ok: false, error: String(error) }
     }
@@ -158,7 +165,7 @@ export default definePage((ctx) => {
     ctx.feedback.showLoading({ title: '正在下载', mask: false })
     let file: Awaited<ReturnType<typeof ctx.platform.downloader.download>>
     try {
-      file = await ctx.platform.downloader.download(course.download, () => undefined)
+      file = await ctx.platform.downloader.download(downloadAddress(course), () => undefined)
     } catch (error) {
       file = { ok: false, error: String(error) }
     }
@@ -173,7 +180,7 @@ export default definePage((ctx) => {
       },
       () => undefined,
     )
-    void ctx.request(DOWNLOAD_SAVE, { cid: cid() }, { token: true, refusalToast: 'never' })
+    void ctx.request(users_UsersDownSave, { cid: cid() }, { token: true, refusalToast: 'never' })
   }
 
   return {
@@ -266,9 +273,10 @@ export default definePage((ctx) => {
       buying = true
       try {
         const reply = await ctx.request(
-          ORDER_CREATE,
+          orders_course_order_create_main,
           { cid: cid(), payment_type: state.paytype },
-          { token: true },
+          // An order that cannot be read is said to be lost, as one that never came.
+          { token: true, offlineToast: true },
         )
         if (reply.kind === 'ok') await pay(reply.data)
       } finally {

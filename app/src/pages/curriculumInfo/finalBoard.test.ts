@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { COURSE_RECORD, type CourseRecord } from '#contract/records'
+import { VIP_RECORD } from '#contract/vip'
 import type { PageOf } from '../../shell/page'
+import { ok, reply } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import page from './curriculumInfo'
 
@@ -15,16 +18,16 @@ const BOARD = {
 }
 
 async function openDetails(
-  course: Record<string, unknown>,
+  course: Partial<CourseRecord>,
   final: unknown = { code: 1, msg: '', data: BOARD },
 ) {
   const t = createTestShell({ screens: { [PATH]: page } })
   t.server
-    .on('Course/course_info', {
-      code: 1,
-      data: { cid: 12, title: '直播燃脂', payment: 1, ...course },
-    })
-    .on('users/user_vip', { code: 1, data: { user_vip: { grade: 0 } } })
+    .on(
+      'Course/course_info',
+      ok(reply(COURSE_RECORD, { cid: 12, title: '直播燃脂', payment: 1, ...course })),
+    )
+    .on('users/user_vip', ok(reply(VIP_RECORD, {})))
     .on('live/board_final', final)
   await t.shell.launch()
   await t.shell.navigator.open(`/${PATH}?cid=12&live=1`)

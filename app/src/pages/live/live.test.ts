@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest'
+import { coach_course_list_all } from '#contract/live'
+import { COURSE_RECORD } from '#contract/records'
 import type { JsonRecord } from '../../platform/types'
 import { NETWORK_ERROR } from '../../server/pageRequests'
 import { StorageKeys } from '../../storage/keys'
+import { ok, reply } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import { dayStrip } from './dayStrip'
-import live, { type Live, type LiveCourse, liveCourseOf, liveStatus } from './live'
+import live, { type Live, type LiveCourse, liveStatus } from './live'
 
 const LIVE = 'pages/live/live'
 const DETAILS = 'pages/curriculumInfo/curriculumInfo'
 const LIST = 'coach/course_list_all'
+const LIVE_ITEM = coach_course_list_all.reply.items
 const INFO = 'Course/course_info'
 const BOOK = 'orders/course_order_create'
 
@@ -51,8 +55,8 @@ describe('day strip', () => {
 describe('live state of an item', () => {
   const NOW = Date.UTC(2026, 11, 22, 2, 0, 0)
   const nowS = NOW / 1000
-  const item = (star: number, stop: number, counts: JsonRecord = {}): LiveCourse =>
-    liveCourseOf({ cid: '1', star_time: star, stop_time: stop, ...counts })
+  const item = (star: number, stop: number, counts: Partial<LiveCourse> = {}): LiveCourse =>
+    reply(LIVE_ITEM, { cid: 1, star_time: star, stop_time: stop, ...counts })
 
   it.each([
     [
@@ -79,25 +83,26 @@ describe('live state of an item', () => {
 })
 
 const NOW_S = Date.UTC(2026, 11, 22, 2, 0, 0) / 1000
-const course = (cid: string, extra: JsonRecord = {}) => ({
-  cid,
-  title: `课程${cid}`,
-  star_time: NOW_S + 3600,
-  stop_time: NOW_S + 7200,
-  ...extra,
-})
-const infoReply = (cid: string, buyCount = 2) => ({
-  code: 1,
-  msg: '',
-  data: {
-    ...course(cid),
-    coach_name: '林悦',
-    cate_name: '有氧燃脂',
-    level: '初级',
-    buy_count: buyCount,
-    timelength: 40,
-  },
-})
+/** A course of the day list; its title carries `name`, its id the number in it (else 0). */
+const course = (name: string, extra: Partial<LiveCourse> = {}) =>
+  reply(LIVE_ITEM, {
+    cid: Number(name) || 0,
+    title: `课程${name}`,
+    star_time: NOW_S + 3600,
+    stop_time: NOW_S + 7200,
+    ...extra,
+  })
+const infoReply = (cid: string, buyCount = 2) =>
+  ok(
+    reply(COURSE_RECORD, {
+      ...course(cid),
+      coach_name: '林悦',
+      cate_name: '有氧燃脂',
+      level: '初级',
+      buy_count: buyCount,
+      timelength: 40,
+    }),
+  )
 
 async function openLive(lists: (time: string) => unknown = () => []) {
   const t = createTestShell({ screens: { [LIVE]: live } })
@@ -122,7 +127,7 @@ describe('live schedule: days and lists', () => {
     const p = t.page()
     expect(p.state.rqlist).toHaveLength(11)
     expect(p.state).toMatchObject({ indexDat: 0, day: today()[0]?.D })
-    expect(p.state.kcIndexList.map((c) => c.cid)).toEqual(['1'])
+    expect(p.state.kcIndexList.map((c) => c.cid)).toEqual([1])
     expect(t.server.last(LIST)?.body).toEqual({ time: text(0), token: 'tok' })
     expect(t.feedback.slice(-2)).toEqual([
       { kind: 'loading', options: { title: '正在加载', mask: false } },
@@ -132,14 +137,14 @@ describe('live schedule: days and lists', () => {
     p.select(3)
     await flush()
     expect(p.state).toMatchObject({ indexDat: 3, day: today()[3]?.D })
-    expect(p.state.kcIndexList.map((c) => c.cid)).toEqual(['4'])
+    expect(p.state.kcIndexList.map((c) => c.cid)).toEqual([4])
 
     // Another tab and back: today again.
     await t.shell.navigator.switchTab('/pages/index/index')
     await t.shell.navigator.switchTab(`/${LIVE}`)
     await flush()
     expect(p.state).toMatchObject({ indexDat: 0, day: today()[0]?.D })
-    expect(p.state.kcIndexList.map((c) => c.cid)).toEqual(['1'])
+    expect(p.state.kcIndexList.map((c) => c.cid)).toEqual([1])
   })
 
   it('shows the selected day when the replies of two quick taps arrive in reverse order', async () => {
@@ -155,7 +160,7 @@ describe('live schedule: days and lists', () => {
     t.server.release(LIST)
     await flush()
     expect(p.state.indexDat).toBe(2)
-    expect(p.state.kcIndexList.map((c) => c.cid)).toEqual([text(2)])
+    expect(p.state.kcIndexList.map((c) => c.title)).toEqual([`课程${text(2)}`])
     expect(t.feedback.at(-1)).toEqual({ kind: 'hide' })
   })
 
@@ -170,7 +175,7 @@ describe('live schedule: days and lists', () => {
       { kind: 'toast', options: { title: NETWORK_ERROR, icon: 'none' } },
     ])
     expect(t.shell.feedback.shown.kind).toBe('toast')
-    expect(t.page().state.kcIndexList.map((c) => c.cid)).toEqual(['1'])
+    expect(t.page().state.kcIndexList.map((c) => c.cid)).toEqual([1])
   })
 
   it('an empty day shows an empty list; a reply that is not a list changes nothing', async () => {
@@ -184,7 +189,7 @@ describe('live schedule: days and lists', () => {
     t.server.on(LIST, { code: 0, msg: '日期格式不正确' })
     t.page().select(2)
     await flush()
-    expect(t.page().state.kcIndexList.map((c) => c.cid)).toEqual(['8'])
+    expect(t.page().state.kcIndexList.map((c) => c.cid)).toEqual([8])
   })
 
   it('"正在直播" opens the course details in live mode', async () => {
@@ -201,7 +206,7 @@ describe('live schedule: days and lists', () => {
   it('"互动" beside it asks for the course, then opens the watch page with its stream', async () => {
     const t = await openLive(() => [course('5', { star_time: NOW_S - 60 })])
     const onAir = { ...infoReply('5').data, type: 2, payment: 1, link: 'http://cdn.test/live.m3u8' }
-    t.server.on(INFO, { code: 1, data: onAir })
+    t.server.on(INFO, ok(onAir))
     const item = t.page().state.kcIndexList[0]
     if (!item) throw new Error('no item')
     expect(t.page().status(item)?.control).toBe('watch')
@@ -236,11 +241,11 @@ describe('live schedule: booking', () => {
     ])
     expect(t.page().popup.state.show).toBe(true)
     expect(t.page().state.yuyueData).toMatchObject({
-      cid: '5',
+      cid: 5,
       title: '课程5',
       coach_name: '林悦',
-      buy_count: '2',
-      timelength: '40',
+      buy_count: 2,
+      timelength: 40,
     })
   })
 

@@ -2,57 +2,24 @@
 // coming course is booked through the `yuyue` popup, a course on air opens its details in live
 // mode, a finished one only says so.
 
-import { type Course, EMPTY_COURSE, toCourse } from '../../catalogue/course'
-import { COURSE_INFO } from '../../catalogue/paths'
+import type { AnswerOf } from '#contract/action'
+import { Course_course_info } from '#contract/checked/course'
+import { coach_course_list_all } from '#contract/checked/live'
+import { type Course, EMPTY_COURSE } from '../../catalogue/course'
 import { watchTarget } from '../../catalogue/watchTarget'
 import { createYuyue } from '../../components/yuyue/yuyue'
 import { LiveBroadcastTime } from '../../format'
-import type { JsonRecord } from '../../platform/types'
 import { DETAILS_SCREEN } from '../../screens/paths'
-import { secondApi } from '../../server/paths'
 import { definePage, type PageContext } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
-import { asNumber, asRecords, asText } from '../../values/guards'
 import { type DayRecord, dayStrip, dayText } from './dayStrip'
 
-export const DAY_LIST = secondApi('coach/course_list_all')
 export const STRIP_DAYS = 11
 const LOADING = '正在加载'
 
-export interface LiveCourse {
-  cid: string
-  cover: string
-  title: string
-  coach_name: string
-  cate_name: string
-  level: string
-  /** Unix seconds; NaN when the reply had none */
-  star_time: number
-  stop_time: number
-  timelength: string
-  booking: string
-  watch: string
-  /** the member has booked it */
-  booked: boolean
-}
-
-export function liveCourseOf(item: JsonRecord): LiveCourse {
-  return {
-    cid: asText(item.cid),
-    cover: asText(item.cover),
-    title: asText(item.title),
-    coach_name: asText(item.coach_name),
-    cate_name: asText(item.cate_name),
-    level: asText(item.level),
-    star_time: asNumber(item.star_time, Number.NaN),
-    stop_time: asNumber(item.stop_time, Number.NaN),
-    timelength: asText(item.timelength),
-    booking: asText(item.booking) || '0',
-    watch: asText(item.watch) || '0',
-    booked: asNumber(item.is_yuyue, 0) === 1,
-  }
-}
+/** A course of the day list; `is_yuyue` 1 when the member has booked it. */
+export type LiveCourse = AnswerOf<typeof coach_course_list_all>[number]
 
 /**
  * What an item shows under its times: the count line and its control (book a coming course,
@@ -67,7 +34,7 @@ export interface LiveStatus {
 export function liveStatus(item: LiveCourse, nowMs: number): LiveStatus | null {
   switch (LiveBroadcastTime(item.star_time, item.stop_time, nowMs)) {
     case 1:
-      return { line: `预约人数：${item.booking}`, control: item.booked ? 'booked' : 'book' }
+      return { line: `预约人数：${item.booking}`, control: item.is_yuyue === 1 ? 'booked' : 'book' }
     case 2:
       return { line: `观看人数：${item.watch}`, control: 'watch' }
     case 3:
@@ -108,21 +75,20 @@ export function createLive(ctx: PageContext) {
     // Only the newest day-list reply may fill the list: quick taps on two days can be answered
     // in either order, and the list must show the day that is selected.
     const reply = await ctx.request(
-      DAY_LIST,
+      coach_course_list_all,
       { time: dayText(day) },
       {
         token: true,
         key: 'day',
-        reply: 'body',
         offlineToast: true,
         loading: quiet ? undefined : { title: LOADING, mask: false },
       },
     )
-    // A reply that is not a list (an error envelope) leaves the list as it was.
-    if (reply.kind !== 'ok' || !Array.isArray(reply.body)) return
-    state.kcIndexList = asRecords(reply.body).map(liveCourseOf)
+    // A refusal in place of the list leaves the list as it was.
+    if (reply.kind !== 'ok') return
+    state.kcIndexList = reply.body
     const shown = state.kcIndexList.find((c) => c.cid === state.yuyueData.cid)
-    if (popup.state.show && shown?.booked) popup.close()
+    if (popup.state.show && shown?.is_yuyue === 1) popup.close()
   }
 
   function select(index: number, options: { quiet?: boolean } = {}): void {
@@ -133,10 +99,11 @@ export function createLive(ctx: PageContext) {
     void loadDay(day, options.quiet === true)
   }
 
-  async function openBooking(item: LiveCourse): Promise<void> {
-    const reply = await ctx.request(
-      COURSE_INFO,
-      { cid: item.cid },
+  // The id goes as its decimal text, as the schedule has always sent it.
+  const courseInfo = (item: LiveCourse) =>
+    ctx.request(
+      Course_course_info,
+      { cid: String(item.cid) },
       {
         token: true,
         loading: { title: LOADING, mask: true },
@@ -144,12 +111,15 @@ export function createLive(ctx: PageContext) {
         refusalToast: 'always',
       },
     )
+
+  async function openBooking(item: LiveCourse): Promise<void> {
+    const reply = await courseInfo(item)
     if (reply.kind !== 'ok') return
-    state.yuyueData = toCourse(reply.data)
+    state.yuyueData = reply.data
     // Booked meanwhile: it reads as booked here too, and there is nothing to book.
     if (state.yuyueData.is_yuyue === 1) {
       const listed = state.kcIndexList.find((c) => c.cid === item.cid)
-      if (listed) listed.booked = true
+      if (listed) listed.is_yuyue = 1
       return
     }
     popup.open()
@@ -157,18 +127,9 @@ export function createLive(ctx: PageContext) {
 
   /** "互动" on a course on air: its record, then the watch page with it. */
   async function openWatch(item: LiveCourse): Promise<void> {
-    const reply = await ctx.request(
-      COURSE_INFO,
-      { cid: item.cid },
-      {
-        token: true,
-        loading: { title: LOADING, mask: true },
-        offlineToast: true,
-        refusalToast: 'always',
-      },
-    )
+    const reply = await courseInfo(item)
     if (reply.kind !== 'ok') return
-    const course = toCourse(reply.data)
+    const course = reply.data
     // The stream goes along for a free course or one the member bought.
     void ctx.nav.open(watchTarget(course, course.payment !== 2 || course.is_buy === 1))
   }
@@ -184,7 +145,7 @@ export function createLive(ctx: PageContext) {
     select: (index: number) => select(index),
     status: (item: LiveCourse) => liveStatus(item, ctx.now()),
     /** "立即预约" on an item; a booked one books nothing. */
-    book: (item: LiveCourse) => (item.booked ? undefined : openBooking(item)),
+    book: (item: LiveCourse) => (item.is_yuyue === 1 ? undefined : openBooking(item)),
     /** "互动" beside "正在直播": the watch page with comments and cheers. */
     watch: (item: LiveCourse) => openWatch(item),
     /** "正在直播" on an item: its details in live mode. */

@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest'
+import { VIP_RECORD } from '#contract/vip'
+import type { Membership } from '../../catalogue/course'
 import type { PageOf } from '../../shell/page'
+import { done, ok, reply } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import page from './vipPay'
 
 const PATH = 'pages/vipPay/vipPay'
 const CLAIM = 'users/user_vip_dingdanhao'
 
-async function openVip(vip: unknown = { code: 1, data: { user_vip: { grade: 0 } } }) {
+const vipOf = (given: Partial<Membership>) =>
+  ok(reply(VIP_RECORD, { user_vip: { ...reply(VIP_RECORD).user_vip, ...given } }))
+
+async function openVip(vip: unknown = vipOf({ grade: 0 })) {
   const t = createTestShell({ screens: { [PATH]: page } })
   if (vip === 'fail') t.server.fail('users/user_vip')
   else t.server.on('users/user_vip', vip)
@@ -18,13 +24,10 @@ async function openVip(vip: unknown = { code: 1, data: { user_vip: { grade: 0 } 
 
 describe('vipPay member card', () => {
   it.each([
-    { name: 'no membership', vip: { code: 1, data: { user_vip: { grade: 0 } } }, line: '普通用户' },
+    { name: 'no membership', vip: vipOf({ grade: 0 }), line: '普通用户' },
     {
       name: 'a yearly card',
-      vip: {
-        code: 1,
-        data: { user_vip: { grade: 8, grade_title: '年卡会员', user_name: '小王' } },
-      },
+      vip: vipOf({ grade: 8, grade_title: '年卡会员', user_name: '小王' }),
       line: '年卡会员',
     },
     { name: 'a lost request', vip: 'fail', line: '' },
@@ -66,7 +69,7 @@ describe('vipPay claim', () => {
 
   it('sends the claim through the second API, "提交成功", and goes back after 3000 ms', async () => {
     const t = await openVip()
-    t.server.on(CLAIM, { code: 1, msg: 'ok' })
+    t.server.on(CLAIM, done('ok'))
     Object.assign(t.m.state, { dianshan: '天猫', orderk: '2024001' })
     await t.m.submit()
     expect(t.server.last(CLAIM)).toMatchObject({

@@ -1,13 +1,11 @@
 // The membership screen: the member's card and the claim of a membership bought elsewhere.
 
-import { type Membership, toMembership } from '../../catalogue/course'
-import { USER_VIP } from '../../catalogue/paths'
-import { secondApi } from '../../server/paths'
+import { users_user_vip, users_user_vip_dingdanhao } from '#contract/checked/vip'
+import type { Membership } from '../../catalogue/course'
 import { checkToast } from '../../shell/feedback'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
 
-export const CLAIM = secondApi('users/user_vip_dingdanhao')
 /** The claim's success toast is read before the screen closes. */
 export const CLAIM_BACK_MS = 3000
 
@@ -28,8 +26,8 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad() {
-      void ctx.request(USER_VIP, {}, { token: true, reply: 'body' }).then((reply) => {
-        if (reply.kind === 'ok') state.user_vipInfo = toMembership(reply.body)
+      void ctx.request(users_user_vip, {}, { token: true, refusalToast: 'never' }).then((reply) => {
+        if (reply.kind === 'ok') state.user_vipInfo = reply.data.user_vip
       })
     },
     /** The state line: empty while the membership is unknown. */
@@ -53,7 +51,7 @@ export default definePage((ctx) => {
       if (claiming || claimed) return
       claiming = true
       const reply = await ctx.request(
-        CLAIM,
+        users_user_vip_dingdanhao,
         { dianshan: state.dianshan, orderk: state.orderk },
         { token: true, refusalToast: 'never' },
       )

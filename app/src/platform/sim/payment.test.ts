@@ -1,17 +1,21 @@
 import { describe, expect, it } from 'vitest'
+import { PAYMENT } from '#contract/orders'
 import { wechatPayRequest } from '../../catalogue/payOrder'
+import { reply } from '../../testing/replies'
 import { flush, ScriptedServer } from '../test'
 import { createSimPayment, DEV_PAY, orderAmount, paymentSheetRequest } from './payment'
 
 const BASE = 'http://api.test/'
-const order = wechatPayRequest({
-  appId: 'wx-dev',
-  timeStamp: '1700000000',
-  nonceStr: 'n',
-  package: 'prepay_id=wx99',
-  paySign: 'S',
-  total_fee: 990,
-})
+const order = wechatPayRequest(
+  reply(PAYMENT, {
+    appId: 'wx-dev',
+    timeStamp: '1700000000',
+    nonceStr: 'n',
+    package: 'prepay_id=wx99',
+    paySign: 'S',
+    total_fee: 990,
+  }),
+)
 
 function setup() {
   const server = new ScriptedServer(BASE)
