@@ -41,7 +41,7 @@ describe('a prepared query', () => {
     await expect(partial(server.db, 'x', 1)).rejects.toThrow('uses 1 of 2 values')
   })
 
-  it('runs a list of rows as chunks of a few sizes, in order, each row with its own values', async () => {
+  it('runs a list of rows as chunks of at most 64, in order, each row with its own values', async () => {
     const addWindows = prepareRows(3, (db: Db, rows: [string, number, number][]) =>
       db
         .insertInto('rate_windows')
@@ -51,8 +51,9 @@ describe('a prepared query', () => {
     for (const [length, chunks] of [
       [0, []],
       [1, [1]],
-      [100, [64, 32, 4]],
-      [131, [64, 64, 2, 1]],
+      [3, [3]],
+      [100, [64, 36]],
+      [131, [64, 64, 3]],
     ] as const) {
       const rows = Array.from({ length }, (_, i): [string, number, number] => [
         `rows:${length}:${i}`,

@@ -40,10 +40,10 @@ const LARGEST_CHUNK = 64
 
 /**
  * A statement over a list of rows (a multi-row insert, an `in` list), prepared as `prepare`
- * does once for each chunk size, the sizes powers of two up to 64: a list runs as a few
- * chunks of those sizes, in order (100 rows: 64, 32 and 4), so the database sees a handful of
- * statement texts however long the lists are. `build` gets the chunk's rows of stand-ins, each
- * `width` values long; the results come back one for each chunk, in order.
+ * does once for each chunk size: a list runs as chunks of 64 rows and one of the rest, in
+ * order (100 rows: 64 and 36), so the database sees at most 64 statement texts however long
+ * the lists are, and a list of a few rows is one statement. `build` gets the chunk's rows of
+ * stand-ins, each `width` values long; the results come back one for each chunk, in order.
  */
 export function prepareRows<V extends unknown[], R>(
   width: V['length'],
@@ -67,8 +67,7 @@ export function prepareRows<V extends unknown[], R>(
     const results: QueryResult<R>[] = []
     let at = 0
     while (at < rows.length) {
-      let size = LARGEST_CHUNK
-      while (size > rows.length - at) size /= 2
+      const size = Math.min(LARGEST_CHUNK, rows.length - at)
       results.push(await chunkOf(size)(db, ...rows.slice(at, at + size).flat()))
       at += size
     }

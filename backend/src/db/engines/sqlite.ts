@@ -13,7 +13,8 @@ import { SQLITE_DDL } from '../ddl'
 import type { Engine } from '../engine'
 import type { Tables } from '../schema'
 
-const STATEMENT_CACHE = 500
+// Room for the group commit's statements of every chunk size (64 of each) beside the rest.
+const STATEMENT_CACHE = 2000
 
 /**
  * The one connection, lent to one query or transaction at a time in the order they asked. (Kysely's
