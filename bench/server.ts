@@ -153,7 +153,8 @@ let fileFloorCpuUs: number | undefined
 /** The entry script the built page loads: the file every start asks for first. */
 function entryScript(): string {
   const page = readFileSync(join(repo, 'dist', 'app', 'index.html'), 'utf8')
-  const found = /<script[^>]+src="(\/assets\/[^"]+\.js)"/.exec(page)
+  // A script tag of its own, or the one the start guard imports once the page has painted.
+  const found = /<script[^>]+(?:src|data-entry)="(\/assets\/[^"]+\.js)"/.exec(page)
   if (!found?.[1]) throw new Error('no entry script in dist/app/index.html')
   return found[1]
 }
