@@ -205,12 +205,26 @@ interface Members {
   uploader: string
   /** UPLOADERS members, taken in turn by the many-members upload case. */
   uploaders: string[]
+  /** A paid course of the catalogue: its details carry addresses signed for the member. */
+  paidCourse: number
 }
 
 /** The next of the members in turn. */
 function inTurn(tokens: string[]): () => string {
   let next = 0
   return () => tokens[next++ % tokens.length] as string
+}
+
+/** The first paid course of the catalogue's first page (else its first course). */
+async function paidCourseOf(base: string): Promise<number> {
+  const reply = await expectOk(base, 'Course/course_list', {})
+  const page: unknown =
+    typeof reply.data === 'object' && reply.data ? Reflect.get(reply.data, 'data') : []
+  const items = Array.isArray(page) ? page : []
+  const paid = items.find((item) => Reflect.get(item, 'payment') === 2) ?? items[0]
+  const cid: unknown = paid ? Reflect.get(paid, 'cid') : undefined
+  if (typeof cid !== 'number') throw new Error('the catalogue has no course')
+  return cid
 }
 
 /**
@@ -224,6 +238,7 @@ async function prepareMembers(base: string, dataDir: string): Promise<Members> {
     busy: await login(base, dataDir, '13700000002'),
     uploader: await login(base, dataDir, '13700000003'),
     uploaders: [],
+    paidCourse: await paidCourseOf(base),
   }
   for (let i = 0; i < UPLOADERS; i++) {
     members.uploaders.push(await login(base, dataDir, `1371${String(i).padStart(7, '0')}`))
@@ -295,6 +310,16 @@ function cases(m: Members): Case[] {
       ],
       dbFloor: '/course_list',
       memoryFloor: '/course_list_memory',
+    },
+    {
+      name: 'Course/course_info',
+      action: 'Course/course_info',
+      body: { token: m.empty, cid: m.paidCourse },
+      target: [
+        { workers: 1, ratio: 0.3 },
+        { workers: 4, ratio: 0.9, engine: 'SQLite' },
+        { workers: 4, ratio: 0.6, engine: 'PostgreSQL' },
+      ],
     },
     {
       name: `Course/users_acount (${UPLOADERS} members)`,

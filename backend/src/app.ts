@@ -31,6 +31,7 @@ import { BOARD_CHANNELS, BoardPublisher, boardFrames } from './push/board'
 import { FEED_DEFAULTS, PushFeed, tableSource } from './push/feed'
 import { PushHub } from './push/hub'
 import { StreamGate } from './push/stream-caps'
+import type { ListedCourse } from './repositories/courses'
 import { type Engine, migrate, openDatabase } from './repositories/database'
 import { countMediaJobs, requeueRunningJobs } from './repositories/media-jobs'
 import { WorkoutGroups, type WorkoutWriter } from './repositories/workout-groups'
@@ -160,8 +161,12 @@ export async function buildApp(
     CATALOGUE_CACHE_ENTRIES,
     config.sessionCacheSeconds > 0 && !config.databaseUrl,
   )
+  const courses = new ReplyCache<ListedCourse>(
+    CATALOGUE_CACHE_ENTRIES,
+    config.sessionCacheSeconds > 0 && !config.databaseUrl,
+  )
   let logListenerError = (_error: unknown) => {}
-  const listeners = [sessions, catalogue]
+  const listeners = [sessions, catalogue, courses]
   let syncCaches: () => Promise<void> = async () => {}
   let stopListening = async () => {}
   if (config.sessionCacheSeconds > 0) {
@@ -197,6 +202,7 @@ export async function buildApp(
     caches: {
       sessions,
       catalogue,
+      courses,
       sync: () => syncCaches(),
       invalidate: async (message) => {
         for (const listener of listeners) listener.forget(message)

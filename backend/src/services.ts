@@ -10,6 +10,7 @@ import type { BoardPublisher } from './push/board'
 import type { PushFeed } from './push/feed'
 import type { PushHub } from './push/hub'
 import type { StreamGate } from './push/stream-caps'
+import type { ListedCourse } from './repositories/courses'
 import type { Db } from './repositories/database'
 import type { WorkoutWriter } from './repositories/workout-groups'
 import type { Secrets } from './secrets'
@@ -42,6 +43,8 @@ export interface Services {
     sessions: SessionCache
     /** The catalogue's reply bodies. */
     catalogue: ReplyCache
+    /** Courses as their details show them to anybody, by id and address (see course_info). */
+    courses: ReplyCache<ListedCourse>
     /** Brings the caches up to every change committed so far; call before answering from them. */
     sync(): Promise<void>
     invalidate(message: Invalidation): Promise<void>

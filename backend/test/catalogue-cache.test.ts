@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { courseList, type Row } from './support/catalogue'
-import { api, envelope, startServer, type TestServer } from './support/server'
+import { cidOf, courseInfo, courseList, type Row } from './support/catalogue'
+import { api, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
 // Catalogue replies are kept as written JSON; two servers on one database, as in the session
 // tests: an edit anywhere is in the very next list of either.
@@ -83,5 +83,63 @@ describe('catalogue replies kept in memory', () => {
       (await courseList(b)).filter((row) => row.coach === coachUid).map((row) => row.coach_name),
     ).toContain('新名字教练')
     expect((await search()).coach).toContainEqual({ uid: coachUid, user_name: '新名字教练' })
+  })
+})
+
+describe('course details from memory', () => {
+  it("keep each member's own fields and signed addresses while the course is kept", async () => {
+    const cid = await cidOf(b, '跑步机间歇燃脂')
+    const buyer = await loginByCode(a, '13900000301')
+    const other = await loginByCode(a, '13900000302')
+    const uidOf = async (token: string) =>
+      Number(
+        Reflect.get(Object(envelope(await b.post(api('users/users_info'), { token })).data), 'uid'),
+      )
+    const buyerUid = await uidOf(buyer)
+    const otherUid = await uidOf(other)
+    await a.db
+      .insertInto('orders')
+      .values({
+        order_no: 'memory-test-1',
+        uid: buyerUid,
+        cid,
+        amount_fen: 1990,
+        payment_type: 1,
+        status: 1,
+        created_at: Date.now(),
+        paid_at: Date.now(),
+      })
+      .execute()
+    const bought = await courseInfo(b, buyer, cid)
+    expect(b.app.services.caches.courses.size).toBeGreaterThan(0)
+    const notBought = await courseInfo(b, other, cid)
+    expect(bought).toMatchObject({ cid, is_buy: 1, shoucan: 0, is_yuyue: 0, buy_count: 0 })
+    expect(String(bought.link)).toMatch(new RegExp(`[?&]uid=${buyerUid}&sig=`))
+    expect(notBought).toMatchObject({ cid, is_buy: 0, shoucan: 0, link: '', download: '' })
+    // The same course, the rest of it as the buyer's.
+    const { link: _l, download: _d, is_buy: _b, ...shared } = bought
+    expect(notBought).toMatchObject(shared)
+
+    // A favourite is the member's own: shown to them at once, never to the other.
+    expect(
+      envelope(await a.post(api('users/collection_add'), { token: other, fav_id: cid })).code,
+    ).toBe(1)
+    expect(await courseInfo(b, other, cid)).toMatchObject({ shoucan: 1, is_buy: 0, link: '' })
+    expect(await courseInfo(b, buyer, cid)).toMatchObject({ shoucan: 0, is_buy: 1 })
+    expect(String((await courseInfo(b, buyer, cid)).link)).toMatch(
+      new RegExp(`[?&]uid=${buyerUid}&sig=`),
+    )
+    expect(String((await courseInfo(b, buyer, cid)).link)).not.toContain(`uid=${otherUid}&`)
+
+    // The course itself changed on the other server: the next details show it.
+    await a.db.updateTable('courses').set({ title: '详情改名' }).where('cid', '=', cid).execute()
+    expect(await courseInfo(b, other, cid)).toMatchObject({ title: '详情改名', shoucan: 1 })
+    // Taken off: a member who paid still opens it, the other is refused.
+    await a.db.updateTable('courses').set({ status: 2 }).where('cid', '=', cid).execute()
+    expect((await courseInfo(b, buyer, cid)).is_buy).toBe(1)
+    expect(envelope(await b.post(api('Course/course_info'), { token: other, cid }))).toMatchObject({
+      code: 0,
+      msg: '课程不存在或已下架',
+    })
   })
 })

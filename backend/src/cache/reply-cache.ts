@@ -1,13 +1,14 @@
 import type { CacheListener, Invalidation } from './invalidation'
 
 /**
- * Reply bodies of the catalogue's reads, as the JSON text they are sent as, by what they
- * answer (filters, page, address). A change to courses, categories, coach profiles or a
- * coach's row, whoever makes it, empties it before the next answer (see the change feed and
- * the PostgreSQL listener); a body written from a read begun before the change is not kept.
+ * Reply bodies of the catalogue's reads, as the JSON text they are sent as (or what a reply
+ * is written from), by what they answer (filters, page, address). A change to courses,
+ * categories, coach profiles or a coach's row, whoever makes it, empties it before the next
+ * answer (see the change feed and the PostgreSQL listener); a body written from a read begun
+ * before the change is not kept.
  */
-export class ReplyCache implements CacheListener {
-  readonly #bodies = new Map<string, string>()
+export class ReplyCache<V = string> implements CacheListener {
+  readonly #bodies = new Map<string, V>()
   #generation = 0
   #enabled: boolean
 
@@ -22,7 +23,7 @@ export class ReplyCache implements CacheListener {
     return this.#bodies.size
   }
 
-  get(key: string): string | undefined {
+  get(key: string): V | undefined {
     return this.#bodies.get(key)
   }
 
@@ -31,11 +32,11 @@ export class ReplyCache implements CacheListener {
     return this.#generation
   }
 
-  keep(key: string, json: string, begun: number): void {
+  keep(key: string, value: V, begun: number): void {
     if (!this.#enabled || begun !== this.#generation) return
     // Filters come from requests: a flood of distinct ones starts the cache afresh.
     if (this.#bodies.size >= this.maxEntries) this.#bodies.clear()
-    this.#bodies.set(key, json)
+    this.#bodies.set(key, value)
   }
 
   forget(message: Invalidation): void {

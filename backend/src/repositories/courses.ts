@@ -319,26 +319,23 @@ export async function withdrawCourse(db: Db, coachUid: number, cid: number): Pro
 }
 
 /**
- * A course as a member may open it: published, or withdrawn by its coach when this member
- * paid for it.
+ * A course as its details show it to anybody who may open it: published, or withdrawn by
+ * its coach (which only a member who paid for it may still open).
  */
-export async function findCourseFor(
-  db: Db,
-  cid: number,
-  uid: number,
-): Promise<CourseView | undefined> {
-  const course = await courseView(db)
+export function findListedCourse(db: Db, cid: number): Promise<CourseView | undefined> {
+  return courseView(db)
     .where('c.cid', '=', cid)
     .where('c.status', 'in', [PUBLISHED, WITHDRAWN])
     .executeTakeFirst()
-  if (!course || course.status === PUBLISHED) return course
-  const paid = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('uid', '=', uid)
-    .where('cid', '=', cid)
-    .where('status', '=', 1)
-    .limit(1)
-    .executeTakeFirst()
-  return paid ? course : undefined
+}
+
+/** Whether a member may open a course `findListedCourse` found, who paid for it or not. */
+export function openableBy(course: CourseView, bought: boolean): boolean {
+  return course.status === PUBLISHED || bought
+}
+
+/** A listed course and the JSON of its details' fields that are the same for every member. */
+export interface ListedCourse {
+  view: CourseView
+  shared: string
 }

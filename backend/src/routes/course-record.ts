@@ -30,28 +30,29 @@ export function courseItem(c: CourseItemView, publicUrl: string) {
   }
 }
 
+/** What this member has done with a course. */
 export interface MemberView {
   is_buy: 0 | 1
   shoucan: 0 | 1
   is_yuyue: 0 | 1
-  buy_count: number
 }
 
-/** The whole course record of the details screen, with what this member has done with it. */
-export function courseRecord(
-  c: CourseView,
-  publicUrl: string,
-  member: MemberView,
-  video: CourseVideo,
-) {
+/**
+ * The fields of a course's details that are the same for every member (its video addresses
+ * and what the member has done with it are added per member: `memberCourseFields`).
+ */
+export function courseShared(c: CourseView, publicUrl: string) {
   return {
     ...courseItem(c, publicUrl),
-    // A streamed course downloads as the file it was uploaded as, which plays offline.
-    link: video.link,
-    download: video.download,
     coach_headimg: absoluteUrl(c.coach_headimg, publicUrl),
     category: c.category_id ?? 0,
     objective: c.objective,
-    ...member,
+    // Members who booked it (live) or bought it: the panel's "预约" count.
+    buy_count: c.booking + c.paid_count,
   }
+}
+
+/** The fields of a course's details that are this member's own. */
+export function memberCourseFields(member: Omit<MemberView, 'buy_count'>, video: CourseVideo) {
+  return { link: video.link, download: video.download, ...member }
 }

@@ -1,27 +1,36 @@
+import { Type } from '@sinclair/typebox'
 import type { FieldsOnServer } from '#contract/action'
 import * as wire from '#contract/course'
 import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
-import { hasBooking } from '../repositories/bookings'
+import { SerializedReply } from '../http/serialized'
 import { listCategories } from '../repositories/categories'
 import { coachesWithRecordedCourses } from '../repositories/coaches'
+import { memberCourse } from '../repositories/course-member'
 import {
   type CourseFilter,
   containsPattern,
-  findCourseFor,
+  findListedCourse,
+  type ListedCourse,
   listCourses,
+  openableBy,
   recordedDurations,
 } from '../repositories/courses'
-import { isFavourite } from '../repositories/favourites'
-import { hasBought } from '../repositories/orders'
+import type { Services } from '../services'
 import { catalogueReply, replyWriter } from './catalogue-replies'
-import { courseItem, courseRecord } from './course-record'
+import { courseItem, courseShared, memberCourseFields } from './course-record'
 import { courseVideo } from './course-video'
 
 const writeList = replyWriter(wire.Course_course_list.reply)
 const writeCategories = replyWriter(wire.course_course_class_list.reply)
 const writeOptions = replyWriter(wire.Course_course_seach.reply)
+
+// A course's details: what every member is shown, written once, and each member's own fields.
+const COURSE_DETAILS = wire.Course_course_info.reply.properties.data
+const MEMBER_FIELDS = ['link', 'download', 'is_buy', 'shoucan', 'is_yuyue'] as const
+const writeSharedFields = replyWriter(Type.Omit(COURSE_DETAILS, MEMBER_FIELDS))
+const writeMemberFields = replyWriter(Type.Pick(COURSE_DETAILS, MEMBER_FIELDS))
 
 const MAX_PAGE = 200
 const OBJECTIVES = [
@@ -93,25 +102,55 @@ export function defineCourseActions(actions: ActionRegistry): void {
     ),
   )
 
+  // The course comes from memory (the catalogue cache's rules); what this member has done with
+  // it is one query every time, and their video addresses are signed for them every time.
   actions.define(wire.Course_course_info, async ({ fields, services, publicUrl }) => {
     const { user } = await requireMember(services, fields)
-    const course = await findCourseFor(services.db, fields.cid, user.uid)
-    if (!course) throw new Refusal('课程不存在或已下架')
-    const { db } = services
-    const bought = await hasBought(db, user.uid, course.cid)
-    return ok(
-      courseRecord(
-        course,
-        publicUrl,
+    const { cid } = fields
+    const course = await listedCourse(services, cid, publicUrl)
+    const mine = course && (await memberCourse(services.db, user.uid, cid))
+    if (!course || !mine || !openableBy(course.view, mine.bought)) {
+      throw new Refusal('课程不存在或已下架')
+    }
+    const video = courseVideo(services, course.view, { user, bought: mine.bought }, publicUrl)
+    const own = writeMemberFields(
+      memberCourseFields(
         {
-          is_buy: bought ? 1 : 0,
-          shoucan: (await isFavourite(db, user.uid, course.cid)) ? 1 : 0,
-          is_yuyue: (await hasBooking(db, user.uid, course.cid)) ? 1 : 0,
-          // Members who booked it (live) or bought it: the panel's "预约" count.
-          buy_count: course.booking + course.paid_count,
+          is_buy: mine.bought ? 1 : 0,
+          shoucan: mine.favourite ? 1 : 0,
+          is_yuyue: mine.booked ? 1 : 0,
         },
-        courseVideo(services, course, { user, bought }, publicUrl),
+        video,
       ),
     )
+    return new SerializedReply(`{"code":1,"msg":"","data":${joinObjects(course.shared, own)}}`)
   })
+}
+
+/**
+ * A course as anybody's details show it, from memory when it is there. Called after
+ * `requireMember`, which brought the caches up to every change committed before the request.
+ */
+async function listedCourse(
+  services: Services,
+  cid: number,
+  publicUrl: string,
+): Promise<ListedCourse | undefined> {
+  const { courses } = services.caches
+  const key = `${cid} ${publicUrl}`
+  const kept = courses.get(key)
+  if (kept) return kept
+  const begun = courses.begin()
+  const view = await findListedCourse(services.db, cid)
+  if (!view) return undefined
+  const listed = { view, shared: writeSharedFields(courseShared(view, publicUrl)) }
+  courses.keep(key, listed, begun)
+  return listed
+}
+
+/** The JSON text of two objects' properties in one object. */
+function joinObjects(first: string, second: string): string {
+  if (first === '{}') return second
+  if (second === '{}') return first
+  return `${first.slice(0, -1)},${second.slice(1)}`
 }
