@@ -157,7 +157,7 @@ export async function buildApp(
     SESSION_CACHE_ENTRIES,
     config.sessionCacheSeconds > 0 && !config.databaseUrl,
   )
-  const catalogue = new ReplyCache(
+  const catalogue = new ReplyCache<Buffer>(
     CATALOGUE_CACHE_ENTRIES,
     config.sessionCacheSeconds > 0 && !config.databaseUrl,
   )

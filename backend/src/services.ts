@@ -41,8 +41,8 @@ export interface Services {
    */
   caches: {
     sessions: SessionCache
-    /** The catalogue's reply bodies. */
-    catalogue: ReplyCache
+    /** The catalogue's reply bodies, as the bytes they are sent as. */
+    catalogue: ReplyCache<Buffer>
     /** Courses as their details show them to anybody, by id and address (see course_info). */
     courses: ReplyCache<ListedCourse>
     /** Brings the caches up to every change committed so far; call before answering from them. */

@@ -1,13 +1,13 @@
 import type { CacheListener, Invalidation } from './invalidation'
 
 /**
- * Reply bodies of the catalogue's reads, as the JSON text they are sent as (or what a reply
+ * Reply bodies of the catalogue's reads, as the JSON they are sent as (or what a reply
  * is written from), by what they answer (filters, page, address). A change to courses,
  * categories, coach profiles or a coach's row, whoever makes it, empties it before the next
  * answer (see the change feed and the PostgreSQL listener); a body written from a read begun
  * before the change is not kept.
  */
-export class ReplyCache<V = string> implements CacheListener {
+export class ReplyCache<V> implements CacheListener {
   readonly #bodies = new Map<string, V>()
   #generation = 0
   #enabled: boolean

@@ -100,7 +100,7 @@ async function dispatch(
     const result = await found.run(fields, base)
     if (result instanceof SerializedReply) {
       checkReply?.(found, JSON.parse(result.json))
-      return reply.type('application/json; charset=utf-8').send(result.json)
+      return reply.type('application/json; charset=utf-8').send(result.body)
     }
     checkReply?.(found, result)
     const reason = reasonOf(codeOf(result))

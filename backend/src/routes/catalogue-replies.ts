@@ -27,7 +27,7 @@ export async function catalogueReply(
   const kept = catalogue.get(key)
   if (kept !== undefined) return new SerializedReply(kept)
   const begun = catalogue.begin()
-  const json = await write()
-  catalogue.keep(key, json, begun)
-  return new SerializedReply(json)
+  const body = Buffer.from(await write(), 'utf8')
+  catalogue.keep(key, body, begun)
+  return new SerializedReply(body)
 }
