@@ -10,7 +10,7 @@
 // and the same answers from memory, as the server's caches give them (nothing checks whether
 // the database changed: the floor of an answer from memory):
 //   POST /users_info_memory  {token}  the token's hash, then its member from a map
-//   POST /course_list_memory {}       the first catalogue page's JSON text, written once
+//   POST /course_list_memory {}       the first catalogue page's JSON, written once, as bytes
 import { createHmac } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -99,14 +99,16 @@ app.post('/users_info_memory', async (request) => {
   }
   return { code: 1, msg: '', data: record }
 })
-let pageJson
+let pageBytes
 app.post('/course_list_memory', async (_request, reply) => {
-  pageJson ??= JSON.stringify({
-    code: 1,
-    msg: '',
-    data: { total: published.get(), per_page: 200, current_page: 1, data: page.all() },
-  })
-  return reply.type('application/json; charset=utf-8').send(pageJson)
+  pageBytes ??= Buffer.from(
+    JSON.stringify({
+      code: 1,
+      msg: '',
+      data: { total: published.get(), per_page: 200, current_page: 1, data: page.all() },
+    }),
+  )
+  return reply.type('application/json; charset=utf-8').send(pageBytes)
 })
 app.post('/upload', async (request) => {
   const user = sessionOf(request.body)
