@@ -1,6 +1,6 @@
-// What a start downloads: every file of the app once (a preloaded file is not fetched again),
-// the login in a handful of files, and the home of a member who is logged in without the
-// login's.
+// What a start downloads: every file of the app once (a preloaded file is not fetched again, the
+// page's icon is not fetched anew at each change of address), the login in a handful of files,
+// and the home of a member who is logged in without the login's.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { baseUrl, openApp, useBrowser } from './support/browser'
@@ -9,23 +9,42 @@ import { newMember, screenPath, storeToken } from './support/session'
 useBrowser()
 
 interface Loaded {
-  /** site paths of the app's own files (/assets/…), once per request */
-  files: string[]
+  /** site paths of the files the page fetched over the network (not from its cache), once per fetch */
+  files(): string[]
   /** console messages about preloads (Chromium warns of one it could not use) */
   preloadWarnings: string[]
 }
 
-/** Records the page's requests for /assets/ files and its preload warnings from now on. */
-function record(page: Page): Loaded {
-  const loaded: Loaded = { files: [], preloadWarnings: [] }
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname
-    if (path.startsWith('/assets/')) loaded.files.push(path)
+/**
+ * Records from now on every file (script, stylesheet, font, picture, icon) the page fetches over
+ * the network, a revalidation included, and its preload warnings; the page's requests to the
+ * server's actions are left out.
+ */
+async function record(page: Page): Promise<Loaded> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  const paths = new Map<string, string>()
+  const cached = new Set<string>()
+  const fetched: string[] = []
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.method !== 'GET' || ['Document', 'Fetch', 'XHR'].includes(e.type ?? '')) return
+    paths.set(e.requestId, new URL(e.request.url).pathname)
   })
+  cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId))
+  cdp.on('Network.responseReceived', (e) => {
+    const path = paths.get(e.requestId)
+    const { fromDiskCache, fromServiceWorker, fromPrefetchCache } = e.response
+    if (path && !fromDiskCache && !fromServiceWorker && !fromPrefetchCache)
+      fetched.push(e.requestId)
+  })
+  const preloadWarnings: string[] = []
   page.on('console', (message) => {
-    if (/preload/i.test(message.text())) loaded.preloadWarnings.push(message.text())
+    if (/preload/i.test(message.text())) preloadWarnings.push(message.text())
   })
-  return loaded
+  return {
+    files: () => fetched.filter((id) => !cached.has(id)).map((id) => paths.get(id) ?? ''),
+    preloadWarnings,
+  }
 }
 
 const kind = (files: string[], ending: string) => files.filter((f) => f.endsWith(ending))
@@ -41,27 +60,29 @@ async function startAt(page: Page, screen: string): Promise<void> {
 describe('the files a start downloads', () => {
   it('a first start opens the login with a handful of files, each fetched once', async () => {
     const { page } = await openApp('about:blank')
-    const loaded = record(page)
+    const loaded = await record(page)
     await startAt(page, 'pages/login/login')
 
-    expect(once(loaded.files)).toEqual([])
+    const files = loaded.files()
+    expect(once(files)).toEqual([])
     expect(loaded.preloadWarnings).toEqual([])
-    expect(kind(loaded.files, '.js').length).toBeLessThanOrEqual(6)
-    expect(kind(loaded.files, '.css').length).toBeLessThanOrEqual(4)
+    expect(kind(files, '.js').length).toBeLessThanOrEqual(7)
+    expect(kind(files, '.css').length).toBeLessThanOrEqual(4)
     // The login draws no icon glyph: Vant's icon font is not fetched for it.
-    expect(kind(loaded.files, '.woff2')).toEqual([])
+    expect(kind(files, '.woff2')).toEqual([])
   })
 
   it("a member's start opens the home without the login's files", async () => {
     const token = await newMember()
     const { page } = await openApp('about:blank')
     await storeToken(page, token)
-    const loaded = record(page)
+    const loaded = await record(page)
     await startAt(page, 'pages/index/index')
 
-    expect(once(loaded.files)).toEqual([])
+    const files = loaded.files()
+    expect(once(files)).toEqual([])
     expect(loaded.preloadWarnings).toEqual([])
-    expect(kind(loaded.files, '.js').length).toBeLessThanOrEqual(4)
-    expect(kind(loaded.files, '.css').length).toBeLessThanOrEqual(2)
+    expect(kind(files, '.js').length).toBeLessThanOrEqual(5)
+    expect(kind(files, '.css').length).toBeLessThanOrEqual(2)
   })
 })
