@@ -3,7 +3,7 @@
 // (the screen as this member last saw it, never another member's, none after logout).
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseUrl, openApp, screenshot, useBrowser } from './support/browser'
+import { baseUrl, DESKTOP, openApp, PHONE, screenshot, useBrowser } from './support/browser'
 import { api, controlled, newMember, reopenAt, screenPath, storeToken } from './support/session'
 
 useBrowser()
@@ -77,40 +77,53 @@ const box = (page: Page, selector: string) =>
   })
 
 describe('a fresh start painted from the HTML', () => {
-  it("paints the login screen before any script, and the app's own replaces it without a shift", async () => {
-    const html = await (await fetch(`${baseUrl()}/`)).text()
-    expect(html).toMatch(/<div id="app-start"[^>]*>.*<div class="account__brand"[^>]*>Velkor健身</s)
+  it.each([
+    ['a phone', PHONE, 0],
+    ['a phone whose status bar takes 40 px', PHONE, 40],
+    ['a desktop window', DESKTOP, 0],
+  ])(
+    "paints the login before any script on %s, and the app's own replaces it without a change",
+    async (_name, device, inset) => {
+      const html = await (await fetch(`${baseUrl()}/`)).text()
+      expect(html).toMatch(
+        /<div id="app-start"[^>]*>.*<div class="account__brand"[^>]*>Velkor健身</s,
+      )
 
-    const { page, errors } = await openApp('about:blank')
-    await page.addInitScript({ content: WATCH_START })
-    const release = await holdScripts(page)
-    // (not waiting for the load event: the scripts are held)
-    await page.goto(`${baseUrl()}/`, { waitUntil: 'commit' })
-    // No script of the app has run: the app element is empty, the screen is the page's own.
-    const brand = page.locator('#app-start .account__brand')
-    await expect.poll(() => brand.isVisible()).toBe(true)
-    expect(await brand.innerText()).toBe('Velkor健身')
-    expect(await page.locator('#app').innerHTML()).toBe('')
-    await expect.poll(() => page.getByPlaceholder('请输入手机号码').isVisible()).toBe(true)
-    const before = await box(page, '#app-start .account__brand')
-    const formBefore = await box(page, '#app-start .account__form')
-    const painted = await page.screenshot()
-    await screenshot(page, 'start-login-from-html')
+      const { page, errors } = await openApp('about:blank', '', baseUrl(), device)
+      if (inset > 0) {
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: inset } })
+      }
+      await page.addInitScript({ content: WATCH_START })
+      const release = await holdScripts(page)
+      // (not waiting for the load event: the scripts are held)
+      await page.goto(`${baseUrl()}/`, { waitUntil: 'commit' })
+      // No script of the app has run: the app element is empty, the screen is the page's own.
+      const brand = page.locator('#app-start .account__brand')
+      await expect.poll(() => brand.isVisible()).toBe(true)
+      expect(await brand.innerText()).toBe('Velkor健身')
+      expect(await page.locator('#app').innerHTML()).toBe('')
+      await expect.poll(() => page.getByPlaceholder('请输入手机号码').isVisible()).toBe(true)
+      const before = await box(page, '#app-start .account__brand')
+      const formBefore = await box(page, '#app-start .account__form')
+      const painted = await page.screenshot()
+      await screenshot(page, `start-login-from-html-${device.viewport.width}-${inset}`)
 
-    release()
-    await expect.poll(() => screenPath(page)).toBe('pages/login/login')
-    await expect.poll(() => page.locator('#app-start').count()).toBe(0)
-    expect(await box(page, '#app .account__brand')).toEqual(before)
-    expect(await box(page, '#app .account__form')).toEqual(formBefore)
-    expect(await page.evaluate(() => (window as { __shifts?: number[] }).__shifts)).toEqual([])
-    // Not a pixel changed: the live screen is drawn exactly where the page's copy was.
-    expect((await page.screenshot()).equals(painted)).toBe(true)
-    await screenshot(page, 'start-login-live')
-    // The live screen is the one in use.
-    await page.getByPlaceholder('请输入手机号码').fill('13700000000')
-    expect(await page.locator('#app input').first().inputValue()).toBe('13700000000')
-    expect(errors).toEqual([])
-  })
+      release()
+      await expect.poll(() => screenPath(page)).toBe('pages/login/login')
+      await expect.poll(() => page.locator('#app-start').count()).toBe(0)
+      expect(await box(page, '#app .account__brand')).toEqual(before)
+      expect(await box(page, '#app .account__form')).toEqual(formBefore)
+      expect(await page.evaluate(() => (window as { __shifts?: number[] }).__shifts)).toEqual([])
+      // Not a pixel changed: the live screen is drawn exactly where the page's copy was.
+      expect((await page.screenshot()).equals(painted)).toBe(true)
+      await screenshot(page, `start-login-live-${device.viewport.width}-${inset}`)
+      // The live screen is the one in use.
+      await page.getByPlaceholder('请输入手机号码').fill('13700000000')
+      expect(await page.locator('#app input').first().inputValue()).toBe('13700000000')
+      expect(errors).toEqual([])
+    },
+  )
 
   it('paints the first frame before the app has run at all, on a slow phone with every file at hand', async () => {
     const { page } = await openApp('about:blank')

@@ -20,15 +20,22 @@ export interface PrerenderedScreen {
   html: string
 }
 
+/**
+ * The status bar's height the screen is drawn with, a length no screen has: the markup gets
+ * the phone's own inset in its place (what the web platform measures as the status bar).
+ */
+const STATUS_BAR = 0.0123
+const PHONE_INSET = 'env(safe-area-inset-top)'
+
 export async function renderStartScreen(): Promise<PrerenderedScreen> {
   const memory = createTestPlatform().platform
   const platform: Platform = {
     ...memory,
-    // What a phone's browser tells the screen before anything is known of it: no status bar
-    // inset, no WeChat to log in with.
+    // What a phone's browser tells the screen before anything is known of it: the status bar's
+    // inset as the page will know it, no WeChat to log in with.
     system: {
       ...memory.system,
-      info: () => ({ statusBarHeight: 0, windowWidth: 375, windowHeight: 812 }),
+      info: () => ({ statusBarHeight: STATUS_BAR, windowWidth: 375, windowHeight: 812 }),
     },
     oauth: { available: () => false, login: () => Promise.reject(new Error('not available')) },
   }
@@ -45,5 +52,5 @@ export async function renderStartScreen(): Promise<PrerenderedScreen> {
   })
   if (!(await shell.navigator.start(entry.path))) throw new Error('the login screen did not open')
   const html = await renderToString(createSSRApp({ render: () => h(App, { shell }) }))
-  return { path: entry.path, html }
+  return { path: entry.path, html: html.replaceAll(`${STATUS_BAR}px`, PHONE_INSET) }
 }
