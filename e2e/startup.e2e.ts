@@ -95,6 +95,8 @@ describe('a fresh start painted from the HTML', () => {
         await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: inset } })
       }
       await page.addInitScript({ content: WATCH_START })
+      const requested: string[] = []
+      page.on('request', (request) => requested.push(new URL(request.url()).pathname))
       const release = await holdScripts(page)
       // (not waiting for the load event: the scripts are held)
       await page.goto(`${baseUrl()}/`, { waitUntil: 'commit' })
@@ -106,6 +108,8 @@ describe('a fresh start painted from the HTML', () => {
       await expect.poll(() => page.getByPlaceholder('请输入手机号码').isVisible()).toBe(true)
       const before = await box(page, '#app-start .account__brand')
       const formBefore = await box(page, '#app-start .account__form')
+      // The login's own files are on their way already, not only once the entry has run.
+      expect(requested.some((path) => /^\/assets\/login-[\w-]+\.js$/.test(path))).toBe(true)
       const painted = await page.screenshot()
       await screenshot(page, `start-login-from-html-${device.viewport.width}-${inset}`)
 

@@ -1,6 +1,7 @@
 // Runs before the start screens in index.html are parsed, and hides each one this start does not
-// open before it can paint (the session is the app's stored token), then starts the app's entry
-// module (data-entry) once the page has painted them:
+// open before it can paint (the session is the app's stored token), starts fetching the shown
+// login's own files (data-preload), and starts the app's entry module (data-entry) once the page
+// has painted:
 // - the login screen the build rendered into the page, shown only without a session, on a start
 //   at the home screen (which then opens the login) or at the login itself;
 // - the start snapshot (the service worker puts it in): the home screen of the account it was
@@ -33,7 +34,20 @@
   if (!prerender) root.dataset.startPrerender = 'off'
   if (!snapshot) root.dataset.startSnapshot = 'off'
 
-  const entry = document.currentScript?.dataset.entry
+  const script = document.currentScript
+  // The shown screen's own files, fetched beside the entry rather than once it has run.
+  if (prerender) {
+    for (const href of (script?.dataset.preload ?? '').split(' ').filter(Boolean)) {
+      const link = document.createElement('link')
+      link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload'
+      if (link.rel === 'preload') link.as = 'style'
+      // In the credentials mode of the app's own requests for them, so each is fetched once.
+      link.crossOrigin = ''
+      link.href = href
+      document.head.append(link)
+    }
+  }
+  const entry = script?.dataset.entry
   if (!entry) return
   const start = () => void import(entry)
   document.addEventListener('DOMContentLoaded', () => {

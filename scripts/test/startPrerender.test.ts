@@ -34,13 +34,17 @@ describe('the start screen in the built page', () => {
   const screen = { path: 'pages/login/login', html: '<div class="login"><input type="tel"></div>' }
 
   it('puts the guard, then the screen over the app element, and lets the guard start the entry', () => {
-    const page = injectPrerender(PAGE, screen, '.login{a:1}')
+    const page = injectPrerender(PAGE, screen, '.login{a:1}', [
+      '/assets/login-b.js',
+      '/assets/login-c.css',
+    ])
     expect(page).toContain(
       '<link rel="modulepreload" crossorigin href="/assets/index-a.js"></head>',
     )
     expect(page).not.toContain('<script type="module"')
     expect(page).toContain(
-      '<script src="/start-guard.js" crossorigin data-entry="/assets/index-a.js"></script>' +
+      '<script src="/start-guard.js" crossorigin data-entry="/assets/index-a.js"' +
+        ' data-preload="/assets/login-b.js /assets/login-c.css"></script>' +
         '<div id="app-start" data-path="pages/login/login" aria-hidden="true" inert>' +
         '<style>.login{a:1}</style><div class="login"><input readonly type="tel"></div></div>' +
         '<div id="app"></div>',
@@ -51,7 +55,11 @@ describe('the start screen in the built page', () => {
     ['styles that would end their element', { css: 'a{}</style><script>x()</script>', page: PAGE }],
     ['a page without the app element', { css: '', page: PAGE.replace('<div id="app"></div>', '') }],
     ['a page without its entry module', { css: '', page: PAGE.replace(/<script.*<\/script>/, '') }],
-  ])('refuses %s', (_name, { css, page }) => {
-    expect(() => injectPrerender(page, screen, css)).toThrow(/start prerender/)
-  })
+    ['a file outside the built assets', { css: '', page: PAGE, files: ['/x" onload="y.js'] }],
+  ])(
+    'refuses %s',
+    (_name, { css, page, files }: { css: string; page: string; files?: string[] }) => {
+      expect(() => injectPrerender(page, screen, css, files)).toThrow(/start prerender/)
+    },
+  )
 })

@@ -19,6 +19,7 @@ export interface PrerenderedScreen {
 const MOUNT = '<div id="app"></div>'
 
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+const ASSET = /^\/assets\/[\w.@-]+\.(js|css)$/
 
 /**
  * index.html with the prerendered screen over the app element: the guard first (a blocking
@@ -26,12 +27,22 @@ const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/
  * can be seen but not used (inert, its fields read-only) until the app's own copy replaces it.
  * The app's entry module is fetched as early as before, but the guard starts it only once the
  * page has painted: evaluating it would otherwise hold the first frame back wherever the files
- * are at hand at once (the service worker's copies, a fast network).
+ * are at hand at once (the service worker's copies, a fast network). Where it shows the screen,
+ * the guard also starts fetching the screen's own `files` (scripts and stylesheets), which the
+ * app would otherwise ask for only once its entry has run.
  */
-export function injectPrerender(page: string, screen: PrerenderedScreen, css: string): string {
+export function injectPrerender(
+  page: string,
+  screen: PrerenderedScreen,
+  css: string,
+  files: readonly string[] = [],
+): string {
   if (!page.includes(MOUNT)) throw new Error('start prerender: index.html has no empty app element')
   const entry = ENTRY.exec(page)
   if (!entry) throw new Error('start prerender: index.html has no entry module script')
+  if (!files.every((file) => ASSET.test(file))) {
+    throw new Error(`start prerender: not a built asset in ${files.join(' ')}`)
+  }
   if (/<\/style|<script/i.test(css + screen.html)) {
     throw new Error('start prerender: the screen or its styles would end their element early')
   }
@@ -40,7 +51,8 @@ export function injectPrerender(page: string, screen: PrerenderedScreen, css: st
     `<div id="app-start" data-path="${screen.path}" aria-hidden="true" inert>` +
     `<style>${css}</style>${markup}</div>`
   // In the credentials mode of the preload, so the import takes the preloaded module.
-  const guard = `${PAGE_GUARD} crossorigin data-entry="${entry[1]}"></script>`
+  const preload = files.length > 0 ? ` data-preload="${files.join(' ')}"` : ''
+  const guard = `${PAGE_GUARD} crossorigin data-entry="${entry[1]}"${preload}></script>`
   return page
     .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
     .replace(MOUNT, `${guard}${shown}${MOUNT}`)
@@ -135,9 +147,8 @@ export function rulesFor(css: string, markup: string): string {
   return keep(css)
 }
 
-/** The text of the stylesheets the given modules' chunks load, in the order they are listed. */
-function stylesOf(bundle: OutputBundle, modules: Set<string>): string {
-  const { styles } = filesOf(bundle, (id) => modules.has(id.replace(/\\/g, '/')))
+/** The text of the given stylesheets of the bundle, in their order. */
+function textOf(bundle: OutputBundle, styles: readonly string[]): string {
   if (styles.length === 0) throw new Error('start prerender: the screen loads no stylesheet')
   return styles
     .map((file) => {
@@ -217,9 +228,12 @@ export function startPrerender(options: PrerenderOptions): Plugin {
       async handler(html, ctx) {
         if (!ctx.bundle || !config) return html
         const root = config.root.replace(/\\/g, '/').replace(/\/$/, '')
-        const css = stylesOf(ctx.bundle, new Set(options.modules.map((m) => `${root}/${m}`)))
+        const modules = new Set(options.modules.map((m) => `${root}/${m}`))
+        const files = filesOf(ctx.bundle, (id) => modules.has(id.replace(/\\/g, '/')))
+        const css = textOf(ctx.bundle, files.styles)
         const screen = await renderInNode(config, options)
-        return injectPrerender(html, screen, rulesFor(css, screen.html))
+        const fetched = [...files.scripts, ...files.styles].map((file) => config?.base + file)
+        return injectPrerender(html, screen, rulesFor(css, screen.html), fetched)
       },
     },
   }
