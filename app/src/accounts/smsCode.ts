@@ -1,20 +1,18 @@
 // The SMS-code control of the account forms that count down only once the server has sent the
 // code (code login, registration, forgotten password). The login panel counts from the tap and
 // undoes the run when the request never arrives, so it keeps its own.
+
+import type { ActionDecl, CheckedAction, FieldsIn } from '#contract/action'
+import { users_phone_login_sms } from '#contract/checked/users-login'
 import type { CodeControl } from '../components/accountForm/accountForm'
 import {
   COUNTDOWN_IDLE,
   countdownText,
   createSmsCountdown,
 } from '../components/smsCountdown/smsCountdown'
-import type { JsonRecord } from '../platform/types'
-import type { RequestOptions, RequestOutcome } from '../server/pageRequests'
-import { mainApi } from '../server/paths'
+import type { ActionOptions, ActionOutcome } from '../server/pageRequests'
 import type { PageContext } from '../shell/page'
 import { accountRequest, BLOCKING, codeSent } from './steps'
-
-/** The code that logs in or registers a number. */
-export const LOGIN_CODE = mainApi('users/phone_login_sms')
 
 export interface SmsCode {
   /** What the control shows: idle text, or the seconds left and the screen's suffix. */
@@ -24,11 +22,11 @@ export interface SmsCode {
    * Asks for a code unless a countdown runs. `confirm` reads the outcome, tells the member in
    * the screen's own words and returns true when a code is on its way: the countdown starts.
    */
-  request(
-    path: string,
-    fields: JsonRecord,
-    options: RequestOptions,
-    confirm: (reply: RequestOutcome) => boolean,
+  request<D extends ActionDecl>(
+    action: CheckedAction<D>,
+    fields: FieldsIn<D>,
+    options: ActionOptions,
+    confirm: (reply: ActionOutcome<D>) => boolean,
   ): Promise<void>
   /** The form's control, tapped to `tap`. */
   control(tap: () => void): CodeControl
@@ -51,9 +49,9 @@ export function createSmsCode(
   return {
     codeText,
     counting,
-    async request(path, fields, options, confirm) {
+    async request(action, fields, options, confirm) {
       if (countdown.running) return
-      if (confirm(await ctx.request(path, fields, options))) countdown.start()
+      if (confirm(await ctx.request(action, fields, options))) countdown.start()
     },
     control: (tap) => ({ text: codeText, counting, tap }),
   }
@@ -64,7 +62,7 @@ export function createSmsCode(
  * indicator, then the countdown once the server says the code was sent.
  */
 export function requestLoginCode(ctx: PageContext, code: SmsCode, phone: string): Promise<void> {
-  return code.request(LOGIN_CODE, { phone }, accountRequest(BLOCKING), (reply) =>
+  return code.request(users_phone_login_sms, { phone }, accountRequest(BLOCKING), (reply) =>
     codeSent(ctx, reply),
   )
 }

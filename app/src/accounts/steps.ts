@@ -4,7 +4,7 @@
 
 import type { LoadingOptions } from '../platform/types'
 import { HOME_SCREEN } from '../screens/paths'
-import type { RequestOptions, RequestOutcome } from '../server/pageRequests'
+import type { ActionOptions, RequestOutcome } from '../server/pageRequests'
 import type { PageContext } from '../shell/page'
 import { findScreen } from '../shell/registry'
 import { StorageKeys } from '../storage/keys'
@@ -21,7 +21,7 @@ export const SENDING: LoadingOptions = { title: '正在加载', mask: false }
  * How an account screen sends: the network text when no reply arrives and the server's words
  * for every refusal, 404 included (these screens run before there is a session to lose).
  */
-export function accountRequest(loading: LoadingOptions): RequestOptions {
+export function accountRequest(loading: LoadingOptions): ActionOptions {
   return { loading, offlineToast: true, refusalToast: 'always' }
 }
 

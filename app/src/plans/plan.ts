@@ -1,11 +1,6 @@
 // Training plans: the text a plan carries, the checks before one is saved and how a listed plan
 // is shown. A plan's `play_desc` is "title,course id,cover" for a course plan and the member's
 // own words for a custom one.
-import { mainApi } from '../server/paths'
-
-export const PLAN_LIST = mainApi('users/UsersPlayList')
-export const PLAN_SAVE = mainApi('users/UsersPlaySave')
-
 export const COURSE_PLAN = 1
 export const CUSTOM_PLAN = 2
 export type PlanType = typeof COURSE_PLAN | typeof CUSTOM_PLAN

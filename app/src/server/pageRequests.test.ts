@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { mainApi } from '#contract/action'
 import type { PageContext } from '../shell/page'
 import { StorageKeys } from '../storage/keys'
 import { openScreen } from '../testing/screenContext'
 import { flush, type TestShell } from '../testing/testShell'
 import { NETWORK_ERROR, type RequestOptions, type RequestOutcome } from './pageRequests'
-import { mainApi } from './paths'
 
 const ACTION = 'users/users_info'
 const PATH = mainApi(ACTION)

@@ -1,5 +1,3 @@
-// The three path families on the server. Controller and action names are case-sensitive.
-export const mainApi = (action: string): string => `/index.php?s=/appapi/${action}`
-export const secondApi = (action: string): string => `/tuvnel/index.php?s=/appapi/${action}`
+// The update files the server keeps beside its actions (whose paths come from the contract).
 export const updateFolder = '/tuvnel/ota/Android/'
 export const UPDATE_CHECK = `${updateFolder}android.json`

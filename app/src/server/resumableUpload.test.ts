@@ -60,7 +60,11 @@ async function setUp(file = CLIP) {
   await t.shell.navigator.open(`/${SCREEN}`)
   if (!ctx) throw new Error('screen not made')
   const c = ctx
-  t.server.on('upload/resumable_open', { code: 1, data: { id: 'u1', offset: 0, size: file.size } })
+  t.server.on('upload/resumable_open', {
+    code: 1,
+    msg: '',
+    data: { id: 'u1', offset: 0, size: file.size },
+  })
   const progress: number[] = []
   const times: number[] = []
   // Started, and let run up to its first wait.
@@ -244,7 +248,11 @@ describe('resumable video upload', () => {
     t.script((c) => server.answer(c))
     const { outcome } = await t.start()
     await t.time.advance(999)
-    t.server.on('upload/resumable_open', { code: 1, data: { id: 'u2', offset: 0 } })
+    t.server.on('upload/resumable_open', {
+      code: 1,
+      msg: '',
+      data: { id: 'u2', offset: 0, size: 0 },
+    })
     await t.time.advance(1)
     expect(outcome()).toEqual({ kind: 'done', src: '/uploads/v.mp4' })
     expect(t.server.sent('upload/resumable_open')).toHaveLength(2)

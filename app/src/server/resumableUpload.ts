@@ -3,15 +3,14 @@
 // one starts. After a failure the client waits (1 s, 2 s, 4 s … at most 15 s), asks the server
 // how far it got with an empty piece, and goes on from there. It gives up when no byte has been
 // taken for two minutes. Waits run on the screen's own timers.
+import { upload_resumable_open } from '#contract/checked/resumable-upload'
 import type { KeyValueStorage, LocalFile, Uploader, UploadResult } from '../platform/types'
 import type { PageTimers } from '../shell/page'
 import { replyCode, replyMessage } from '../values/envelope'
 import { asText, field, parseJson } from '../values/guards'
 import type { PageRequest } from './pageRequests'
-import { mainApi } from './paths'
 import { readToken } from './request'
 
-export const RESUMABLE_OPEN = mainApi('upload/resumable_open')
 export const PIECE_BYTES = 4 * 1024 * 1024
 /** Pieces shrink after a failed one (a slow line), never below this. */
 export const MIN_PIECE_BYTES = 256 * 1024
@@ -121,17 +120,14 @@ export function startResumableUpload(
     let id = ''
     for (;;) {
       if (cancelled) return { kind: 'cancelled' }
-      const opened = await deps.request(
-        RESUMABLE_OPEN,
-        { token: readToken(deps.storage), size, name: file.name },
-        { refusalToast: 'never' },
-      )
+      // The token leads the body, read as stored at each try.
+      const fields = { token: readToken(deps.storage), size, name: file.name }
+      const opened = await deps.request(upload_resumable_open, fields, { refusalToast: 'never' })
       if (cancelled || opened.kind === 'closed') return { kind: 'cancelled' }
       if (opened.kind === 'refused')
         return { kind: 'refused', code: opened.code, message: opened.message }
       if (opened.kind === 'ok') {
-        const raw = field(opened.data, 'id')
-        id = typeof raw === 'number' ? String(raw) : asText(raw)
+        id = opened.data.id
         if (id !== '') break
       }
       if (!(await afterFailure())) return ended()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { mainApi } from '#contract/action'
 import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../platform/test'
 import { StorageKeys } from '../storage/keys'
-import { mainApi } from './paths'
 import { createEarlyPost, createPost, type EarlyPost as Early } from './request'
 import { createUpload, UPLOAD, uploadedSource } from './upload'
 

@@ -31,7 +31,11 @@ async function openForm() {
 
 /** A server that takes every piece at its offset and stores the clip at its last byte. */
 function takePieces(t: Awaited<ReturnType<typeof openForm>>, src = '/uploads/clip.mp4') {
-  t.server.on('upload/resumable_open', { code: 1, data: { id: 'u1', offset: 0, size: CLIP.size } })
+  t.server.on('upload/resumable_open', {
+    code: 1,
+    msg: '',
+    data: { id: 'u1', offset: 0, size: CLIP.size },
+  })
   t.answers.piece = (call) =>
     pieceReply({
       code: 1,
@@ -242,7 +246,11 @@ describe('video course form: video', () => {
         : take(call)
     const first = t.page.uploadVideo()
     await flush()
-    t.server.on('upload/resumable_open', { code: 1, data: { id: 'u2', offset: 0 } })
+    t.server.on('upload/resumable_open', {
+      code: 1,
+      msg: '',
+      data: { id: 'u2', offset: 0, size: 0 },
+    })
     await t.page.uploadVideo()
     expect(t.page.state.link).toBe('/uploads/clip.mp4')
     releaseFirst()

@@ -1,6 +1,7 @@
 // The scan screen: lists the machines in range, connects the tapped one and goes back to the
 // screen that opened it once the machine's data is subscribed.
 
+import { users_users_info } from '#contract/checked/users-profile'
 import { characteristicStep, connectDevice } from '../../machine/connect'
 import { HEART_RATE_SERVICE } from '../../machine/heartRate'
 import { FITNESS_SERVICE, MACHINE_FILTERS } from '../../machine/ids'
@@ -9,14 +10,11 @@ import { connectStrap, STRAP_KIND } from '../../machine/strap'
 import { type CharacteristicIds, emptyIds } from '../../machine/walk'
 import type { BleDevice } from '../../platform/types'
 import { LOGIN_SCREEN } from '../../screens/paths'
-import { mainApi } from '../../server/paths'
 import { scanScreenLoad } from '../../shell/orientation'
 import { definePage } from '../../shell/page'
 import { computed, reactive } from '../../shell/reactive'
 import { StorageKeys } from '../../storage/keys'
 import { asText } from '../../values/guards'
-
-export const USERS_INFO = mainApi('users/users_info')
 
 export default definePage((ctx) => {
   const { ble, storage } = ctx.platform
@@ -64,7 +62,7 @@ export default definePage((ctx) => {
   async function sessionCheck() {
     storage.set(StorageKeys.apiUrl, ctx.settings.apiUrl)
     // Any refusal means no usable session; no reply leaves the member here.
-    const reply = await ctx.request(USERS_INFO, {}, { token: true, refusalToast: 'never' })
+    const reply = await ctx.request(users_users_info, {}, { token: true, refusalToast: 'never' })
     if (reply.kind === 'refused') void ctx.nav.replace(LOGIN_SCREEN)
   }
 

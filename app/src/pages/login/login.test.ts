@@ -3,6 +3,7 @@ import type { HttpResult } from '../../platform/types'
 import { NETWORK_ERROR } from '../../server/pageRequests'
 import type { PageOf } from '../../shell/page'
 import { StorageKeys } from '../../storage/keys'
+import { done, ok } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import login from './login'
 
@@ -50,10 +51,10 @@ describe('login panel checks', () => {
     'accepts %s, with a second digit from 3 to 9',
     async (phone) => {
       const t = await openLogin()
-      t.server.on('users/phone_login_sms', { code: 1, msg: 'ok' })
+      t.server.on('users/phone_login_sms', done('ok'))
       t.box.state.phoneNumber = phone
       await t.box.tapCode()
-      expect(t.server.last('users/phone_login_sms')?.body).toEqual({ phone: Number(phone) })
+      expect(t.server.last('users/phone_login_sms')?.body).toEqual({ phone })
     },
   )
 
@@ -100,7 +101,7 @@ describe('login panel checks', () => {
 describe('SMS code on the login panel', () => {
   it('counts down from the tap: 59 to 1 with "重新发送", then "获取验证码" and no timer left', async () => {
     const t = await openLogin()
-    t.server.on('users/phone_login_sms', { code: 1, msg: 'sent' })
+    t.server.on('users/phone_login_sms', done('sent'))
     t.box.state.phoneNumber = GOOD_PHONE
     await t.box.tapCode()
     expect(t.feedback.slice(0, 3)).toEqual([
@@ -125,7 +126,7 @@ describe('SMS code on the login panel', () => {
 
   it('starts the countdown before the reply arrives', async () => {
     const t = await openLogin()
-    t.server.on('users/phone_login_sms', { code: 1 }).hold('users/phone_login_sms')
+    t.server.on('users/phone_login_sms', done()).hold('users/phone_login_sms')
     t.box.state.phoneNumber = GOOD_PHONE
     const tap = t.box.tapCode()
     await t.time.advance(2000)
@@ -139,7 +140,7 @@ describe('SMS code on the login panel', () => {
     'a second tap %i ms into the countdown says "请稍后再重新发送" and sends nothing',
     async (after) => {
       const t = await openLogin()
-      t.server.on('users/phone_login_sms', { code: 1 })
+      t.server.on('users/phone_login_sms', done())
       t.box.state.phoneNumber = GOOD_PHONE
       await t.box.tapCode()
       await t.time.advance(after)
@@ -169,7 +170,7 @@ describe('SMS code on the login panel', () => {
     expect(t.shell.feedback.shown.kind).not.toBe('loading')
     await t.time.advance(1000)
     expect(t.box.codeText()).toBe('获取验证码')
-    t.server.on('users/phone_login_sms', { code: 1 })
+    t.server.on('users/phone_login_sms', done())
     await t.box.tapCode()
     expect(t.server.sent('users/phone_login_sms')).toHaveLength(2)
   })
@@ -183,7 +184,7 @@ describe('SMS code on the login panel', () => {
     const first = t.box.tapCode()
     t.box.tapTab()
     const second = t.box.tapCode()
-    pending[1]?.({ ok: true, status: 200, body: { code: 1 } })
+    pending[1]?.({ ok: true, status: 200, body: done() })
     await second
     await t.time.advance(1000)
     pending[0]?.({ ok: false, error: 'time-out' })
@@ -195,7 +196,7 @@ describe('SMS code on the login panel', () => {
 
   it('tapping the tab "登录" during the countdown makes the control usable at once', async () => {
     const t = await openLogin()
-    t.server.on('users/phone_login_sms', { code: 1 })
+    t.server.on('users/phone_login_sms', done())
     t.box.state.phoneNumber = GOOD_PHONE
     await t.box.tapCode()
     await t.time.advance(10000)
@@ -209,7 +210,7 @@ describe('SMS code on the login panel', () => {
 
   it('closing the screen stops its countdown', async () => {
     const t = await openLogin()
-    t.server.on('users/phone_login_sms', { code: 1 })
+    t.server.on('users/phone_login_sms', done())
     t.box.state.phoneNumber = GOOD_PHONE
     await t.box.tapCode()
     await t.shell.navigator.back()
@@ -227,11 +228,11 @@ describe('code login', () => {
     return t
   }
 
-  it('sends phone and code as numbers, stores the token and restarts at home 1000 ms later', async () => {
+  it('sends phone and code as the numbers they read as, stores the token and restarts at home 1000 ms later', async () => {
     const t = await filled({ code: 1, msg: 'ok', data: 'tok-42' })
     t.box.tapLogin()
     await flush()
-    expect(t.server.last('users/phone_login')?.body).toEqual({ phone: 13812345678, code: 123 })
+    expect(t.server.last('users/phone_login')?.body).toEqual({ phone: '13812345678', code: '123' })
     expect(t.feedback[0]).toEqual({ kind: 'loading', options: { title: '正在加载', mask: false } })
     expect(t.storage.get(StorageKeys.token)).toBe('tok-42')
     expect(t.feedback.at(-1)).toEqual({
@@ -306,7 +307,7 @@ describe('WeChat login', () => {
     const t = await openLogin(
       weixin(async () => ({ openid: 'open-1', access_token: 'acc-1', code: 'c-1' })),
     )
-    t.server.on('users/logins', { code: 1, data: 'wx-token' })
+    t.server.on('users/logins', ok('wx-token'))
     await t.page.weixinLogin()
     expect(t.server.last('users/logins')?.body).toEqual({ openid: 'open-1', access_token: 'acc-1' })
     expect(t.storage.get(StorageKeys.token)).toBe('wx-token')

@@ -1,7 +1,11 @@
 // The app's way in for a member: the login panel collects phone and SMS code, this screen sends
 // the requests. A WeChat login is kept for phones whose platform offers it.
 
-import { LOGIN_CODE } from '../../accounts/smsCode'
+import {
+  users_logins,
+  users_phone_login,
+  users_phone_login_sms,
+} from '#contract/checked/users-login'
 import {
   accountRequest,
   BLOCKING,
@@ -14,17 +18,16 @@ import {
 } from '../../accounts/steps'
 import { type CapChaLogin, createLoginBox } from '../../components/loginBox/loginBox'
 import { HOME_SCREEN } from '../../screens/paths'
-import { mainApi } from '../../server/paths'
 import { checkToast } from '../../shell/feedback'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
 import { StorageKeys } from '../../storage/keys'
-import { asText } from '../../values/guards'
 
-export const CODE_LOGIN = mainApi('users/phone_login')
-export const WEIXIN_LOGIN = mainApi('users/logins')
 /** Written after a login with an outside account. */
 export const OUTSIDE_ACCOUNT_MARK = 'dqznr_qih'
+
+/** Typed digits as the number they read as, in decimal. */
+const asNumberText = (digits: string) => String(Number(digits))
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -36,8 +39,8 @@ export default definePage((ctx) => {
   const box = createLoginBox(ctx, {
     async getcode(phone) {
       const reply = await ctx.request(
-        LOGIN_CODE,
-        { phone: Number(phone) },
+        users_phone_login_sms,
+        { phone: asNumberText(phone) },
         accountRequest(BLOCKING),
       )
       // No reply, no code on its way: the panel gives the control back.
@@ -55,9 +58,9 @@ export default definePage((ctx) => {
       checkToast(ctx.feedback, '请勾选用户协议')
       return
     }
-    // Both go as numbers: a code typed as "0123" reaches the server as 123.
-    const fields = { phone: Number(mobilPhone), code: Number(codeNumber) }
-    finishLogin(ctx, await ctx.request(CODE_LOGIN, fields, accountRequest(SENDING)))
+    // Both go as the numbers they read as: a code typed as "0123" reaches the server as "123".
+    const fields = { phone: asNumberText(mobilPhone), code: asNumberText(codeNumber) }
+    finishLogin(ctx, await ctx.request(users_phone_login, fields, accountRequest(SENDING)))
   }
 
   return {
@@ -77,12 +80,12 @@ export default definePage((ctx) => {
         return
       }
       const reply = await ctx.request(
-        WEIXIN_LOGIN,
+        users_logins,
         { openid, access_token: accessToken },
         { loading: BLOCKING, offlineToast: true },
       )
       if (reply.kind !== 'ok') return
-      ctx.platform.storage.set(StorageKeys.token, asText(reply.data))
+      ctx.platform.storage.set(StorageKeys.token, reply.data)
       ctx.platform.storage.set(StorageKeys.storageKey, OUTSIDE_ACCOUNT_MARK)
       ctx.feedback.toast({ title: '登录成功', icon: 'none' })
       const back = takeAfterLogin(ctx)

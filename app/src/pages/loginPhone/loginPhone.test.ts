@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { NETWORK_ERROR } from '../../server/pageRequests'
 import type { PageOf } from '../../shell/page'
 import { StorageKeys } from '../../storage/keys'
+import { done, ok } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import loginPhone from './loginPhone'
 
@@ -35,7 +36,7 @@ describe('loginPhone SMS code', () => {
 
   it('counts down only after the server accepted: 59 … 1 "重新发送", then idle', async () => {
     const t = await openScreen()
-    t.server.on('users/phone_login_sms', { code: 1 }).hold('users/phone_login_sms')
+    t.server.on('users/phone_login_sms', done()).hold('users/phone_login_sms')
     t.page.state.phone = '13812345678'
     const tap = t.page.getCode()
     await t.time.advance(3000)
@@ -57,7 +58,7 @@ describe('loginPhone SMS code', () => {
 
   it('ignores taps while counting', async () => {
     const t = await openScreen()
-    t.server.on('users/phone_login_sms', { code: 1 })
+    t.server.on('users/phone_login_sms', done())
     await t.page.getCode()
     await t.page.getCode()
     await t.time.advance(20000)
@@ -78,7 +79,7 @@ describe('loginPhone SMS code', () => {
 
   it('a code reply arriving after the screen closed starts no timer', async () => {
     const t = await openScreen()
-    t.server.on('users/phone_login_sms', { code: 1 }).hold('users/phone_login_sms')
+    t.server.on('users/phone_login_sms', done()).hold('users/phone_login_sms')
     const tap = t.page.getCode()
     await flush()
     await t.shell.navigator.back()
@@ -107,7 +108,7 @@ describe('loginPhone login', () => {
 
   it('sends the typed texts, stores the token and restarts at home after 1000 ms', async () => {
     const t = await openScreen()
-    t.server.on('users/phone_login', { code: 1, data: 'tok-p' })
+    t.server.on('users/phone_login', ok('tok-p'))
     Object.assign(t.page.state, { phone: '13812345678', code: '0123' })
     await t.page.login()
     expect(t.server.last('users/phone_login')?.body).toEqual({ phone: '13812345678', code: '0123' })

@@ -1,18 +1,16 @@
 // Login by phone number and SMS code on a form of its own. Unlike the login panel it sends the
 // code request without checking the number and counts down only once the server has sent it.
 
+import { users_phone_login } from '#contract/checked/users-login'
 import { agreementLinks } from '../../accounts/agreements'
 import { isPhoneNumber } from '../../accounts/phone'
 import { createSmsCode, requestLoginCode } from '../../accounts/smsCode'
 import { accountRequest, finishLogin, SENDING } from '../../accounts/steps'
 import type { AccountScreen } from '../../components/accountForm/accountForm'
 import { COUNTDOWN_IDLE } from '../../components/smsCountdown/smsCountdown'
-import { mainApi } from '../../server/paths'
 import { checkToast } from '../../shell/feedback'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
-
-export const CODE_LOGIN = mainApi('users/phone_login')
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -35,7 +33,7 @@ export default definePage((ctx) => {
       return
     }
     const fields = { phone: state.phone, code: state.code }
-    finishLogin(ctx, await ctx.request(CODE_LOGIN, fields, accountRequest(SENDING)))
+    finishLogin(ctx, await ctx.request(users_phone_login, fields, accountRequest(SENDING)))
   }
 
   const screen: AccountScreen<'phone' | 'code'> = {

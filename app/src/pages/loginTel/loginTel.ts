@@ -1,14 +1,12 @@
 // Login by phone number and password. Nothing is checked here: empty or wrong input is the
 // server's to refuse.
 
+import { users_users_login } from '#contract/checked/users-login'
 import { agreementLinks } from '../../accounts/agreements'
 import { accountRequest, finishLogin, SENDING } from '../../accounts/steps'
 import type { AccountScreen } from '../../components/accountForm/accountForm'
-import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
-
-export const PASSWORD_LOGIN = mainApi('users/users_login')
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -20,7 +18,7 @@ export default definePage((ctx) => {
   async function login(): Promise<void> {
     // The form has no code field; the action still expects the member, so `code` goes empty.
     const fields = { account: state.phone, password: state.password, code: '' }
-    finishLogin(ctx, await ctx.request(PASSWORD_LOGIN, fields, accountRequest(SENDING)))
+    finishLogin(ctx, await ctx.request(users_users_login, fields, accountRequest(SENDING)))
   }
 
   const screen: AccountScreen<'phone' | 'password'> = {

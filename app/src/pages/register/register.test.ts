@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { NETWORK_ERROR } from '../../server/pageRequests'
 import type { PageOf } from '../../shell/page'
 import { StorageKeys } from '../../storage/keys'
+import { done } from '../../testing/replies'
 import { createTestShell } from '../../testing/testShell'
 import register from './register'
 
@@ -16,7 +17,7 @@ async function openScreen() {
 
 describe('register SMS code', () => {
   it.each([
-    { name: 'accepted', reply: { code: 1, msg: 'x' }, toast: '发送成功', after1s: '59重新发送' },
+    { name: 'accepted', reply: done('x'), toast: '发送成功', after1s: '59重新发送' },
     {
       name: 'refused',
       reply: { code: 0, msg: '该手机号已注册' },
@@ -52,7 +53,7 @@ describe('register SMS code', () => {
 describe('register', () => {
   it('sends the fields unchecked and, 1000 ms after "注册成功", leaves only the login screen', async () => {
     const t = await openScreen()
-    t.server.on('users/users_regiest', { code: 1, msg: 'ok' })
+    t.server.on('users/users_regiest', done('ok'))
     Object.assign(t.page.state, { phone: '13812345678', code: '0123', password: 'secret' })
     await t.page.register()
     expect(t.server.last('users/users_regiest')?.body).toEqual({

@@ -1,17 +1,15 @@
 // Creating an account from phone number, SMS code and password; afterwards the member logs in
 // on the login screen, which becomes the only screen.
 
+import { users_users_regiest } from '#contract/checked/users-login'
 import { agreementLinks } from '../../accounts/agreements'
 import { createSmsCode, requestLoginCode } from '../../accounts/smsCode'
 import { accountRequest, SENDING, SUCCESS_PAUSE_MS } from '../../accounts/steps'
 import type { AccountScreen } from '../../components/accountForm/accountForm'
 import { COUNTDOWN_IDLE } from '../../components/smsCountdown/smsCountdown'
 import { LOGIN_SCREEN } from '../../screens/paths'
-import { mainApi } from '../../server/paths'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
-
-export const REGISTER = mainApi('users/users_regiest')
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -27,7 +25,7 @@ export default definePage((ctx) => {
   /** No field is checked on the device; the server decides. */
   async function register(): Promise<void> {
     const fields = { phone: state.phone, code: state.code, password: state.password }
-    const reply = await ctx.request(REGISTER, fields, accountRequest(SENDING))
+    const reply = await ctx.request(users_users_regiest, fields, accountRequest(SENDING))
     if (reply.kind !== 'ok') return
     ctx.feedback.toast({ title: '注册成功', icon: 'success' })
     ctx.timers.setTimeout(() => void ctx.nav.restart(LOGIN_SCREEN), SUCCESS_PAUSE_MS)

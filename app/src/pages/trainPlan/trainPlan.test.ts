@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { JsonRecord } from '../../platform/types'
 import type { PageOf } from '../../shell/page'
 import { StorageKeys } from '../../storage/keys'
+import { ok } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import planList from './trainPlan'
 
@@ -19,6 +20,7 @@ const coursePlan = {
   play_time: 1665964800,
 }
 const customPlan = { ...coursePlan, id: 8, type: 2, play_desc: '跑步,拉伸' }
+const page = (data: unknown[]) => ok({ data, total: data.length, page: 1, limit: 30 })
 
 async function openList(reply: (type: unknown) => unknown) {
   const t = createTestShell({ screens: { [LIST]: planList } })
@@ -32,16 +34,13 @@ async function openList(reply: (type: unknown) => unknown) {
 
 describe('training plan list', () => {
   it('lists course plans first, then the custom ones on their tab, each up to its first comma', async () => {
-    const t = await openList((type) => ({
-      code: 1,
-      data: { data: type === 1 ? [coursePlan] : [customPlan] },
-    }))
+    const t = await openList((type) => page(type === 1 ? [coursePlan] : [customPlan]))
     expect(t.server.sent(ACTION).map((r) => r.body)).toEqual([
       { type: 1, page: 1, limit: 30, token: 'tok' },
     ])
     expect(t.page.state.plist).toEqual([
       {
-        id: '7',
+        id: 7,
         play_day: '2022-10-17',
         star_time: '07:30',
         stop_time: '',
@@ -55,7 +54,7 @@ describe('training plan list', () => {
   })
 
   it('lists anew on every show and opens the custom plan form', async () => {
-    const t = await openList(() => ({ code: 1, data: { data: [] } }))
+    const t = await openList(() => page([]))
     t.page.choose(2)
     t.page.create()
     await flush()
@@ -67,10 +66,11 @@ describe('training plan list', () => {
   })
 
   it.each([
-    ['without the list', { code: 1, data: {} }],
+    ['without the list', { code: 1, msg: '', data: {} }],
+    ['refused', { code: 0, msg: '', data: null }],
     ['with a bare array', [coursePlan]],
   ])('counts a reply %s as an empty list', async (_name, reply) => {
-    const t = await openList((type) => (type === 1 ? { data: { data: [coursePlan] } } : reply))
+    const t = await openList((type) => (type === 1 ? page([coursePlan]) : reply))
     t.page.choose(2)
     await flush()
     expect(t.page.state.plist).toEqual([])

@@ -1,21 +1,24 @@
 // The member's training plans of one kind, course plans or custom plans, and the way to create
 // a custom one. Plans live on the server only; every show lists them anew.
 
-import { COURSE_PLAN, CUSTOM_PLAN, PLAN_LIST, type PlanType, splitPlanDesc } from '../../plans/plan'
-import type { JsonRecord } from '../../platform/types'
+import type { AnswerOf } from '#contract/action'
+import { users_UsersPlayList } from '#contract/checked/users-plans'
+import { COURSE_PLAN, CUSTOM_PLAN, type PlanType, splitPlanDesc } from '../../plans/plan'
 import { PLAN_ADD_SCREEN } from '../../screens/paths'
+import { MISSHAPEN_REPLY } from '../../server/pageRequests'
 import { definePage, type PageContext } from '../../shell/page'
 import { target } from '../../shell/query'
 import { reactive } from '../../shell/reactive'
-import { asRecords, asText, field } from '../../values/guards'
 
 export const KINDS = [
   { text: '课程计划', type: COURSE_PLAN },
   { text: '自定计划', type: CUSTOM_PLAN },
 ] as const
 
+type PlanRecord = AnswerOf<typeof users_UsersPlayList>['data'][number]
+
 export interface ListedPlan {
-  id: string
+  id: number
   play_day: string
   star_time: string
   stop_time: string
@@ -25,13 +28,13 @@ export interface ListedPlan {
   image: string
 }
 
-export function listedPlan(record: JsonRecord): ListedPlan {
-  const { title, cover } = splitPlanDesc(asText(record.play_desc))
+export function listedPlan(record: PlanRecord): ListedPlan {
+  const { title, cover } = splitPlanDesc(record.play_desc)
   return {
-    id: asText(record.id),
-    play_day: asText(record.play_day),
-    star_time: asText(record.star_time),
-    stop_time: asText(record.stop_time),
+    id: record.id,
+    play_day: record.play_day,
+    star_time: record.star_time,
+    stop_time: record.stop_time,
     text: title,
     image: cover,
   }
@@ -46,13 +49,18 @@ export function createPlanList(ctx: PageContext) {
   async function load(): Promise<void> {
     // Only the newest tab's reply may fill the list.
     const reply = await ctx.request(
-      PLAN_LIST,
+      users_UsersPlayList,
       { type: state.vtype, page: 1, limit: 30 },
-      { token: true, reply: 'body', key: 'plans' },
+      { token: true, key: 'plans', refusalToast: 'never' },
     )
-    if (reply.kind !== 'ok') return
-    // A reply without the list counts as an empty list.
-    state.plist = asRecords(field(field(reply.body, 'data'), 'data')).map(listedPlan)
+    if (reply.kind === 'ok') state.plist = reply.data.data.map(listedPlan)
+    // A refusal or a reply without the list counts as an empty list (not the other kind's plans);
+    // a failed transport keeps what is shown.
+    else if (
+      reply.kind === 'refused' ||
+      (reply.kind === 'offline' && reply.error === MISSHAPEN_REPLY)
+    )
+      state.plist = []
   }
 
   return {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PageOf } from '../../shell/page'
 import { StorageKeys } from '../../storage/keys'
+import { done, ok } from '../../testing/replies'
 import { createTestShell, flush } from '../../testing/testShell'
 import planList from '../trainPlan/trainPlan'
 import planAdd, { BACK_AFTER_MS } from './trainPlanAdd'
@@ -16,8 +17,8 @@ async function openAdd(query: string, answers: { day?: string | null; time?: str
   t.storage.set(StorageKeys.token, 'tok')
   t.answers.pickDate = () => answers.day ?? null
   t.answers.pickTime = () => answers.time ?? null
-  t.server.on('users/UsersPlayList', { code: 1, data: { data: [] } })
-  t.server.on(SAVE, { code: 1, msg: 'ok' })
+  t.server.on('users/UsersPlayList', ok({ data: [], total: 0, page: 1, limit: 30 }))
+  t.server.on(SAVE, ok({ id: 9 }, 'ok'))
   await t.shell.launch()
   await t.shell.navigator.open(`/${LIST}`)
   await t.shell.navigator.open(`/${ADD}${query}`)
@@ -107,7 +108,7 @@ describe('creating a plan', () => {
     t.server.on(SAVE, reply)
     await t.page.save()
     expect(t.toasts()).toEqual(toasts)
-    t.server.on(SAVE, { code: 1 })
+    t.server.on(SAVE, done())
     await t.page.save()
     expect(t.server.sent(SAVE)).toHaveLength(2)
   })

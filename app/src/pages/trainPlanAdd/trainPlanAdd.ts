@@ -1,12 +1,12 @@
 // Creating one training plan: a course plan made from the course details (type 1, with the
 // course's cid, title and cover) or a custom plan written by the member (type 2).
 
+import { users_UsersPlaySave } from '#contract/checked/users-plans'
 import {
   COURSE_PLAN,
   CUSTOM_PLAN,
   END_DATE,
   localDay,
-  PLAN_SAVE,
   type PlanType,
   planContent,
   planProblem,
@@ -57,7 +57,7 @@ export function createPlanAdd(ctx: PageContext) {
     // Refusals are toasted in the server's words (a lost session, 404, says nothing); a failed
     // transport says nothing either and leaves the inputs for another try.
     const reply = await ctx.request(
-      PLAN_SAVE,
+      users_UsersPlaySave,
       {
         id: state.id,
         play_day: day,

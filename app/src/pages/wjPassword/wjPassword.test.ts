@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { NETWORK_ERROR } from '../../server/pageRequests'
 import type { PageOf } from '../../shell/page'
 import { StorageKeys } from '../../storage/keys'
+import { done } from '../../testing/replies'
 import { createTestShell } from '../../testing/testShell'
 import wjPassword from './wjPassword'
 
@@ -17,7 +18,7 @@ async function openScreen() {
 
 describe('wjPassword SMS code', () => {
   it.each([
-    { reply: { code: 1, msg: '验证码已发送' }, toasts: ['验证码已发送'], after1s: '59秒后获取' },
+    { reply: done('验证码已发送'), toasts: ['验证码已发送'], after1s: '59秒后获取' },
     { reply: { code: 404, msg: 'x' }, toasts: [], after1s: '获取验证码' },
     { reply: { code: 0, msg: '手机号未注册' }, toasts: ['手机号未注册'], after1s: '获取验证码' },
   ])(
@@ -40,7 +41,7 @@ describe('wjPassword SMS code', () => {
 
   it('counts "秒后获取" down to 1 and returns to "获取验证码" after 60 s', async () => {
     const t = await openScreen()
-    t.server.on('users/users_update_sms', { code: 1, msg: 'ok' })
+    t.server.on('users/users_update_sms', done('ok'))
     await t.page.getCode()
     await t.time.advance(59000)
     expect(t.page.codeText()).toBe('1秒后获取')
@@ -83,7 +84,7 @@ describe('wjPassword save', () => {
   })
 
   it.each([
-    { reply: { code: 1, msg: 'ok' }, toasts: ['修改成功'], top: 'pages/appset/appset' },
+    { reply: done('ok'), toasts: ['修改成功'], top: 'pages/appset/appset' },
     { reply: { code: 404, msg: 'x' }, toasts: [], top: PATH },
     { reply: { code: 0, msg: '验证码错误' }, toasts: ['验证码错误'], top: PATH },
   ])('reply code $reply.code: toasts $toasts, top screen $top', async ({ reply, toasts, top }) => {

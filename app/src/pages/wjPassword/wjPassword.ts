@@ -1,18 +1,15 @@
 // Setting a new password for the account of a phone number, proved by an SMS code. Replies go
 // through the shared reply rule, so a 404 is silent here. The stored login token is untouched.
 
+import { users_forget_pass_save, users_users_update_sms } from '#contract/checked/users-login'
 import { createSmsCode } from '../../accounts/smsCode'
 import { SENDING } from '../../accounts/steps'
 import type { AccountForm } from '../../components/accountForm/accountForm'
 import { COUNTDOWN_IDLE } from '../../components/smsCountdown/smsCountdown'
-import { mainApi } from '../../server/paths'
 import { checkToast } from '../../shell/feedback'
 import { definePage } from '../../shell/page'
 import { reactive } from '../../shell/reactive'
-import { asText, field } from '../../values/guards'
-
-export const SEND_CODE = mainApi('users/users_update_sms')
-export const SAVE_PASSWORD = mainApi('users/forget_pass_save')
+import { replyMessage } from '../../values/envelope'
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -27,13 +24,13 @@ export default definePage((ctx) => {
 
   const getCode = () =>
     code.request(
-      SEND_CODE,
+      users_users_update_sms,
       { phone: state.phone },
       { loading: { title: '正在发送', mask: true }, offlineToast: true },
       (reply) => {
         if (reply.kind !== 'ok') return false
         // The server words the confirmation itself here.
-        ctx.feedback.toast({ title: asText(field(reply.body, 'msg')), icon: 'none' })
+        ctx.feedback.toast({ title: replyMessage(reply.body), icon: 'none' })
         return true
       },
     )
@@ -45,7 +42,10 @@ export default definePage((ctx) => {
       return
     }
     const fields = { user_tel: state.phone, code: state.code, new_password: state.password }
-    const reply = await ctx.request(SAVE_PASSWORD, fields, { loading: SENDING, offlineToast: true })
+    const reply = await ctx.request(users_forget_pass_save, fields, {
+      loading: SENDING,
+      offlineToast: true,
+    })
     if (reply.kind !== 'ok') return
     ctx.feedback.toast({ title: '修改成功', icon: 'none' })
     void ctx.nav.back()
