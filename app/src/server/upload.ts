@@ -1,19 +1,20 @@
 // One multipart upload of a picked file in the part "file". The stored session token travels
 // as a second form field so the server can refuse anonymous uploads. The reply is text that
-// is read here for `data.src`; anything else leaves the caller's field as it was.
+// is checked against the upload's declared reply and read for `data.src`; anything else leaves
+// the caller's field as it was.
+import { Upload_upload, upload_upload } from '#contract/checked/upload'
 import type { LocalFile, Platform } from '../platform/types'
-import { asText, field, parseJson } from '../values/guards'
+import { field, parseJson } from '../values/guards'
 import { REQUEST_TIMEOUT_MS, readToken } from './request'
 
-export const UPLOAD = '/index.php?s=/appapi/upload/upload'
+export const UPLOAD = upload_upload.path
 /** Feedback pictures and the avatar use the path with the capital letter. */
-export const UPLOAD_CAPITAL = '/index.php?s=/appapi/Upload/upload'
+export const UPLOAD_CAPITAL = Upload_upload.path
 
-/** `data.src` of an upload reply text, or undefined. */
+/** `data.src` of an upload reply text, or undefined. Both paths answer alike. */
 export function uploadedSource(text: string): string | undefined {
-  const src = field(field(parseJson(text), 'data'), 'src')
-  const value = asText(src)
-  return value === '' ? undefined : value
+  const data = field(parseJson(text), 'data')
+  return upload_upload.check(data) && data.src !== '' ? data.src : undefined
 }
 
 export type Upload = (path: string, file: LocalFile) => Promise<string | undefined>

@@ -2,12 +2,13 @@
 // completes the order through the reference server's development gateway, which marks it paid
 // as a verified payment notice would. The sheet itself is drawn by PaymentSheet.vue.
 import { reactive, shallowRef } from 'vue'
+import { dev_wechat_pay } from '#contract/checked/dev'
 import { isSuccess, replyMessage } from '../../values/envelope'
 import { asNumber, asRecord, asText, parseJson } from '../../values/guards'
 import type { HttpClient, JsonRecord, Payment, PaymentResult } from '../types'
 
 /** The development gateway's action that pays an order as the member would in WeChat. */
-export const DEV_PAY = '/index.php?s=/appapi/dev/wechat_pay'
+export const DEV_PAY = dev_wechat_pay.path
 
 export interface PaymentSheetRequest {
   /** The amount as shown, "¥9.90". */
