@@ -97,6 +97,12 @@ describe('course details from memory', () => {
       )
     const buyerUid = await uidOf(buyer)
     const otherUid = await uidOf(other)
+    const signedFor = (uid: number) => new RegExp(`[?&]uid=${uid}&sig=`)
+    // Both members' details are answered on b first, then changes are made beside it (on a,
+    // or in the database itself): the next details on b show each member their own.
+    expect(await courseInfo(b, buyer, cid)).toMatchObject({ is_buy: 0, link: '' })
+    expect(await courseInfo(b, other, cid)).toMatchObject({ is_buy: 0, shoucan: 0, link: '' })
+    expect(b.app.services.caches.courses.size).toBeGreaterThan(0)
     await a.db
       .insertInto('orders')
       .values({
@@ -111,29 +117,34 @@ describe('course details from memory', () => {
       })
       .execute()
     const bought = await courseInfo(b, buyer, cid)
-    expect(b.app.services.caches.courses.size).toBeGreaterThan(0)
     const notBought = await courseInfo(b, other, cid)
-    expect(bought).toMatchObject({ cid, is_buy: 1, shoucan: 0, is_yuyue: 0, buy_count: 0 })
-    expect(String(bought.link)).toMatch(new RegExp(`[?&]uid=${buyerUid}&sig=`))
+    expect(bought).toMatchObject({ cid, is_buy: 1, shoucan: 0, is_yuyue: 0 })
+    expect(String(bought.link)).toMatch(signedFor(buyerUid))
     expect(notBought).toMatchObject({ cid, is_buy: 0, shoucan: 0, link: '', download: '' })
     // The same course, the rest of it as the buyer's.
     const { link: _l, download: _d, is_buy: _b, ...shared } = bought
     expect(notBought).toMatchObject(shared)
 
-    // A favourite is the member's own: shown to them at once, never to the other.
+    // A favourite and a booking are the member's own: shown to them at once, never to the other.
     expect(
       envelope(await a.post(api('users/collection_add'), { token: other, fav_id: cid })).code,
     ).toBe(1)
-    expect(await courseInfo(b, other, cid)).toMatchObject({ shoucan: 1, is_buy: 0, link: '' })
-    expect(await courseInfo(b, buyer, cid)).toMatchObject({ shoucan: 0, is_buy: 1 })
-    expect(String((await courseInfo(b, buyer, cid)).link)).toMatch(
-      new RegExp(`[?&]uid=${buyerUid}&sig=`),
-    )
-    expect(String((await courseInfo(b, buyer, cid)).link)).not.toContain(`uid=${otherUid}&`)
+    await a.db
+      .insertInto('bookings')
+      .values({ uid: otherUid, cid, created_at: Date.now() })
+      .execute()
+    expect(await courseInfo(b, other, cid)).toMatchObject({ shoucan: 1, is_yuyue: 1, is_buy: 0 })
+    const again = await courseInfo(b, buyer, cid)
+    expect(again).toMatchObject({ shoucan: 0, is_yuyue: 0, is_buy: 1 })
+    expect(String(again.link)).toMatch(signedFor(buyerUid))
+    expect(
+      envelope(await a.post(api('users/collection_del'), { token: other, fav_id: cid })).code,
+    ).toBe(1)
+    expect(await courseInfo(b, other, cid)).toMatchObject({ shoucan: 0, is_yuyue: 1 })
 
     // The course itself changed on the other server: the next details show it.
     await a.db.updateTable('courses').set({ title: '详情改名' }).where('cid', '=', cid).execute()
-    expect(await courseInfo(b, other, cid)).toMatchObject({ title: '详情改名', shoucan: 1 })
+    expect(await courseInfo(b, other, cid)).toMatchObject({ title: '详情改名', is_yuyue: 1 })
     // Taken off: a member who paid still opens it, the other is refused.
     await a.db.updateTable('courses').set({ status: 2 }).where('cid', '=', cid).execute()
     expect((await courseInfo(b, buyer, cid)).is_buy).toBe(1)

@@ -1,3 +1,4 @@
+import type { MemberCourse } from '../repositories/course-member'
 import type { UserRow } from '../repositories/users'
 import type { CacheListener, Invalidation } from './invalidation'
 
@@ -10,7 +11,12 @@ export interface CachedSession {
 interface Entry extends CachedSession {
   /** When it was read from the database (the process's clock). */
   readAt: number
+  /** What the member has done with the courses whose details they opened, by course id. */
+  courses?: Map<number, MemberCourse>
 }
+
+/** Courses remembered with one session; more and it starts afresh. */
+const COURSES_PER_SESSION = 64
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -48,6 +54,31 @@ export class SessionCache implements CacheListener {
       return undefined
     }
     return entry
+  }
+
+  /**
+   * What the member of this session has done with a course, when it is remembered with the
+   * session `user` was answered from. It goes with the session: any change to the member's
+   * purchases, favourites or bookings forgets the member's sessions.
+   */
+  memberCourse(tokenHash: string, user: UserRow, cid: number): MemberCourse | undefined {
+    const entry = this.#entries.get(tokenHash)
+    return entry?.user === user ? entry.courses?.get(cid) : undefined
+  }
+
+  /** Remembers `state`, read after `begin()` gave `begun`, with the session `user` came from. */
+  keepMemberCourse(
+    tokenHash: string,
+    user: UserRow,
+    cid: number,
+    state: MemberCourse,
+    begun: number,
+  ): void {
+    const entry = this.#entries.get(tokenHash)
+    if (!this.#enabled || begun !== this.#generation || entry?.user !== user) return
+    entry.courses ??= new Map()
+    if (entry.courses.size >= COURSES_PER_SESSION) entry.courses.clear()
+    entry.courses.set(cid, state)
   }
 
   /** Call before reading a session from the database; hand the result to `keep`. */

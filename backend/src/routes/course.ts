@@ -1,13 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import type { FieldsOnServer } from '#contract/action'
 import * as wire from '#contract/course'
-import { requireMember } from '../auth/sessions'
+import { type Member, requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { SerializedReply } from '../http/serialized'
 import { listCategories } from '../repositories/categories'
 import { coachesWithRecordedCourses } from '../repositories/coaches'
-import { memberCourse } from '../repositories/course-member'
+import { type MemberCourse, memberCourse } from '../repositories/course-member'
 import {
   type CourseFilter,
   containsPattern,
@@ -102,13 +102,14 @@ export function defineCourseActions(actions: ActionRegistry): void {
     ),
   )
 
-  // The course comes from memory (the catalogue cache's rules); what this member has done with
-  // it is one query every time, and their video addresses are signed for them every time.
+  // The course comes from memory (the catalogue cache's rules), what this member has done with
+  // it too (with their session), and their video addresses are signed for them every time.
   actions.define(wire.Course_course_info, async ({ fields, services, publicUrl }) => {
-    const { user } = await requireMember(services, fields)
+    const member = await requireMember(services, fields)
+    const { user } = member
     const { cid } = fields
     const course = await listedCourse(services, cid, publicUrl)
-    const mine = course && (await memberCourse(services.db, user.uid, cid))
+    const mine = course && (await memberCourseOf(services, member, cid))
     if (!course || !mine || !openableBy(course.view, mine.bought)) {
       throw new Refusal('课程不存在或已下架')
     }
@@ -146,6 +147,24 @@ async function listedCourse(
   const listed = { view, shared: writeSharedFields(courseShared(view, publicUrl)) }
   courses.keep(key, listed, begun)
   return listed
+}
+
+/**
+ * What the member has done with the course, remembered with their session (the change log
+ * forgets it with any change to their purchases, favourites or bookings, whoever makes it).
+ */
+async function memberCourseOf(
+  services: Services,
+  { user, tokenHash }: Member,
+  cid: number,
+): Promise<MemberCourse> {
+  const { sessions } = services.caches
+  const kept = sessions.memberCourse(tokenHash, user, cid)
+  if (kept) return kept
+  const begun = sessions.begin()
+  const state = await memberCourse(services.db, user.uid, cid)
+  sessions.keepMemberCourse(tokenHash, user, cid, state, begun)
+  return state
 }
 
 /** The JSON text of two objects' properties in one object. */

@@ -18,6 +18,7 @@ import { migration as changeLog } from './017-change-log'
 import { migration as mediaAddresses } from './018-media-addresses'
 import { migration as liveBoard } from './019-live-board'
 import { migration as workoutExtras } from './020-workout-extras'
+import { migration as memberCourseChanges } from './021-member-course-changes'
 import type { Migration } from './migration'
 
 export type { Migration } from './migration'
@@ -47,6 +48,7 @@ export const migrations: readonly Migration[] = [
   mediaAddresses,
   liveBoard,
   workoutExtras,
+  memberCourseChanges,
 ]
 
 // A gap or a repeat would leave a database short of a step or apply one twice.
