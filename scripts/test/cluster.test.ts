@@ -240,6 +240,8 @@ describe('npm start with workers', { timeout: 60_000 }, () => {
   it('with VELKOR_WORKERS=1 serves from the one process', async () => {
     const server = await start({ VELKOR_WORKERS: '1' })
     for (let i = 0; i < 4; i++) await courseList(server.port)
+    // A request's last log line is written once its reply has gone: wait for the first.
+    await until(() => answeringPids(server.lines).size > 0)
     expect([...answeringPids(server.lines)]).toEqual([server.child.pid])
     server.child.kill('SIGINT')
     expect(await server.exited).toBe(0)
