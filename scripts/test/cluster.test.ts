@@ -128,16 +128,26 @@ function get(
 }
 
 /** The pids whose request log says they answered. */
-function answeringPids(lines: string[]): Set<number> {
-  const pids = new Set<number>()
+/** The pid of each "request completed" log line, in order. */
+function completedBy(lines: string[]): number[] {
+  const pids: number[] = []
   for (const line of lines) {
     if (!line.startsWith('{')) continue
     const entry: unknown = JSON.parse(line)
     if (typeof entry !== 'object' || entry === null) continue
     if (Reflect.get(entry, 'msg') !== 'request completed') continue
-    pids.add(Number(Reflect.get(entry, 'pid')))
+    pids.push(Number(Reflect.get(entry, 'pid')))
   }
   return pids
+}
+
+/**
+ * The processes that answered, once the first `requests` answers are logged: a worker writes
+ * its log line after the reply, so the line can reach the pipe after the client has its answer.
+ */
+async function answeringPids(server: Running, requests: number): Promise<Set<number>> {
+  await until(() => completedBy(server.lines).length >= requests)
+  return new Set(completedBy(server.lines))
 }
 
 const alive = (pid: number) => {
@@ -192,7 +202,7 @@ describe('npm start with workers', { timeout: 60_000 }, () => {
     for (let i = 0; i < 12; i++) {
       expect(await courseList(server.port)).toEqual({ status: 200, code: 1 })
     }
-    const first = answeringPids(server.lines)
+    const first = await answeringPids(server, 12)
     expect(first.size).toBe(2)
     expect(first.has(server.child.pid ?? -1)).toBe(false)
 
@@ -203,7 +213,7 @@ describe('npm start with workers', { timeout: 60_000 }, () => {
     for (let i = 0; i < 12; i++) {
       expect(await courseList(server.port)).toEqual({ status: 200, code: 1 })
     }
-    const after = answeringPids(server.lines)
+    const after = await answeringPids(server, 24)
     expect(after.size).toBe(3)
 
     server.child.kill('SIGTERM')
@@ -219,7 +229,7 @@ describe('npm start with workers', { timeout: 60_000 }, () => {
     }
     for (let i = 0; i < 5; i++) expect((await get(server.port, '/healthz')).status).toBe(200)
     // Both workers answered part of the series, so neither alone counted all of it.
-    expect(answeringPids(server.lines).size).toBe(2)
+    expect((await answeringPids(server, 12)).size).toBe(2)
     expect((await get(server.port, '/metrics')).status).toBe(401)
     const auth = { authorization: `Bearer ${token}` }
     for (let i = 0; i < 2; i++) {
@@ -240,9 +250,7 @@ describe('npm start with workers', { timeout: 60_000 }, () => {
   it('with VELKOR_WORKERS=1 serves from the one process', async () => {
     const server = await start({ VELKOR_WORKERS: '1' })
     for (let i = 0; i < 4; i++) await courseList(server.port)
-    // A request's last log line is written once its reply has gone: wait for the first.
-    await until(() => answeringPids(server.lines).size > 0)
-    expect([...answeringPids(server.lines)]).toEqual([server.child.pid])
+    expect([...(await answeringPids(server, 4))]).toEqual([server.child.pid])
     server.child.kill('SIGINT')
     expect(await server.exited).toBe(0)
   })
