@@ -1,2 +1,2 @@
-// A JSON object as the wire and the storage carry it.
-export type JsonRecord = { [key: string]: unknown }
+// A JSON object as the wire and the storage carry it (its type lives with the readers of values).
+export type { JsonRecord } from '../values/json'

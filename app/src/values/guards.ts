@@ -1,6 +1,6 @@
 // Small readers for untrusted values (server replies, notifications, query values): a value of
 // the wrong shape reads as empty, never throws.
-import type { JsonRecord } from '../platform/types'
+import type { JsonRecord } from './json'
 
 export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -1,0 +1,2 @@
+// A JSON object as the wire and the storage carry it.
+export type JsonRecord = { [key: string]: unknown }
