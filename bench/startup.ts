@@ -127,6 +127,12 @@ async function measure(
   await page.waitForFunction(() => Reflect.get(window, '__panelFilledAt') !== undefined, {
     timeout: 60000,
   })
+  // A screen from the HTML is in the page before its first paint is: wait for that paint too.
+  await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint').length > 0,
+    undefined,
+    { timeout: 60000 },
+  )
   const ms = Number(await page.evaluate(() => Reflect.get(window, '__panelDrawnAt')))
   const filledMs = Number(await page.evaluate(() => Reflect.get(window, '__panelFilledAt')))
   const paintMs = Number(
