@@ -30,12 +30,50 @@ export interface WorkoutExtras {
   resistance?: number
 }
 
+/** A workout's column values, in the order of the statements' parameters below. */
+type WorkoutValues = [
+  uid: number,
+  clientId: string | null,
+  durationS: number,
+  distanceM: number,
+  calories: number,
+  speed: number,
+  heartRate: number,
+  createdAt: number,
+  machineKind: string,
+  machineName: string,
+  incline: number | null,
+  power: number | null,
+  cadence: number | null,
+  resistance: number | null,
+]
+
 const extraColumns = (e: WorkoutExtras | undefined) => ({
   incline: e?.incline ?? null,
   power: e?.power ?? null,
   cadence: e?.cadence ?? null,
   resistance: e?.resistance ?? null,
 })
+
+function valuesOf(w: NewWorkout): WorkoutValues {
+  const { incline, power, cadence, resistance } = extraColumns(w.extras)
+  return [
+    w.uid,
+    w.clientId,
+    w.durationS,
+    w.distanceM,
+    w.calories,
+    w.speed,
+    w.heartRate,
+    w.createdAt,
+    w.machineKind,
+    w.machineName,
+    incline,
+    power,
+    cadence,
+    resistance,
+  ]
+}
 
 export type WorkoutRow = Pick<
   Row<'workouts'>,
@@ -111,27 +149,8 @@ export interface AddedWorkout {
  * `countAdded` in the same transaction.
  */
 export async function addWorkoutRow(db: Db, w: NewWorkout): Promise<number | undefined> {
-  const extras = extraColumns(w.extras)
   // A concurrent insert of the same client id is waited for here, and this one adds nothing.
-  const [added] = (
-    await addWorkout(
-      db,
-      w.uid,
-      w.clientId,
-      w.durationS,
-      w.distanceM,
-      w.calories,
-      w.speed,
-      w.heartRate,
-      w.createdAt,
-      w.machineKind,
-      w.machineName,
-      extras.incline,
-      extras.power,
-      extras.cadence,
-      extras.resistance,
-    )
-  ).rows
+  const [added] = (await addWorkout(db, ...valuesOf(w))).rows
   if (!added) return undefined
   if (w.samples) await keepSamples(db, added.id, w.samples)
   return added.id
@@ -150,28 +169,7 @@ export async function addWorkoutRows(
   const keyOf = (w: NewWorkout) => `${w.uid} ${w.clientId}`
   const keyed = workouts.filter((w) => w.clientId !== null)
   const ids = new Map<string, number>()
-  const results = await addWorkouts(
-    db,
-    keyed.map((w) => {
-      const extras = extraColumns(w.extras)
-      return [
-        w.uid,
-        w.clientId,
-        w.durationS,
-        w.distanceM,
-        w.calories,
-        w.speed,
-        w.heartRate,
-        w.createdAt,
-        w.machineKind,
-        w.machineName,
-        extras.incline,
-        extras.power,
-        extras.cadence,
-        extras.resistance,
-      ]
-    }),
-  )
+  const results = await addWorkouts(db, keyed.map(valuesOf))
   for (const row of results.flatMap((result) => result.rows)) {
     ids.set(`${row.uid} ${row.client_id}`, row.id)
   }
@@ -195,67 +193,47 @@ export async function addWorkoutRows(
 }
 
 // A group's rows: a few statements, whatever its size.
-const addWorkouts = prepareRows(
-  14,
-  (
-    db: Db,
-    rows: [
-      number,
-      string | null,
-      number,
-      number,
-      number,
-      number,
-      number,
-      number,
-      string,
-      string,
-      number | null,
-      number | null,
-      number | null,
-      number | null,
-    ][],
-  ) =>
-    db
-      .insertInto('workouts')
-      .values(
-        rows.map(
-          ([
-            uid,
-            client_id,
-            duration_s,
-            distance_m,
-            calories,
-            speed,
-            heart_rate,
-            created_at,
-            machine_kind,
-            machine_name,
-            incline,
-            power,
-            cadence,
-            resistance,
-          ]) => ({
-            uid,
-            client_id,
-            duration_s,
-            distance_m,
-            calories,
-            speed,
-            heart_rate,
-            created_at,
-            machine_kind,
-            machine_name,
-            incline,
-            power,
-            cadence,
-            resistance,
-          }),
-        ),
-      )
-      // A concurrent insert of the same client id is waited for here, and this one adds nothing.
-      .onConflict((oc) => oc.columns(['uid', 'client_id']).doNothing())
-      .returning(['id', 'uid', 'client_id']),
+const addWorkouts = prepareRows(14, (db: Db, rows: WorkoutValues[]) =>
+  db
+    .insertInto('workouts')
+    .values(
+      rows.map(
+        ([
+          uid,
+          client_id,
+          duration_s,
+          distance_m,
+          calories,
+          speed,
+          heart_rate,
+          created_at,
+          machine_kind,
+          machine_name,
+          incline,
+          power,
+          cadence,
+          resistance,
+        ]) => ({
+          uid,
+          client_id,
+          duration_s,
+          distance_m,
+          calories,
+          speed,
+          heart_rate,
+          created_at,
+          machine_kind,
+          machine_name,
+          incline,
+          power,
+          cadence,
+          resistance,
+        }),
+      ),
+    )
+    // A concurrent insert of the same client id is waited for here, and this one adds nothing.
+    .onConflict((oc) => oc.columns(['uid', 'client_id']).doNothing())
+    .returning(['id', 'uid', 'client_id']),
 )
 
 const addSamples = prepareRows(3, (db: Db, rows: [number, number, Buffer][]) =>
