@@ -72,15 +72,44 @@ interface Sample {
   jsGzipBytes: number
 }
 
-/** Until the page's service worker controls it and has the start snapshot of the home. */
+/**
+ * Until the page's service worker is the active one, with nothing installing beside it, and the
+ * start cache has the snapshot of the home. A page can be controlled while its worker is still
+ * installing: a start at that moment was not answered by the worker at all.
+ */
 async function snapshotKept(page: import('playwright-core').Page): Promise<void> {
   await page.waitForFunction(
-    async () =>
-      navigator.serviceWorker.controller !== null &&
-      (await (await caches.open('velkor-start')).match('/__start-snapshot')) !== undefined,
+    async () => {
+      const registration = await navigator.serviceWorker.getRegistration()
+      return (
+        navigator.serviceWorker.controller !== null &&
+        registration?.active?.state === 'activated' &&
+        !registration.installing &&
+        !registration.waiting &&
+        (await (await caches.open('velkor-start')).match('/__start-snapshot')) !== undefined
+      )
+    },
     undefined,
     { timeout: 60000, polling: 200 },
   )
+}
+
+/**
+ * Until a start is answered by the service worker. Just after it has activated, a start can
+ * still go past it to the network (seen here: the bare page, no snapshot, for a second or two);
+ * such a start would measure a second start without the snapshot.
+ */
+async function answeredByWorker(page: import('playwright-core').Page): Promise<void> {
+  for (let attempt = 0; attempt < 40; attempt += 1) {
+    await page.reload()
+    const workerStart = await page.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).workerStart,
+    )
+    if (workerStart > 0) return
+    await page.waitForTimeout(250)
+  }
+  throw new Error('no start was answered by the service worker')
 }
 
 async function measure(
@@ -113,6 +142,8 @@ async function measure(
   await page.addInitScript(watch)
   if (snapshotStart) {
     await page.goto(url)
+    await snapshotKept(page)
+    await answeredByWorker(page)
     await snapshotKept(page)
     scripts.clear()
   }
