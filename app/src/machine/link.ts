@@ -18,6 +18,27 @@ export const RECONNECT_FOR_MS = 120_000
 export const BACKOFF_MS = [1000, 2000, 4000, 8000, 15_000, 30_000] as const
 /** One connection attempt counts as failed after this long. */
 export const ATTEMPT_MS = 10_000
+
+/** A connection attempt that hangs (some browsers wait long for an absent device) fails. */
+export function withinAttempt<T>(services: MachineServices, work: Promise<T>): Promise<T> {
+  const { timers } = services.platform
+  return new Promise<T>((resolve, reject) => {
+    const timer = timers.setTimeout(
+      () => reject(new Error('connection attempt timed out')),
+      ATTEMPT_MS,
+    )
+    work.then(
+      (value) => {
+        timers.clearTimeout(timer)
+        resolve(value)
+      },
+      (error: unknown) => {
+        timers.clearTimeout(timer)
+        reject(error)
+      },
+    )
+  })
+}
 /** How long "back" and "gone" notices stay. */
 export const RESTORED_NOTICE_MS = 3000
 export const LOST_NOTICE_MS = 5000
@@ -135,7 +156,7 @@ class MachineLink {
     try {
       for (let attempt = 0; current(); attempt++) {
         try {
-          await this.withinAttempt(ble.connect(sub.deviceId))
+          await withinAttempt(this.services, ble.connect(sub.deviceId))
           if (!current()) return
           await ble.notify(sub.deviceId, sub.serviceId, sub.notifyId)
           for (const id of sub.also ?? [])
@@ -163,27 +184,6 @@ class MachineLink {
     } finally {
       stopWatching?.()
     }
-  }
-
-  /** A connection attempt that hangs (some browsers wait long for an absent device) fails. */
-  private withinAttempt<T>(work: Promise<T>): Promise<T> {
-    const { timers } = this.services.platform
-    return new Promise<T>((resolve, reject) => {
-      const timer = timers.setTimeout(
-        () => reject(new Error('connection attempt timed out')),
-        ATTEMPT_MS,
-      )
-      work.then(
-        (value) => {
-          timers.clearTimeout(timer)
-          resolve(value)
-        },
-        (error: unknown) => {
-          timers.clearTimeout(timer)
-          reject(error)
-        },
-      )
-    })
   }
 
   private restored(): void {

@@ -7,7 +7,7 @@ import type { BleDevice, TimerId } from '../platform/types'
 import { CONNECTING, LINK_FAILED, LINKED, type LinkContext } from './connect'
 import { shortUuid } from './ftms'
 import { HEART_RATE_MEASUREMENT, HEART_RATE_SERVICE, readHeartRate } from './heartRate'
-import { ATTEMPT_MS, BACKOFF_MS, RECONNECT_FOR_MS } from './link'
+import { BACKOFF_MS, RECONNECT_FOR_MS, withinAttempt } from './link'
 import type { MachineServices } from './services'
 import type { MachineState } from './state'
 
@@ -84,7 +84,7 @@ class StrapLink {
     await ble.close(id).catch(ignore)
     for (let attempt = 0; current(); attempt++) {
       try {
-        await within(this.services, ble.connect(id))
+        await withinAttempt(this.services, ble.connect(id))
         await ble.notify(id, HEART_RATE_SERVICE, HEART_RATE_MEASUREMENT)
         if (current()) this.setState('connected')
         return
@@ -98,23 +98,6 @@ class StrapLink {
     }
     if (current()) this.setState('lost')
   }
-}
-
-function within<T>(services: MachineServices, work: Promise<T>): Promise<T> {
-  const { timers } = services.platform
-  return new Promise<T>((resolve, reject) => {
-    const timer = timers.setTimeout(() => reject(new Error('timed out')), ATTEMPT_MS)
-    work.then(
-      (value) => {
-        timers.clearTimeout(timer)
-        resolve(value)
-      },
-      (error: unknown) => {
-        timers.clearTimeout(timer)
-        reject(error)
-      },
-    )
-  })
 }
 
 const links = new WeakMap<MachineState, StrapLink>()
