@@ -100,20 +100,22 @@ const addWorkout = prepare(
   14,
   (
     db: Db,
-    uid: number,
-    clientId: string | null,
-    durationS: number,
-    distanceM: number,
-    calories: number,
-    speed: number,
-    heartRate: number,
-    createdAt: number,
-    machineKind: string,
-    machineName: string,
-    incline: number | null,
-    power: number | null,
-    cadence: number | null,
-    resistance: number | null,
+    ...[
+      uid,
+      clientId,
+      durationS,
+      distanceM,
+      calories,
+      speed,
+      heartRate,
+      createdAt,
+      machineKind,
+      machineName,
+      incline,
+      power,
+      cadence,
+      resistance,
+    ]: WorkoutValues
   ) =>
     db
       .insertInto('workouts')
