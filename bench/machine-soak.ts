@@ -10,6 +10,7 @@ import { record25 } from '../app/src/machine/testSupport'
 import type { JsonRecord } from '../app/src/platform/types'
 import { createPost } from '../app/src/server/request'
 import { StorageKeys } from '../app/src/storage/keys'
+import { countInfo } from '../app/src/testing/replies'
 import { createTestShell } from '../app/src/testing/testShell'
 
 v8.setFlagsFromString('--expose_gc')
@@ -44,11 +45,10 @@ t.server.on('Course/users_acount', (body: JsonRecord) => {
   samplesSent.push(cols?.t?.length ?? 0)
   return { code: 1, msg: '上传成功' }
 })
-t.server.on('users/countinfo', () => [
-  {},
-  { sum_licheng: 0, sum_xiaohao: 0, leiji_shijiang: totalSeconds },
-  {},
-])
+// The whole reply the server sends: a misshapen one is refused before the totals are stored.
+t.server.on('users/countinfo', () =>
+  countInfo({ sum_licheng: 0, sum_xiaohao: 0, leiji_shijiang: totalSeconds }),
+)
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve))
 
