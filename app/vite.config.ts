@@ -9,6 +9,7 @@ import { iconFontFile } from '../scripts/vite/iconFont.ts'
 import { screenPreload } from '../scripts/vite/screenPreload.ts'
 import { startPrerender } from '../scripts/vite/startPrerender.ts'
 import { vantDirectResolver } from '../scripts/vite/vantDirect.ts'
+import { START_HOME, START_LOGIN } from './src/platform/web/startCopies.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
@@ -30,10 +31,23 @@ export default defineConfig({
     Components({ resolvers: [vantDirectResolver()], dts: 'src/components.d.ts', dirs: [] }),
     // The entry screen (the home screen) loads beside the entry chunk, not after it has run.
     screenPreload(['src/pages/index/index.ts', 'src/pages/index/index.vue']),
-    // A fresh start's first screen (the login) rendered at build time into index.html.
+    // The first screen of a fresh start (the login) and of a member's start without a snapshot
+    // (the home, before any reply) rendered at build time into index.html.
     startPrerender({
       entry: 'src/prerender.ts',
-      modules: ['src/pages/login/login.ts', 'src/pages/login/login.vue'],
+      screens: [
+        {
+          path: 'pages/login/login',
+          id: START_LOGIN,
+          modules: ['src/pages/login/login.ts', 'src/pages/login/login.vue'],
+          preload: true,
+        },
+        {
+          path: 'pages/index/index',
+          id: START_HOME,
+          modules: ['src/pages/index/index.ts', 'src/pages/index/index.vue'],
+        },
+      ],
       plugins: () => [
         vueFiles(),
         Components({ resolvers: [vantDirectResolver()], dts: false, dirs: [] }),

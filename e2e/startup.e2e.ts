@@ -1,9 +1,19 @@
 // A start paints its first screen from the HTML: a fresh phone the login screen the build
 // rendered into index.html, a returning member the home screen the service worker answers with
-// (the screen as this member last saw it, never another member's, none after logout).
+// (the screen as this member last saw it, never another member's, none after logout), and a
+// member with a session but no such snapshot the home screen the build rendered (no figures).
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseUrl, DESKTOP, openApp, PHONE, screenshot, useBrowser } from './support/browser'
+import {
+  baseUrl,
+  DESKTOP,
+  type Device,
+  openApp,
+  PHONE,
+  PHONE_LANDSCAPE,
+  screenshot,
+  useBrowser,
+} from './support/browser'
 import { api, controlled, newMember, reopenAt, screenPath, storeToken } from './support/session'
 
 useBrowser()
@@ -14,7 +24,8 @@ const WATCH_SNAPSHOT = `
     const shown = document.getElementById('app-snapshot')
     if (!shown || window.__snapshot) return
     // The guard ran just before (the stylesheets hiding it may still be on their way).
-    window.__snapshot = { text: shown.textContent, guard: document.documentElement.dataset.startSnapshot ?? 'on'}
+    const flags = document.documentElement.dataset
+    window.__snapshot = { text: shown.textContent, guard: flags.startSnapshot ?? 'on', home: flags.startHome ?? 'off' }
     observer.disconnect()
   }).observe(document, { subtree: true, childList: true })
 `
@@ -23,9 +34,21 @@ interface Seen {
   text: string
   /** "off" when the guard hid it before it could paint */
   guard: string
+  /** "on" when the guard showed the home the build rendered (nobody's figures) instead */
+  home: string
 }
 const seen = (page: Page) =>
   page.evaluate(() => (window as { __snapshot?: Seen }).__snapshot ?? null)
+
+// Runs before the page is parsed: what the guard decided (the app, started after the first
+// paint, has not run yet when the page is parsed).
+const WATCH_FLAGS = `
+  document.addEventListener('DOMContentLoaded', () => {
+    window.__flags = { ...document.documentElement.dataset }
+  })
+`
+const flagsOf = (page: Page) =>
+  page.evaluate(() => (window as { __flags?: Record<string, string> }).__flags)
 
 const kept = (page: Page) =>
   page.evaluate(async () => {
@@ -150,25 +173,38 @@ describe('a fresh start painted from the HTML', () => {
     expect(paint).toBeLessThan(app ?? 0)
   })
 
+  const LARGE_FIGURES = { velkor_largeFigures: { t: 'b', v: true } }
   it.each([
-    ['no session, at the start', true, false, ''],
-    ['no session, at the login screen', true, false, '#/pages/login/login'],
-    ['no session, at another screen', false, false, '#/pages/xieyi/xieyi'],
-    ['a session, at the start', false, true, ''],
-  ])('%s: the login from the HTML shown = %s', async (_name, shown, session, hash) => {
-    const { page } = await openApp('about:blank')
-    if (session) await storeToken(page, await newMember())
-    const release = await holdScripts(page)
-    await page.goto(`${baseUrl()}/${hash}`, { waitUntil: 'commit' })
-    await page.locator('#app-start').waitFor({ state: 'attached' })
-    // Decided before the screen was parsed, so the hidden one never painted.
-    expect(await page.locator('#app-start').isVisible()).toBe(shown)
-    expect(await page.evaluate(() => document.documentElement.dataset.startPrerender)).toBe(
-      shown ? undefined : 'off',
-    )
-    release()
-    await expect.poll(() => page.locator('#app-start').count()).toBe(0)
-  })
+    ['no session, at the start', 'login', false, ''],
+    ['no session, at the login screen', 'login', false, '#/pages/login/login'],
+    ['no session, at another screen', 'neither', false, '#/pages/xieyi/xieyi'],
+    ['a session, at the start', 'home', true, ''],
+    ['a session, at the home screen', 'home', true, '#/pages/index/index'],
+    ['a session, at another screen', 'neither', true, '#/pages/xieyi/xieyi'],
+    ['a session with the large figures on, at the start', 'neither', true, '', LARGE_FIGURES],
+  ])(
+    '%s: the screen from the HTML shown is %s',
+    async (_name, shown, session, hash, stored: Record<string, unknown> = {}) => {
+      const { page } = await openApp('about:blank')
+      if (session) await storeToken(page, await newMember())
+      await page.addInitScript((values) => {
+        for (const [key, value] of Object.entries(values)) {
+          localStorage.setItem(`velkor:${key}`, JSON.stringify(value))
+        }
+      }, stored)
+      const release = await holdScripts(page)
+      await page.goto(`${baseUrl()}/${hash}`, { waitUntil: 'commit' })
+      await page.locator('#app-start-home').waitFor({ state: 'attached' })
+      // Decided before the screens were parsed, so a hidden one never painted.
+      expect(await page.locator('#app-start').isVisible()).toBe(shown === 'login')
+      expect(await page.locator('#app-start-home').isVisible()).toBe(shown === 'home')
+      const flags = await page.evaluate(() => ({ ...document.documentElement.dataset }))
+      expect(flags.startPrerender).toBe(shown === 'login' ? undefined : 'off')
+      expect(flags.startHome).toBe(shown === 'home' ? 'on' : undefined)
+      release()
+      await expect.poll(() => page.locator('#app-start, #app-start-home').count()).toBe(0)
+    },
+  )
 })
 
 describe('a start painted from the HTML', () => {
@@ -182,6 +218,7 @@ describe('a start painted from the HTML', () => {
     // Logged in the way the app keeps a session (no script putting a token back at each start).
     const { page, errors } = await openApp('about:blank')
     await page.addInitScript({ content: WATCH_SNAPSHOT })
+    await page.addInitScript({ content: WATCH_FLAGS })
     await page.goto(`${baseUrl()}/`)
     await useSession(page, first)
     await restart(page)
@@ -192,6 +229,7 @@ describe('a start painted from the HTML', () => {
     await restart(page)
     const painted = await seen(page)
     expect(painted?.guard).toBe('on')
+    expect(painted?.home).toBe('off')
     expect(painted?.text).toContain('1.5 Km')
     await expect.poll(() => liveCells(page)).toEqual(['1.5 Km', '80 cal', '00:10:00'])
 
@@ -202,6 +240,7 @@ describe('a start painted from the HTML', () => {
     await restart(page)
     const hidden = await seen(page)
     expect(hidden?.guard).toBe('off')
+    expect(hidden?.home).toBe('on')
     await expect.poll(() => liveCells(page)).toEqual(['0 Km', '0 cal', '0'])
 
     // The second member's own home is kept in its place, and shown to them at their next start.
@@ -215,9 +254,133 @@ describe('a start painted from the HTML', () => {
     await page.getByText('退出登录', { exact: true }).click()
     await page.getByText('确定', { exact: true }).click()
     await expect.poll(() => kept(page)).toBe(false)
-    await useSession(page, first)
-    await page.reload()
+    // No session: a start at the home paints the login from the HTML, neither home.
+    await reopenAt(page, 'pages/index/index')
     expect(await seen(page)).toBeNull()
+    expect(await flagsOf(page)).toEqual({ startSnapshot: 'off' })
+    await expect.poll(() => screenPath(page)).toBe('pages/login/login')
+    // The first member's session put back after the logout: still no snapshot, only the home
+    // the build rendered, with nobody's figures.
+    await useSession(page, first)
+    await reopenAt(page, 'pages/index/index')
+    expect(await seen(page)).toBeNull()
+    expect(await flagsOf(page)).toEqual({
+      startPrerender: 'off',
+      startSnapshot: 'off',
+      startHome: 'on',
+    })
+    expect(errors).toEqual([])
+  })
+})
+
+/** Holds the home's last-workout request (the member's figures) until the call back. */
+async function holdFigures(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  await page.route(/\/appapi\/users\/countinfo$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+// The loading indicator the live home shows while its figures are on their way lies over the
+// screen; the copy from the HTML has none (it is not part of the screen).
+const WITHOUT_INDICATOR = '.feedback { visibility: hidden }'
+
+describe("a member's start without a snapshot painted from the HTML", () => {
+  it.each([
+    ['a phone', PHONE],
+    ['a phone turned', PHONE_LANDSCAPE],
+  ])(
+    'paints the home before any script on %s, and the live home replaces it without a change',
+    async (_name, device: Device) => {
+      const { page, errors } = await openApp('about:blank', '', baseUrl(), device)
+      await storeToken(page, await newMember())
+      await page.addInitScript({ content: WATCH_START })
+      const figures = await holdFigures(page)
+      const release = await holdScripts(page)
+      await page.goto(`${baseUrl()}/`, { waitUntil: 'commit' })
+      // No script of the app has run: the home and its tab bar are the page's own.
+      const panel = page.locator('#app-start-home [data-test="panel"]')
+      await expect.poll(() => panel.isVisible()).toBe(true)
+      expect(await page.locator('#app').innerHTML()).toBe('')
+      expect(await page.locator('#app-start').isVisible()).toBe(false)
+      expect(await page.locator('#app-start-home .tab-bar').isVisible()).toBe(true)
+      // Nobody's figures: the home as drawn before any reply.
+      expect(
+        await page.locator('#app-start-home .panel__cell .panel__value').allInnerTexts(),
+      ).toEqual(['0 Km', '0 cal', '0'])
+      expect(await page.locator('#app-start-home .panel__when').count()).toBe(0)
+      const parts = ['[data-test="panel"]', '[data-test="plans"]', '.tab-bar', '.home__header']
+      const before = await Promise.all(parts.map((part) => box(page, `#app-start-home ${part}`)))
+      const painted = await page.screenshot({ style: WITHOUT_INDICATOR })
+      await screenshot(page, `start-home-from-html-${device.viewport.width}`)
+
+      release()
+      await expect.poll(() => screenPath(page)).toBe('pages/index/index')
+      await expect.poll(() => page.locator('#app-start-home').count()).toBe(0)
+      expect(await Promise.all(parts.map((part) => box(page, `#app ${part}`)))).toEqual(before)
+      expect(await page.evaluate(() => (window as { __shifts?: number[] }).__shifts)).toEqual([])
+      // Not a pixel changed: the live home is drawn exactly where the page's copy was.
+      expect((await page.screenshot({ style: WITHOUT_INDICATOR })).equals(painted)).toBe(true)
+      await screenshot(page, `start-home-live-${device.viewport.width}`)
+
+      // The member's figures arrive and the header is measured: nothing moves (by as much as a
+      // device pixel: the measure is the header's, laid out in parts of a pixel of its own).
+      figures()
+      await expect.poll(() => page.locator('#app .panel__ytitle').innerText()).toBe('上次运动')
+      await page.waitForTimeout(500)
+      const after = await Promise.all(parts.map((part) => box(page, `#app ${part}`)))
+      after.forEach((moved, i) => {
+        for (const side of ['x', 'y', 'width', 'height'] as const) {
+          expect(Math.abs(moved[side] - (before[i]?.[side] ?? Number.NaN))).toBeLessThan(0.1)
+        }
+      })
+      expect(await page.evaluate(() => (window as { __shifts?: number[] }).__shifts)).toEqual([])
+      expect(errors).toEqual([])
+    },
+  )
+  it("leaves its zeros out where the phone keeps the member's last figures, and nothing moves", async () => {
+    const member = await newMember()
+    await api(
+      'Course/users_acount',
+      { token: member, ydtime: 600, licheng: 1.5, xiaohao: 80 },
+      'second',
+    )
+    // No service worker: the page keeps its figures, but no start is answered with a snapshot.
+    const device = { ...PHONE, serviceWorkers: 'block' as const }
+    const { page, errors } = await openApp('about:blank', '', baseUrl(), device)
+    await storeToken(page, member)
+    await page.goto(`${baseUrl()}/`)
+    await expect.poll(() => liveCells(page)).toEqual(['1.5 Km', '80 cal', '00:10:00'])
+
+    await page.addInitScript({ content: WATCH_START })
+    const figures = await holdFigures(page)
+    const release = await holdScripts(page)
+    await page.reload({ waitUntil: 'commit' })
+    const panel = page.locator('#app-start-home [data-test="panel"]')
+    await expect.poll(() => panel.isVisible()).toBe(true)
+    expect(await page.locator('#app-snapshot').count()).toBe(0)
+    // The labels and the panel are drawn, no figure: neither zeros nor anyone's.
+    expect(await panel.getByText('累计完成').isVisible()).toBe(true)
+    const values = page.locator('#app-start-home [data-figure]')
+    expect(await values.count()).toBe(6)
+    for (const value of await values.all()) expect(await value.isVisible()).toBe(false)
+    const parts = ['[data-test="panel"]', '[data-test="plans"]', '.tab-bar']
+    const before = await Promise.all(parts.map((part) => box(page, `#app-start-home ${part}`)))
+    await screenshot(page, 'start-home-kept-figures-from-html')
+
+    // The live home shows the kept figures in its first frame, where the copy left them out.
+    release()
+    await expect.poll(() => page.locator('#app-start-home').count()).toBe(0)
+    expect(await liveCells(page)).toEqual(['1.5 Km', '80 cal', '00:10:00'])
+    expect(await Promise.all(parts.map((part) => box(page, `#app ${part}`)))).toEqual(before)
+    figures()
+    expect(await page.evaluate(() => (window as { __shifts?: number[] }).__shifts)).toEqual([])
+    await screenshot(page, 'start-home-kept-figures-live')
     expect(errors).toEqual([])
   })
 })

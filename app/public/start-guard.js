@@ -5,7 +5,12 @@
 // - the login screen the build rendered into the page, shown only without a session, on a start
 //   at the home screen (which then opens the login) or at the login itself;
 // - the start snapshot (the service worker puts it in): the home screen of the account it was
-//   drawn for, shown only on a start at the home with that account's session.
+//   drawn for, shown only on a start at the home with that account's session;
+// - the home screen the build rendered into the page (as drawn before any reply), shown on a
+//   start at the home with a session where no snapshot of that account is, unless the member
+//   has the large figures on (the copy draws them at their usual size); where the phone keeps
+//   this session's last figures (the live home shows them at once), the copy leaves its own
+//   zeros out.
 ;(() => {
   const root = document.documentElement
   const key = (text) => {
@@ -17,22 +22,32 @@
     return hash.toString(16).padStart(8, '0')
   }
   const at = (path, hash) => new RegExp(`^#/?${path}(\\?|$)`).test(hash)
+  const stored = (name) => {
+    const raw = window.localStorage.getItem(`velkor:${name}`)
+    return raw ? JSON.parse(raw).v : undefined
+  }
   let prerender = false
   let snapshot = false
+  let home = false
+  let figures = false
   try {
     const hash = window.location.hash
-    const home = hash === '' || hash === '#/' || at('pages/index/index', hash)
-    const stored = window.localStorage.getItem('velkor:jianAppToken')
-    const token = stored ? JSON.parse(stored).v : ''
+    const atHome = hash === '' || hash === '#/' || at('pages/index/index', hash)
+    const token = stored('jianAppToken') ?? ''
     const session = typeof token === 'string' && token !== ''
-    prerender = !session && (home || at('pages/login/login', hash))
+    prerender = !session && (atHome || at('pages/login/login', hash))
     const wanted = document.currentScript?.dataset.account
-    snapshot = home && session && wanted !== undefined && key(token) === wanted
+    snapshot = atHome && session && wanted !== undefined && key(token) === wanted
+    home = atHome && session && !snapshot && stored('velkor_largeFigures') !== true
+    const kept = home ? stored('velkor_lastCountInfo') : undefined
+    figures = typeof kept === 'object' && kept !== null && kept.token === token
   } catch {
     // Storage that cannot be read: the app decides; neither screen is shown.
   }
   if (!prerender) root.dataset.startPrerender = 'off'
   if (!snapshot) root.dataset.startSnapshot = 'off'
+  if (home) root.dataset.startHome = 'on'
+  if (figures) root.dataset.startFigures = 'kept'
 
   const script = document.currentScript
   // The shown screen's own files, fetched beside the entry rather than once it has run.

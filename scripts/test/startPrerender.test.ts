@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { injectPrerender, rulesFor } from '../vite/startPrerender.ts'
+import { copiesOf, injectPrerender, rulesFor } from '../vite/startPrerender.ts'
 
 const MARKUP =
   '<div class="login" data-v-a1><div class="account__brand" data-v-a1>Velkor健身</div><i class="van-icon van-icon-success"></i></div>'
@@ -31,10 +31,15 @@ describe('the start screen in the built page', () => {
 
   const PAGE =
     '<html><head><script type="module" crossorigin src="/assets/index-a.js"></script></head><body><div id="app"></div></body></html>'
-  const screen = { path: 'pages/login/login', html: '<div class="login"><input type="tel"></div>' }
+  const login = {
+    id: 'app-start',
+    path: 'pages/login/login',
+    html: '<div class="login"><input type="tel"></div>',
+  }
+  const home = { id: 'app-start-home', path: 'pages/index/index', html: '<div class="home"></div>' }
 
-  it('puts the guard, then the screen over the app element, and lets the guard start the entry', () => {
-    const page = injectPrerender(PAGE, screen, '.login{a:1}', [
+  it('puts the guard, the styles, then each screen over the app element, and lets the guard start the entry', () => {
+    const page = injectPrerender(PAGE, [login, home], '.login{a:1}.home{b:2}', [
       '/assets/login-b.js',
       '/assets/login-c.css',
     ])
@@ -45,10 +50,24 @@ describe('the start screen in the built page', () => {
     expect(page).toContain(
       '<script src="/start-guard.js" crossorigin data-entry="/assets/index-a.js"' +
         ' data-preload="/assets/login-b.js /assets/login-c.css"></script>' +
+        '<style id="app-start-style">.login{a:1}.home{b:2}</style>' +
         '<div id="app-start" data-path="pages/login/login" aria-hidden="true" inert>' +
-        '<style>.login{a:1}</style><div class="login"><input readonly type="tel"></div></div>' +
+        '<div class="login"><input readonly type="tel"></div></div>' +
+        '<div id="app-start-home" data-path="pages/index/index" aria-hidden="true" inert>' +
+        '<div class="home"></div></div>' +
         '<div id="app"></div>',
     )
+  })
+
+  it('names each rendered screen by its entry, and refuses a list that does not match', () => {
+    const entries = [
+      { id: 'app-start', path: 'pages/login/login', modules: [] },
+      { id: 'app-start-home', path: 'pages/index/index', modules: [] },
+    ]
+    const rendered = [login, home].map(({ path, html }) => ({ path, html }))
+    expect(copiesOf(entries, rendered)).toEqual([login, home])
+    expect(() => copiesOf(entries, rendered.slice(0, 1))).toThrow(/1 screens rendered, 2 wanted/)
+    expect(() => copiesOf(entries, [...rendered].reverse())).toThrow(/pages\/index\/index rendered/)
   })
 
   it.each([
@@ -56,10 +75,17 @@ describe('the start screen in the built page', () => {
     ['a page without the app element', { css: '', page: PAGE.replace('<div id="app"></div>', '') }],
     ['a page without its entry module', { css: '', page: PAGE.replace(/<script.*<\/script>/, '') }],
     ['a file outside the built assets', { css: '', page: PAGE, files: ['/x" onload="y.js'] }],
+    ['a screen of a strange id', { css: '', page: PAGE, id: 'x" onclick="y' }],
   ])(
     'refuses %s',
-    (_name, { css, page, files }: { css: string; page: string; files?: string[] }) => {
-      expect(() => injectPrerender(page, screen, css, files)).toThrow(/start prerender/)
+    (_name, {
+      css,
+      page,
+      files,
+      id,
+    }: { css: string; page: string; files?: string[]; id?: string }) => {
+      const copy = { ...login, id: id ?? login.id }
+      expect(() => injectPrerender(page, [copy], css, files)).toThrow(/start prerender/)
     },
   )
 })

@@ -1,13 +1,14 @@
-// The first screen of a fresh start in the built index.html: the app's own shell and login
-// screen rendered by Vue's server renderer at build time (a second, server-side Vite build of
-// one module, run in Node: no browser), put over the empty app element with the styles it needs,
-// so it paints from the HTML before any script has run. The start guard (public/start-guard.js)
-// hides it where the start opens another screen; the app takes it down once its own copy of
-// that screen is drawn.
+// The first screens of a start in the built index.html: the app's own shell and screens (the login
+// of a fresh phone, the home of a member with a session) rendered by Vue's server renderer at
+// build time (a second, server-side Vite build of one module, run in Node: no browser), put over
+// the empty app element with the styles they need, so the one a start opens paints from the HTML
+// before any script has run. The start guard (public/start-guard.js) decides which one shows, if
+// any; the app takes it down once its own copy of that screen is drawn.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin, type PluginOption, type ResolvedConfig, type Rolldown } from 'vite'
+import { START_STYLE } from '../../app/src/platform/web/startCopies.ts'
 import { PAGE_GUARD } from '../../app/src/platform/web/worker/snapshotPage.ts'
 import { filesOf } from './screenPreload.ts'
 
@@ -20,20 +21,26 @@ const MOUNT = '<div id="app"></div>'
 
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 const ASSET = /^\/assets\/[\w.@-]+\.(js|css)$/
+const ID = /^[a-z][\w-]*$/
+
+/** A prerendered screen and the id of its element in the page. */
+export interface StartCopy extends PrerenderedScreen {
+  id: string
+}
 
 /**
- * index.html with the prerendered screen over the app element: the guard first (a blocking
- * script, so it runs before the screen is parsed), then the screen with its styles. The screen
- * can be seen but not used (inert, its fields read-only) until the app's own copy replaces it.
- * The app's entry module is fetched as early as before, but the guard starts it only once the
- * page has painted: evaluating it would otherwise hold the first frame back wherever the files
- * are at hand at once (the service worker's copies, a fast network). Where it shows the screen,
- * the guard also starts fetching the screen's own `files` (scripts and stylesheets), which the
- * app would otherwise ask for only once its entry has run.
+ * index.html with the prerendered screens over the app element: the guard first (a blocking
+ * script, so it runs before the screens are parsed), then their styles, then each screen in an
+ * element of its own. A screen can be seen but not used (inert, its fields read-only) until the
+ * app's own copy replaces it. The app's entry module is fetched as early as before, but the
+ * guard starts it only once the page has painted: evaluating it would otherwise hold the first
+ * frame back wherever the files are at hand at once (the service worker's copies, a fast
+ * network). Where it shows the login, the guard also starts fetching the login's own `files`
+ * (scripts and stylesheets), which the app would otherwise ask for only once its entry has run.
  */
 export function injectPrerender(
   page: string,
-  screen: PrerenderedScreen,
+  screens: readonly StartCopy[],
   css: string,
   files: readonly string[] = [],
 ): string {
@@ -43,19 +50,26 @@ export function injectPrerender(
   if (!files.every((file) => ASSET.test(file))) {
     throw new Error(`start prerender: not a built asset in ${files.join(' ')}`)
   }
-  if (/<\/style|<script/i.test(css + screen.html)) {
-    throw new Error('start prerender: the screen or its styles would end their element early')
+  if (/<\/style|<script/i.test(css + screens.map((s) => s.html).join(''))) {
+    throw new Error('start prerender: a screen or its styles would end their element early')
   }
-  const markup = screen.html.replace(/<input\b/g, '<input readonly')
-  const shown =
-    `<div id="app-start" data-path="${screen.path}" aria-hidden="true" inert>` +
-    `<style>${css}</style>${markup}</div>`
+  if (!screens.every((s) => ID.test(s.id) && /^[\w/]+$/.test(s.path))) {
+    throw new Error('start prerender: a screen id or path that is not a plain name')
+  }
+  const shown = screens
+    .map(
+      ({ id, path, html }) =>
+        `<div id="${id}" data-path="${path}" aria-hidden="true" inert>` +
+        `${html.replace(/<input\b/g, '<input readonly')}</div>`,
+    )
+    .join('')
   // In the credentials mode of the preload, so the import takes the preloaded module.
   const preload = files.length > 0 ? ` data-preload="${files.join(' ')}"` : ''
   const guard = `${PAGE_GUARD} crossorigin data-entry="${entry[1]}"${preload}></script>`
+  const styles = `<style id="${START_STYLE}">${css}</style>`
   return page
     .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
-    .replace(MOUNT, `${guard}${shown}${MOUNT}`)
+    .replace(MOUNT, `${guard}${styles}${shown}${MOUNT}`)
 }
 
 type OutputBundle = Rolldown.OutputBundle
@@ -161,11 +175,11 @@ function textOf(bundle: OutputBundle, styles: readonly string[]): string {
     .join('\n')
 }
 
-/** Builds `entry` for Node with the given plugins and runs its `renderStartScreen()`. */
+/** Builds `entry` for Node with the given plugins and runs its `renderStartScreens()`. */
 async function renderInNode(
   config: ResolvedConfig,
   options: PrerenderOptions,
-): Promise<PrerenderedScreen> {
+): Promise<PrerenderedScreen[]> {
   // Inside the repository, so the built module finds vue and the other packages it imports.
   const cache = join(config.root, '..', 'node_modules', '.cache')
   mkdirSync(cache, { recursive: true })
@@ -194,25 +208,53 @@ async function renderInNode(
     const file = readdirSync(outDir).find((name) => name.endsWith('.mjs') && !name.includes('-'))
     if (!file) throw new Error('start prerender: the server build wrote no module')
     const module = (await import(pathToFileURL(join(outDir, file)).href)) as {
-      renderStartScreen?: () => Promise<PrerenderedScreen>
+      renderStartScreens?: () => Promise<PrerenderedScreen[]>
     }
-    if (typeof module.renderStartScreen !== 'function') {
-      throw new Error(`start prerender: ${options.entry} exports no renderStartScreen()`)
+    if (typeof module.renderStartScreens !== 'function') {
+      throw new Error(`start prerender: ${options.entry} exports no renderStartScreens()`)
     }
-    return await module.renderStartScreen()
+    return await module.renderStartScreens()
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }
 }
 
-export interface PrerenderOptions {
-  /** relative to the app's root; exports `renderStartScreen()` */
-  entry: string
+export interface PrerenderedEntry {
+  /** the screen's path as the prerender names it */
+  path: string
+  /** the id of its element in the page */
+  id: string
   /** the screen's own modules: their stylesheets go into the page beside its markup */
   modules: readonly string[]
+  /** the screen's own files are fetched at once where the guard shows it */
+  preload?: boolean
+}
+
+export interface PrerenderOptions {
+  /** relative to the app's root; exports `renderStartScreens()` */
+  entry: string
+  /** the screens it renders, in its order */
+  screens: readonly PrerenderedEntry[]
   /** the plugins the app's components are compiled with */
   plugins: () => PluginOption[]
   alias: Record<string, string>
+}
+
+/** Each rendered screen with the id its element has in the page, in the options' order. */
+export function copiesOf(
+  wanted: readonly PrerenderedEntry[],
+  rendered: readonly PrerenderedScreen[],
+): StartCopy[] {
+  if (rendered.length !== wanted.length) {
+    throw new Error(`start prerender: ${rendered.length} screens rendered, ${wanted.length} wanted`)
+  }
+  return wanted.map(({ id, path }, i) => {
+    const screen = rendered[i]
+    if (screen?.path !== path) {
+      throw new Error(`start prerender: ${screen?.path} rendered where ${path} was wanted`)
+    }
+    return { id, path, html: screen.html }
+  })
 }
 
 export function startPrerender(options: PrerenderOptions): Plugin {
@@ -226,14 +268,27 @@ export function startPrerender(options: PrerenderOptions): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        if (!ctx.bundle || !config) return html
+        const bundle = ctx.bundle
+        if (!bundle || !config) return html
         const root = config.root.replace(/\\/g, '/').replace(/\/$/, '')
-        const modules = new Set(options.modules.map((m) => `${root}/${m}`))
-        const files = filesOf(ctx.bundle, (id) => modules.has(id.replace(/\\/g, '/')))
-        const css = textOf(ctx.bundle, files.styles)
-        const screen = await renderInNode(config, options)
-        const fetched = [...files.scripts, ...files.styles].map((file) => config?.base + file)
-        return injectPrerender(html, screen, rulesFor(css, screen.html), fetched)
+        const filesFor = (entry: PrerenderedEntry) => {
+          const modules = new Set(entry.modules.map((m) => `${root}/${m}`))
+          return filesOf(bundle, (id) => modules.has(id.replace(/\\/g, '/')))
+        }
+        const files = options.screens.map(filesFor)
+        const styles = [...new Set(files.flatMap((f) => f.styles))]
+        const css = textOf(bundle, styles)
+        const screens = copiesOf(options.screens, await renderInNode(config, options))
+        const fetched = options.screens.flatMap((entry, i) =>
+          entry.preload ? [...(files[i]?.scripts ?? []), ...(files[i]?.styles ?? [])] : [],
+        )
+        const markup = screens.map((s) => s.html).join('')
+        return injectPrerender(
+          html,
+          screens,
+          rulesFor(css, markup),
+          [...new Set(fetched)].map((file) => config?.base + file),
+        )
       },
     },
   }

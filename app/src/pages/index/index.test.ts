@@ -46,6 +46,8 @@ interface Options {
   /** Set before the start, as a phone keeps it from an earlier one. */
   stored?: Record<string, StoredValue>
   offline?: boolean
+  /** The countinfo reply is held (the start before the server has answered). */
+  held?: boolean
 }
 
 async function openHome(options: Options = {}) {
@@ -66,6 +68,7 @@ async function openHome(options: Options = {}) {
     .on('Course/User_behavior', [])
     .on('Course/users_appointment', [])
   if (options.offline) t.server.fail('users/countinfo')
+  if (options.held) t.server.hold('users/countinfo')
   await t.shell.launch()
   await flush()
   const page = () => t.model<Home>(HOME)
@@ -101,6 +104,15 @@ describe('home screen on show', () => {
     expect(t.page().state.lyStatus).toBe(0)
     expect(t.page().connectionText()).toBe('连接设备')
     expect(t.page().state.userDat).toBe(false)
+  })
+
+  it('before the last workout is answered shows zeros with no title and no time of a workout', async () => {
+    const t = await openHome({ held: true })
+    expect(t.page().state.sbData).toMatchObject({ ytitle: '', update_time: '', time: 0 })
+    expect(t.page().when()).toBe('')
+    t.server.release('users/countinfo')
+    await flush()
+    expect(t.page().state.sbData.ytitle).toBe('上次运动')
   })
 
   it('with machine data copies the record every 1000 ms, sends no countinfo and says "已连接"', async () => {

@@ -84,12 +84,13 @@ const shown = (value: unknown): Shown =>
 /** A total with nothing stored yet (the empty text of a fresh phone) shows as 0. */
 const shownTotal = (value: unknown): Shown => (value === '' ? 0 : shown(value))
 
+// No workout is known yet: no time of one either (0 would read as the first of January 1970).
 const emptyPanel = (): SbData => ({
   leiji_licheng: 0,
   leiji_shijiang: 0,
   leiji_xiaohao: 0,
   ytitle: '',
-  update_time: 0,
+  update_time: '',
   distance: 0,
   calorie: 0,
   time: 0,
@@ -218,7 +219,7 @@ export function createHome(ctx: PageContext, commands: ResistanceCommands) {
     if (fresh) storage.set(StorageKeys.lastCountInfo, { token: readToken(storage), body: reply })
     if (info.kind === 'none') {
       // No workout yet: no time of one either (not the current time, which would read as one).
-      state.sbData = { ...emptyPanel(), time: 0, update_time: '', ytitle: '上次运动' }
+      state.sbData = { ...emptyPanel(), ytitle: '上次运动' }
       return
     }
     // The form needs the network to send: a replayed reply does not open it.

@@ -1,8 +1,9 @@
 // The next start's first frame: the app frame as the member sees it now, kept in the start
 // cache for the service worker to put into index.html (worker/snapshotPage.ts), and this
-// start's screens from the HTML (that snapshot, or the login screen the build rendered into the
-// page) taken down once the live screen is drawn under them.
+// start's screens from the HTML (that snapshot, or a screen the build rendered into the page:
+// startCopies.ts) taken down once the live screen is drawn under them.
 import type { StartScreen } from '../types'
+import { START_HOME, START_LOGIN, START_STYLE } from './startCopies'
 import { accountKey, START_CACHE, START_SNAPSHOT, type StartSnapshot } from './worker/snapshotPage'
 
 const STYLE = /^\/assets\/[\w.-]+\.css$/
@@ -64,18 +65,22 @@ export function removeStartSnapshot(): void {
 }
 
 /**
- * The app drew a screen: where it is the one the build rendered into the page, that copy goes
- * now, in the same task, so the next frame shows the live screen in its place and no frame
- * shows both.
+ * The app drew a screen: where it is one the build rendered into the page, that copy goes now,
+ * in the same task, so the next frame shows the live screen in its place and no frame shows both.
  */
 export function startScreenDrawn(path: string): void {
-  const prerendered = document.getElementById('app-start')
-  if (prerendered?.dataset.path === path) prerendered.remove()
+  for (const id of [START_LOGIN, START_HOME]) {
+    const prerendered = document.getElementById(id)
+    if (prerendered?.dataset.path === path) prerendered.remove()
+  }
 }
 
 /** Take this start's screens from the HTML down (the live screens are drawn by now). */
 export function removeStartScreens(): void {
-  document.getElementById('app-start')?.remove()
-  delete document.documentElement.dataset.startPrerender
+  for (const id of [START_LOGIN, START_HOME, START_STYLE]) document.getElementById(id)?.remove()
+  const flags = document.documentElement.dataset
+  delete flags.startPrerender
+  delete flags.startHome
+  delete flags.startFigures
   removeStartSnapshot()
 }
