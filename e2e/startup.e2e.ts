@@ -152,26 +152,33 @@ describe('a fresh start painted from the HTML', () => {
     },
   )
 
-  it('paints the first frame before the app has run at all, on a slow phone with every file at hand', async () => {
-    const { page } = await openApp('about:blank')
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.addInitScript({
-      content: `new MutationObserver((_, observer) => {
+  it.each([
+    ['the login', false, 'pages/login/login'],
+    ["a member's home", true, 'pages/index/index'],
+  ])(
+    'paints the first frame of %s before the app has run at all, on a slow phone with every file at hand',
+    async (_name, session, screen) => {
+      const { page } = await openApp('about:blank')
+      if (session) await storeToken(page, await newMember())
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.addInitScript({
+        content: `new MutationObserver((_, observer) => {
         const app = document.getElementById('app')
         if (!app || app.childElementCount === 0) return
         window.__appDrawnAt = performance.now()
         observer.disconnect()
       }).observe(document, { subtree: true, childList: true })`,
-    })
-    await page.goto(`${baseUrl()}/`)
-    await expect.poll(() => screenPath(page)).toBe('pages/login/login')
-    const [paint, app] = await page.evaluate(() => [
-      performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-      (window as { __appDrawnAt?: number }).__appDrawnAt,
-    ])
-    expect(paint).toBeLessThan(app ?? 0)
-  })
+      })
+      await page.goto(`${baseUrl()}/`)
+      await expect.poll(() => screenPath(page)).toBe(screen)
+      const [paint, app] = await page.evaluate(() => [
+        performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        (window as { __appDrawnAt?: number }).__appDrawnAt,
+      ])
+      expect(paint).toBeLessThan(app ?? 0)
+    },
+  )
 
   const LARGE_FIGURES = { velkor_largeFigures: { t: 'b', v: true } }
   it.each([
@@ -292,12 +299,18 @@ const WITHOUT_INDICATOR = '.feedback { visibility: hidden }'
 
 describe("a member's start without a snapshot painted from the HTML", () => {
   it.each([
-    ['a phone', PHONE],
-    ['a phone turned', PHONE_LANDSCAPE],
+    ['a phone', PHONE, 0],
+    ['a phone turned', PHONE_LANDSCAPE, 0],
+    ['a phone whose status bar takes 40 px', PHONE, 40],
+    ['a desktop window', DESKTOP, 0],
   ])(
     'paints the home before any script on %s, and the live home replaces it without a change',
-    async (_name, device: Device) => {
+    async (_name, device: Device, inset: number) => {
       const { page, errors } = await openApp('about:blank', '', baseUrl(), device)
+      if (inset > 0) {
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: inset } })
+      }
       await storeToken(page, await newMember())
       await page.addInitScript({ content: WATCH_START })
       const figures = await holdFigures(page)
@@ -317,7 +330,7 @@ describe("a member's start without a snapshot painted from the HTML", () => {
       const parts = ['[data-test="panel"]', '[data-test="plans"]', '.tab-bar', '.home__header']
       const before = await Promise.all(parts.map((part) => box(page, `#app-start-home ${part}`)))
       const painted = await page.screenshot({ style: WITHOUT_INDICATOR })
-      await screenshot(page, `start-home-from-html-${device.viewport.width}`)
+      await screenshot(page, `start-home-from-html-${device.viewport.width}-${inset}`)
 
       release()
       await expect.poll(() => screenPath(page)).toBe('pages/index/index')
@@ -326,7 +339,7 @@ describe("a member's start without a snapshot painted from the HTML", () => {
       expect(await page.evaluate(() => (window as { __shifts?: number[] }).__shifts)).toEqual([])
       // Not a pixel changed: the live home is drawn exactly where the page's copy was.
       expect((await page.screenshot({ style: WITHOUT_INDICATOR })).equals(painted)).toBe(true)
-      await screenshot(page, `start-home-live-${device.viewport.width}`)
+      await screenshot(page, `start-home-live-${device.viewport.width}-${inset}`)
 
       // The member's figures arrive and the header is measured: nothing moves (by as much as a
       // device pixel: the measure is the header's, laid out in parts of a pixel of its own).
