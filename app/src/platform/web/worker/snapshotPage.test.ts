@@ -42,6 +42,17 @@ describe('start snapshot page', () => {
     expect(page.indexOf('<div id="app"></div>')).toBeGreaterThan(page.indexOf('12.5 Km'))
   })
 
+  it("applies a style the built page only preloads (the home screen's), once", () => {
+    const built = PAGE.replace(
+      '</head>',
+      '<link rel="preload" as="style" crossorigin href="/assets/home-c.css"></head>',
+    )
+    const page = injectSnapshot(built, good)
+    expect(page).toContain('<link rel="stylesheet" crossorigin href="/assets/home-c.css"></head>')
+    expect(page.split('rel="stylesheet" crossorigin href="/assets/home-c.css"')).toHaveLength(2)
+    expect(page.split('/assets/index-a.css')).toHaveLength(2)
+  })
+
   it('leaves a page without the app element as it is', () => {
     expect(injectSnapshot('<html><head></head><body></body></html>', good)).toBe(
       '<html><head></head><body></body></html>',

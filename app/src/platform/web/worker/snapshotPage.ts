@@ -56,8 +56,16 @@ export const PAGE_GUARD = '<script src="/start-guard.js"'
 export function injectSnapshot(page: string, snapshot: StartSnapshot): string {
   const mount = '<div id="app"></div>'
   if (!page.includes(mount) || !page.includes('</head>')) return page
+  // Only a stylesheet the page applies already is left out: the built page names the home
+  // screen's own as a preload, which fetches it but draws nothing with it.
+  const applied = new Set(
+    [...page.matchAll(/<link\b[^>]*>/g)]
+      .map((tag) => tag[0])
+      .filter((tag) => /\brel="stylesheet"/.test(tag))
+      .map((tag) => /\bhref="([^"]*)"/.exec(tag)?.[1]),
+  )
   const links = snapshot.styles
-    .filter((href) => !page.includes(`href="${href}"`))
+    .filter((href) => !applied.has(href))
     .map((href) => `<link rel="stylesheet" crossorigin href="${href}">`)
     .join('')
   const account = `data-account="${snapshot.account}"`
