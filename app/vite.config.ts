@@ -6,7 +6,6 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from '../scripts/lib/precompress.mjs'
 import { firstScreenChunks } from '../scripts/vite/firstScreenChunks.ts'
 import { iconFontFile } from '../scripts/vite/iconFont.ts'
-import { screenPreload } from '../scripts/vite/screenPreload.ts'
 import { startPrerender } from '../scripts/vite/startPrerender.ts'
 import { vantDirectResolver } from '../scripts/vite/vantDirect.ts'
 import { START_HOME, START_LOGIN } from './src/platform/web/startCopies.ts'
@@ -29,8 +28,6 @@ export default defineConfig({
     iconFontFile(),
     // Vant components used in templates are imported with their own styles only where used.
     Components({ resolvers: [vantDirectResolver()], dts: 'src/components.d.ts', dirs: [] }),
-    // The entry screen (the home screen) loads beside the entry chunk, not after it has run.
-    screenPreload(['src/pages/index/index.ts', 'src/pages/index/index.vue']),
     // The first screen of a fresh start (the login) and of a member's start without a snapshot
     // (the home, before any reply) rendered at build time into index.html.
     startPrerender({
@@ -79,14 +76,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 700,
     rolldownOptions: {
       output: {
-        // The entry's own modules (shell), the home screen and the login screen, the two a start
-        // opens, are one chunk each (and the login's Vant components one more) instead of dozens
-        // of small shared ones.
+        // The entry's own modules (shell, the home screen among them: shell/screenModules.ts)
+        // and the login screen are one chunk each (and the login's Vant components one more)
+        // instead of dozens of small shared ones.
         codeSplitting: firstScreenChunks(`${root}src/main.ts`, [
-          {
-            name: 'home',
-            modules: [`${root}src/pages/index/index.ts`, `${root}src/pages/index/index.vue`],
-          },
           {
             name: 'login',
             modules: [`${root}src/pages/login/login.ts`, `${root}src/pages/login/login.vue`],

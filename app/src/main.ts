@@ -17,14 +17,10 @@ import { readToken } from './server/request'
 import App from './shell/App.vue'
 import { createShell } from './shell/app'
 import { identity } from './shell/identity'
-import { ENTRY_PATH, findScreen } from './shell/registry'
+import { findScreen } from './shell/registry'
 import { loadScreen } from './shell/screenModules'
 import { buildSettings } from './shell/settings'
 import './shell/theme.css'
-
-// The entry screen's chunks start loading before anything else is decided.
-const entry = findScreen(ENTRY_PATH)
-if (entry) void loadScreen(entry)
 
 const web = createWebPlatform({
   installedApp: { versionName: identity.versionName, displayName: identity.displayName },
