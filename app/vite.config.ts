@@ -3,7 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { users_countinfo } from '#contract/checked/workouts'
 import { precompress } from '../scripts/lib/precompress.mjs'
+import { earlyRequests } from '../scripts/vite/earlyRequests.ts'
 import { firstScreenChunks } from '../scripts/vite/firstScreenChunks.ts'
 import { iconFontFile } from '../scripts/vite/iconFont.ts'
 import { startPrerender } from '../scripts/vite/startPrerender.ts'
@@ -51,6 +53,9 @@ export default defineConfig({
       ],
       alias,
     }),
+    // The entry screen's first request (its `firstRequests` in src/shell/registry.ts) sent by
+    // the start guard while the page is parsed; the app takes its reply.
+    earlyRequests([users_countinfo.path]),
     // The service worker (platform/web/worker/sw.ts) precaches the shell and every screen chunk
     // for an offline start and paints a start from the kept snapshot of the home screen; the
     // manifest is public/manifest.webmanifest. The app registers it (platform/web/appWorker).

@@ -50,6 +50,31 @@
   if (figures) root.dataset.startFigures = 'kept'
 
   const script = document.currentScript
+  // The entry screen's first requests (data-early: paths under data-early-api, else this site),
+  // sent now with the stored session rather than once the app has loaded and run; the app's
+  // first post of the same request takes the reply (platform/web/earlyReply.ts).
+  try {
+    const paths = (script?.dataset.early ?? '').split(' ').filter(Boolean)
+    const token = stored('jianAppToken') ?? ''
+    if (paths.length > 0 && typeof token === 'string' && token !== '') {
+      const base = script?.dataset.earlyApi || `${window.location.origin}/`
+      const body = JSON.stringify({ token })
+      window.__velkorEarly = paths.map((path) => {
+        const url = base + path
+        const reply = fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+        }).then(
+          async (response) => ({ status: response.status, text: await response.text() }),
+          () => undefined,
+        )
+        return { url, body, reply }
+      })
+    }
+  } catch {
+    // No storage or no fetch: the app sends its requests itself.
+  }
   // The shown screen's own files, fetched beside the entry rather than once it has run.
   if (prerender) {
     for (const href of (script?.dataset.preload ?? '').split(' ').filter(Boolean)) {

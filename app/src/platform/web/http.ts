@@ -1,6 +1,8 @@
 // HTTP through fetch: a JSON body, a time-out through AbortController, the reply parsed as JSON
-// when it is JSON and handed over as text otherwise. Never throws.
+// when it is JSON and handed over as text otherwise. Never throws. A request the start guard sent
+// before the app had loaded is not sent again: its reply is taken (./earlyReply).
 import type { HttpClient, HttpResult } from '../types'
+import { type EarlyReplies, earlyReplies } from './earlyReply'
 
 export const DEFAULT_TIMEOUT_MS = 60000
 
@@ -39,22 +41,32 @@ async function encodeBody(text: string, gzip: boolean) {
   }
 }
 
-export const webHttp: HttpClient = {
-  async post(url, body, options = {}): Promise<HttpResult> {
-    try {
-      const encoded = await encodeBody(JSON.stringify(body), options.gzip === true)
-      return await withTimeout(options.timeoutMs ?? DEFAULT_TIMEOUT_MS, async (signal) => {
-        const response = await fetch(url, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', ...encoded.headers },
-          body: encoded.body,
-          signal,
+export function createWebHttp(early: EarlyReplies): HttpClient {
+  return {
+    async post(url, body, options = {}): Promise<HttpResult> {
+      try {
+        const text = JSON.stringify(body)
+        const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS
+        const taken = await early.take(url, text, timeoutMs)
+        if (taken) return taken
+        const encoded = await encodeBody(text, options.gzip === true)
+        return await withTimeout(timeoutMs, async (signal) => {
+          const response = await fetch(url, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', ...encoded.headers },
+            body: encoded.body,
+            signal,
+          })
+          return { ok: true as const, status: response.status, body: await readBody(response) }
         })
-        return { ok: true as const, status: response.status, body: await readBody(response) }
-      })
-    } catch (error) {
-      const timedOut = error instanceof DOMException && error.name === 'AbortError'
-      return { ok: false, error: timedOut ? 'timeout' : String(error) }
-    }
-  },
+      } catch (error) {
+        const timedOut = error instanceof DOMException && error.name === 'AbortError'
+        return { ok: false, error: timedOut ? 'timeout' : String(error) }
+      }
+    },
+  }
 }
+
+export const webHttp: HttpClient = createWebHttp(
+  earlyReplies(globalThis as unknown as Record<string, unknown>),
+)
