@@ -6,6 +6,18 @@ class Slot {
   constructor(readonly index: number) {}
 }
 
+/** The texts `prepare` compiled, each with the name it is prepared under (PostgreSQL). */
+const statementNames = new Map<string, string>()
+
+/**
+ * The name a compiled statement of `prepare` goes by, or undefined for any other text. On
+ * PostgreSQL a named statement is parsed and planned once on each connection and then only
+ * bound and run; the texts are the code's own, so there are as many as there are statements.
+ */
+export function statementName(text: string): string | undefined {
+  return statementNames.get(text)
+}
+
 /**
  * A query the builder builds and compiles once for each database instead of at every run:
  * `build` gets stand-ins for the values, and each run sends the compiled text with its own
@@ -29,6 +41,8 @@ export function prepare<V extends unknown[], R>(
       if (used.size !== arity)
         throw new Error(`a prepared query uses ${used.size} of ${arity} values`)
       compiled.set(adapter, query)
+      if (!statementNames.has(query.sql))
+        statementNames.set(query.sql, `velkor_${statementNames.size + 1}`)
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.index] : p))
     return db.executeQuery({ ...query, parameters })

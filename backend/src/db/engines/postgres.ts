@@ -2,6 +2,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import { POSTGRES_DDL } from '../ddl'
 import type { Engine } from '../engine'
+import { statementName } from '../prepared'
 import type { Tables } from '../schema'
 
 const INT8 = 20
@@ -19,9 +20,37 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
+type Query = (...args: unknown[]) => unknown
+
+/**
+ * A connection that runs the statements `prepare` compiled as named statements: parsed and
+ * planned once on this connection, then only bound and run (one message fewer each time, and
+ * no parse or plan on the server). Everything else goes as the driver sends it.
+ */
+class PreparingClient extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(config)
+    const query = this.query.bind(this) as Query
+    const named: Query = (...args) => {
+      const [text, values] = args
+      if (args.length === 2 && typeof text === 'string' && Array.isArray(values)) {
+        const name = values.length > 0 ? statementName(text) : undefined
+        if (name) return query({ name, text, values })
+      }
+      return query(...args)
+    }
+    this.query = named as pg.Client['query']
+  }
+}
+
 /** PostgreSQL through a small pool per process. */
 export function openPostgres(url: string, poolSize: number): Engine {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types })
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    Client: PreparingClient,
+  })
   // An idle connection the server ends must not end the process; the next query reconnects.
   pool.on('error', () => {})
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
