@@ -1,7 +1,8 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { tokenHash } from '../src/auth/sessions'
 import { testEngine } from './support/database'
-import { api, envelope, loginByCode, startServer, type TestServer } from './support/server'
+import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
 // Two servers on one database, as two workers (SQLite) or two machines (PostgreSQL): what one
 // changes, or what is changed beside both, is seen by the other on its very next answer,
@@ -101,6 +102,109 @@ describe('sessions answered from memory', () => {
     await a.db.updateTable('users').set({ grade: 1 }).where('user_tel', '=', phone).execute()
     expect((await info(b, token)).data).toMatchObject({ user_name: '换了名字', grade: 1 })
     expect((await info(a, token)).data).toMatchObject({ grade: 1 })
+  })
+})
+
+describe('the home summary answered from memory', () => {
+  const summary = async (server: TestServer, token: string) =>
+    (await server.post(api2('users/countinfo'), { token })).json
+  const upload = async (server: TestServer, token: string, over: Record<string, unknown>) =>
+    envelope(
+      await server.post(api2('Course/users_acount'), {
+        token,
+        ydtime: 600,
+        licheng: 2,
+        xiaohao: 50,
+        sudu: 12,
+        xinlv: 130,
+        ...over,
+      }),
+    )
+  const uidOf = async (phone: string) =>
+    (
+      await a.db
+        .selectFrom('users')
+        .select('uid')
+        .where('user_tel', '=', phone)
+        .executeTakeFirstOrThrow()
+    ).uid
+
+  /** Whether `server` holds the member's summary in memory now. */
+  const remembered = (server: TestServer, token: string) => {
+    const hash = tokenHash(server.app.services, token)
+    const { sessions } = server.app.services.caches
+    const session = sessions.get(hash, server.now())
+    return session !== undefined && sessions.summary(hash, session.user) !== undefined
+  }
+
+  it.each([
+    [
+      'a workout uploaded on the other server',
+      async (token: string) => {
+        expect(await upload(a, token, { client_id: 'next', ydtime: 900 })).toMatchObject({
+          code: 1,
+        })
+      },
+      { ydtime: 900 },
+      { count: 2, leiji_shijiang: 1500 },
+    ],
+    [
+      'the rest of a cut workout sent again on the other server',
+      async (token: string) => {
+        expect(await upload(a, token, { client_id: 'first', ydtime: 800 })).toMatchObject({
+          code: 1,
+          msg: '上传成功',
+        })
+      },
+      { ydtime: 800 },
+      { count: 1, leiji_shijiang: 800 },
+    ],
+    [
+      'the last workout corrected beside both servers',
+      async (_token: string, phone: string) => {
+        const uid = await uidOf(phone)
+        await a.db.updateTable('workouts').set({ duration_s: 700 }).where('uid', '=', uid).execute()
+      },
+      { ydtime: 700 },
+      { count: 1, leiji_shijiang: 600 },
+    ],
+    [
+      'the totals rebuilt beside both servers',
+      async (_token: string, phone: string) => {
+        const uid = await uidOf(phone)
+        await a.db.updateTable('workout_totals').set({ count: 5 }).where('uid', '=', uid).execute()
+      },
+      { ydtime: 600 },
+      { count: 5, leiji_shijiang: 600 },
+    ],
+  ])('shows %s on the next answer', async (_name, change, last, totals) => {
+    const { token, phone } = await memberKnownToBoth()
+    expect(await summary(b, token)).toBe(0)
+    expect(await upload(a, token, { client_id: 'first' })).toMatchObject({ code: 1 })
+    const before = await summary(b, token)
+    expect(before).toMatchObject([{ ydtime: 600 }, { count: 1 }, {}])
+    expect(remembered(b, token)).toBe(true)
+    expect(await summary(b, token)).toEqual(before)
+
+    await change(token, phone)
+    expect(await summary(b, token)).toMatchObject([last, totals, {}])
+    expect(await summary(a, token)).toMatchObject([last, totals, {}])
+  })
+
+  it('shows body data saved on the other server, and keeps the sessions of an upload', async () => {
+    const { token } = await memberKnownToBoth()
+    expect(await upload(a, token, { client_id: 'first' })).toMatchObject({ code: 1 })
+    expect(await summary(b, token)).toMatchObject([{}, { count: 1 }, { height: '' }])
+    const saved = envelope(await a.post(api('users/users_save'), { token, height: '181' }))
+    expect(saved.code).toBe(1)
+    expect(await summary(b, token)).toMatchObject([{}, { count: 1 }, { height: '181' }])
+
+    // A workout forgets the summary only: the session stays answered from memory.
+    const hash = tokenHash(b.app.services, token)
+    const session = b.app.services.caches.sessions.get(hash, b.now())
+    expect(await upload(a, token, { client_id: 'second' })).toMatchObject({ code: 1 })
+    expect(await summary(b, token)).toMatchObject([{}, { count: 2 }, { height: '181' }])
+    expect(b.app.services.caches.sessions.get(hash, b.now())?.user).toBe(session?.user)
   })
 })
 

@@ -2,8 +2,11 @@ import { changesAfter, lastChangeId, pruneChanges } from '../repositories/change
 import type { Engine } from '../repositories/database'
 import type { CacheListener, Invalidation } from './invalidation'
 
-/** Changes read at once; more behind than that and the caches start afresh. */
-const BATCH = 500
+/**
+ * Changes read at once; more behind than that and the caches start afresh. A group of uploads
+ * logs one change for each of its members.
+ */
+const BATCH = 2000
 /** Changes kept in the log; older ones are pruned now and then. */
 const KEEP = 20_000
 const PRUNE_EVERY_MS = 60_000
@@ -99,8 +102,13 @@ function invalidationOfChange(change: {
   kind: string
   uid: number | null
   token_hash: string | null
+  scope: string | null
 }): Invalidation {
-  if (change.kind === 'member' && change.uid !== null) return { kind: 'member', uid: change.uid }
+  if (change.kind === 'member' && change.uid !== null) {
+    return change.scope === 'workouts'
+      ? { kind: 'workouts', uids: [change.uid] }
+      : { kind: 'member', uid: change.uid }
+  }
   if (change.kind === 'session' && change.token_hash !== null) {
     return { kind: 'session', tokenHash: change.token_hash }
   }

@@ -1,11 +1,13 @@
 /**
  * What a process may remember of the database and must forget when it changes: one session,
  * every session of one member (their row changed, they were deleted, their password reset),
- * the catalogue's replies, or everything (a message may have been missed).
+ * what is remembered of members' workouts (a workout stored, replaced or removed), the
+ * catalogue's replies, or everything (a message may have been missed).
  */
 export type Invalidation =
   | { kind: 'session'; tokenHash: string }
   | { kind: 'member'; uid: number }
+  | { kind: 'workouts'; uids: readonly number[] }
   | { kind: 'catalogue' }
   | { kind: 'all' }
 
@@ -24,6 +26,16 @@ export function invalidationOf(value: unknown): Invalidation | undefined {
   if (kind === 'member') {
     const uid = Reflect.get(value, 'uid')
     return typeof uid === 'number' && Number.isSafeInteger(uid) ? { kind, uid } : undefined
+  }
+  if (kind === 'workouts') {
+    const listed: unknown = Reflect.get(value, 'uids')
+    if (!Array.isArray(listed)) return undefined
+    const uids: number[] = []
+    for (const uid of listed as unknown[]) {
+      if (typeof uid !== 'number' || !Number.isSafeInteger(uid)) return undefined
+      uids.push(uid)
+    }
+    return { kind, uids }
   }
   if (kind === 'session') {
     const tokenHash = Reflect.get(value, 'tokenHash')

@@ -13,6 +13,8 @@ interface Entry extends CachedSession {
   readAt: number
   /** What the member has done with the courses whose details they opened, by course id. */
   courses?: Map<number, MemberCourse>
+  /** The home screen's summary of the member's workouts and profile, as the JSON sent. */
+  summary?: Buffer
 }
 
 /** Courses remembered with one session; more and it starts afresh. */
@@ -32,6 +34,11 @@ export class SessionCache implements CacheListener {
   readonly #byMember = new Map<number, Set<string>>()
   /** Moved by every invalidation: a read begun before one is not kept. */
   #generation = 0
+  /** Moved by every change to members' workouts; when each member's last moved it. */
+  #workoutChanges = 0
+  readonly #workoutsChangedAt = new Map<number, number>()
+  /** A summary read begun before this is not kept (the changes before it are forgotten). */
+  #workoutsFloor = 0
   #enabled: boolean
 
   constructor(
@@ -81,6 +88,32 @@ export class SessionCache implements CacheListener {
     entry.courses.set(cid, state)
   }
 
+  /**
+   * The member's summary (see `keepSummary`), when it is remembered with the session `user`
+   * was answered from.
+   */
+  summary(tokenHash: string, user: UserRow): Buffer | undefined {
+    const entry = this.#entries.get(tokenHash)
+    return entry?.user === user ? entry.summary : undefined
+  }
+
+  /** Call before reading what a summary is written from; hand the summary to `keepSummary`. */
+  beginSummary(): number {
+    return this.#workoutChanges
+  }
+
+  /**
+   * Remembers the summary of the session's member, written from `user` and from workouts read
+   * after `beginSummary()` gave `begun`. It goes with the session, and a change to the
+   * member's workouts forgets it (only it) everywhere.
+   */
+  keepSummary(tokenHash: string, user: UserRow, summary: Buffer, begun: number): void {
+    const entry = this.#entries.get(tokenHash)
+    if (!this.#enabled || entry?.user !== user || begun < this.#workoutsFloor) return
+    if ((this.#workoutsChangedAt.get(user.uid) ?? -1) > begun) return
+    entry.summary = summary
+  }
+
   /** Call before reading a session from the database; hand the result to `keep`. */
   begin(): number {
     return this.#generation
@@ -97,6 +130,10 @@ export class SessionCache implements CacheListener {
 
   forget(message: Invalidation): void {
     if (message.kind === 'catalogue') return
+    if (message.kind === 'workouts') {
+      this.#forgetWorkouts(message.uids)
+      return
+    }
     this.#generation++
     if (message.kind === 'all') {
       this.#clear()
@@ -113,6 +150,23 @@ export class SessionCache implements CacheListener {
     this.#generation++
     this.#enabled = enabled
     this.#clear()
+  }
+
+  #forgetWorkouts(uids: readonly number[]): void {
+    const at = ++this.#workoutChanges
+    // Members whose workouts changed lately, for the summaries being read now; more than the
+    // cache holds and it starts afresh, refusing every read begun before.
+    if (this.#workoutsChangedAt.size >= this.maxEntries) {
+      this.#workoutsChangedAt.clear()
+      this.#workoutsFloor = at
+    }
+    for (const uid of uids) {
+      this.#workoutsChangedAt.set(uid, at)
+      for (const hash of this.#byMember.get(uid) ?? []) {
+        const entry = this.#entries.get(hash)
+        if (entry) entry.summary = undefined
+      }
+    }
   }
 
   #drop(tokenHash: string, uid: number): void {

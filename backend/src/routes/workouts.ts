@@ -5,8 +5,14 @@ import { requireMember } from '../auth/sessions'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { labelOf, refusals } from '../http/labels'
+import { SerializedReply } from '../http/serialized'
 import type { UserRow } from '../repositories/users'
-import { type WorkoutExtras, type WorkoutRow, workoutSummary } from '../repositories/workouts'
+import {
+  type WorkoutExtras,
+  type WorkoutRow,
+  type WorkoutSummary,
+  workoutSummary,
+} from '../repositories/workouts'
 import { fastestSplit } from '../workouts/bests'
 import { packSamples, readSamples, type SampleColumnsWire } from '../workouts/samples'
 import { formSexOf } from './sex-codes'
@@ -116,31 +122,46 @@ export function defineWorkoutActions(actions: ActionRegistry): void {
     return ok(null, stored ? '上传成功' : '已上传')
   })
 
-  // Read from the member's totals row: the same cost at any number of workouts.
+  // Read from the member's totals row: the same cost at any number of workouts. The reply is
+  // remembered with the session, as the JSON it is sent as, until the member's workouts or
+  // profile change (whoever changes them: every process hears of it before its next answer).
   actions.define(wire.users_countinfo, async ({ fields, services }) => {
-    const { user } = await requireMember(services, fields)
-    const summary = await workoutSummary(services.db, user.uid)
-    if (!summary) return 0
-    const { last, totals } = summary
-    const km = last.distance_m / 1000
-    return [
-      {
-        licheng: km,
-        juli: km,
-        ydtime: last.duration_s,
-        xiaohao: last.calories,
-        xinlv: last.heart_rate,
-        sudu: last.speed,
-        update_time: Math.floor(last.created_at / 1000),
-        ...storedExtras(last),
-      },
-      {
-        sum_licheng: totals.distance_m / 1000,
-        sum_xiaohao: round2(totals.calories),
-        leiji_shijiang: totals.duration_s,
-        count: totals.count,
-      },
-      profileExtras(user),
-    ]
+    const { user, tokenHash } = await requireMember(services, fields)
+    const { sessions } = services.caches
+    const kept = sessions.summary(tokenHash, user)
+    if (kept) return new SerializedReply(kept)
+    const begun = sessions.beginSummary()
+    const body = Buffer.from(
+      JSON.stringify(countInfoOf(await workoutSummary(services.db, user.uid), user)),
+      'utf8',
+    )
+    sessions.keepSummary(tokenHash, user, body, begun)
+    return new SerializedReply(body)
   })
+}
+
+/** `0` before the first workout, else the last workout, the totals and the profile extras. */
+function countInfoOf(summary: WorkoutSummary | undefined, user: UserRow) {
+  if (!summary) return 0
+  const { last, totals } = summary
+  const km = last.distance_m / 1000
+  return [
+    {
+      licheng: km,
+      juli: km,
+      ydtime: last.duration_s,
+      xiaohao: last.calories,
+      xinlv: last.heart_rate,
+      sudu: last.speed,
+      update_time: Math.floor(last.created_at / 1000),
+      ...storedExtras(last),
+    },
+    {
+      sum_licheng: totals.distance_m / 1000,
+      sum_xiaohao: round2(totals.calories),
+      leiji_shijiang: totals.duration_s,
+      count: totals.count,
+    },
+    profileExtras(user),
+  ]
 }

@@ -19,6 +19,7 @@ import { migration as mediaAddresses } from './018-media-addresses'
 import { migration as liveBoard } from './019-live-board'
 import { migration as workoutExtras } from './020-workout-extras'
 import { migration as memberCourseChanges } from './021-member-course-changes'
+import { migration as workoutChanges } from './022-workout-changes'
 import type { Migration } from './migration'
 
 export type { Migration } from './migration'
@@ -49,6 +50,7 @@ export const migrations: readonly Migration[] = [
   liveBoard,
   workoutExtras,
   memberCourseChanges,
+  workoutChanges,
 ]
 
 // A gap or a repeat would leave a database short of a step or apply one twice.

@@ -20,4 +20,6 @@ export interface ChangeLogTable {
   kind: 'member' | 'session' | 'catalogue'
   uid: number | null
   token_hash: string | null
+  /** On a 'member' change: 'workouts' when only the member's workout figures changed. */
+  scope: 'workouts' | null
 }
