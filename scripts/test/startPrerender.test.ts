@@ -12,7 +12,7 @@ describe('the start screen in the built page', () => {
     ['a rule of a glyph the markup draws', '.van-icon-success:before{content:"\\e002"}', true],
     ['one selector of a list that applies', '.absent,.van-icon{display:block}', true],
     ['a rule asking for an absent class', '.van-icon:not(.van-icon--dot){top:0}', true],
-    ['variables and element rules', ':root,:host{--van-white:#fff}body{margin:0}', true],
+    ['element rules', 'body{margin:0}', true],
     ['attribute tests other than a scope', '[class*=van-hairline]:after{content:" "}', true],
     ['font faces and keyframes', '@font-face{font-family:x}@keyframes spin{to{color:red}}', true],
     [
@@ -22,6 +22,19 @@ describe('the start screen in the built page', () => {
     ],
   ])('keeps %s: %s', (_name, css, kept) => {
     expect(rulesFor(css, MARKUP)).toBe(kept ? css : '')
+  })
+
+  it('keeps only the custom properties a kept rule or the markup uses, and those they use', () => {
+    const css =
+      ':root,:host{--a:1;--b:var(--c, 0);--c:2;--unused:var(--d);--d:3}' +
+      ':root{--in-markup:4;color-scheme:light;--e:5}' +
+      '.login{color:var(--b)}.gone{color:var(--e)}'
+    const markup = `${MARKUP}<span class="x" style="width:var(--in-markup)"></span>`
+    expect(rulesFor(css, markup)).toBe(
+      ':root,:host{--b:var(--c, 0);--c:2}:root{--in-markup:4;color-scheme:light}' +
+        '.login{color:var(--b)}',
+    )
+    expect(rulesFor(':root{--unused:1}.login{a:1}', MARKUP)).toBe('.login{a:1}')
   })
 
   it('drops an emptied media block and keeps the order of what stays', () => {

@@ -127,11 +127,81 @@ function selectors(list: string): string[] {
   return parts
 }
 
+/** A declaration block split at its top-level semicolons (not those in strings or brackets). */
+function declarations(body: string): string[] {
+  const found: string[] = []
+  let depth = 0
+  let quote = ''
+  let start = 0
+  for (let i = 0; i < body.length; i += 1) {
+    const c = body[i]
+    if (quote) {
+      if (c === '\\') i += 1
+      else if (c === quote) quote = ''
+    } else if (c === '"' || c === "'") quote = c
+    else if (c === '(') depth += 1
+    else if (c === ')') depth -= 1
+    else if (c === ';' && depth === 0) {
+      found.push(body.slice(start, i))
+      start = i + 1
+    }
+  }
+  found.push(body.slice(start))
+  return found.map((d) => d.trim()).filter(Boolean)
+}
+
+const VARIABLES = /^(:root|:host)(,(:root|:host))*$/
+const USES = /var\(\s*(--[\w-]+)/g
+
+/**
+ * The custom properties (`--name: …`) of the top-level `:root`/`:host` blocks that nothing kept
+ * uses are left out: the rules and the markup's style attributes name what is used, and a used
+ * property's own value may use more. Vant declares a few hundred; a screen uses some dozens.
+ */
+function withUsedVariables(css: string, markup: string): string {
+  const found = blocks(css)
+  const isVariables = (b: Block) => b.body !== undefined && VARIABLES.test(b.prelude)
+  const values = new Map<string, string>()
+  for (const block of found.filter(isVariables)) {
+    for (const d of declarations(block.body ?? '')) {
+      const colon = d.indexOf(':')
+      if (d.startsWith('--') && colon > 0) {
+        const name = d.slice(0, colon).trim()
+        values.set(name, `${values.get(name) ?? ''} ${d.slice(colon + 1)}`)
+      }
+    }
+  }
+  const others = found.filter((b) => !isVariables(b))
+  const used = new Set<string>()
+  const visit = (text: string) => {
+    for (const [, name = ''] of text.matchAll(USES)) {
+      if (used.has(name)) continue
+      used.add(name)
+      visit(values.get(name) ?? '')
+    }
+  }
+  visit(others.map((b) => `${b.prelude}{${b.body ?? ''}}`).join('') + markup)
+  // A property's other declarations (not custom ones) are rules of their own: they stay.
+  for (const block of found.filter(isVariables)) {
+    for (const d of declarations(block.body ?? '')) if (!d.startsWith('--')) visit(d)
+  }
+  return found
+    .map((block) => {
+      if (block.body === undefined) return block.prelude
+      if (!isVariables(block)) return `${block.prelude}{${block.body}}`
+      const kept = declarations(block.body).filter(
+        (d) => !d.startsWith('--') || used.has(d.slice(0, d.indexOf(':')).trim()),
+      )
+      return kept.length > 0 ? `${block.prelude}{${kept.join(';')}}` : ''
+    })
+    .join('')
+}
+
 /**
  * The rules of the screen's stylesheets that can apply to its markup: a rule whose every
  * selector names a class or a component scope the markup does not have is left out (the
- * markup never changes: it is taken down, not updated). At-rules stay, media blocks filtered
- * the same way.
+ * markup never changes: it is taken down, not updated), and so is a custom property nothing
+ * kept uses. At-rules stay, media blocks filtered the same way.
  */
 export function rulesFor(css: string, markup: string): string {
   const classes = new Set<string>()
@@ -158,7 +228,7 @@ export function rulesFor(css: string, markup: string): string {
         return selectors(prelude).some(applies) ? `${prelude}{${body}}` : ''
       })
       .join('')
-  return keep(css)
+  return withUsedVariables(keep(css), markup)
 }
 
 /** The text of the given stylesheets of the bundle, in their order. */
