@@ -8,7 +8,8 @@
 //   BENCH_MEMBERS=200 npx tsx bench/profile.ts Course/users_acount   (members taken in turn)
 //   BENCH_WORKERS=4: the primary of four workers
 //   VELKOR_DATABASE_URL=postgres://… to profile on PostgreSQL
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+//   BENCH_PROFILE_OUT=/tmp/x.cpuprofile keeps the raw profile
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
@@ -21,6 +22,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const TOP = Number(process.env.BENCH_TOP ?? 30)
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 1)
+/** Where the raw profile is copied to, for a closer look (chrome devtools, speedscope). */
+const KEEP = process.env.BENCH_PROFILE_OUT
 /** With more than one, the primary is profiled (on SQLite it writes every workout). */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1)
 
@@ -69,7 +72,11 @@ function ownerOf(url: string): string {
   return path.startsWith(repo) ? path.slice(repo.length) : path
 }
 
-function report(profile: Profile, window: { fromUs: number; toUs: number }): void {
+function report(
+  profile: Profile,
+  window: { fromUs: number; toUs: number },
+  requests: number,
+): void {
   const hitsOf = hitsWithin(profile, window.fromUs, window.toUs)
   const bySelf = new Map<string, number>()
   const byOwner = new Map<string, number>()
@@ -106,6 +113,12 @@ function report(profile: Profile, window: { fromUs: number; toUs: number }): voi
   }
   const root = profile.nodes[0]
   if (root) walk(root, new Set())
+  // Samples are taken at a steady pace: the busy ones' share of the window, per request.
+  const idle = [...bySelf].find(([key]) => key.startsWith('(idle) '))?.[1] ?? 0
+  const usPerSample = (window.toUs - window.fromUs) / total
+  console.log(
+    `\nbusy ${(((total - idle) * usPerSample) / requests).toFixed(1)} µs of the process per request (${requests} requests)`,
+  )
   const share = (hits: number) => `${((100 * hits) / total).toFixed(1).padStart(5)} %`
   const top = (map: Map<string, number>, count: number) =>
     [...map.entries()].sort((a, b) => b[1] - a[1]).slice(0, count)
@@ -140,6 +153,7 @@ try {
     /is running at http:\/\/127\.0\.0\.1:(\d+)\//,
   )
   let seq = 0
+  let requests = 0
   const window = { fromUs: 0, toUs: Number.POSITIVE_INFINITY }
   try {
     const tokens: string[] = []
@@ -174,6 +188,7 @@ try {
     window.fromUs = monotonicUs()
     const result = await load(SECONDS)
     window.toUs = monotonicUs()
+    requests = result.requests.total
     console.log(
       `${action}: ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms, ${result.non2xx + result.errors} failed`,
     )
@@ -185,7 +200,9 @@ try {
     (name) => name.endsWith('.cpuprofile') && name.includes(`.${server.pid}.`),
   )
   if (!file) throw new Error('the server wrote no profile')
-  report(JSON.parse(readFileSync(join(profileDir, file), 'utf8')), window)
+  const text = readFileSync(join(profileDir, file), 'utf8')
+  if (KEEP) writeFileSync(KEEP, text)
+  report(JSON.parse(text), window, requests)
 } finally {
   rmSync(dataDir, { recursive: true, force: true })
 }

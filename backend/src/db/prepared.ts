@@ -29,22 +29,38 @@ export function prepare<V extends unknown[], R>(
   arity: V['length'],
   build: (db: Db, ...values: V) => Compilable<R>,
 ): (db: Db, ...values: V) => Promise<QueryResult<R>> {
-  // One compiled form per dialect: a transaction shares its database's adapter.
-  const compiled = new WeakMap<object, CompiledQuery<R>>()
-  return async (db, ...values) => {
+  const run = compiledOnce(arity, build)
+  return (db, ...values) => run(db, values)
+}
+
+/** `prepare`'s runner, taking the values as one array (a chunk of rows has hundreds). */
+function compiledOnce<V extends unknown[], R>(
+  arity: number,
+  build: (db: Db, ...values: V) => Compilable<R>,
+): (db: Db, values: readonly unknown[]) => Promise<QueryResult<R>> {
+  // One compiled form per dialect: a transaction shares its database's adapter. `places`
+  // holds, for each parameter of the text, the index of its value (or -1: a constant).
+  const compiled = new WeakMap<object, { query: CompiledQuery<R>; places: number[] }>()
+  return async (db, values) => {
     const adapter = db.getExecutor().adapter
-    let query = compiled.get(adapter)
-    if (!query) {
+    let entry = compiled.get(adapter)
+    if (!entry) {
       const slots = Array.from({ length: arity }, (_, index) => new Slot(index))
-      query = build(db, ...(slots as unknown as V)).compile()
-      const used = new Set(query.parameters.flatMap((p) => (p instanceof Slot ? [p.index] : [])))
-      if (used.size !== arity)
-        throw new Error(`a prepared query uses ${used.size} of ${arity} values`)
-      compiled.set(adapter, query)
+      const query = build(db, ...(slots as unknown as V)).compile()
+      const places = query.parameters.map((p) => (p instanceof Slot ? p.index : -1))
+      const used = new Set(places.filter((place) => place >= 0)).size
+      if (used !== arity) throw new Error(`a prepared query uses ${used} of ${arity} values`)
+      entry = { query, places }
+      compiled.set(adapter, entry)
       if (!statementNames.has(query.sql))
         statementNames.set(query.sql, `velkor_${statementNames.size + 1}`)
     }
-    const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.index] : p))
+    const { query, places } = entry
+    const parameters: unknown[] = new Array(places.length)
+    for (let i = 0; i < places.length; i++) {
+      const place = places[i] as number
+      parameters[i] = place >= 0 ? values[place] : query.parameters[i]
+    }
     return db.executeQuery({ ...query, parameters })
   }
 }
@@ -63,11 +79,11 @@ export function prepareRows<V extends unknown[], R>(
   width: V['length'],
   build: (db: Db, rows: V[]) => Compilable<R>,
 ): (db: Db, rows: readonly V[]) => Promise<QueryResult<R>[]> {
-  const sized = new Map<number, (db: Db, ...values: unknown[]) => Promise<QueryResult<R>>>()
+  const sized = new Map<number, (db: Db, values: readonly unknown[]) => Promise<QueryResult<R>>>()
   const chunkOf = (size: number) => {
     let query = sized.get(size)
     if (!query) {
-      query = prepare(size * width, (db: Db, ...values: unknown[]) =>
+      query = compiledOnce(size * width, (db: Db, ...values: unknown[]) =>
         build(
           db,
           Array.from({ length: size }, (_, i) => values.slice(i * width, (i + 1) * width) as V),
@@ -82,7 +98,12 @@ export function prepareRows<V extends unknown[], R>(
     let at = 0
     while (at < rows.length) {
       const size = Math.min(LARGEST_CHUNK, rows.length - at)
-      results.push(await chunkOf(size)(db, ...rows.slice(at, at + size).flat()))
+      const values: unknown[] = new Array(size * width)
+      for (let row = 0; row < size; row++) {
+        const cells = rows[at + row] as V
+        for (let cell = 0; cell < width; cell++) values[row * width + cell] = cells[cell]
+      }
+      results.push(await chunkOf(size)(db, values))
       at += size
     }
     return results

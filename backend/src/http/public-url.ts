@@ -42,8 +42,25 @@ function namesThisServer(request: FastifyRequest, config: Config, origin: string
   return name === local || (name === 'localhost' && isLoopback(local))
 }
 
+/** Answers by what they depend on: the scheme, the Host and the socket's own address. */
+const known = new Map<string, string>()
+/** Hosts are the client's to choose: past this many the answers are worked out afresh. */
+const KNOWN_MOST = 256
+let knownFor: Config | undefined
+
 export function publicUrlOf(request: FastifyRequest, config: Config): string {
   if (config.publicUrl) return config.publicUrl
   const named = `${request.protocol}://${request.host}`
-  return namesThisServer(request, config, named) ? new URL(named).origin : socketOrigin(request)
+  const key = `${named} ${request.socket.localAddress} ${request.socket.localPort}`
+  if (knownFor !== config) {
+    known.clear()
+    knownFor = config
+  }
+  let url = known.get(key)
+  if (url === undefined) {
+    url = namesThisServer(request, config, named) ? new URL(named).origin : socketOrigin(request)
+    if (known.size >= KNOWN_MOST) known.clear()
+    known.set(key, url)
+  }
+  return url
 }

@@ -12,7 +12,7 @@ import {
 
 /** Most uploads one transaction carries. */
 const MAX_GROUP = 256
-/** How long the first upload of a quiet moment waits for others to share its commit. */
+/** The longest a group gathers uploads that keep coming before it is written. */
 const GATHER_MS = 1
 
 interface Pending {
@@ -28,9 +28,9 @@ export interface WorkoutWriter {
 }
 
 /**
- * Group commit for uploads: the workouts that arrive within a millisecond, or while a group
- * is being written, are written together, in one transaction. Each upload is answered only
- * after the commit of its group. What one upload stores, and the rules for a client id sent
+ * Group commit for uploads: the workouts that arrive while uploads keep coming (within a
+ * millisecond), or while a group is being written, are written together, in one transaction.
+ * Each upload is answered only after the commit of its group. What one upload stores, and the rules for a client id sent
  * again, are those of `insertWorkout`. When the group's transaction fails, the upload (or the
  * member's uploads) it was at is written alone, in a transaction of its own, and the rest are
  * written again as a group: one that fails is refused alone and the others are stored.
@@ -58,9 +58,23 @@ export class WorkoutGroups implements WorkoutWriter {
       this.#waiting.push({ workout, resolve, reject })
       if (!this.#writing) {
         this.#writing = true
-        // The uploads of the next moment join this one's commit.
-        setTimeout(() => void this.#writeGroups(), GATHER_MS)
+        this.#gather(performance.now(), 0)
       }
+    })
+  }
+
+  /**
+   * Waits turn by turn of the event loop while each turn brings more uploads, for a
+   * millisecond at most, then writes. A turn that brings none (every request read has been
+   * handled) writes at once: nothing waits on a clock while the process has nothing else to
+   * do. Whatever arrives while a group is written (the writes hold the loop) makes the next.
+   */
+  #gather(since: number, seen: number): void {
+    setImmediate(() => {
+      const count = this.#waiting.length
+      if (count > seen && count < MAX_GROUP && performance.now() - since < GATHER_MS) {
+        this.#gather(since, count)
+      } else void this.#writeGroups()
     })
   }
 

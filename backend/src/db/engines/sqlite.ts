@@ -12,6 +12,7 @@ import {
 import { SQLITE_DDL } from '../ddl'
 import type { Engine } from '../engine'
 import type { Tables } from '../schema'
+import { BACKSTOP_PAGES, checkpointInBackground } from './sqlite-checkpoints'
 
 // Room for the group commit's statements of every chunk size (64 of each) beside the rest.
 const STATEMENT_CACHE = 2000
@@ -149,6 +150,9 @@ export function openSqlite(file: string): Engine {
   raw.pragma('synchronous = NORMAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
+  // A thread of its own checkpoints the WAL; this connection only when it falls far behind.
+  raw.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`)
+  const checkpoints = checkpointInBackground(file)
   const queue = new ConnectionQueue()
   const db = new Kysely<Tables>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }, queue),
@@ -178,6 +182,9 @@ export function openSqlite(file: string): Engine {
       // `begin immediate` already holds the database's write lock.
     },
     connections: () => ({ inUse: queue.inUse, waiting: queue.waiting }),
-    close: () => db.destroy(),
+    close: async () => {
+      await checkpoints.stop()
+      await db.destroy()
+    },
   }
 }

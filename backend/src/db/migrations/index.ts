@@ -20,6 +20,7 @@ import { migration as liveBoard } from './019-live-board'
 import { migration as workoutExtras } from './020-workout-extras'
 import { migration as memberCourseChanges } from './021-member-course-changes'
 import { migration as workoutChanges } from './022-workout-changes'
+import { migration as dropDuplicateWorkoutIndex } from './023-drop-duplicate-workout-index'
 import type { Migration } from './migration'
 
 export type { Migration } from './migration'
@@ -51,6 +52,7 @@ export const migrations: readonly Migration[] = [
   workoutExtras,
   memberCourseChanges,
   workoutChanges,
+  dropDuplicateWorkoutIndex,
 ]
 
 // A gap or a repeat would leave a database short of a step or apply one twice.
