@@ -34,13 +34,19 @@ const SLOW_NETWORK = {
 }
 const repo = fileURLToPath(new URL('..', import.meta.url))
 
-// Marks two moments: a panel is in the page (a start snapshot's counts), and the live panel's
-// workout title holds the server's data. Times are from the start of the navigation
-// (performance.now()'s origin).
+// Whether an element the selector names is in the page and would be drawn: the page carries
+// start screens the guard hides (a build-time home or login beside a snapshot), and a hidden
+// copy must not count as drawn.
+const SHOWN = `((selector) =>
+  Array.from(document.querySelectorAll(selector)).some((element) => element.checkVisibility()))`
+
+// Marks two moments: a panel is shown (a start snapshot's counts or the build-time home), and
+// the live panel's workout title holds the server's data. Times are from the start of the
+// navigation (performance.now()'s origin).
 const WATCH_PANEL = `
   new MutationObserver((_, observer) => {
-    const any = document.querySelector('[data-test="panel"]')
-    if (any && window.__panelDrawnAt === undefined) window.__panelDrawnAt = performance.now()
+    if (window.__panelDrawnAt === undefined && ${SHOWN}('[data-test="panel"]'))
+      window.__panelDrawnAt = performance.now()
     const panel = document.querySelector('#app [data-test="panel"]')
     const title = panel && panel.querySelector('.panel__ytitle')
     if (title && title.textContent.trim() !== '') {
@@ -55,7 +61,7 @@ const WATCH_PANEL = `
 // app's own login screen is.
 const WATCH_LOGIN = `
   new MutationObserver((_, observer) => {
-    if (window.__panelDrawnAt === undefined && document.querySelector('.account__brand'))
+    if (window.__panelDrawnAt === undefined && ${SHOWN}('.account__brand'))
       window.__panelDrawnAt = performance.now()
     if (document.querySelector('#app .account__brand')) {
       window.__panelFilledAt = performance.now()
