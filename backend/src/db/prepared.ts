@@ -18,6 +18,13 @@ export function statementName(text: string): string | undefined {
   return statementNames.get(text)
 }
 
+/** A statement of `prepare`: run it, or `bind` its values to send it with others. */
+export interface Prepared<V extends unknown[], R> {
+  (db: Db, ...values: V): Promise<QueryResult<R>>
+  /** The compiled statement with these values, for `runTogether`. */
+  bind(db: Db, ...values: V): CompiledQuery<R>
+}
+
 /**
  * A query the builder builds and compiles once for each database instead of at every run:
  * `build` gets stand-ins for the values, and each run sends the compiled text with its own
@@ -28,20 +35,22 @@ export function statementName(text: string): string | undefined {
 export function prepare<V extends unknown[], R>(
   arity: V['length'],
   build: (db: Db, ...values: V) => Compilable<R>,
-): (db: Db, ...values: V) => Promise<QueryResult<R>> {
-  const run = compiledOnce(arity, build)
-  return (db, ...values) => run(db, values)
+): Prepared<V, R> {
+  const bindAll = compiledOnce(arity, build)
+  const bind = (db: Db, ...values: V) => bindAll(db, values)
+  const run = async (db: Db, ...values: V) => db.executeQuery(bindAll(db, values))
+  return Object.assign(run, { bind })
 }
 
-/** `prepare`'s runner, taking the values as one array (a chunk of rows has hundreds). */
+/** `prepare`'s binder, taking the values as one array (a chunk of rows has hundreds). */
 function compiledOnce<V extends unknown[], R>(
   arity: number,
   build: (db: Db, ...values: V) => Compilable<R>,
-): (db: Db, values: readonly unknown[]) => Promise<QueryResult<R>> {
+): (db: Db, values: readonly unknown[]) => CompiledQuery<R> {
   // One compiled form per dialect: a transaction shares its database's adapter. `places`
   // holds, for each parameter of the text, the index of its value (or -1: a constant).
   const compiled = new WeakMap<object, { query: CompiledQuery<R>; places: number[] }>()
-  return async (db, values) => {
+  return (db, values) => {
     const adapter = db.getExecutor().adapter
     let entry = compiled.get(adapter)
     if (!entry) {
@@ -61,12 +70,49 @@ function compiledOnce<V extends unknown[], R>(
       const place = places[i] as number
       parameters[i] = place >= 0 ? values[place] : query.parameters[i]
     }
-    return db.executeQuery({ ...query, parameters })
+    return { ...query, parameters }
   }
+}
+
+type ResultsOf<T extends readonly (readonly CompiledQuery<unknown>[])[]> = {
+  [K in keyof T]: T[K] extends readonly CompiledQuery<infer R>[] ? QueryResult<R>[] : never
+}
+
+/**
+ * Sends lists of bound statements (`bind`) at once, in the order given, on the connection of
+ * `db` (a transaction's own), and hands back each list's results. PostgreSQL gets them in one
+ * round trip (the connections pipeline: each is still answered, or refused, by itself, in
+ * order); SQLite runs them one after the other. For statements none of which needs another's
+ * result; inside a transaction a refused one fails the rest, as one after the other would.
+ */
+export async function runTogether<const T extends readonly (readonly CompiledQuery<unknown>[])[]>(
+  db: Db,
+  lists: T,
+): Promise<ResultsOf<T>> {
+  const all = lists.flat()
+  if (all.length === 0) return lists.map(() => []) as ResultsOf<T>
+  const results = await db
+    .getExecutor()
+    .provideConnection((connection) =>
+      Promise.all(all.map((query) => connection.executeQuery(query))),
+    )
+  let at = 0
+  return lists.map((list) => {
+    const mine = results.slice(at, at + list.length)
+    at += list.length
+    return mine
+  }) as ResultsOf<T>
 }
 
 /** The most rows one statement of `prepareRows` carries. */
 const LARGEST_CHUNK = 64
+
+/** A statement over a list of rows: run it, or `bind` it to send its chunks with others. */
+export interface PreparedRows<V extends unknown[], R> {
+  (db: Db, rows: readonly V[]): Promise<QueryResult<R>[]>
+  /** The compiled chunks with these rows, for `runTogether`. */
+  bind(db: Db, rows: readonly V[]): CompiledQuery<R>[]
+}
 
 /**
  * A statement over a list of rows (a multi-row insert, an `in` list), prepared as `prepare`
@@ -74,12 +120,13 @@ const LARGEST_CHUNK = 64
  * order (100 rows: 64 and 36), so the database sees at most 64 statement texts however long
  * the lists are, and a list of a few rows is one statement. `build` gets the chunk's rows of
  * stand-ins, each `width` values long; the results come back one for each chunk, in order.
+ * The chunks are sent together (`runTogether`).
  */
 export function prepareRows<V extends unknown[], R>(
   width: V['length'],
   build: (db: Db, rows: V[]) => Compilable<R>,
-): (db: Db, rows: readonly V[]) => Promise<QueryResult<R>[]> {
-  const sized = new Map<number, (db: Db, values: readonly unknown[]) => Promise<QueryResult<R>>>()
+): PreparedRows<V, R> {
+  const sized = new Map<number, (db: Db, values: readonly unknown[]) => CompiledQuery<R>>()
   const chunkOf = (size: number) => {
     let query = sized.get(size)
     if (!query) {
@@ -93,8 +140,8 @@ export function prepareRows<V extends unknown[], R>(
     }
     return query
   }
-  return async (db, rows) => {
-    const results: QueryResult<R>[] = []
+  const bind = (db: Db, rows: readonly V[]): CompiledQuery<R>[] => {
+    const chunks: CompiledQuery<R>[] = []
     let at = 0
     while (at < rows.length) {
       const size = Math.min(LARGEST_CHUNK, rows.length - at)
@@ -103,9 +150,11 @@ export function prepareRows<V extends unknown[], R>(
         const cells = rows[at + row] as V
         for (let cell = 0; cell < width; cell++) values[row * width + cell] = cells[cell]
       }
-      results.push(await chunkOf(size)(db, values))
+      chunks.push(chunkOf(size)(db, values))
       at += size
     }
-    return results
+    return chunks
   }
+  const run = async (db: Db, rows: readonly V[]) => (await runTogether(db, [bind(db, rows)]))[0]
+  return Object.assign(run, { bind })
 }

@@ -1,5 +1,6 @@
+import type { CompiledQuery, QueryResult } from 'kysely'
 import type { Db } from '../db/engine'
-import { prepare, prepareRows } from '../db/prepared'
+import { prepare, prepareRows, runTogether } from '../db/prepared'
 import type { Row } from '../db/schema'
 import { sumKeys } from '../time/periods'
 
@@ -86,12 +87,29 @@ export async function keepRecordsOf(
   workouts: ReadonlyMap<number, readonly RecordedRow[]>,
   timeZone: string,
 ): Promise<void> {
-  const uids = [...workouts.keys()].sort((a, b) => a - b)
-  if (uids.length === 0) return
-  const read = await recordsIn(
+  const [read] = await runTogether(db, [readRecordsStatements(db, [...workouts.keys()])])
+  await runTogether(db, [recordsWrites(db, read, workouts, timeZone)])
+}
+
+/** The read of `keepRecordsOf`, to send with others (`runTogether`): the members' rows. */
+export function readRecordsStatements(db: Db, uids: readonly number[]) {
+  return recordsIn.bind(
     db,
-    uids.map((uid) => [uid]),
+    [...uids].sort((a, b) => a - b).map((uid) => [uid]),
   )
+}
+
+/**
+ * The writes of `keepRecordsOf` from what its read gave: the members' records moved by their
+ * workouts, and the marks of the bests each workout set.
+ */
+export function recordsWrites(
+  db: Db,
+  read: readonly QueryResult<WorkoutRecords>[],
+  workouts: ReadonlyMap<number, readonly RecordedRow[]>,
+  timeZone: string,
+): CompiledQuery<unknown>[] {
+  const uids = [...workouts.keys()].sort((a, b) => a - b)
   const kept = new Map(read.flatMap((result) => result.rows).map((row) => [row.uid, row]))
   const written: WorkoutRecords[] = []
   const marked: { workoutId: number; marks: string }[] = []
@@ -104,24 +122,26 @@ export async function keepRecordsOf(
     }
     if (next) written.push(next)
   }
-  await writeRecords(
-    db,
-    written.map((r) => [
-      r.uid,
-      r.last_day,
-      r.streak_current,
-      r.streak_longest,
-      r.best_distance_m,
-      r.best_distance_id,
-      r.best_duration_s,
-      r.best_duration_id,
-      r.best_1k_s,
-      r.best_1k_id,
-      r.best_5k_s,
-      r.best_5k_id,
-    ]),
-  )
-  for (const { workoutId, marks } of marked) await markBests(db, workoutId, marks)
+  return [
+    ...writeRecords.bind(
+      db,
+      written.map((r) => [
+        r.uid,
+        r.last_day,
+        r.streak_current,
+        r.streak_longest,
+        r.best_distance_m,
+        r.best_distance_id,
+        r.best_duration_s,
+        r.best_duration_id,
+        r.best_1k_s,
+        r.best_1k_id,
+        r.best_5k_s,
+        r.best_5k_id,
+      ]),
+    ),
+    ...marked.map(({ workoutId, marks }) => markBests.bind(db, workoutId, marks)),
+  ]
 }
 
 const recordsIn = prepareRows(1, (db: Db, rows: [number][]) =>

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Db, Engine } from '../db/engine'
-import { prepareRows } from '../db/prepared'
+import { prepareRows, runTogether } from '../db/prepared'
 import type { Row } from '../db/schema'
 import { type Span, sumKeys } from '../time/periods'
 
@@ -24,6 +24,15 @@ const INSERT_BATCH = 300
  * them, the rows in member order. Call in the insert's transaction.
  */
 export async function addAllToSums(
+  db: Db,
+  workouts: ReadonlyMap<number, readonly SummedWorkout[]>,
+  timeZone: string,
+) {
+  await runTogether(db, [addToSumsStatements(db, workouts, timeZone)])
+}
+
+/** The statements of `addAllToSums`, to send with others (`runTogether`). */
+export function addToSumsStatements(
   db: Db,
   workouts: ReadonlyMap<number, readonly SummedWorkout[]>,
   timeZone: string,
@@ -56,7 +65,7 @@ export async function addAllToSums(
       }
     }
   }
-  await addToPeriods(
+  return addToPeriods.bind(
     db,
     rows.map((r) => [
       r.uid,

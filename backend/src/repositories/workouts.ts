@@ -1,9 +1,15 @@
 import { sql } from 'kysely'
 import { atomically, type Db } from '../db/engine'
-import { prepare, prepareRows } from '../db/prepared'
+import { prepare, prepareRows, runTogether } from '../db/prepared'
 import type { Row } from '../db/schema'
-import { type KeptSamples, keepRecords, keepRecordsOf, keepSamples } from './workout-history'
-import { addAllToSums, removeFromSums } from './workout-sums'
+import {
+  type KeptSamples,
+  keepRecords,
+  keepSamples,
+  readRecordsStatements,
+  recordsWrites,
+} from './workout-history'
+import { addAllToSums, addToSumsStatements, removeFromSums } from './workout-sums'
 
 export interface NewWorkout {
   uid: number
@@ -284,7 +290,7 @@ export async function countAdded(
 ): Promise<void> {
   const members = [...added].filter(([, rows]) => rows.length > 0).sort(([a], [b]) => a - b)
   if (members.length === 0) return
-  await addToTotals(
+  const totals = addToTotals.bind(
     db,
     members.map(([uid, rows]) => {
       let distanceM = 0
@@ -300,21 +306,26 @@ export async function countAdded(
       return [uid, rows.length, distanceM, calories, durationS, lastId]
     }),
   )
-  await addAllToSums(
+  const sums = addToSumsStatements(
     db,
     new Map(members.map(([uid, rows]) => [uid, rows.map(({ workout }) => workout)])),
     timeZone,
   )
-  await keepRecordsOf(
-    db,
-    new Map(
-      members.map(([uid, rows]) => [
-        uid,
-        rows.map(({ id, workout }) => ({ workoutId: id, w: workout, had: '' })),
-      ]),
-    ),
-    timeZone,
+  const recorded = new Map(
+    members.map(([uid, rows]) => [
+      uid,
+      rows.map(({ id, workout }) => ({ workoutId: id, w: workout, had: '' })),
+    ]),
   )
+  // The members' rows are held from the totals on: the totals, the sums and the read of the
+  // records go together, then the records' writes, so the commit follows two round trips.
+  // The database runs them in this order: the records are read once the totals are held.
+  const [, , read] = await runTogether(db, [
+    totals,
+    sums,
+    readRecordsStatements(db, [...recorded.keys()]),
+  ])
+  await runTogether(db, [recordsWrites(db, read, recorded, timeZone)])
 }
 
 /** Holds the members' totals rows (in member order) until the transaction ends. */

@@ -50,6 +50,8 @@ export function openPostgres(url: string, poolSize: number): Engine {
     max: poolSize,
     types,
     Client: PreparingClient,
+    // Statements sent together (`runTogether`) go out at once and are answered in order.
+    pipeline: true,
   })
   // An idle connection the server ends must not end the process; the next query reconnects.
   pool.on('error', () => {})
