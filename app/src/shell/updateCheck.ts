@@ -23,13 +23,14 @@ export async function runUpdateCheck(deps: {
   storage: KeyValueStorage
   installedApp: () => InstalledApp
   /**
-   * The reply is stored only once this has settled: the entry screen reads the flag of the
-   * previous start, so a fast reply must not overtake its first read.
+   * The check is sent once this has settled: the entry screen reads the flag of the previous
+   * start first (a fast reply must not overtake that read), and the request is not made in the
+   * task that builds the entry screen's first frame.
    */
   entryRead?: Promise<unknown>
 }): Promise<void> {
-  const result = await deps.post(UPDATE_CHECK)
   await deps.entryRead?.catch(() => undefined)
+  const result = await deps.post(UPDATE_CHECK)
   if (!result.ok) return
   deps.storage.set(StorageKeys.versionif, isUpdateOnOffer(result.body, deps.installedApp()))
   deps.storage.set(StorageKeys.updata, storable(result.body))

@@ -11,11 +11,14 @@ export function registerAppWorker(url = '/sw.js'): void {
     reloading = true
     window.location.reload()
   })
-  // Registered once the page has loaded, so the precache does not compete with the first screen.
+  // Registered once the page has loaded, so the precache does not compete with the first screen,
+  // and in a task of its own, not the one that builds the first screen's frame.
   const register = () => {
-    navigator.serviceWorker.register(url).catch((error: unknown) => {
-      console.warn('service worker not registered', error)
-    })
+    window.setTimeout(() => {
+      navigator.serviceWorker.register(url).catch((error: unknown) => {
+        console.warn('service worker not registered', error)
+      })
+    }, 0)
   }
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
