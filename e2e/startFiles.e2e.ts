@@ -66,8 +66,10 @@ describe('the files a start downloads', () => {
     const files = loaded.files()
     expect(once(files)).toEqual([])
     expect(loaded.preloadWarnings).toEqual([])
-    expect(kind(files, '.js').length).toBeLessThanOrEqual(7)
-    expect(kind(files, '.css').length).toBeLessThanOrEqual(4)
+    // The guard, the entry and its runtime, the shell (the home screen in it), the login and
+    // its Vant components; the stylesheets of the shell, the login and its components.
+    expect(kind(files, '.js').length).toBeLessThanOrEqual(6)
+    expect(kind(files, '.css').length).toBeLessThanOrEqual(3)
     // The login draws no icon glyph: Vant's icon font is not fetched for it.
     expect(kind(files, '.woff2')).toEqual([])
   })
@@ -82,7 +84,8 @@ describe('the files a start downloads', () => {
     const files = loaded.files()
     expect(once(files)).toEqual([])
     expect(loaded.preloadWarnings).toEqual([])
-    expect(kind(files, '.js').length).toBeLessThanOrEqual(5)
-    expect(kind(files, '.css').length).toBeLessThanOrEqual(2)
+    // The guard, the entry and its runtime, the shell with the home screen; one stylesheet.
+    expect(kind(files, '.js').length).toBeLessThanOrEqual(4)
+    expect(kind(files, '.css').length).toBeLessThanOrEqual(1)
   })
 })
