@@ -1,4 +1,6 @@
 import cluster from 'node:cluster'
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { buildApp, prepareData } from './app'
 import { superviseWorkers, workerCount } from './cluster'
 import { loadConfig } from './config'
@@ -7,6 +9,7 @@ import { openDatabase } from './repositories/database'
 import { WorkoutGroups } from './repositories/workout-groups'
 import { scheme } from './tls'
 import { answerWorkoutWrites, ForwardedWorkouts } from './workouts/primary-writer'
+import { startWriterThread, type WriterThread } from './workouts/writer-thread'
 
 const config = loadConfig()
 // SQLite has one writer: with several processes, the primary writes every upload's workout.
@@ -30,18 +33,33 @@ ${demoLine()}  data: ${config.databaseUrl ? `PostgreSQL (files in ${config.dataD
 `
 }
 
+/** The built workout writer, beside the built entry; none when run otherwise. */
+function writerEntry(): string | undefined {
+  const entry = process.argv[1]
+  const writer = entry && join(dirname(entry), 'workout-writer.mjs')
+  return writer && existsSync(writer) ? writer : undefined
+}
+
 /** One process that serves: the whole server, or one worker of several. */
 async function serve(): Promise<number> {
+  // Alone on SQLite, the workouts are written by a thread of this process.
+  const writer = !cluster.isWorker && primaryWritesWorkouts ? writerEntry() : undefined
+  const thread: WriterThread | undefined = writer ? startWriterThread(writer) : undefined
   // The primary prepared the data (secrets, migrations, demo seed) before any process serves.
   const app = await buildApp(config, {
     prepared: true,
     ...(cluster.isWorker && primaryWritesWorkouts ? { workouts: new ForwardedWorkouts() } : {}),
+    ...(thread ? { workouts: thread.workouts } : {}),
   })
   let closing = false
   const close = () => {
     if (closing) return
     closing = true
-    void app.close().then(() => process.exit(0))
+    // The requests are answered (each upload after its commit) before the writer stops.
+    void app
+      .close()
+      .then(() => thread?.stop())
+      .then(() => process.exit(0))
   }
   // `on`, not `once`: a second signal (Ctrl-C reaches both the launcher and us) must not kill
   // the process while it finishes its requests.

@@ -9,6 +9,8 @@ import { root } from './bootstrap.mjs'
 export const serverOutDir = join(root, 'dist', 'server')
 export const serverEntry = join(serverOutDir, 'main.mjs')
 export const adminEntry = join(serverOutDir, 'admin.mjs')
+/** The thread that writes the workouts of a server of one process on SQLite. */
+export const writerEntry = join(serverOutDir, 'workout-writer.mjs')
 
 const SOURCES = join(root, 'backend', 'src')
 
@@ -27,7 +29,7 @@ function newest(dir) {
 }
 
 export function serverBuildIsStale() {
-  const built = Math.min(mtime(serverEntry), mtime(adminEntry))
+  const built = Math.min(mtime(serverEntry), mtime(adminEntry), mtime(writerEntry))
   const sources = Math.max(
     newest(SOURCES),
     newest(join(root, 'contract')),
@@ -65,6 +67,7 @@ export async function ensureServerBuild({ force = false } = {}) {
     entryPoints: {
       main: join(SOURCES, 'main.ts'),
       admin: join(SOURCES, 'admin', 'main.ts'),
+      'workout-writer': join(SOURCES, 'workout-writer.ts'),
     },
     outdir: serverOutDir,
     outExtension: { '.js': '.mjs' },

@@ -93,7 +93,12 @@ async function login(env: Env, base: string, phone: string): Promise<string> {
   return reply.data
 }
 
-const upload = (base: string, token: string | undefined, clientId: string) =>
+const upload = (
+  base: string,
+  token: string | undefined,
+  clientId: string,
+  more: Record<string, unknown> = {},
+) =>
   post(base, 'Course/users_acount', {
     token,
     client_id: clientId,
@@ -102,7 +107,20 @@ const upload = (base: string, token: string | undefined, clientId: string) =>
     xiaohao: 40,
     sudu: 8,
     xinlv: 110,
+    ...more,
   })
+
+/** Ten seconds of samples, as the client sends them (each column delta-encoded). */
+const TEN_SECONDS = {
+  v: 1,
+  cols: {
+    t: Array(10).fill(1),
+    speed: [800, ...Array(9).fill(0)],
+    dist: Array(10).fill(2),
+    kcal: Array(10).fill(0),
+    hr: [110, ...Array(9).fill(0)],
+  },
+}
 
 describe('uploads and a killed server', { timeout: 120_000 }, () => {
   it.each([1, 4])('keeps every upload it answered as stored (%i workers)', async (workers) => {
@@ -154,48 +172,71 @@ describe('uploads and a killed server', { timeout: 120_000 }, () => {
     }
   })
 
-  it('refuses alone a failing upload among 500 sent at once to four workers', async () => {
-    const env = await freshServer(4)
-    const server = await start(env)
-    try {
-      const tokens = await Promise.all(
-        ['13966660011', '13966660012', '13966660013'].map((p) => login(env, server.base, p)),
-      )
-      const engine = openDatabase(loadConfig(env))
+  // One process hands its uploads to a writer thread, four to the primary: the same holds.
+  it.each([1, 4])(
+    'refuses alone a failing upload among 500 sent at once (%i workers)',
+    async (workers) => {
+      const env = await freshServer(workers)
+      const server = await start(env)
       try {
-        const fault = 'fault-123'
-        await sql
-          .raw(
-            engine.kind === 'sqlite'
-              ? `CREATE TRIGGER fault BEFORE INSERT ON workouts WHEN NEW.client_id = '${fault}'
+        const tokens = await Promise.all(
+          ['13966660011', '13966660012', '13966660013'].map((p) => login(env, server.base, p)),
+        )
+        const engine = openDatabase(loadConfig(env))
+        try {
+          const fault = 'fault-123'
+          await sql
+            .raw(
+              engine.kind === 'sqlite'
+                ? `CREATE TRIGGER fault BEFORE INSERT ON workouts WHEN NEW.client_id = '${fault}'
                 BEGIN SELECT RAISE(ABORT, 'injected fault'); END`
-              : `CREATE FUNCTION fault() RETURNS trigger LANGUAGE plpgsql AS $$
+                : `CREATE FUNCTION fault() RETURNS trigger LANGUAGE plpgsql AS $$
                 BEGIN IF NEW.client_id = '${fault}' THEN RAISE EXCEPTION 'injected fault'; END IF;
                 RETURN NEW; END $$;
                 CREATE TRIGGER fault BEFORE INSERT ON workouts
                 FOR EACH ROW EXECUTE FUNCTION fault();`,
+            )
+            .execute(engine.db)
+          const ids = Array.from({ length: 500 }, (_, i) => `fault-${i}`)
+          // Every 50th carries its samples: their bytes travel to the writer and back intact.
+          const withSamples = (i: number) => i % 50 === 7
+          const replies = await Promise.all(
+            ids.map((id, i) =>
+              upload(
+                server.base,
+                tokens[i % tokens.length],
+                id,
+                withSamples(i) ? { samples: TEN_SECONDS } : {},
+              ),
+            ),
           )
-          .execute(engine.db)
-        const ids = Array.from({ length: 500 }, (_, i) => `fault-${i}`)
-        const replies = await Promise.all(
-          ids.map((id, i) => upload(server.base, tokens[i % tokens.length], id)),
-        )
-        const refused = ids.filter((_, i) => replies[i]?.code !== 1)
-        expect(refused).toEqual([fault])
-        const rows = await engine.db
-          .selectFrom('workouts')
-          .select('client_id')
-          .where('client_id', 'like', 'fault-%')
-          .execute()
-        expect(rows).toHaveLength(499)
-        expect(new Set(rows.map((row) => row.client_id)).size).toBe(499)
-        const totals = await engine.db.selectFrom('workout_totals').select('count').execute()
-        expect(totals.reduce((sum, t) => sum + t.count, 0)).toBe(499)
+          const refused = ids.filter((_, i) => replies[i]?.code !== 1)
+          expect(refused).toEqual([fault])
+          const rows = await engine.db
+            .selectFrom('workouts')
+            .select('client_id')
+            .where('client_id', 'like', 'fault-%')
+            .execute()
+          expect(rows).toHaveLength(499)
+          expect(new Set(rows.map((row) => row.client_id)).size).toBe(499)
+          const totals = await engine.db.selectFrom('workout_totals').select('count').execute()
+          expect(totals.reduce((sum, t) => sum + t.count, 0)).toBe(499)
+          const kept = await engine.db
+            .selectFrom('workout_samples')
+            .innerJoin('workouts', 'workouts.id', 'workout_samples.workout_id')
+            .select(['workouts.client_id', 'workout_samples.count'])
+            .where('workouts.client_id', 'like', 'fault-%')
+            .execute()
+          expect(kept.map((row) => row.client_id).sort()).toEqual(
+            ids.filter((_, i) => withSamples(i)).sort(),
+          )
+          expect(kept.every((row) => row.count === 10)).toBe(true)
+        } finally {
+          await engine.close()
+        }
       } finally {
-        await engine.close()
+        killAll(server.child)
       }
-    } finally {
-      killAll(server.child)
-    }
-  })
+    },
+  )
 })
