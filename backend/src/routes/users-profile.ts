@@ -5,6 +5,7 @@ import { portraitPathOf, uploadPathOf } from '../files/addresses'
 import type { ActionRegistry } from '../http/actions'
 import { ok, Refusal } from '../http/envelope'
 import { isPhoneNumber } from '../http/guards'
+import { SerializedReply } from '../http/serialized'
 import { deleteSession } from '../repositories/sessions'
 import {
   deleteAccount,
@@ -14,9 +15,34 @@ import {
   type ProfilePatch,
   saveProfile,
   toUserRecord,
+  type UserRow,
 } from '../repositories/users'
 import type { Services } from '../services'
 import { consumeCode } from '../sms/codes'
+
+/**
+ * users_info's reply as it is sent, for each member row the session cache holds (and each
+ * address base). A row in memory is never changed: a change to the member's row gives the
+ * session a new one, so a reply kept with the old row is never sent again.
+ */
+const infoReplies = new WeakMap<UserRow, Map<string, SerializedReply>>()
+/** Address bases kept for one row; the Host is the client's to choose. */
+const BASES_KEPT = 8
+
+function infoReply(user: UserRow, publicUrl: string): SerializedReply {
+  let byBase = infoReplies.get(user)
+  if (!byBase) {
+    byBase = new Map()
+    infoReplies.set(user, byBase)
+  }
+  let reply = byBase.get(publicUrl)
+  if (!reply) {
+    reply = new SerializedReply(Buffer.from(JSON.stringify(ok(toUserRecord(user, publicUrl)))))
+    if (byBase.size >= BASES_KEPT) byBase.clear()
+    byBase.set(publicUrl, reply)
+  }
+  return reply
+}
 
 const WECHAT_TAKEN = '该微信已绑定其他账号'
 const PHONE_TAKEN = '该手机号已绑定其他账号'
@@ -78,7 +104,7 @@ async function provenOpenid(services: Services, fields: SaveFields): Promise<str
 export function defineProfileActions(actions: ActionRegistry): void {
   actions.define(wire.users_users_info, async ({ fields, services, publicUrl }) => {
     const { user } = await requireMember(services, fields)
-    return ok(toUserRecord(user, publicUrl))
+    return infoReply(user, publicUrl)
   })
 
   // Absent fields are left as they are.
