@@ -83,7 +83,13 @@ if (cluster.isWorker) {
     // A scrape reaching any worker is answered with the sum of all of them.
     if (config.metricsToken) answerClusterScrapes()
     if (primaryWritesWorkouts) {
-      answerWorkoutWrites(new WorkoutGroups(openDatabase(config).db, config.timezone))
+      // The primary reads the workers' messages; its writer thread writes the groups.
+      const writer = writerEntry()
+      answerWorkoutWrites(
+        writer
+          ? startWriterThread(writer).workouts
+          : new WorkoutGroups(openDatabase(config).db, config.timezone),
+      )
     }
     const supervisor = superviseWorkers(workers, (line) => console.error(line))
     supervisor.listening.then(
