@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Db, Engine } from '../db/engine'
-import { prepareRows, runTogether } from '../db/prepared'
+import { prepare, prepareRows, runTogether } from '../db/prepared'
 import type { Row } from '../db/schema'
 import { type Span, sumKeys } from '../time/periods'
 
@@ -134,23 +134,27 @@ export async function removeFromSums(db: Db, uid: number, w: SummedWorkout, time
   }
 }
 
-/** The member's sums of one span from `from` to `to` (keys included), in time order. */
-export function sumsBetween(
-  db: Db,
-  uid: number,
-  span: Span,
-  from: string,
-  to: string,
-): Promise<WorkoutSum[]> {
-  return db
+// The report's every show runs it.
+const sumsOf = prepare(4, (db: Db, uid: number, span: Span, from: string, to: string) =>
+  db
     .selectFrom('workout_sums')
     .select(['period_key', 'workouts', 'distance_m', 'calories', 'duration_s'])
     .where('uid', '=', uid)
     .where('span', '=', span)
     .where('period_key', '>=', from)
     .where('period_key', '<=', to)
-    .orderBy('period_key')
-    .execute()
+    .orderBy('period_key'),
+)
+
+/** The member's sums of one span from `from` to `to` (keys included), in time order. */
+export async function sumsBetween(
+  db: Db,
+  uid: number,
+  span: Span,
+  from: string,
+  to: string,
+): Promise<WorkoutSum[]> {
+  return (await sumsOf(db, uid, span, from, to)).rows
 }
 
 /**
