@@ -54,7 +54,7 @@ export default defineConfig({
       alias,
     }),
     // The entry screen's first request (its `firstRequests` in src/shell/registry.ts) sent by
-    // the start guard while the page is parsed; the app takes its reply.
+    // the start guard before the app has loaded; the app takes its reply.
     earlyRequests([users_countinfo.path]),
     // The service worker (platform/web/worker/sw.ts) precaches the shell and every screen chunk
     // for an offline start and paints a start from the kept snapshot of the home screen; the

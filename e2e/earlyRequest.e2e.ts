@@ -1,5 +1,6 @@
-// A member's start asks for the home's figures while the page is still being parsed, before any
-// of the app's scripts has arrived, and the app takes that reply: the request goes out once.
+// A member's start asks for the home's figures before the app has loaded (on a start without a
+// snapshot before any of its scripts has arrived), and the app takes that reply: the request goes
+// out once.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { baseUrl, lastSmsCode, openApp, screenshot, topScreen, useBrowser } from './support/browser'

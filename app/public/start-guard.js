@@ -51,12 +51,15 @@
 
   const script = document.currentScript
   // The entry screen's first requests (data-early: paths under data-early-api, else this site),
-  // sent now with the stored session rather than once the app has loaded and run; the app's
-  // first post of the same request takes the reply (platform/web/earlyReply.ts).
-  try {
-    const paths = (script?.dataset.early ?? '').split(' ').filter(Boolean)
-    const token = stored('jianAppToken') ?? ''
-    if (paths.length > 0 && typeof token === 'string' && token !== '') {
+  // sent with the stored session before the app has loaded and run; the app's first post of the
+  // same request takes the reply (platform/web/earlyReply.ts). Sent now, while the page is
+  // parsed, unless the snapshot is shown: its frame already shows this account's last figures,
+  // and sending is left until it has painted, beside starting the entry.
+  const sendEarly = () => {
+    try {
+      const paths = (script?.dataset.early ?? '').split(' ').filter(Boolean)
+      const token = stored('jianAppToken') ?? ''
+      if (paths.length === 0 || typeof token !== 'string' || token === '') return
       const base = script?.dataset.earlyApi || `${window.location.origin}/`
       const body = JSON.stringify({ token })
       window.__velkorEarly = paths.map((path) => {
@@ -71,10 +74,11 @@
         )
         return { url, body, reply }
       })
+    } catch {
+      // No storage or no fetch: the app sends its requests itself.
     }
-  } catch {
-    // No storage or no fetch: the app sends its requests itself.
   }
+  if (!snapshot) sendEarly()
   // The shown screen's own files, fetched beside the entry rather than once it has run.
   if (prerender) {
     for (const href of (script?.dataset.preload ?? '').split(' ').filter(Boolean)) {
@@ -89,7 +93,10 @@
   }
   const entry = script?.dataset.entry
   if (!entry) return
-  const start = () => void import(entry)
+  const start = () => {
+    if (snapshot) sendEarly()
+    void import(entry)
+  }
   document.addEventListener('DOMContentLoaded', () => {
     // The frame after the one that draws the page; a hidden page draws no frame.
     if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(start, 0))

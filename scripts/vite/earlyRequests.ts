@@ -1,6 +1,6 @@
 // Names the entry screen's first requests on the start guard's tag in index.html (data-early,
-// and data-early-api where the build sets the server's address), so the guard sends them while
-// the page is still being parsed, beside loading the app (public/start-guard.js); the app takes
+// and data-early-api where the build sets the server's address), so the guard sends them before
+// the app has loaded and run, beside loading it (public/start-guard.js); the app takes
 // their replies (app/src/platform/web/earlyReply.ts).
 import type { Plugin } from 'vite'
 

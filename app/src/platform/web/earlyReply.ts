@@ -1,8 +1,8 @@
-// The requests public/start-guard.js sends while the page is still being parsed, before the app
-// has loaded (the entry screen's first request, its figures), and the app's first post of the
-// same request taking that reply instead of sending again. The guard leaves each one on the
-// window as { url, body, reply }: `body` is the JSON text it sent, `reply` its answer (undefined
-// when no answer came). A reply is handed over at most once, and only to a post to the same
+// The requests public/start-guard.js sends before the app has loaded (the entry screen's first
+// request, its figures: while the page is parsed, or once a shown snapshot has painted), and the
+// app's first post of the same request taking that reply instead of sending again. The guard
+// leaves each one on the window as { url, body, reply }: `body` is the JSON text it sent,
+// `reply` its answer (undefined when no answer came). A reply is handed over at most once, and only to a post to the same
 // address with the same body (so the same session token); the first post to that address takes
 // it or lets it go. A reply that is not a JSON answer of the server, or is not there within the
 // post's time-out, is let go too: the post is then sent as usual.
