@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { baseUrl, lastSmsCode, openApp, screenshot, topScreen, useBrowser } from './support/browser'
+import { holdScripts } from './support/held'
 import { api, controlled, freshPhone, newMember, screenPath, storeToken } from './support/session'
 
 useBrowser()
@@ -21,19 +22,6 @@ async function figureRequests(page: Page): Promise<() => string[]> {
     sent.push(frame ? new URL(frame.url).pathname : e.initiator.type)
   })
   return () => [...sent]
-}
-
-/** Holds the app's scripts (the start guard is not one of them) until the call back. */
-async function holdScripts(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined
-  const held = new Promise<void>((resolve) => {
-    release = resolve
-  })
-  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
-  return release
 }
 
 const liveCells = (page: Page) =>

@@ -14,6 +14,7 @@ import {
   screenshot,
   useBrowser,
 } from './support/browser'
+import { holdRequests, holdScripts } from './support/held'
 import { api, controlled, newMember, reopenAt, screenPath, storeToken } from './support/session'
 
 useBrowser()
@@ -79,19 +80,6 @@ const WATCH_START = `
     for (const entry of list.getEntries()) window.__shifts.push(entry.value)
   }).observe({ type: 'layout-shift', buffered: true })
 `
-
-/** Holds every script of the app (the start guard is not one of them) until the call back. */
-async function holdScripts(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined
-  const held = new Promise<void>((resolve) => {
-    release = resolve
-  })
-  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
-  return release
-}
 
 const box = (page: Page, selector: string) =>
   page.locator(selector).evaluate((element) => {
@@ -281,17 +269,7 @@ describe('a start painted from the HTML', () => {
 })
 
 /** Holds the home's last-workout request (the member's figures) until the call back. */
-async function holdFigures(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined
-  const held = new Promise<void>((resolve) => {
-    release = resolve
-  })
-  await page.route(/\/appapi\/users\/countinfo$/, async (route) => {
-    await held
-    await route.continue()
-  })
-  return release
-}
+const holdFigures = (page: Page) => holdRequests(page, /\/appapi\/users\/countinfo$/)
 
 // The loading indicator the live home shows while its figures are on their way lies over the
 // screen; the copy from the HTML has none (it is not part of the screen).
