@@ -18,7 +18,7 @@ import { loadavg, tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { type Browser, chromium } from 'playwright-core'
+import { type Browser, type CDPSession, chromium } from 'playwright-core'
 import { build } from 'vite'
 import { buildApp } from '../backend/src/app'
 import { loadConfig } from '../backend/src/config'
@@ -118,6 +118,21 @@ async function answeredByWorker(page: import('playwright-core').Page): Promise<v
   throw new Error('no start was answered by the service worker')
 }
 
+/**
+ * Until the expression holds in the page, asked every 50 ms over the page's own DevTools session.
+ * Playwright's waitForFunction would load Playwright's script into the page in the middle of the
+ * start it measures (tens of milliseconds of parsing at 4× CPU, at a moment of its own).
+ */
+async function until(cdp: CDPSession, expression: string, timeoutMs = 60000): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
+    if (result.value === true) return
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${expression}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
 async function measure(
   browser: Browser,
   url: string,
@@ -161,15 +176,9 @@ async function measure(
   }
   if (snapshotStart) await page.reload()
   else await page.goto(url)
-  await page.waitForFunction(() => Reflect.get(window, '__panelFilledAt') !== undefined, {
-    timeout: 60000,
-  })
+  await until(cdp, 'window.__panelFilledAt !== undefined')
   // A screen from the HTML is in the page before its first paint is: wait for that paint too.
-  await page.waitForFunction(
-    () => performance.getEntriesByName('first-contentful-paint').length > 0,
-    undefined,
-    { timeout: 60000 },
-  )
+  await until(cdp, "performance.getEntriesByName('first-contentful-paint').length > 0")
   const ms = Number(await page.evaluate(() => Reflect.get(window, '__panelDrawnAt')))
   const filledMs = Number(await page.evaluate(() => Reflect.get(window, '__panelFilledAt')))
   const paintMs = Number(
