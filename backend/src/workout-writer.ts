@@ -10,7 +10,8 @@ const port = parentPort
 if (!port) throw new Error('the workout writer runs as a thread of the server')
 const config = loadConfig()
 const engine = openDatabase(config)
-const groups = new WorkoutGroups(engine.db, config.timezone)
+// The uploads come gathered already, a message for each turn of the sender's loop.
+const groups = new WorkoutGroups(engine.db, config.timezone, 0)
 port.on('message', (message: unknown) => {
   if (message === 'stop') {
     void engine.close().then(() => port.close())

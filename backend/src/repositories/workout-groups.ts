@@ -12,7 +12,7 @@ import {
 
 /** Most uploads one transaction carries. */
 const MAX_GROUP = 256
-/** The longest a group gathers uploads that keep coming before it is written. */
+/** The longest a group gathers uploads that keep coming before it is written (by default). */
 const GATHER_MS = 1
 
 interface Pending {
@@ -48,9 +48,15 @@ export class WorkoutGroups implements WorkoutWriter {
   /** Groups committed so far (a test looks). */
   groups = 0
 
+  /**
+   * `gatherMs`: how long a group may gather uploads that keep coming. A writer whose uploads
+   * arrive already gathered (a message for each turn of a sender's loop) takes 0: a group then
+   * takes what arrived by the next turn, and what arrives while it is written makes the next.
+   */
   constructor(
     readonly db: Db,
     readonly timeZone: string,
+    readonly gatherMs = GATHER_MS,
   ) {}
 
   insert(workout: NewWorkout): Promise<boolean> {
@@ -72,7 +78,7 @@ export class WorkoutGroups implements WorkoutWriter {
   #gather(since: number, seen: number): void {
     setImmediate(() => {
       const count = this.#waiting.length
-      if (count > seen && count < MAX_GROUP && performance.now() - since < GATHER_MS) {
+      if (count > seen && count < MAX_GROUP && performance.now() - since < this.gatherMs) {
         this.#gather(since, count)
       } else void this.#writeGroups()
     })
