@@ -143,8 +143,19 @@ function withStatementCache(raw: Database.Database) {
   }
 }
 
+export interface SqliteOptions {
+  /**
+   * Whether this connection starts the thread that checkpoints the WAL (default). One is enough
+   * for a file: a process whose workouts another connection writes leaves it to that one.
+   */
+  checkpoints?: boolean
+}
+
 /** The embedded engine: one file, WAL mode so several processes read while one writes. */
-export function openSqlite(file: string): Engine {
+export function openSqlite(
+  file: string,
+  { checkpoints: background = true }: SqliteOptions = {},
+): Engine {
   const raw = new Database(file)
   raw.pragma('journal_mode = WAL')
   raw.pragma('synchronous = NORMAL')
@@ -152,7 +163,7 @@ export function openSqlite(file: string): Engine {
   raw.pragma('busy_timeout = 5000')
   // A thread of its own checkpoints the WAL; this connection only when it falls far behind.
   raw.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`)
-  const checkpoints = checkpointInBackground(file)
+  const checkpoints = background ? checkpointInBackground(file) : undefined
   const queue = new ConnectionQueue()
   const db = new Kysely<Tables>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }, queue),
@@ -183,7 +194,7 @@ export function openSqlite(file: string): Engine {
     },
     connections: () => ({ inUse: queue.inUse, waiting: queue.waiting }),
     close: async () => {
-      await checkpoints.stop()
+      await checkpoints?.stop()
       await db.destroy()
     },
   }
