@@ -32,7 +32,7 @@ import { FEED_DEFAULTS, PushFeed, tableSource } from './push/feed'
 import { PushHub } from './push/hub'
 import { StreamGate } from './push/stream-caps'
 import type { ListedCourse } from './repositories/courses'
-import { type Engine, migrate, openDatabase, type SqliteOptions } from './repositories/database'
+import { type Engine, migrate, openDatabase } from './repositories/database'
 import { countMediaJobs, requeueRunningJobs } from './repositories/media-jobs'
 import { WorkoutGroups, type WorkoutWriter } from './repositories/workout-groups'
 import { ensureSumsZone } from './repositories/workout-sums'
@@ -106,12 +106,8 @@ declare module 'fastify' {
 }
 
 /** Opens the database and brings it up to date: the migrations, then the demo seed. */
-async function openPrepared(
-  config: Config,
-  nowMs: number,
-  options: SqliteOptions = {},
-): Promise<Engine> {
-  const engine = openDatabase(config, options)
+async function openPrepared(config: Config, nowMs: number): Promise<Engine> {
+  const engine = openDatabase(config)
   try {
     await migrate(engine)
     await seedDemo(engine.db, config, nowMs)
@@ -140,11 +136,7 @@ export async function buildApp(
   privateDir(config.dataDir)
   const secrets = ensureSecrets(config)
   const now = overrides.now ?? Date.now
-  // Where another connection writes the workouts (the primary, a writer thread), it checkpoints.
-  const options = { checkpoints: overrides.workouts === undefined }
-  const engine = overrides.prepared
-    ? openDatabase(config, options)
-    : await openPrepared(config, now(), options)
+  const engine = overrides.prepared ? openDatabase(config) : await openPrepared(config, now())
   const { db } = engine
   const devWechat =
     config.wechatGateway === 'dev' ? new DevWechatGateway(db, secrets.tokenPepper, now) : undefined

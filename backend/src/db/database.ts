@@ -13,19 +13,18 @@ import type { Config } from '../config'
 import { privateDatabase } from '../private-data'
 import type { Engine } from './engine'
 import { openPostgres } from './engines/postgres'
-import { openSqlite, type SqliteOptions } from './engines/sqlite'
+import { openSqlite } from './engines/sqlite'
 import { migrations } from './migrations'
 
 export { atomically, type Db, type Engine } from './engine'
-export type { SqliteOptions } from './engines/sqlite'
 
 export const DATABASE_FILE = 'velkor.sqlite'
 
 /** Opens the configured database; the data dir must exist for SQLite. */
-export function openDatabase(config: Config, options: SqliteOptions = {}): Engine {
+export function openDatabase(config: Config): Engine {
   if (config.databaseUrl) return openPostgres(config.databaseUrl, config.databasePoolSize)
   const file = join(config.dataDir, DATABASE_FILE)
-  const engine = openSqlite(file, options)
+  const engine = openSqlite(file)
   // The file and its journal are the server's account's alone.
   privateDatabase(file)
   return engine

@@ -8,5 +8,5 @@ export {
   snapshotPostgres,
   snapshotSqlite,
 } from '../db/backup'
-export { DATABASE_FILE, migrate, openDatabase, type SqliteOptions } from '../db/database'
+export { DATABASE_FILE, migrate, openDatabase } from '../db/database'
 export { atomically, type Db, type Engine } from '../db/engine'

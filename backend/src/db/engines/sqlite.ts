@@ -143,19 +143,8 @@ function withStatementCache(raw: Database.Database) {
   }
 }
 
-export interface SqliteOptions {
-  /**
-   * Whether this connection starts the thread that checkpoints the WAL (default). One is enough
-   * for a file: a process whose workouts another connection writes leaves it to that one.
-   */
-  checkpoints?: boolean
-}
-
 /** The embedded engine: one file, WAL mode so several processes read while one writes. */
-export function openSqlite(
-  file: string,
-  { checkpoints: background = true }: SqliteOptions = {},
-): Engine {
+export function openSqlite(file: string): Engine {
   const raw = new Database(file)
   raw.pragma('journal_mode = WAL')
   raw.pragma('synchronous = NORMAL')
@@ -163,7 +152,7 @@ export function openSqlite(
   raw.pragma('busy_timeout = 5000')
   // A thread of its own checkpoints the WAL; this connection only when it falls far behind.
   raw.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`)
-  const checkpoints = background ? checkpointInBackground(file) : undefined
+  const checkpoints = checkpointInBackground(file)
   const queue = new ConnectionQueue()
   const db = new Kysely<Tables>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }, queue),
@@ -194,7 +183,7 @@ export function openSqlite(
     },
     connections: () => ({ inUse: queue.inUse, waiting: queue.waiting }),
     close: async () => {
-      await checkpoints?.stop()
+      await checkpoints.stop()
       await db.destroy()
     },
   }
