@@ -276,7 +276,9 @@ describe('app update in the browser', () => {
     await opened.page.route('**/tuvnel/ota/Android/android.json', (route) => route.abort())
     await opened.page.goto(`${own.url}/?sim=1`)
     await expect.poll(() => screenPath(opened.page)).toBe('pages/versionUpAt/upBox')
-    expect(await opened.page.locator('section.screen').count()).toBe(2)
+    // The build-time start copies sit outside the app and go once its own home is drawn.
+    await expect.poll(() => opened.page.locator('#app-start, #app-start-home').count()).toBe(0)
+    expect(await opened.page.locator('#app section.screen').count()).toBe(2)
     return { ...opened, stored }
   }
 
