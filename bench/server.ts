@@ -2,8 +2,9 @@
 // with autocannon: 100 connections, 10 s per case after a short warm-up, every server in a
 // process of its own. One table per engine (SQLite; PostgreSQL once the server has that engine)
 // and worker count. The bare route is measured again before each table and the hand-written
-// floors (bench/floor-db.mjs) just before their case, so a fraction compares figures taken
-// under the same load. Figures only: nothing here fails on timing, a target not met is printed so.
+// floors (bench/floor-db.mjs, bench/floor-postgres.mjs) just before their case, so a fraction
+// compares figures taken under the same load. Figures only: nothing here fails on timing, a
+// target not met is printed so.
 // The server's CPU time per request is printed too (Linux; with several workers the primary's,
 // which on SQLite writes every workout): on a busy machine it moves far less than requests/s,
 // so compare that figure between two runs.
@@ -276,7 +277,7 @@ interface Case {
   body: Fill
   /** Wanted ratio to the floor, on one worker and on four; on one engine only when it says. */
   target?: { workers: number; ratio: number; engine?: string }[]
-  /** The same database work on bare Fastify (bench/floor-db.mjs, SQLite): its path there. */
+  /** The same database work on bare Fastify (bench/floor-db.mjs, floor-postgres.mjs): its path. */
   dbFloor?: string
   /** The same answer from memory on bare Fastify (bench/floor-db.mjs): its path there. */
   memoryFloor?: string
@@ -337,6 +338,7 @@ function cases(m: Members): Case[] {
       action: 'Course/users_acount',
       body: () => workout(m.uploader),
       target: [{ workers: 4, ratio: 0.15, engine: 'PostgreSQL' }],
+      dbFloor: '/upload',
     },
     { name: 'users/countinfo (0)', action: 'users/countinfo', body: { token: m.empty } },
     {
@@ -436,11 +438,15 @@ function printTable(
   }
 }
 
-/** The same database work by hand (bench/floor-db.mjs) on this data, in a process of its own. */
-function startDbFloor(dataDir: string): Promise<Running> {
+/**
+ * The same database work by hand on this data, in a process of its own: bench/floor-db.mjs on
+ * the SQLite file, bench/floor-postgres.mjs on the PostgreSQL database.
+ */
+function startDbFloor(dataDir: string, databaseUrl: string | undefined): Promise<Running> {
+  const file = databaseUrl ? 'floor-postgres.mjs' : 'floor-db.mjs'
   return spawnListening(
-    [join(repo, 'bench', 'floor-db.mjs')],
-    { ...process.env, BENCH_FLOOR_DATA_DIR: dataDir },
+    [join(repo, 'bench', file)],
+    { ...process.env, BENCH_FLOOR_DATA_DIR: dataDir, BENCH_FLOOR_DATABASE_URL: databaseUrl ?? '' },
     /listening (\d+)/,
   )
 }
@@ -456,17 +462,21 @@ async function measureDbFloors(floor: Running, c: Case, into: Map<string, Figure
 
 interface Engine {
   name: string
+  /** The driver the hand-written floors use. */
+  floorDriver: string
   /** A database URL for the server, or undefined for SQLite. */
   open(): Promise<{ url?: string; close(): Promise<void> }>
 }
 
 const sqlite: Engine = {
   name: 'SQLite',
+  floorDriver: 'better-sqlite3',
   open: async () => ({ url: undefined, close: async () => {} }),
 }
 
 const postgres: Engine = {
   name: 'PostgreSQL',
+  floorDriver: 'pg',
   async open() {
     const given = process.env.VELKOR_TEST_DATABASE_URL
     const cluster = given ? undefined : await startPostgres({ quiet: true })
@@ -496,8 +506,7 @@ async function benchEngine(engine: Engine, measureFloor: () => Promise<Figures>)
         if (!members) {
           console.log(`\n${engine.name}: preparing members…`)
           members = await prepareMembers(server.url, dataDir)
-          // The hand-written floors read the SQLite file; PostgreSQL has none.
-          if (engine === sqlite) dbFloor = await startDbFloor(dataDir)
+          dbFloor = await startDbFloor(dataDir, database.url)
         }
         const floor = await measureFloor()
         const dbFloors = new Map<string, Figures>()
@@ -528,7 +537,7 @@ async function benchEngine(engine: Engine, measureFloor: () => Promise<Figures>)
         )
         if (floors.length > 0)
           console.log(
-            `  db floors (bare Fastify + better-sqlite3, each measured just before its case): ${floors.join('; ')}`,
+            `  db floors (bare Fastify + ${engine.floorDriver}, each measured just before its case): ${floors.join('; ')}`,
           )
         for (const [c, f] of rows) {
           if (workers === 1) oneWorker.set(c.name, f)
