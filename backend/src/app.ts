@@ -1,7 +1,7 @@
 import cluster from 'node:cluster'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyBodyParser, type FastifyInstance } from 'fastify'
 import { DisabledWechatGateway } from './auth/disabled-wechat'
 import { DevWechatGateway, type WechatGateway } from './auth/wechat'
 import { ChangeFeed } from './cache/change-feed'
@@ -20,6 +20,7 @@ import { replyWithRequestId, requestIds } from './http/request-ids'
 import { serializeRequest } from './http/request-log'
 import { requestLogger } from './http/request-logger'
 import { securityHeaders } from './http/security-headers'
+import type { SerializedReply } from './http/serialized'
 import { serverTimeouts } from './http/timeouts'
 import { clusterScrape, localScrape } from './metrics/cluster-metrics'
 import { NO_METRICS, serviceMetrics } from './metrics/service-metrics'
@@ -157,7 +158,7 @@ export async function buildApp(
     SESSION_CACHE_ENTRIES,
     config.sessionCacheSeconds > 0 && !config.databaseUrl,
   )
-  const catalogue = new ReplyCache<Buffer>(
+  const catalogue = new ReplyCache<SerializedReply>(
     CATALOGUE_CACHE_ENTRIES,
     config.sessionCacheSeconds > 0 && !config.databaseUrl,
   )
@@ -261,7 +262,11 @@ export async function buildApp(
   // Bodies are kept as text and read by the action guards: an empty body, a body without a
   // content type and a JSON body are all accepted, and bad JSON gets a clear envelope.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
+  const asText: FastifyBodyParser<string> = (_request, body, done) => done(null, body)
+  app.addContentTypeParser('*', { parseAs: 'string' }, asText)
+  // The same again under the type the client sends: Fastify remembers the parser it found for
+  // a named type, while the catch-all is looked up anew (its header parsed) for every request.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, asText)
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: config.upload.maxVideoBytes,

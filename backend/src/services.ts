@@ -4,6 +4,7 @@ import type { ReplyCache } from './cache/reply-cache'
 import type { SessionCache } from './cache/session-cache'
 import type { Config } from './config'
 import type { MediaSigner } from './files/signed-media'
+import type { SerializedReply } from './http/serialized'
 import type { ServiceMetrics } from './metrics/service-metrics'
 import type { PayGateway } from './pay/gateway'
 import type { BoardPublisher } from './push/board'
@@ -41,8 +42,8 @@ export interface Services {
    */
   caches: {
     sessions: SessionCache
-    /** The catalogue's reply bodies, as the bytes they are sent as. */
-    catalogue: ReplyCache<Buffer>
+    /** The catalogue's replies, as the bytes they are sent as. */
+    catalogue: ReplyCache<SerializedReply>
     /** Courses as their details show them to anybody, by id and address (see course_info). */
     courses: ReplyCache<ListedCourse>
     /** Brings the caches up to every change committed so far; call before answering from them. */

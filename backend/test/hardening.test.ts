@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process'
 import { readdirSync, statSync } from 'node:fs'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { request as httpRequest } from 'node:http'
+import { Agent, request as httpRequest } from 'node:http'
 import { createConnection } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -171,7 +171,14 @@ describe('the data folder', () => {
 
 describe('absolute addresses', () => {
   /** Posts `body` to `action` naming this Host header; the parsed reply. */
-  async function postAs(base: string, host: string, action: string, body: object) {
+  async function postAs(
+    base: string,
+    host: string,
+    action: string,
+    body: object,
+    agent?: Agent,
+    connections?: Set<unknown>,
+  ) {
     const { port } = new URL(base)
     const json = JSON.stringify(body)
     const text = await new Promise<string>((resolve, reject) => {
@@ -179,6 +186,7 @@ describe('absolute addresses', () => {
         {
           host: '127.0.0.1',
           port: Number(port),
+          agent,
           method: 'POST',
           path: api(action),
           headers: {
@@ -196,14 +204,27 @@ describe('absolute addresses', () => {
           response.on('end', () => resolve(answer))
         },
       )
+      request.on('socket', (socket) => connections?.add(socket))
       request.on('error', reject)
       request.end(json)
     })
     return envelope({ status: 200, text, json: JSON.parse(text) })
   }
   /** The first course cover of the list, asked for with this Host header. */
-  async function coverAskedAs(base: string, host: string): Promise<string> {
-    const { data } = await postAs(base, host, 'Course/course_list', { type: 1, page: 1, limit: 1 })
+  async function coverAskedAs(
+    base: string,
+    host: string,
+    agent?: Agent,
+    connections?: Set<unknown>,
+  ): Promise<string> {
+    const { data } = await postAs(
+      base,
+      host,
+      'Course/course_list',
+      { type: 1, page: 1, limit: 1 },
+      agent,
+      connections,
+    )
     return String(Reflect.get(Object(Reflect.get(Object(data), 'data')?.[0]), 'cover'))
   }
 
@@ -231,6 +252,32 @@ describe('absolute addresses', () => {
       )
     } finally {
       await target.close()
+    }
+  })
+
+  it('follow the Host of each request on one kept-alive connection', async () => {
+    const port = new URL(server.base).port
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    const connections = new Set<unknown>()
+    try {
+      const asked = []
+      for (const host of ['localhost:PORT', 'evil.example', 'localhost:PORT', '127.0.0.1:PORT']) {
+        const cover = await coverAskedAs(
+          server.base,
+          host.replace('PORT', port),
+          agent,
+          connections,
+        )
+        asked.push(new URL(cover).origin)
+      }
+      expect(connections.size).toBe(1)
+      expect(asked).toEqual(
+        ['localhost', '127.0.0.1', 'localhost', '127.0.0.1'].map(
+          (name) => `http://${name}:${port}`,
+        ),
+      )
+    } finally {
+      agent.destroy()
     }
   })
 

@@ -71,3 +71,71 @@ describe('the summary kept with a session', () => {
     expect(cache.summary('t1', one)).toBeUndefined()
   })
 })
+
+describe("a token's hash kept with its session", () => {
+  const kept = () => {
+    const cache = new SessionCache(60_000, 100)
+    cache.keep('h1', { user: member(1), usedAt: NOW }, 0, NOW, 'token-1')
+    cache.keep('h2', { user: member(2), usedAt: NOW }, 0, NOW, 'token-2')
+    return cache
+  }
+  it.each<{ after: string; change: (cache: SessionCache) => void; one: boolean; two: boolean }>([
+    { after: 'nothing', change: () => {}, one: true, two: true },
+    {
+      after: 'the session ended',
+      change: (cache) => cache.forget({ kind: 'session', tokenHash: 'h1' }),
+      one: false,
+      two: true,
+    },
+    {
+      after: 'member 2 changed',
+      change: (cache) => cache.forget({ kind: 'member', uid: 2 }),
+      one: true,
+      two: false,
+    },
+    {
+      after: 'everything forgotten',
+      change: (cache) => cache.forget({ kind: 'all' }),
+      one: false,
+      two: false,
+    },
+    {
+      after: "member 1's workouts changed",
+      change: (cache) => cache.forget({ kind: 'workouts', uids: [1] }),
+      one: true,
+      two: true,
+    },
+    {
+      after: 'the entry outlived its age',
+      change: (cache) => cache.get('h1', NOW + 60_001),
+      one: false,
+      two: true,
+    },
+    {
+      after: 'the cache filled up and started afresh',
+      change: (cache) => {
+        for (let uid = 3; uid <= 101; uid++) {
+          cache.keep(`h${uid}`, { user: member(uid), usedAt: NOW }, 0, NOW)
+        }
+      },
+      one: false,
+      two: false,
+    },
+  ])('after $after: known for 1 $one, for 2 $two', ({ change, one, two }) => {
+    const cache = kept()
+    change(cache)
+    expect(cache.hashOf('token-1')).toBe(one ? 'h1' : undefined)
+    expect(cache.hashOf('token-2')).toBe(two ? 'h2' : undefined)
+  })
+
+  it('is not known for a token kept without it, nor for a session read before a change', () => {
+    const cache = new SessionCache(60_000, 100)
+    const begun = cache.begin()
+    cache.forget({ kind: 'member', uid: 9 })
+    cache.keep('h1', { user: member(1), usedAt: NOW }, begun, NOW, 'token-1')
+    cache.keep('h3', { user: member(3), usedAt: NOW }, cache.begin(), NOW)
+    expect(cache.hashOf('token-1')).toBeUndefined()
+    expect(cache.get('h3', NOW)).toBeDefined()
+    expect(cache.hashOf('h3')).toBeUndefined()
+  })
+})

@@ -30,9 +30,9 @@ export async function requireMember(
 ): Promise<Member> {
   const token = fields.token.trim()
   if (token === '') throw new Refusal('请先登录', SESSION_INVALID)
-  const hash = tokenHash(services, token)
-  const now = services.now()
   const { sessions } = services.caches
+  const hash = sessions.hashOf(token) ?? tokenHash(services, token)
+  const now = services.now()
   await services.caches.sync()
   const cached = sessions.get(hash, now)
   if (cached) return { user: cached.user, tokenHash: hash }
@@ -53,6 +53,6 @@ export async function requireMember(
     await renewSession(services.db, hash, now, now - DAY_MS)
     usedAt = now
   }
-  sessions.keep(hash, { user: found.user, usedAt }, begun, now)
+  sessions.keep(hash, { user: found.user, usedAt }, begun, now, token)
   return { user: found.user, tokenHash: hash }
 }

@@ -11,6 +11,8 @@ export interface CachedSession {
 interface Entry extends CachedSession {
   /** When it was read from the database (the process's clock). */
   readAt: number
+  /** The token itself, when the entry was kept with it (see `hashOf`). */
+  token?: string
   /** What the member has done with the courses whose details they opened, by course id. */
   courses?: Map<number, MemberCourse>
   /** The home screen's summary of the member's workouts and profile, as the JSON sent. */
@@ -32,6 +34,8 @@ const DAY_MS = 24 * 60 * 60 * 1000
 export class SessionCache implements CacheListener {
   readonly #entries = new Map<string, Entry>()
   readonly #byMember = new Map<number, Set<string>>()
+  /** Token → its hash, for the entries kept with their token; dropped with the entry. */
+  readonly #hashes = new Map<string, string>()
   /** Moved by every invalidation: a read begun before one is not kept. */
   #generation = 0
   /** Moved by every change to members' workouts; when each member's last moved it. */
@@ -51,6 +55,15 @@ export class SessionCache implements CacheListener {
 
   get size(): number {
     return this.#entries.size
+  }
+
+  /**
+   * The hash of a token whose session is held here, so a request with it does not work the
+   * keyed hash out again. The hash only ever depends on the token, and it is forgotten with
+   * the entry: a token no entry holds any more is hashed afresh.
+   */
+  hashOf(token: string): string | undefined {
+    return this.#hashes.get(token)
   }
 
   get(tokenHash: string, now: number): CachedSession | undefined {
@@ -119,10 +132,20 @@ export class SessionCache implements CacheListener {
     return this.#generation
   }
 
-  keep(tokenHash: string, session: CachedSession, begun: number, now: number): void {
+  /** Keeps the session read after `begin()` gave `begun`; with `token`, `hashOf` knows it. */
+  keep(
+    tokenHash: string,
+    session: CachedSession,
+    begun: number,
+    now: number,
+    token?: string,
+  ): void {
     if (!this.#enabled || begun !== this.#generation) return
     if (this.#entries.size >= this.maxEntries) this.#clear()
-    this.#entries.set(tokenHash, { ...session, readAt: now })
+    const replaced = this.#entries.get(tokenHash)
+    if (replaced?.token !== undefined) this.#hashes.delete(replaced.token)
+    this.#entries.set(tokenHash, { ...session, readAt: now, token })
+    if (token !== undefined) this.#hashes.set(token, tokenHash)
     const hashes = this.#byMember.get(session.user.uid)
     if (hashes) hashes.add(tokenHash)
     else this.#byMember.set(session.user.uid, new Set([tokenHash]))
@@ -138,7 +161,7 @@ export class SessionCache implements CacheListener {
     if (message.kind === 'all') {
       this.#clear()
     } else if (message.kind === 'member') {
-      for (const hash of this.#byMember.get(message.uid) ?? []) this.#entries.delete(hash)
+      for (const hash of this.#byMember.get(message.uid) ?? []) this.#forgetEntry(hash)
       this.#byMember.delete(message.uid)
     } else {
       const entry = this.#entries.get(message.tokenHash)
@@ -169,8 +192,14 @@ export class SessionCache implements CacheListener {
     }
   }
 
-  #drop(tokenHash: string, uid: number): void {
+  #forgetEntry(tokenHash: string): void {
+    const token = this.#entries.get(tokenHash)?.token
+    if (token !== undefined) this.#hashes.delete(token)
     this.#entries.delete(tokenHash)
+  }
+
+  #drop(tokenHash: string, uid: number): void {
+    this.#forgetEntry(tokenHash)
     const hashes = this.#byMember.get(uid)
     hashes?.delete(tokenHash)
     if (hashes?.size === 0) this.#byMember.delete(uid)
@@ -179,5 +208,6 @@ export class SessionCache implements CacheListener {
   #clear(): void {
     this.#entries.clear()
     this.#byMember.clear()
+    this.#hashes.clear()
   }
 }

@@ -30,7 +30,8 @@ export interface Action {
   upload: boolean
   /** Refusals are answered `{code, title}` instead of the envelope. */
   titled: boolean
-  run(raw: Fields, base: BaseContext): Promise<unknown>
+  /** The handler's answer, or a promise of it; a body that fails the fields check throws. */
+  run(raw: Fields, base: BaseContext): unknown
 }
 
 /** An action that takes a multipart body; it reads the parts from the request itself. */
@@ -65,7 +66,13 @@ export class ActionRegistry {
       reply: decl.reply,
       upload: false,
       titled: replyForm(decl.reply) === 'titled',
-      run: async (raw, base) => handler({ ...base, fields: check(raw) }),
+      run: (raw, base) =>
+        handler({
+          fields: check(raw),
+          services: base.services,
+          publicUrl: base.publicUrl,
+          clientAddress: base.clientAddress,
+        }),
     }
     if (family) this.#perFamily.set(`${family} ${name}`, action)
     else this.#shared.set(name, action)

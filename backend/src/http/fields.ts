@@ -141,8 +141,9 @@ export function compileFields<T extends TObject>(schema: T): (raw: Fields) => Fi
   const validate = ajv.compile<FieldsOnServer<T>>(withoutNumbers(schema))
   return (raw) => {
     const copy: Record<string, unknown> = {}
-    for (const [name, value] of Object.entries(raw)) {
-      if (value !== null && value !== undefined) copy[name] = value
+    for (const name in raw) {
+      const value = raw[name]
+      if (value !== null && value !== undefined && Object.hasOwn(raw, name)) copy[name] = value
     }
     // The declaration names the fields in refusals, here and in guards handlers call.
     rememberSchema(copy, schema)

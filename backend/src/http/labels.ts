@@ -5,10 +5,15 @@ import type { Fields } from './guards'
 // body remembers the schema it was checked against, so a handler's own refusal of a field
 // (a value it does not take) words it with the same label.
 
-const schemas = new WeakMap<object, TObject>()
+/** Where a checked body keeps its schema: a symbol, so no listing of its fields shows it. */
+const SCHEMA: unique symbol = Symbol('fields schema')
 
-export function rememberSchema(fields: object, schema: TObject): void {
-  schemas.set(fields, schema)
+interface Remembering {
+  [SCHEMA]?: TObject
+}
+
+export function rememberSchema(fields: Remembering, schema: TObject): void {
+  fields[SCHEMA] = schema
 }
 
 interface FieldSchema {
@@ -17,7 +22,8 @@ interface FieldSchema {
 }
 
 function fieldSchema(fields: Fields, name: string): FieldSchema | undefined {
-  const properties: Record<string, unknown> | undefined = schemas.get(fields)?.properties
+  const properties: Record<string, unknown> | undefined = (fields as Remembering)[SCHEMA]
+    ?.properties
   const schema = properties && Object.hasOwn(properties, name) ? properties[name] : undefined
   return typeof schema === 'object' && schema !== null ? (schema as FieldSchema) : undefined
 }

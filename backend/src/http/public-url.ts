@@ -48,10 +48,24 @@ const known = new Map<string, string>()
 const KNOWN_MOST = 256
 let knownFor: Config | undefined
 
+/** The last answer on a connection: its address stays, so only scheme and Host can move. */
+interface Last {
+  protocol: string
+  host: string
+  config: Config
+  url: string
+}
+const lastOn = new WeakMap<object, Last>()
+
 export function publicUrlOf(request: FastifyRequest, config: Config): string {
   if (config.publicUrl) return config.publicUrl
-  const named = `${request.protocol}://${request.host}`
-  const key = `${named} ${request.socket.localAddress} ${request.socket.localPort}`
+  const { protocol, host, socket } = request
+  const last = lastOn.get(socket)
+  if (last && last.host === host && last.protocol === protocol && last.config === config) {
+    return last.url
+  }
+  const named = `${protocol}://${host}`
+  const key = `${named} ${socket.localAddress} ${socket.localPort}`
   if (knownFor !== config) {
     known.clear()
     knownFor = config
@@ -62,5 +76,6 @@ export function publicUrlOf(request: FastifyRequest, config: Config): string {
     if (known.size >= KNOWN_MOST) known.clear()
     known.set(key, url)
   }
+  lastOn.set(socket, { protocol, host, config, url })
   return url
 }

@@ -25,9 +25,9 @@ export async function catalogueReply(
   const { catalogue } = services.caches
   await services.caches.sync()
   const kept = catalogue.get(key)
-  if (kept !== undefined) return new SerializedReply(kept)
+  if (kept !== undefined) return kept
   const begun = catalogue.begin()
-  const body = Buffer.from(await write(), 'utf8')
-  catalogue.keep(key, body, begun)
-  return new SerializedReply(body)
+  const reply = new SerializedReply(Buffer.from(await write(), 'utf8'))
+  catalogue.keep(key, reply, begun)
+  return reply
 }

@@ -65,12 +65,37 @@ function readFilter(fields: ListFields): CourseFilter {
   }
 }
 
+/** Every filter of the list, in the order its key names them; the title, any text, last. */
+const FILTER_PARTS = [
+  'type',
+  'category',
+  'coach',
+  'payment',
+  'objective',
+  'timelength',
+  'limit',
+  'offset',
+  'title',
+] as const satisfies readonly (keyof CourseFilter)[]
+/** Filters the key leaves out: none, or `listKey` takes no real filter and the build fails. */
+type Unkeyed = Exclude<keyof CourseFilter, (typeof FILTER_PARTS)[number]>
+
+/**
+ * What a page of the list is kept under: the address base, then each filter (a number or
+ * `null`; the title's LIKE pattern, never empty, last), so two lists never share a key.
+ */
+function listKey(publicUrl: string, filter: CourseFilter & Record<Unkeyed, never>): string {
+  let key = `list ${publicUrl}`
+  for (const part of FILTER_PARTS) key += ` ${filter[part]}`
+  return key
+}
+
 /** The catalogue: list with filters, categories, filter options, one course's details. */
 export function defineCourseActions(actions: ActionRegistry): void {
   // The same filters, page and address give the same body until the catalogue changes.
   actions.define(wire.Course_course_list, async ({ fields, services, publicUrl }) => {
     const filter = readFilter(fields)
-    return catalogueReply(services, `list ${publicUrl} ${JSON.stringify(filter)}`, async () => {
+    return catalogueReply(services, listKey(publicUrl, filter), async () => {
       const { rows, total } = await listCourses(services.db, filter)
       return writeList(
         ok({
