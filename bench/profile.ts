@@ -7,6 +7,8 @@
 //   npx tsx bench/profile.ts Course/users_acount
 //   BENCH_MEMBERS=200 npx tsx bench/profile.ts Course/users_acount   (members taken in turn)
 //   BENCH_WORKERS=4: the primary of four workers
+//   BENCH_PROFILE_THREAD=1: a worker thread of that process instead of its main thread (the
+//   number Node gives it: 1, 2, … in the order the threads were started)
 //   VELKOR_DATABASE_URL=postgres://… to profile on PostgreSQL
 //   BENCH_PROFILE_OUT=/tmp/x.cpuprofile keeps the raw profile
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -26,6 +28,8 @@ const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 1)
 const KEEP = process.env.BENCH_PROFILE_OUT
 /** With more than one, the primary is profiled (on SQLite it writes every workout). */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1)
+/** Which thread of that process: 0 the main one, 1… the worker threads in the order started. */
+const THREAD = Number(process.env.BENCH_PROFILE_THREAD ?? 0)
 
 interface ProfileNode {
   id: number
@@ -195,9 +199,10 @@ try {
   } finally {
     await server.stop()
   }
-  // Profiles are named after their process: the one that listened (or the primary).
+  // Profiles are named after their process (the one that listened, or the primary) and thread:
+  // CPU.<date>.<time>.<pid>.<thread>.<n>.cpuprofile.
   const file = readdirSync(profileDir).find(
-    (name) => name.endsWith('.cpuprofile') && name.includes(`.${server.pid}.`),
+    (name) => name.endsWith('.cpuprofile') && name.includes(`.${server.pid}.${THREAD}.`),
   )
   if (!file) throw new Error('the server wrote no profile')
   const text = readFileSync(join(profileDir, file), 'utf8')

@@ -170,8 +170,21 @@ export class ForwardedWorkouts implements WorkoutWriter {
   insert(workout: NewWorkout): Promise<boolean> {
     return new Promise((resolve, reject) => {
       this.#gathered.push({ workout, resolve, reject })
-      if (this.#gathered.length === 1) setImmediate(() => this.#send())
+      if (this.#gathered.length === 1) queueMicrotask(() => this.#sendWhenGathered(1))
     })
+  }
+
+  /**
+   * Sends what was gathered once a round of the microtask queue brought no more: the uploads
+   * of requests handled together (in one turn of the event loop) reach their insert within a
+   * few rounds of each other. Waiting for the loop's next turn instead (setImmediate) held them
+   * while that turn read and answered other requests, a millisecond or more under load, with
+   * the writer idle meanwhile.
+   */
+  #sendWhenGathered(seen: number): void {
+    const count = this.#gathered.length
+    if (count > seen) queueMicrotask(() => this.#sendWhenGathered(count))
+    else this.#send()
   }
 
   #send(): void {

@@ -150,6 +150,10 @@ export function openSqlite(file: string): Engine {
   raw.pragma('synchronous = NORMAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
+  // Statement journals (a statement of a transaction that fails undoes only itself) and temporary
+  // tables in memory: a group of uploads' statements each kept theirs in a temporary file,
+  // created, written and deleted again for every statement, a quarter of the writer's time.
+  raw.pragma('temp_store = MEMORY')
   // A thread of its own checkpoints the WAL; this connection only when it falls far behind.
   raw.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`)
   const checkpoints = checkpointInBackground(file)
