@@ -10,8 +10,15 @@ import { Worker } from 'node:worker_threads'
 // connection that writes keeps SQLite's own checkpoint as a backstop, at a larger size, for a
 // moment the thread falls behind.
 
-/** How often the thread checkpoints what the WAL holds. */
-const CHECKPOINT_MS = 50
+/**
+ * How often the thread checkpoints what the WAL holds. The WAL starts again from its beginning
+ * only when a commit finds every frame in it checkpointed, so a checkpoint must end between two
+ * commits; under a stream of uploads that seldom happened at 50 ms (each checkpoint copying a
+ * lot, and taking long), the WAL grew to the backstop every few hundred milliseconds, and the
+ * writer's own checkpoint there held a group of uploads 8-16 ms: the p99 of the upload. Shorter
+ * steps end within a gap between groups far more often.
+ */
+const CHECKPOINT_MS = 15
 /** Pages in the WAL at which a committing connection checkpoints by itself after all. */
 export const BACKSTOP_PAGES = 10_000
 
