@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { tokenHash } from '../src/auth/sessions'
+import { pruneChanges } from '../src/repositories/change-log'
 import { testEngine } from './support/database'
 import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
@@ -230,5 +231,39 @@ describe.runIf(testEngine === 'postgres')('the PostgreSQL listener', () => {
         return b.app.services.caches.sessions.size
       })
       .toBeGreaterThan(0)
+  })
+})
+
+describe.runIf(testEngine === 'sqlite')('the change log', () => {
+  const ids = async () =>
+    (await a.db.selectFrom('change_log').select('id').orderBy('id').execute()).map((r) => r.id)
+  /** Empties the log and logs `count` catalogue changes. */
+  async function logChanges(count: number): Promise<void> {
+    await a.db.deleteFrom('change_log').execute()
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+      INSERT INTO change_log (kind) SELECT 'catalogue' FROM n`.execute(a.db)
+  }
+
+  it('is pruned in steps of at most the step, down to the newest kept', async () => {
+    await logChanges(30)
+    const first = (await ids())[0] ?? 0
+    // Keeping 10 of 30 in steps of 8: 8, 8, then the 4 left beyond the kept, then nothing.
+    const steps = []
+    for (let i = 0; i < 4; i++) steps.push(await pruneChanges(a.db, 10, 8))
+    expect(steps).toEqual([8, 8, 4, 0])
+    expect(await ids()).toEqual(Array.from({ length: 10 }, (_, i) => first + 20 + i))
+  })
+
+  it('is pruned by a server a step at a time while it answers', async () => {
+    const token = await loginByCode(a, String(++phones))
+    await logChanges(27_000)
+    a.advance(2000)
+    // The look that reads the new changes takes one step of 5000, beside the answer.
+    expect((await info(a, token)).code).toBe(1)
+    await expect.poll(async () => (await ids()).length).toBe(22_000)
+    // A full step lets the next look (after the next change) take another, down to the kept.
+    await sql`INSERT INTO change_log (kind) VALUES ('catalogue')`.execute(a.db)
+    expect((await info(a, token)).code).toBe(1)
+    await expect.poll(async () => (await ids()).length).toBe(20_000)
   })
 })

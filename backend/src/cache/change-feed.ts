@@ -7,9 +7,16 @@ import type { CacheListener, Invalidation } from './invalidation'
  * logs one change for each of its members.
  */
 const BATCH = 2000
-/** Changes kept in the log; older ones are pruned now and then. */
+/** Changes kept in the log; older ones are pruned in steps, now and then. */
 const KEEP = 20_000
-const PRUNE_EVERY_MS = 60_000
+/**
+ * Changes deleted at most in one step (~2 ms on SQLite): a busy server logs thousands of
+ * changes a second (a group of uploads logs one for each of its members), and deleting a
+ * minute's worth at once held the event loop for a quarter of a second.
+ */
+const PRUNE_STEP = 5000
+/** How often a step is taken; after a full step the next follows at the next look. */
+const PRUNE_EVERY_MS = 1000
 
 /**
  * SQLite's side of cache coherence: before a cache answers, `sync` hands the listeners every
@@ -24,6 +31,7 @@ export class ChangeFeed {
   #next: Promise<void> | undefined
   #queued: Promise<void> | undefined
   #prunedAt = 0
+  #pruning = false
 
   constructor(
     readonly engine: Engine,
@@ -86,11 +94,25 @@ export class ChangeFeed {
     }
     // Taken before the read: a commit during it is read next time.
     this.#hint = hint
+    this.#pruneSoon()
+  }
+
+  /** A step of pruning, taken beside the requests: none of them waits for it. */
+  #pruneSoon(): void {
     const now = this.now()
-    if (now - this.#prunedAt > PRUNE_EVERY_MS) {
-      this.#prunedAt = now
-      await pruneChanges(db, KEEP)
-    }
+    if (this.#pruning || now - this.#prunedAt < PRUNE_EVERY_MS) return
+    this.#pruning = true
+    this.#prunedAt = now
+    pruneChanges(this.engine.db, KEEP, PRUNE_STEP).then(
+      (deleted) => {
+        this.#pruning = false
+        if (deleted === PRUNE_STEP) this.#prunedAt = 0
+      },
+      // The database was busy or closing: the next look tries again.
+      () => {
+        this.#pruning = false
+      },
+    )
   }
 
   #tell(message: Invalidation): void {
