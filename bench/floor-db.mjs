@@ -11,7 +11,15 @@
 // the database changed: the floor of an answer from memory):
 //   POST /users_info_memory  {token}  the token's hash, then its member from a map
 //   POST /course_list_memory {}       the first catalogue page's JSON, written once, as bytes
-import { createHmac } from 'node:crypto'
+// and those two again with the work the server must do besides and the two above skip: the look
+// a cache shared by several processes takes before it answers (has any process committed a
+// change since the last look? one read of the change log's last id, taken once per turn of the
+// event loop and awaited by every request of that turn, as the server's change feed takes it;
+// nothing changes here, so nothing more is read), and the headers every reply of the server
+// carries (its security headers, given as BENCH_FLOOR_REPLY_HEADERS, and a request id):
+//   POST /users_info_memory_looked  {token}
+//   POST /course_list_memory_looked {}
+import { createHmac, randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -110,6 +118,54 @@ app.post('/course_list_memory', async (_request, reply) => {
   )
   return reply.type('application/json; charset=utf-8').send(pageBytes)
 })
+
+/** The headers every reply of the server carries, [name, value] pairs as JSON. */
+const replyHeaders = Object.fromEntries(JSON.parse(process.env.BENCH_FLOOR_REPLY_HEADERS || '[]'))
+const withReplyHeaders = (reply) => reply.headers(replyHeaders).header('x-request-id', randomUUID())
+
+// The change log's last id, read as the server reads it: one look per turn, shared.
+const lastChange = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'change_log'").pluck()
+let look
+const lookForChanges = () => {
+  look ??= new Promise((resolve) => {
+    setImmediate(() => {
+      look = undefined
+      resolve(lastChange.get())
+    })
+  })
+  return look
+}
+const membersLooked = new Map()
+app.post('/users_info_memory_looked', async (request, reply) => {
+  await lookForChanges()
+  withReplyHeaders(reply)
+  const hash = createHmac('sha256', tokenPepper)
+    .update(`session:${request.body?.token}`)
+    .digest('hex')
+  let record = membersLooked.get(hash)
+  if (!record) {
+    const user = member.get(hash)
+    if (!user) return { code: 404, msg: '', data: null }
+    const { password_hash: _hash, session_used_at: _used, ...rest } = user
+    record = rest
+    membersLooked.set(hash, record)
+  }
+  return { code: 1, msg: '', data: record }
+})
+let pageBytesLooked
+app.post('/course_list_memory_looked', async (_request, reply) => {
+  await lookForChanges()
+  withReplyHeaders(reply)
+  pageBytesLooked ??= Buffer.from(
+    JSON.stringify({
+      code: 1,
+      msg: '',
+      data: { total: published.get(), per_page: 200, current_page: 1, data: page.all() },
+    }),
+  )
+  return reply.type('application/json; charset=utf-8').send(pageBytesLooked)
+})
+
 app.post('/upload', async (request) => {
   const user = sessionOf(request.body)
   if (!user) return { code: 404, msg: '', data: null }

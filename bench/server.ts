@@ -20,6 +20,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
+import { securityHeaderList } from '../backend/src/http/security-headers'
 import { ensureClientBuild } from '../scripts/lib/bootstrap.mjs'
 import { createDatabase, startPostgres } from '../scripts/lib/postgres.mjs'
 import { ensureServerBuild } from '../scripts/lib/server-build.mjs'
@@ -281,6 +282,11 @@ interface Case {
   dbFloor?: string
   /** The same answer from memory on bare Fastify (bench/floor-db.mjs): its path there. */
   memoryFloor?: string
+  /**
+   * That answer from memory with the work the server must do besides (SQLite's floor only):
+   * the change log's look before it, and the headers every reply carries.
+   */
+  lookedFloor?: string
   /** Several workers should do at least as well as one, on SQLite. */
   scales?: boolean
 }
@@ -299,6 +305,7 @@ function cases(m: Members): Case[] {
       ],
       dbFloor: '/users_info',
       memoryFloor: '/users_info_memory',
+      lookedFloor: '/users_info_memory_looked',
     },
     {
       name: 'Course/course_list',
@@ -311,6 +318,7 @@ function cases(m: Members): Case[] {
       ],
       dbFloor: '/course_list',
       memoryFloor: '/course_list_memory',
+      lookedFloor: '/course_list_memory_looked',
     },
     {
       name: 'Course/course_info',
@@ -411,6 +419,7 @@ function printTable(
     for (const [kind, own] of [
       ['db', dbFloors.get(c.name)],
       ['memory', dbFloors.get(`${c.name} from memory`)],
+      ['memory + look + headers', dbFloors.get(`${c.name} from memory, looked`)],
     ] as const) {
       if (!own) continue
       const ratio = f.rps / own.rps
@@ -446,17 +455,32 @@ function startDbFloor(dataDir: string, databaseUrl: string | undefined): Promise
   const file = databaseUrl ? 'floor-postgres.mjs' : 'floor-db.mjs'
   return spawnListening(
     [join(repo, 'bench', file)],
-    { ...process.env, BENCH_FLOOR_DATA_DIR: dataDir, BENCH_FLOOR_DATABASE_URL: databaseUrl ?? '' },
+    {
+      ...process.env,
+      BENCH_FLOOR_DATA_DIR: dataDir,
+      BENCH_FLOOR_DATABASE_URL: databaseUrl ?? '',
+      // What every reply of the server carries (no public URL is set here).
+      BENCH_FLOOR_REPLY_HEADERS: JSON.stringify(securityHeaderList('')),
+    },
     /listening (\d+)/,
   )
 }
 
 /** One case's floors on bare Fastify, measured just before the case (the load moves them). */
-async function measureDbFloors(floor: Running, c: Case, into: Map<string, Figures>) {
+async function measureDbFloors(
+  floor: Running,
+  c: Case,
+  into: Map<string, Figures>,
+  sqliteFloor: boolean,
+) {
   if (c.dbFloor) into.set(c.name, await warmAndMeasure(floor.url, c.dbFloor, c.body, floor.pid))
   if (c.memoryFloor) {
     const f = await warmAndMeasure(floor.url, c.memoryFloor, c.body, floor.pid)
     into.set(`${c.name} from memory`, f)
+  }
+  if (c.lookedFloor && sqliteFloor) {
+    const f = await warmAndMeasure(floor.url, c.lookedFloor, c.body, floor.pid)
+    into.set(`${c.name} from memory, looked`, f)
   }
 }
 
@@ -520,7 +544,7 @@ async function benchEngine(engine: Engine, measureFloor: () => Promise<Figures>)
             continue
           }
           await expectOk(server.url, c.action, typeof c.body === 'function' ? c.body() : c.body)
-          if (dbFloor) await measureDbFloors(dbFloor, c, dbFloors)
+          if (dbFloor) await measureDbFloors(dbFloor, c, dbFloors, engine === sqlite)
           rows.push([c, await warmAndMeasure(server.url, api(c.action), c.body, cpuPid)])
         }
         const label = workers === 1 ? '1 worker' : `${workers} workers`
