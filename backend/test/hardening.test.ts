@@ -66,6 +66,8 @@ describe('security headers', () => {
     { name: 'an action', method: 'POST', path: api('users/policy'), status: 200 },
     { name: 'an unknown address', method: 'GET', path: '/nothing.txt', status: 404 },
     { name: 'a media file', method: 'GET', path: '/media/covers/morning-warmup.jpg', status: 200 },
+    // The stream writes its own head; it ends at once for a course that is not live.
+    { name: 'an event stream', method: 'GET', path: '/tuvnel/push/cheers?cid=999999', status: 200 },
   ])('$name carries them', async ({ method, path, status }) => {
     const response = await fetch(site.base + path, { method })
     await response.arrayBuffer()
@@ -77,6 +79,7 @@ describe('security headers', () => {
     expect(response.headers.get('x-content-type-options')).toBe('nosniff')
     expect(response.headers.get('referrer-policy')).toBe('no-referrer')
     expect(response.headers.get('x-frame-options')).toBe('DENY')
+    expect(response.headers.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/)
   })
 
   it('media files keep their one-hour cache header', async () => {

@@ -56,10 +56,14 @@ export function securityHeaderList(publicUrl: string): readonly (readonly [strin
   })
 }
 
+/**
+ * Every reply gets them as Fastify headers, written with the rest in one go when the reply is
+ * sent. A route that takes the reply over (`hijack`) writes `reply.getHeaders()` itself.
+ */
 export function securityHeaders(app: FastifyInstance, publicUrl: string): void {
-  const headers = securityHeaderList(publicUrl)
+  const headers = Object.fromEntries(securityHeaderList(publicUrl))
   app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    reply.headers(headers)
     done()
   })
 }

@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireMember } from '../auth/sessions'
 import { fail, Refusal } from '../http/envelope'
@@ -75,9 +76,15 @@ export function pushRoutes(app: FastifyInstance, services: Services): void {
     }
     const admission = admitted?.ok ? admitted : undefined
 
+    // What every reply carries (security headers, request id), set on the reply before.
+    const carried: OutgoingHttpHeaders = {}
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) carried[name] = value
+    }
     reply.hijack()
     const raw = reply.raw
     raw.writeHead(200, {
+      ...carried,
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',
