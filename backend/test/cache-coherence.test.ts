@@ -1,7 +1,9 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { tokenHash } from '../src/auth/sessions'
-import { pruneChanges } from '../src/repositories/change-log'
+import { DATABASE_FILE, openDatabase } from '../src/repositories/database'
 import { testEngine } from './support/database'
 import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
@@ -244,14 +246,29 @@ describe.runIf(testEngine === 'sqlite')('the change log', () => {
       INSERT INTO change_log (kind) SELECT 'catalogue' FROM n`.execute(a.db)
   }
 
-  it('is pruned in steps of at most the step, down to the newest kept', async () => {
-    await logChanges(30)
-    const first = (await ids())[0] ?? 0
-    // Keeping 10 of 30 in steps of 8: 8, 8, then the 4 left beyond the kept, then nothing.
-    const steps = []
-    for (let i = 0; i < 4; i++) steps.push(await pruneChanges(a.db, 10, 8))
-    expect(steps).toEqual([8, 8, 4, 0])
-    expect(await ids()).toEqual(Array.from({ length: 10 }, (_, i) => first + 20 + i))
+  it('is pruned in steps of at most the step, down to the newest kept, never waiting', async () => {
+    const engine = openDatabase(a.app.services.config)
+    const writer = new Database(join(a.dataDir, DATABASE_FILE))
+    try {
+      await logChanges(30)
+      const first = (await ids())[0] ?? 0
+      // Keeping 10 of 30 in steps of 8: 8, 8, then the 4 left beyond the kept, then nothing.
+      const steps = [1, 2, 3, 4].map(() => engine.pruneChanges?.(10, 8))
+      expect(steps).toEqual([8, 8, 4, 0])
+      expect(await ids()).toEqual(Array.from({ length: 10 }, (_, i) => first + 20 + i))
+      // Another connection holding the write lock: nothing deleted, at once, not after the
+      // busy timeout (asleep on the event loop); once it is free, the next step deletes.
+      await logChanges(30)
+      writer.exec('BEGIN IMMEDIATE')
+      const started = performance.now()
+      expect(engine.pruneChanges?.(10, 8)).toBe(0)
+      expect(performance.now() - started).toBeLessThan(1000)
+      writer.exec('COMMIT')
+      expect(engine.pruneChanges?.(10, 8)).toBe(8)
+    } finally {
+      writer.close()
+      await engine.close()
+    }
   })
 
   it('is pruned by a server a step at a time while it answers', async () => {

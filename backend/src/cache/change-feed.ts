@@ -1,4 +1,4 @@
-import { changesAfter, lastChangeId, pruneChanges } from '../repositories/change-log'
+import { changesAfter, lastChangeId } from '../repositories/change-log'
 import type { Engine } from '../repositories/database'
 import type { CacheListener, Invalidation } from './invalidation'
 
@@ -31,7 +31,6 @@ export class ChangeFeed {
   #next: Promise<void> | undefined
   #queued: Promise<void> | undefined
   #prunedAt = 0
-  #pruning = false
 
   constructor(
     readonly engine: Engine,
@@ -97,22 +96,14 @@ export class ChangeFeed {
     this.#pruneSoon()
   }
 
-  /** A step of pruning, taken beside the requests: none of them waits for it. */
+  /** A step of pruning now and then, never waiting for the database's write lock. */
   #pruneSoon(): void {
     const now = this.now()
-    if (this.#pruning || now - this.#prunedAt < PRUNE_EVERY_MS) return
-    this.#pruning = true
+    if (now - this.#prunedAt < PRUNE_EVERY_MS) return
     this.#prunedAt = now
-    pruneChanges(this.engine.db, KEEP, PRUNE_STEP).then(
-      (deleted) => {
-        this.#pruning = false
-        if (deleted === PRUNE_STEP) this.#prunedAt = 0
-      },
-      // The database was busy or closing: the next look tries again.
-      () => {
-        this.#pruning = false
-      },
-    )
+    const deleted = this.engine.pruneChanges?.(KEEP, PRUNE_STEP) ?? 0
+    // More are left: the next look takes another step.
+    if (deleted === PRUNE_STEP) this.#prunedAt = 0
   }
 
   #tell(message: Invalidation): void {

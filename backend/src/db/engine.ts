@@ -19,6 +19,12 @@ export interface Engine {
    * one small read of the sequence table, no query of the log itself.
    */
   changeHint?(): string
+  /**
+   * SQLite: deletes at most `step` of the oldest change log rows beyond the newest `keep`,
+   * without waiting for the write lock (another connection writing, or a transaction open on
+   * this one, means nothing is deleted this time). Resolves to how many rows it deleted.
+   */
+  pruneChanges?(keep: number, step: number): number
   /** Connections lent to a query or transaction now, and how many wait for one. */
   connections(): { inUse: number; waiting: number }
   close(): Promise<void>

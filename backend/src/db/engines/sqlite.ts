@@ -143,13 +143,16 @@ function withStatementCache(raw: Database.Database) {
   }
 }
 
+/** How long a statement waits for another connection's write lock before it fails. */
+const BUSY_TIMEOUT_MS = 5000
+
 /** The embedded engine: one file, WAL mode so several processes read while one writes. */
 export function openSqlite(file: string): Engine {
   const raw = new Database(file)
   raw.pragma('journal_mode = WAL')
   raw.pragma('synchronous = NORMAL')
   raw.pragma('foreign_keys = ON')
-  raw.pragma('busy_timeout = 5000')
+  raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   // Statement journals (a statement of a transaction that fails undoes only itself) and temporary
   // tables in memory: a group of uploads' statements each kept theirs in a temporary file,
   // created, written and deleted again for every statement, a quarter of the writer's time.
@@ -173,9 +176,27 @@ export function openSqlite(file: string): Engine {
     return lastChange.get() ?? 0
   }
   const changeHint = () => (raw.inTransaction ? `unsure ${++unsure}` : String(lastChangeId()))
+  // Pruning can always wait for the next time: it never waits for the lock, which the busy
+  // handler would do asleep on the event loop while another process writes.
+  let prune: Database.Statement | undefined
+  const pruneChanges = (keep: number, step: number): number => {
+    if (raw.inTransaction) return 0
+    prune ??= raw.prepare(`DELETE FROM change_log
+      WHERE id <= min(?, (SELECT min(id) FROM change_log) + ? - 1)`)
+    raw.pragma('busy_timeout = 0')
+    try {
+      return prune.run(Number(lastChangeId()) - keep, step).changes
+    } catch (error) {
+      if (error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY')) return 0
+      throw error
+    } finally {
+      raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+    }
+  }
   return {
     kind: 'sqlite',
     changeHint,
+    pruneChanges,
     db,
     ddl: SQLITE_DDL,
     async execScript(_trx, script) {
