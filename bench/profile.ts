@@ -14,10 +14,10 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import autocannon from 'autocannon'
 import { ensureClientBuild } from '../scripts/lib/bootstrap.mjs'
-import { ensureServerBuild, serverEntry } from '../scripts/lib/server-build.mjs'
-import { api, expectOk, login, repo, spawnListening } from './support/velkor'
+import { ensureServerBuild } from '../scripts/lib/server-build.mjs'
+import { loginMembers, postLoad, uploadBodies } from './support/load'
+import { expectOk, repo, startVelkor } from './support/velkor'
 
 const action = process.argv[2] ?? 'users/users_info'
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -139,55 +139,15 @@ await ensureServerBuild()
 const dataDir = mkdtempSync(join(tmpdir(), 'velkor-profile-'))
 const profileDir = join(dataDir, 'profile')
 try {
-  const server = await spawnListening(
-    ['--cpu-prof', '--cpu-prof-dir', profileDir, serverEntry],
-    {
-      ...process.env,
-      VELKOR_DATA_DIR: dataDir,
-      VELKOR_CLIENT_DIR: join(repo, 'dist', 'app'),
-      VELKOR_WORKERS: String(WORKERS),
-      VELKOR_LOG_LEVEL: 'warn',
-      VELKOR_SMS_RESEND_SECONDS: '0',
-      VELKOR_SMS_DAILY_CAP: '1000',
-      VELKOR_SMS_ADDRESS_HOURLY_CAP: '100000',
-      VELKOR_SMS_HOURLY_CAP: '100000',
-      HOST: '127.0.0.1',
-      PORT: '0',
-    },
-    /is running at http:\/\/127\.0\.0\.1:(\d+)\//,
-  )
-  let seq = 0
+  const server = await startVelkor(dataDir, WORKERS, process.env.VELKOR_DATABASE_URL, {
+    nodeArgs: ['--cpu-prof', '--cpu-prof-dir', profileDir],
+  })
   let requests = 0
   const window = { fromUs: 0, toUs: Number.POSITIVE_INFINITY }
   try {
-    const tokens: string[] = []
-    for (let i = 0; i < MEMBERS; i++) {
-      tokens.push(await login(server.url, dataDir, `1370${String(i + 1).padStart(7, '0')}`))
-    }
-    const body = () => ({
-      token: tokens[seq % tokens.length],
-      client_id: `profile-${++seq}`,
-      ydtime: 1800,
-      licheng: 5.2,
-      xiaohao: 310.5,
-      sudu: 10.4,
-      xinlv: 132,
-    })
+    const body = uploadBodies(await loginMembers(server.url, dataDir, MEMBERS), 'profile')
     await expectOk(server.url, action, body())
-    const load = (seconds: number) =>
-      autocannon({
-        url: server.url,
-        connections: 100,
-        duration: seconds,
-        requests: [
-          {
-            method: 'POST',
-            path: api(action),
-            headers: { 'content-type': 'application/json' },
-            setupRequest: (request) => ({ ...request, body: JSON.stringify(body()) }),
-          },
-        ],
-      })
+    const load = postLoad(server.url, action, body)
     await load(WARMUP_SECONDS)
     window.fromUs = monotonicUs()
     const result = await load(SECONDS)

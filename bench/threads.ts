@@ -5,13 +5,14 @@
 //   BENCH_MEMBERS=200 npx tsx bench/threads.ts Course/users_acount
 //   BENCH_WORKERS=4, BENCH_SECONDS=5, BENCH_WARMUP_SECONDS=2
 //   BENCH_SERVER_ENTRY=/path/to/main.mjs measures another build; BENCH_NODE_ARGS='--flag …'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import autocannon from 'autocannon'
+import type autocannon from 'autocannon'
 import { ensureClientBuild } from '../scripts/lib/bootstrap.mjs'
 import { ensureServerBuild, serverEntry } from '../scripts/lib/server-build.mjs'
-import { api, expectOk, login, repo, spawnListening } from './support/velkor'
+import { loginMembers, postLoad, threadTimes, uploadBodies } from './support/load'
+import { expectOk, startVelkor } from './support/velkor'
 
 const action = process.argv[2] ?? 'Course/users_acount'
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -20,101 +21,23 @@ const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 1)
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1)
 const ENTRY = process.env.BENCH_SERVER_ENTRY ?? serverEntry
 const NODE_ARGS = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)
-const CLOCK_TICKS = 100
 /** Measured runs one after the other, each printed (how the figures move as the data grows). */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1)
-
-/** pid → its children, from /proc (Linux 3.5+). */
-function children(pid: number): number[] {
-  try {
-    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-      .trim()
-      .split(/\s+/)
-      .filter(Boolean)
-      .map(Number)
-  } catch {
-    return []
-  }
-}
-
-/** Every thread of the process and its descendants: "pid/name#tid" → CPU seconds. */
-function threadTimes(pid: number): Map<string, number> {
-  const times = new Map<string, number>()
-  const visit = (p: number) => {
-    let tids: string[] = []
-    try {
-      tids = readdirSync(`/proc/${p}/task`)
-    } catch {
-      return
-    }
-    for (const tid of tids) {
-      try {
-        const stat = readFileSync(`/proc/${p}/task/${tid}/stat`, 'utf8')
-        const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'))
-        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
-        const ticks = Number(fields[11]) + Number(fields[12])
-        times.set(`${p}/${name}#${tid}`, ticks / CLOCK_TICKS)
-      } catch {}
-    }
-    for (const child of children(p)) visit(child)
-  }
-  visit(pid)
-  return times
-}
 
 ensureClientBuild()
 await ensureServerBuild()
 const dataDir = mkdtempSync(join(tmpdir(), 'velkor-threads-'))
 try {
-  const server = await spawnListening(
-    [...NODE_ARGS, ENTRY],
-    {
-      ...process.env,
-      VELKOR_DATA_DIR: dataDir,
-      VELKOR_CLIENT_DIR: join(repo, 'dist', 'app'),
-      VELKOR_WORKERS: String(WORKERS),
-      VELKOR_LOG_LEVEL: 'warn',
-      VELKOR_SMS_RESEND_SECONDS: '0',
-      VELKOR_SMS_DAILY_CAP: '1000',
-      VELKOR_SMS_ADDRESS_HOURLY_CAP: '100000',
-      VELKOR_SMS_HOURLY_CAP: '100000',
-      HOST: '127.0.0.1',
-      PORT: '0',
-    },
-    /is running at http:\/\/127\.0\.0\.1:(\d+)\//,
-  )
+  const server = await startVelkor(dataDir, WORKERS, process.env.VELKOR_DATABASE_URL, {
+    entry: ENTRY,
+    nodeArgs: NODE_ARGS,
+  })
   try {
     const pid = server.pid
     if (pid === undefined) throw new Error('no pid')
-    const tokens: string[] = []
-    for (let i = 0; i < MEMBERS; i++) {
-      tokens.push(await login(server.url, dataDir, `1370${String(i + 1).padStart(7, '0')}`))
-    }
-    let seq = 0
-    const body = () => ({
-      token: tokens[seq % tokens.length],
-      client_id: `threads-${++seq}`,
-      ydtime: 1800,
-      licheng: 5.2,
-      xiaohao: 310.5,
-      sudu: 10.4,
-      xinlv: 132,
-    })
+    const body = uploadBodies(await loginMembers(server.url, dataDir, MEMBERS), 'threads')
     await expectOk(server.url, action, body())
-    const load = (seconds: number) =>
-      autocannon({
-        url: server.url,
-        connections: 100,
-        duration: seconds,
-        requests: [
-          {
-            method: 'POST',
-            path: api(action),
-            headers: { 'content-type': 'application/json' },
-            setupRequest: (request) => ({ ...request, body: JSON.stringify(body()) }),
-          },
-        ],
-      })
+    const load = postLoad(server.url, action, body)
     await load(WARMUP_SECONDS)
     for (let round = 0; round < ROUNDS; round++) await measured(pid, load)
   } finally {

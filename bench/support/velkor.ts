@@ -112,14 +112,21 @@ export function spawnListening(
   })
 }
 
+/** Which build to start, and with which node flags (`--cpu-prof`, …). */
+export interface Launch {
+  entry?: string
+  nodeArgs?: readonly string[]
+}
+
 export function startVelkor(
   dataDir: string,
   workers: number,
   databaseUrl?: string,
+  { entry = serverEntry, nodeArgs = [] }: Launch = {},
 ): Promise<Running> {
   const { VELKOR_DATABASE_URL: _outside, ...inherited } = process.env
   return spawnListening(
-    [serverEntry],
+    [...nodeArgs, entry],
     {
       ...inherited,
       ...(databaseUrl ? { VELKOR_DATABASE_URL: databaseUrl } : {}),
