@@ -4,6 +4,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { tokenHash } from '../src/auth/sessions'
 import { DATABASE_FILE, openDatabase } from '../src/repositories/database'
+import { claimMediaJob } from '../src/repositories/media-jobs'
 import { testEngine } from './support/database'
 import { api, api2, envelope, loginByCode, startServer, type TestServer } from './support/server'
 
@@ -282,5 +283,21 @@ describe.runIf(testEngine === 'sqlite')('the change log', () => {
     await sql`INSERT INTO change_log (kind) VALUES ('catalogue')`.execute(a.db)
     expect((await info(a, token)).code).toBe(1)
     await expect.poll(async () => (await ids()).length).toBe(20_000)
+  })
+})
+
+describe.runIf(testEngine === 'sqlite')('polling the media queue beside a writer', () => {
+  it('finds nothing waiting without asking for the write lock', async () => {
+    const writer = new Database(join(a.dataDir, DATABASE_FILE))
+    try {
+      await a.db.deleteFrom('media_jobs').execute()
+      writer.exec('BEGIN IMMEDIATE')
+      const started = performance.now()
+      expect(await claimMediaJob(a.db, a.now(), 0)).toBeUndefined()
+      expect(performance.now() - started).toBeLessThan(1000)
+    } finally {
+      writer.exec('ROLLBACK')
+      writer.close()
+    }
   })
 })

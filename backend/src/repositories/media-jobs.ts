@@ -11,7 +11,10 @@ export function queueMediaJob(db: Db, cid: number, source: string, now: number) 
 
 /**
  * Claims the oldest waiting job for this process, in one statement so two processes never
- * take the same one; a job claimed before `staleBefore` counts as waiting again.
+ * take the same one; a job claimed before `staleBefore` counts as waiting again. Every process
+ * polls, and nearly always nothing waits: that is found by a read, so a poll asks for the
+ * write lock only when there is a job to take (on SQLite a write waits for the lock asleep,
+ * the event loop with it, while another process writes).
  */
 export async function claimMediaJob(
   db: Db,
@@ -29,6 +32,7 @@ export async function claimMediaJob(
     )
     .orderBy('id')
     .limit(1)
+  if (!(await next.executeTakeFirst())) return undefined
   return db
     .updateTable('media_jobs')
     .set((eb) => ({ state: 'running', claimed_at: now, attempts: eb('attempts', '+', 1) }))
