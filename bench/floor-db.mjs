@@ -74,50 +74,53 @@ const upload = db.transaction((uid, body, now) => {
   return true
 })
 
-const sessionOf = (body) =>
-  member.get(createHmac('sha256', tokenPepper).update(`session:${body?.token}`).digest('hex'))
+const hashOf = (body) =>
+  createHmac('sha256', tokenPepper).update(`session:${body?.token}`).digest('hex')
+const sessionOf = (body) => member.get(hashOf(body))
+const NOT_FOUND = { code: 404, msg: '', data: null }
+/** The member's row as users_info shows it. */
+const shown = ({ password_hash: _hash, session_used_at: _used, ...record }) => record
+const firstPage = () => ({
+  code: 1,
+  msg: '',
+  data: { total: published.get(), per_page: 200, current_page: 1, data: page.all() },
+})
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** users_info from a map of members by their token's hash, filled from the database once. */
+function memberFromMemory() {
+  const members = new Map()
+  return (body) => {
+    const hash = hashOf(body)
+    let record = members.get(hash)
+    if (!record) {
+      const user = member.get(hash)
+      if (!user) return NOT_FOUND
+      record = shown(user)
+      members.set(hash, record)
+    }
+    return { code: 1, msg: '', data: record }
+  }
+}
+/** The first catalogue page's JSON, written at the first call, as bytes. */
+function pageFromMemory() {
+  let bytes
+  return () => {
+    bytes ??= Buffer.from(JSON.stringify(firstPage()))
+    return bytes
+  }
+}
 
 const app = Fastify({ logger: false })
 app.post('/users_info', async (request) => {
   const user = sessionOf(request.body)
-  if (!user) return { code: 404, msg: '', data: null }
-  const { password_hash: _hash, session_used_at: _used, ...record } = user
-  return { code: 1, msg: '', data: record }
+  return user ? { code: 1, msg: '', data: shown(user) } : NOT_FOUND
 })
-app.post('/course_list', async () => {
-  const rows = page.all()
-  return {
-    code: 1,
-    msg: '',
-    data: { total: published.get(), per_page: 200, current_page: 1, data: rows },
-  }
-})
-const members = new Map()
-app.post('/users_info_memory', async (request) => {
-  const hash = createHmac('sha256', tokenPepper)
-    .update(`session:${request.body?.token}`)
-    .digest('hex')
-  let record = members.get(hash)
-  if (!record) {
-    const user = member.get(hash)
-    if (!user) return { code: 404, msg: '', data: null }
-    const { password_hash: _hash, session_used_at: _used, ...rest } = user
-    record = rest
-    members.set(hash, record)
-  }
-  return { code: 1, msg: '', data: record }
-})
-let pageBytes
-app.post('/course_list_memory', async (_request, reply) => {
-  pageBytes ??= Buffer.from(
-    JSON.stringify({
-      code: 1,
-      msg: '',
-      data: { total: published.get(), per_page: 200, current_page: 1, data: page.all() },
-    }),
-  )
-  return reply.type('application/json; charset=utf-8').send(pageBytes)
-})
+app.post('/course_list', async () => firstPage())
+const memberKept = memberFromMemory()
+app.post('/users_info_memory', async (request) => memberKept(request.body))
+const pageKept = pageFromMemory()
+app.post('/course_list_memory', async (_request, reply) => reply.type(JSON_TYPE).send(pageKept()))
 
 /** The headers every reply of the server carries, [name, value] pairs as JSON. */
 const replyHeaders = Object.fromEntries(JSON.parse(process.env.BENCH_FLOOR_REPLY_HEADERS || '[]'))
@@ -135,40 +138,22 @@ const lookForChanges = () => {
   })
   return look
 }
-const membersLooked = new Map()
+const memberLooked = memberFromMemory()
 app.post('/users_info_memory_looked', async (request, reply) => {
   await lookForChanges()
   withReplyHeaders(reply)
-  const hash = createHmac('sha256', tokenPepper)
-    .update(`session:${request.body?.token}`)
-    .digest('hex')
-  let record = membersLooked.get(hash)
-  if (!record) {
-    const user = member.get(hash)
-    if (!user) return { code: 404, msg: '', data: null }
-    const { password_hash: _hash, session_used_at: _used, ...rest } = user
-    record = rest
-    membersLooked.set(hash, record)
-  }
-  return { code: 1, msg: '', data: record }
+  return memberLooked(request.body)
 })
-let pageBytesLooked
+const pageLooked = pageFromMemory()
 app.post('/course_list_memory_looked', async (_request, reply) => {
   await lookForChanges()
   withReplyHeaders(reply)
-  pageBytesLooked ??= Buffer.from(
-    JSON.stringify({
-      code: 1,
-      msg: '',
-      data: { total: published.get(), per_page: 200, current_page: 1, data: page.all() },
-    }),
-  )
-  return reply.type('application/json; charset=utf-8').send(pageBytesLooked)
+  return reply.type(JSON_TYPE).send(pageLooked())
 })
 
 app.post('/upload', async (request) => {
   const user = sessionOf(request.body)
-  if (!user) return { code: 404, msg: '', data: null }
+  if (!user) return NOT_FOUND
   const stored = upload(user.uid, request.body, Date.now())
   return { code: 1, msg: stored ? '上传成功' : '已上传', data: null }
 })

@@ -119,13 +119,14 @@ async function upload(uid, body, now) {
 const hashOf = (body) =>
   createHmac('sha256', tokenPepper).update(`session:${body?.token}`).digest('hex')
 const sessionOf = async (body) => (await member(pool, [hashOf(body)])).rows[0]
+const NOT_FOUND = { code: 404, msg: '', data: null }
+/** The member's row as users_info shows it. */
+const shown = ({ password_hash: _hash, session_used_at: _used, ...record }) => record
 
 const app = Fastify({ logger: false })
 app.post('/users_info', async (request) => {
   const user = await sessionOf(request.body)
-  if (!user) return { code: 404, msg: '', data: null }
-  const { password_hash: _hash, session_used_at: _used, ...record } = user
-  return { code: 1, msg: '', data: record }
+  return user ? { code: 1, msg: '', data: shown(user) } : NOT_FOUND
 })
 const firstPage = async () => {
   const [rows, total] = await Promise.all([page(pool, []), published(pool, [])])
@@ -142,9 +143,8 @@ app.post('/users_info_memory', async (request) => {
   let record = members.get(hash)
   if (!record) {
     const user = (await member(pool, [hash])).rows[0]
-    if (!user) return { code: 404, msg: '', data: null }
-    const { password_hash: _hash, session_used_at: _used, ...rest } = user
-    record = rest
+    if (!user) return NOT_FOUND
+    record = shown(user)
     members.set(hash, record)
   }
   return { code: 1, msg: '', data: record }
@@ -156,7 +156,7 @@ app.post('/course_list_memory', async (_request, reply) => {
 })
 app.post('/upload', async (request) => {
   const user = await sessionOf(request.body)
-  if (!user) return { code: 404, msg: '', data: null }
+  if (!user) return NOT_FOUND
   const stored = await upload(user.uid, request.body, Date.now())
   return { code: 1, msg: stored ? '上传成功' : '已上传', data: null }
 })
