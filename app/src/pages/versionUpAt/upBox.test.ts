@@ -103,6 +103,8 @@ describe('update screen', () => {
       await run
       expect(t.installs).toEqual([])
       expect(t.toasts()).toEqual(['下载中……'])
+      // The failure is not left under the download's spinner.
+      expect(t.feedback.at(-1)).toEqual({ kind: 'hide' })
       expect(t.page.state).toMatchObject({ upBtn: true, failure: reason, downLoadPercent: 0 })
       // Another try starts a fresh download and clears the message.
       void t.page.upData()

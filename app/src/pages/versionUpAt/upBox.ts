@@ -54,6 +54,8 @@ export default definePage((ctx) => {
         },
       )
       if (outcome.kind !== 'not-downloaded') return
+      // The download's spinner would otherwise turn on over the failure until its time is up.
+      ctx.feedback.hideToast()
       Object.assign(state, {
         upBtn: true,
         failure: outcome.reason,
